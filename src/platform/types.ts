@@ -1,0 +1,205 @@
+// The phone services that the app relies on. Modules reach them only through these
+// interfaces; src/platform/web implements them on browser APIs, src/platform/fake records
+// and scripts them for tests. Results come back through success and failure callbacks,
+// always on a later turn of the event loop.
+
+/** A store failure. Code 2 means that nothing is stored under the key. */
+export interface StoreError {
+  code: number;
+  message: string;
+}
+
+export const STORE_NOT_FOUND = 2;
+
+export interface Store {
+  getItem(
+    key: string,
+    success?: (value: string) => void,
+    failure?: (error: StoreError) => void,
+  ): void;
+  setItem(
+    key: string,
+    value: string,
+    success?: () => void,
+    failure?: (error: StoreError) => void,
+  ): void;
+  removeItem(key: string, success?: () => void, failure?: (error: StoreError) => void): void;
+}
+
+/**
+ * Why a request failed. `status` is the HTTP status of an error answer, or 0 when no
+ * answer came (time-out, no network) or the answer was not JSON.
+ */
+export interface HttpFailure {
+  status: number;
+  reason: 'timeout' | 'network' | 'status' | 'not-json';
+}
+
+export interface Http {
+  /** A form-encoded POST whose reply must be JSON. */
+  postForm(
+    url: string,
+    fields: Record<string, string>,
+    timeoutMs: number,
+    success: (reply: unknown) => void,
+    failure: (error: HttpFailure) => void,
+  ): void;
+}
+
+/** Files that ship with the app, addressed relative to the app's root (`mw_default_data/…`). */
+export interface AppFiles {
+  readText(path: string, success: (text: string) => void, failure: (error: Error) => void): void;
+  readBytes(
+    path: string,
+    success: (bytes: Uint8Array) => void,
+    failure: (error: Error) => void,
+  ): void;
+}
+
+export interface BackEvent {
+  preventDefault(): void;
+}
+
+export interface Lifecycle {
+  onDeviceReady(handler: () => void): void;
+  onResume(handler: () => void): void;
+  /** The hardware back button; the handler decides, the platform's own action is suppressed. */
+  onBackButton(handler: (event: BackEvent) => void): void;
+  exitApp(): void;
+}
+
+export type ScreenPage = 'index.html' | 'main.html' | 'treasure_hunt.html';
+
+export interface Navigation {
+  /** Replaces the current screen by another, discarding all in-memory state. */
+  replace(page: ScreenPage, params?: Record<string, string>): void;
+  /** The query part of the current screen's launch address, without the "?". */
+  query(): string;
+}
+
+export interface AppInfo {
+  version(success: (version: string) => void): void;
+}
+
+export interface DiagnosticLog {
+  log(...parts: unknown[]): void;
+}
+
+export interface PositionError {
+  code: number; // 1 permission denied, 2 position unavailable, 3 time-out
+  message: string;
+}
+
+export interface PositionWatchOptions {
+  maximumAge: number;
+  timeout: number;
+  enableHighAccuracy: boolean;
+}
+
+export interface PositionService {
+  available(): boolean;
+  watch(
+    options: PositionWatchOptions,
+    fix: (latitude: number, longitude: number) => void,
+    error: (error: PositionError) => void,
+  ): void;
+}
+
+export type LngLat = [number, number];
+export type LngLatBounds = [LngLat, LngLat];
+
+export interface MarkerOptions {
+  element: HTMLElement;
+  anchor: 'bottom';
+  popupOffset: number;
+}
+
+export interface MapMarker {
+  remove(): void;
+}
+
+export interface MapViewOptions {
+  container: HTMLElement;
+  styleUrl: string;
+  accessToken: string;
+  bounds: LngLatBounds;
+}
+
+export interface MapView {
+  fitBounds(bounds: LngLatBounds): void;
+  centre(position: LngLat, zoom: number): void;
+  resize(): void;
+  onTouchMove(handler: () => void): void;
+  onLoad(handler: () => void): void;
+  /** Adds a marker with an empty pop-up that is opened at once. */
+  addMarker(position: LngLat, options: MarkerOptions): MapMarker;
+}
+
+export interface MapViewFactory {
+  create(options: MapViewOptions): MapView;
+}
+
+export interface PdfRenderer {
+  available(): boolean;
+  /** Renders the first page of the document at `scale` into the canvas. */
+  renderFirstPage(
+    bytes: Uint8Array,
+    scale: number,
+    canvas: HTMLCanvasElement,
+    done: () => void,
+    failure: (error: Error) => void,
+  ): void;
+}
+
+/** The data-payload fields of a push notification, with `wasTapped`. */
+export type PushData = Record<string, unknown> & { wasTapped?: boolean };
+
+export interface PushService {
+  /** Answers the device token, or null when none is available yet. */
+  getToken(success: (token: string | null) => void, failure: (error: Error) => void): void;
+  onTokenRefresh(handler: (token: string) => void): void;
+  onNotification(handler: (data: PushData) => void): void;
+}
+
+export interface ExternalOpener {
+  openUrl(url: string): void;
+  openAppStore(appId: string): void;
+}
+
+export interface ShareService {
+  facebook(
+    message: string,
+    url: string,
+    success: () => void,
+    failure: (error: Error) => void,
+  ): void;
+  twitter(message: string, url: string, success: () => void, failure: (error: Error) => void): void;
+  sheet(message: string, url: string, success: () => void, failure: (error: Error) => void): void;
+}
+
+export interface StatusBar {
+  overlaysWebView(overlays: boolean): void;
+  backgroundColor(hex: string): void;
+}
+
+export interface Splash {
+  hide(): void;
+}
+
+export interface Platform {
+  store: Store;
+  http: Http;
+  files: AppFiles;
+  lifecycle: Lifecycle;
+  navigation: Navigation;
+  app: AppInfo;
+  log: DiagnosticLog;
+  position: PositionService;
+  maps: MapViewFactory;
+  pdf: PdfRenderer;
+  push: PushService;
+  opener: ExternalOpener;
+  share: ShareService;
+  statusBar: StatusBar;
+  splash: Splash;
+}

@@ -1,0 +1,31 @@
+import type { AppFiles } from '../types';
+
+// Files that ship with the app are served from the page's own origin, beside the pages.
+function fetchFile(path: string): Promise<Response> {
+  return fetch(new URL(path, document.baseURI).href).then((response) => {
+    if (!response.ok) throw new Error(`${path}: status ${response.status}`);
+    return response;
+  });
+}
+
+function asError(error: unknown): Error {
+  return error instanceof Error ? error : new Error(String(error));
+}
+
+export function createWebFiles(): AppFiles {
+  return {
+    readText(path, success, failure) {
+      fetchFile(path)
+        .then((response) => response.text())
+        .then(success, (error: unknown) => failure(asError(error)));
+    },
+    readBytes(path, success, failure) {
+      fetchFile(path)
+        .then((response) => response.arrayBuffer())
+        .then(
+          (buffer) => success(new Uint8Array(buffer)),
+          (error: unknown) => failure(asError(error)),
+        );
+    },
+  };
+}

@@ -1,0 +1,24 @@
+import { resolve } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { defineConfig } from 'vite';
+
+const root = import.meta.dirname;
+const pkg = JSON.parse(readFileSync(resolve(root, 'package.json'), 'utf8')) as { version: string };
+
+export default defineConfig({
+  envPrefix: 'MW_',
+  base: './',
+  define: { __APP_VERSION__: JSON.stringify(pkg.version) },
+  build: {
+    target: 'es2020',
+    rollupOptions: {
+      input: {
+        index: resolve(root, 'index.html'),
+        main: resolve(root, 'main.html'),
+        treasure_hunt: resolve(root, 'treasure_hunt.html'),
+      },
+    },
+  },
+  server: { host: '127.0.0.1' },
+  preview: { host: '127.0.0.1' },
+});
