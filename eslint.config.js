@@ -46,7 +46,8 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/core/rich_text.ts'],
+    // The sanitiser itself, and test fixtures that build markup on purpose.
+    files: ['src/core/rich_text.ts', '**/*.test.ts'],
     rules: { 'no-restricted-syntax': 'off' },
   },
 );

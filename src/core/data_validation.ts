@@ -1,0 +1,342 @@
+// Checks of the content data sets and the timetable, shared by the content server's
+// publishing tool and the tests of the shipped content. Pure: no DOM, no Node APIs.
+//
+// Each check returns a list of problems, each starting with the path of the field at
+// fault ("main_data.bottom_nav[2].id: ..."); an empty list means the value is usable.
+// Fields the app reads are checked strictly; members it does not read are allowed.
+
+type Check = (value: unknown, path: string, problems: string[]) => void;
+type Field = { check: Check; optional: boolean };
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const describe = (value: unknown): string => {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'an array';
+  return `a ${typeof value}`;
+};
+
+const expect =
+  (test: (value: unknown) => boolean, what: string): Check =>
+  (value, path, problems) => {
+    if (!test(value)) problems.push(`${path}: expected ${what}, found ${describe(value)}`);
+  };
+
+const text = expect((v) => typeof v === 'string', 'text');
+const boolean = expect((v) => typeof v === 'boolean', 'true or false');
+const finiteNumber = expect((v) => typeof v === 'number' && Number.isFinite(v), 'a number');
+
+const matching = (pattern: RegExp, what: string): Check =>
+  expect((v) => typeof v === 'string' && pattern.test(v), what);
+
+const oneOf = (...values: string[]): Check =>
+  expect(
+    (v) => typeof v === 'string' && values.includes(v),
+    `one of ${values.map((v) => `"${v}"`).join(', ')}`,
+  );
+
+const webAddress = matching(/^https?:\/\/[^\s/]+\S*$/i, 'an http or https address');
+const colour = matching(/^#[0-9a-f]{6}$/i, 'a colour "#" and six hexadecimal digits');
+
+// A content version: seconds since the epoch, as a number or a text of decimal digits.
+const version = expect(
+  (v) =>
+    (typeof v === 'number' && Number.isSafeInteger(v) && v >= 0) ||
+    (typeof v === 'string' && /^\d{1,15}$/.test(v)),
+  'a whole number of seconds, or a text of decimal digits',
+);
+
+const optional = (check: Check): Field => ({ check, optional: true });
+
+const nullable =
+  (check: Check): Check =>
+  (value, path, problems) => {
+    if (value !== null) check(value, path, problems);
+  };
+
+const object =
+  (fields: Record<string, Check | Field>): Check =>
+  (value, path, problems) => {
+    if (!isObject(value)) {
+      problems.push(`${path}: expected an object, found ${describe(value)}`);
+      return;
+    }
+    for (const [name, spec] of Object.entries(fields)) {
+      const field = typeof spec === 'function' ? { check: spec, optional: false } : spec;
+      const fieldPath = `${path}.${name}`;
+      if (value[name] === undefined) {
+        if (!field.optional) problems.push(`${fieldPath}: missing`);
+      } else {
+        field.check(value[name], fieldPath, problems);
+      }
+    }
+  };
+
+const arrayOf =
+  (item: Check, min = 0): Check =>
+  (value, path, problems) => {
+    if (!Array.isArray(value)) {
+      problems.push(`${path}: expected an array, found ${describe(value)}`);
+      return;
+    }
+    if (value.length < min) problems.push(`${path}: expected at least ${min} entries`);
+    value.forEach((entry, i) => item(entry, `${path}[${i}]`, problems));
+  };
+
+const recordOf =
+  (item: Check, min = 0): Check =>
+  (value, path, problems) => {
+    if (!isObject(value)) {
+      problems.push(`${path}: expected an object, found ${describe(value)}`);
+      return;
+    }
+    const entries = Object.entries(value);
+    if (entries.length < min) problems.push(`${path}: expected at least ${min} entries`);
+    for (const [key, entry] of entries) item(entry, `${path}.${key}`, problems);
+  };
+
+// Runs `then` on an object value once `base` found nothing wrong with it, for rules
+// that tie one field to another.
+const refine =
+  (
+    base: Check,
+    then: (value: Record<string, unknown>, path: string, problems: string[]) => void,
+  ): Check =>
+  (value, path, problems) => {
+    const before = problems.length;
+    base(value, path, problems);
+    if (problems.length === before && isObject(value)) then(value, path, problems);
+  };
+
+const buttonLook = object({ text, icon: text, colour });
+
+const mainData = object({
+  bottom_nav: arrayOf(
+    object({ id: oneOf('map', 'activities', 'timetable', 'acknowledgements'), text, icon: text }),
+    1,
+  ),
+  treasureHunt: object({
+    active: boolean,
+    start: buttonLook,
+    running: buttonLook,
+    finished: buttonLook,
+  }),
+});
+
+const gridPair = expect(
+  (v) =>
+    Array.isArray(v) &&
+    v.length === 2 &&
+    v.every((n) => typeof n === 'number' && Number.isFinite(n)),
+  'a pair of numbers [easting, northing]',
+);
+
+const mapData = object({
+  points: optional(
+    arrayOf(
+      object({
+        ID: text,
+        type: oneOf('station', 'halt'),
+        latlng: gridPair,
+        name: text,
+        request: optional(boolean),
+      }),
+    ),
+  ),
+  track: arrayOf(object({ lat: finiteNumber, lng: finiteNumber }), 2),
+});
+
+const stations = recordOf(
+  object({
+    order: finiteNumber,
+    name: text,
+    request: boolean,
+    activities: arrayOf(text),
+    description: text,
+  }),
+);
+
+const resource = refine(object({ title: text, path: text, type: text }), (res, path, problems) => {
+  if (res.type === 'link') webAddress(res.path, `${path}.path`, problems);
+  if (res.type === 'pdf')
+    matching(/^[\w-]+(\/[\w-]+)*$/, 'the stem of a route-map file')(
+      res.path,
+      `${path}.path`,
+      problems,
+    );
+});
+
+const activities = recordOf(
+  object({
+    name: text,
+    summary: optional(nullable(arrayOf(object({ icon: text, text })))),
+    resources: optional(nullable(arrayOf(resource))),
+    station: optional(text),
+    type: text,
+    description: text,
+  }),
+);
+
+const HUNT_STRINGS = [
+  'mw_treasureHunt_string_button_colour',
+  'mw_treasureHunt_string_start_image',
+  'mw_treasureHunt_string_start_track_select',
+  'mw_treasureHunt_string_not_sure',
+  'mw_treasureHunt_string_onboarding_title',
+  'mw_treasureHunt_string_onboarding_text',
+  'mw_treasureHunt_string_finished_image',
+  'mw_treasureHunt_string_finished_title',
+  'mw_treasureHunt_string_finished_text',
+];
+
+const huntStrings = object({
+  ...Object.fromEntries(HUNT_STRINGS.map((key) => [key, text])),
+  mw_treasureHunt_string_button_colour: colour,
+});
+
+const lowerCaseTexts = arrayOf(
+  expect((v) => typeof v === 'string' && v === v.toLowerCase(), 'text in lower case'),
+  1,
+);
+
+// The answer must fit the way the question is answered, or the question cannot be solved.
+const checkAnswer = (question: Record<string, unknown>, path: string, problems: string[]): void => {
+  const content = question.answer_content as Record<string, unknown>;
+  const at = `${path}.answer_content`;
+  if (question.answer_type === 'boolean') {
+    boolean(content.answer, `${at}.answer`, problems);
+    return;
+  }
+  const before = problems.length;
+  lowerCaseTexts(content.answer, `${at}.answer`, problems);
+  if (question.answer_type !== 'radio' && question.answer_type !== 'dropdown') return;
+  arrayOf(text, 1)(content.options, `${at}.options`, problems);
+  if (problems.length > before) return;
+  const answers = content.answer as string[];
+  const options = content.options as string[];
+  if (!options.some((option) => answers.includes(option.toLowerCase()))) {
+    problems.push(`${at}.options: no option matches an accepted answer`);
+  }
+};
+
+const question = refine(
+  object({
+    question_type: oneOf('text', 'image', 'clue'),
+    question_content: object({ text, image: optional(text) }),
+    answer_type: oneOf('boolean', 'text', 'radio', 'dropdown'),
+    answer_content: object({
+      answer: expect((v) => v !== null, 'an answer'),
+      options: optional(arrayOf(text)),
+      strict: optional(boolean),
+      correct_dialog: optional(text),
+      incorrect_dialog: optional(text),
+    }),
+    location: text,
+    order: optional(finiteNumber),
+  }),
+  (q, path, problems) => {
+    if (q.question_type === 'image') {
+      text(
+        (q.question_content as Record<string, unknown>).image,
+        `${path}.question_content.image`,
+        problems,
+      );
+    }
+    checkAnswer(q, path, problems);
+  },
+);
+
+const treasureHunt = object({
+  lastUpdated: version,
+  strings: huntStrings,
+  questions: recordOf(question, 1),
+});
+
+const CHECKS: Record<string, Check> = {
+  core_data: object({ lastUpdated: version }),
+  main_data: mainData,
+  map_data: mapData,
+  activities_data_activities: activities,
+  activities_data_stations: stations,
+  treasureHunt_data: treasureHunt,
+};
+
+/** The data sets that the content update sends, in the order of the defaults index. */
+export const DATA_SET_KEYS = Object.keys(CHECKS);
+
+export function validateDataSet(key: string, value: unknown): string[] {
+  const check = CHECKS[key];
+  if (!check) return [`${key}: not a known data set (known: ${DATA_SET_KEYS.join(', ')})`];
+  const problems: string[] = [];
+  check(value, key, problems);
+  return problems;
+}
+
+/**
+ * Checks a whole set of data sets: each one alone, that none is missing, and that every
+ * activity a station lists exists.
+ */
+export function validateDataSets(sets: Record<string, unknown>): string[] {
+  const problems = DATA_SET_KEYS.filter((key) => !(key in sets)).map((key) => `${key}: missing`);
+  for (const [key, value] of Object.entries(sets)) problems.push(...validateDataSet(key, value));
+  if (problems.length > 0) return problems;
+  const known = sets.activities_data_activities as Record<string, unknown>;
+  const listed = sets.activities_data_stations as Record<string, { activities: string[] }>;
+  for (const [station, record] of Object.entries(listed)) {
+    record.activities.forEach((id, i) => {
+      if (!(id in known)) {
+        problems.push(
+          `activities_data_stations.${station}.activities[${i}]: no activity "${id}" in activities_data_activities`,
+        );
+      }
+    });
+  }
+  return problems;
+}
+
+const DATE_KEY = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+const isCalendarDate = (key: string): boolean => {
+  const match = DATE_KEY.exec(key);
+  if (!match) return false;
+  const [year, month, day] = match.slice(1).map(Number) as [number, number, number];
+  const date = new Date(Date.UTC(year, month - 1, day));
+  return (
+    date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day
+  );
+};
+
+const row = object({
+  name: text,
+  type: text,
+  times: arrayOf(expect((v) => typeof v === 'string' || typeof v === 'number', 'a time')),
+});
+
+const dayTimetable = refine(
+  object({
+    name: text,
+    colour: matching(/^#?[0-9a-f]{6}$/i, 'six hexadecimal digits, with or without "#"'),
+    running: boolean,
+    timetable: optional(recordOf(arrayOf(row, 1))),
+  }),
+  (day, path, problems) => {
+    if (day.running === true && day.timetable === undefined)
+      problems.push(`${path}.timetable: missing`);
+  },
+);
+
+const dayEntry = object({
+  timetable: optional(nullable(dayTimetable)),
+  events: arrayOf(object({ name: text, url: webAddress })),
+});
+
+export function validateTimetable(value: unknown): string[] {
+  const problems: string[] = [];
+  if (!isObject(value)) return [`timetable: expected an object of days, found ${describe(value)}`];
+  for (const [key, day] of Object.entries(value)) {
+    if (!isCalendarDate(key)) problems.push(`timetable.${key}: not a date "YYYY-MM-DD"`);
+    dayEntry(day, `timetable.${key}`, problems);
+  }
+  return problems;
+}

@@ -1,0 +1,106 @@
+import { mw_core_richText_set } from './rich_text';
+
+// The dialog box: the app's way of telling the user something or asking a question.
+// Dialogs are independent; each new one is drawn above all that came before.
+
+export interface DialogButton {
+  /** Label, rich text. */
+  text: string;
+  /** Runs on tap; receives the id of the dialog that holds the button. */
+  onclick: (dialogId: number) => void;
+}
+
+interface OpenDialog {
+  id: number;
+  container: HTMLElement;
+  returnFocus: Element | null;
+}
+
+const openDialogs: OpenDialog[] = [];
+const FIRST_LAYER = 1000;
+let nextLayer = FIRST_LAYER;
+
+function button(label: string, onTap: () => void): HTMLButtonElement {
+  const element = document.createElement('button');
+  element.type = 'button';
+  element.className = 'mw_core_error_button';
+  mw_core_richText_set(element, label);
+  element.addEventListener('click', onTap);
+  return element;
+}
+
+function removeEntry(index: number): void {
+  const [dialog] = openDialogs.splice(index, 1);
+  if (!dialog) return;
+  dialog.container.remove();
+  if (openDialogs.length === 0) nextLayer = FIRST_LAYER;
+  if (dialog.returnFocus instanceof HTMLElement && dialog.returnFocus.isConnected) {
+    dialog.returnFocus.focus();
+  }
+}
+
+/** Opens a dialog and answers its id. */
+export function mw_core_error(
+  message: string,
+  header = 'Whoops!',
+  buttons: DialogButton[] = [],
+  okayButtonText = 'Okay',
+  initialButtonOnclick: () => void = () => {},
+  removeInitialButton = false,
+): number {
+  const id = Date.now() + Math.floor(Math.random() * 15);
+  const container = document.createElement('div');
+  container.id = `mw_core_error_${id}`;
+  container.className = 'mw_core_error_container';
+  container.style.zIndex = String(nextLayer++);
+
+  const box = document.createElement('div');
+  box.className = 'mw_core_error_box';
+  box.setAttribute('role', 'alertdialog');
+  box.setAttribute('aria-modal', 'true');
+  box.tabIndex = -1;
+
+  const heading = document.createElement('div');
+  heading.className = 'mw_core_error_header';
+  heading.id = `${container.id}_header`;
+  mw_core_richText_set(heading, header);
+  const body = document.createElement('div');
+  body.className = 'mw_core_error_message';
+  body.id = `${container.id}_message`;
+  mw_core_richText_set(body, message);
+  box.setAttribute('aria-labelledby', heading.id);
+  box.setAttribute('aria-describedby', body.id);
+
+  const row = document.createElement('div');
+  row.className = 'mw_core_error_buttons';
+  if (!removeInitialButton) {
+    row.append(
+      button(okayButtonText, () => {
+        mw_core_error_remove(id);
+        initialButtonOnclick();
+      }),
+    );
+  }
+  for (const extra of buttons) row.append(button(extra.text, () => extra.onclick(id)));
+
+  box.append(heading, body, document.createElement('br'), row);
+  container.append(box);
+  document.body.append(container);
+  openDialogs.push({ id, container, returnFocus: document.activeElement });
+  (row.querySelector('button') ?? box).focus();
+  return id;
+}
+
+/** Removes the dialog with this id (the earliest, when several share it). */
+export function mw_core_error_remove(id: number): void {
+  const index = openDialogs.findIndex((dialog) => dialog.id === id);
+  if (index >= 0) removeEntry(index);
+}
+
+export function mw_core_error_removeAll(): void {
+  while (openDialogs.length > 0) removeEntry(openDialogs.length - 1);
+}
+
+export function mw_core_error_anyOpen(): boolean {
+  return openDialogs.length > 0;
+}

@@ -1,0 +1,107 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { createFakePlatform, type FakePlatform } from '../platform/fake';
+import { setPlatform } from '../platform/current';
+import { mw_core_richText, mw_core_richText_listen, mw_core_richText_set } from './rich_text';
+
+function render(html: string): HTMLElement {
+  const host = document.createElement('div');
+  mw_core_richText_set(host, html);
+  return host;
+}
+
+/** Whatever could run: script elements, handler attributes, script addresses. */
+function executable(host: HTMLElement): string[] {
+  const found: string[] = [];
+  for (const element of host.querySelectorAll('*')) {
+    if (/^(script|iframe|object|embed|svg|math|form|style|link|meta|base)$/i.test(element.tagName))
+      found.push(element.tagName);
+    for (const attr of element.attributes) {
+      if (/^on/i.test(attr.name)) found.push(attr.name);
+      if (/^\s*(javascript|data|vbscript):/i.test(attr.value))
+        found.push(`${attr.name}=${attr.value}`);
+    }
+  }
+  return found;
+}
+
+describe('rich-text sanitiser', () => {
+  it.each([
+    ['script element', '<script>alert(1)</script>hello'],
+    ['event handler', '<img src="x.jpg" onerror="alert(1)">'],
+    ['javascript link', '<a href="javascript:alert(1)">x</a>'],
+    ['spaced javascript link', '<a href=" jav&#x09;ascript:alert(1)">x</a>'],
+    ['data address', '<a href="data:text/html;base64,PHNjcmlwdD4=">x</a>'],
+    ['svg onload', '<svg onload="alert(1)"><circle/></svg>'],
+    ['iframe', '<iframe src="https://example.invalid"></iframe>'],
+    ['style element', '<style>body{display:none}</style>text'],
+    ['form', '<form action="https://example.invalid"><input name="a"></form>'],
+    ['mutation XSS', '<noscript><p title="</noscript><img src=x onerror=alert(1)>">'],
+    ['onclick with other code', '<a href="#" onclick="alert(1)">x</a>'],
+    [
+      'tap action with a script address',
+      `<a href="#" onclick="mw_activities_resource_load('javascript:alert(1)','link')">x</a>`,
+    ],
+    [
+      'tap action with extra code',
+      `<a href="#" onclick="mw_activities_resource_load('https://a.example','link');alert(1)">x</a>`,
+    ],
+    ['forged link attribute', '<a data-mw-link="javascript:alert(1)">x</a>'],
+    ['style url', '<span style="background-image:url(javascript:alert(1))">x</span>'],
+  ])('leaves nothing executable: %s', (_name, html) => {
+    const host = render(html);
+    expect(executable(host)).toEqual([]);
+    expect(host.querySelector('[data-mw-link^="javascript"]')).toBeNull();
+  });
+
+  it('keeps the mark-up that content uses', () => {
+    const host = render(
+      'Caf&eacute; &amp; shop<br><span style="color:#b70000; position:fixed">red</span>' +
+        '<ul><li><b>one</b></li></ul><a href="https://marwen.example/walks">walks</a>' +
+        '<img src="img/activities/museum.jpg" alt="Museum"><i class="material-icons">&#xe55b;</i>',
+    );
+    expect(host.textContent).toContain('Café & shop');
+    expect(host.querySelector('br')).not.toBeNull();
+    expect(host.querySelector('span')?.getAttribute('style')).toBe('color:#b70000');
+    expect(host.querySelector('li b')?.textContent).toBe('one');
+    expect(host.querySelector('a')?.getAttribute('rel')).toBe('noopener noreferrer');
+    expect(host.querySelector('img')?.getAttribute('src')).toBe('img/activities/museum.jpg');
+    expect(host.querySelector('i')?.className).toBe('material-icons');
+  });
+
+  it('treats a value that is not text as text', () => {
+    expect(mw_core_richText(42).textContent).toBe('42');
+    expect(mw_core_richText(null).textContent).toBe('');
+  });
+});
+
+describe('links of rich text', () => {
+  let fake: FakePlatform;
+  beforeEach(() => {
+    fake = createFakePlatform();
+    setPlatform(fake);
+  });
+
+  it.each([
+    [
+      'the content tap action',
+      `<a href="#" onclick="mw_activities_resource_load('https://bus.example/times','link')">Bus</a>`,
+      ['https://bus.example/times'],
+    ],
+    [
+      'a plain web link',
+      '<a href="http://cafe.example/">Caf&eacute;</a>',
+      ['http://cafe.example/'],
+    ],
+    ['an in-page link', '<a href="#top">top</a>', []],
+    ['a blocked address', '<a href="javascript:alert(1)">x</a>', []],
+  ])('open in the system browser: %s', (_name, html, opened) => {
+    const host = render(html);
+    document.body.append(host);
+    mw_core_richText_listen(host);
+    const event = new MouseEvent('click', { bubbles: true, cancelable: true });
+    host.querySelector('a')?.dispatchEvent(event);
+    expect(event.defaultPrevented).toBe(true);
+    expect(fake.opener.urls).toEqual(opened);
+    host.remove();
+  });
+});

@@ -1,0 +1,145 @@
+import DOMPurify from 'dompurify';
+import { platform } from '../platform/current';
+
+// Every field that content shows as rich text passes through here. Content comes from the
+// railway's server, so it is outside input: only an allow-list of tags and attributes
+// survives, no script, no event handler, no javascript: address. The one tap action that
+// content may carry, mw_activities_resource_load('<address>','link'), is turned into a
+// vetted address on the link, which the listener below opens in the system's browser.
+
+const LINK_ATTR = 'data-mw-link';
+const SAFE_ADDRESS = /^(?:https?:|mailto:|tel:)/i;
+const RESOURCE_LINK_ACTION =
+  /^\s*(?:javascript:\s*)?mw_activities_resource_load\(\s*'([^']*)'\s*,\s*'link'\s*\)\s*;?\s*(?:return\s+false\s*;?\s*)?$/;
+const ALLOWED_STYLES = new Set([
+  'color',
+  'background-color',
+  'font-weight',
+  'font-style',
+  'font-size',
+  'text-decoration',
+  'text-align',
+]);
+
+const CONFIG = {
+  ALLOWED_TAGS: [
+    'a',
+    'b',
+    'strong',
+    'i',
+    'em',
+    'u',
+    's',
+    'small',
+    'sub',
+    'sup',
+    'br',
+    'p',
+    'div',
+    'span',
+    'font',
+    'ul',
+    'ol',
+    'li',
+    'h1',
+    'h2',
+    'h3',
+    'h4',
+    'h5',
+    'h6',
+    'img',
+    'hr',
+    'blockquote',
+  ],
+  ALLOWED_ATTR: ['href', 'src', 'alt', 'title', 'style', 'color', 'class', LINK_ATTR],
+  ALLOW_DATA_ATTR: false,
+  // Web, mail and phone addresses, or a relative address (no scheme) for pictures.
+  ALLOWED_URI_REGEXP: /^(?:(?:https?|mailto|tel):|[^:]*(?:[/?#]|$))/i,
+  RETURN_DOM_FRAGMENT: true as const,
+};
+
+function safeAddress(address: string): string | null {
+  const trimmed = address.trim();
+  return SAFE_ADDRESS.test(trimmed) ? trimmed : null;
+}
+
+function keepSafeStyles(style: string): string {
+  return style
+    .split(';')
+    .map((declaration) => declaration.trim())
+    .filter((declaration) => {
+      const [property = '', value = ''] = declaration.split(':').map((part) => part.trim());
+      return ALLOWED_STYLES.has(property.toLowerCase()) && !/[()\\<>]|url|expression/i.test(value);
+    })
+    .join('; ');
+}
+
+// Addresses of recognised tap actions, kept between reading the onclick and setting the
+// link attribute once the element's own attributes have been sanitised.
+const vettedLinks = new WeakMap<Element, string>();
+let hooksInstalled = false;
+
+function installHooks(): void {
+  if (hooksInstalled) return;
+  hooksInstalled = true;
+  DOMPurify.addHook('uponSanitizeAttribute', (node, data) => {
+    if (data.attrName === LINK_ATTR) {
+      // Only our own recognition of the tap action may set this attribute.
+      data.keepAttr = false;
+    } else if (data.attrName === 'onclick') {
+      const address = RESOURCE_LINK_ACTION.exec(data.attrValue)?.[1];
+      const vetted = address === undefined ? null : safeAddress(address);
+      if (vetted && node.nodeName === 'A') vettedLinks.set(node, vetted);
+      data.keepAttr = false;
+    } else if (data.attrName === 'style') {
+      data.attrValue = keepSafeStyles(data.attrValue);
+      data.keepAttr = data.attrValue !== '';
+    } else if (data.attrName === 'href') {
+      data.keepAttr = safeAddress(data.attrValue) !== null || data.attrValue.startsWith('#');
+    }
+  });
+  DOMPurify.addHook('afterSanitizeAttributes', (node) => {
+    if (node.nodeName !== 'A') return;
+    node.setAttribute('rel', 'noopener noreferrer');
+    const vetted = vettedLinks.get(node);
+    if (vetted) node.setAttribute(LINK_ATTR, vetted);
+  });
+}
+
+/** Sanitised nodes of a rich-text field; text alone where the sanitiser cannot run safely. */
+export function mw_core_richText(html: unknown): DocumentFragment {
+  const text = typeof html === 'string' ? html : html == null ? '' : String(html);
+  if (!DOMPurify.isSupported) {
+    const fragment = document.createDocumentFragment();
+    fragment.append(document.createTextNode(text));
+    return fragment;
+  }
+  installHooks();
+  return DOMPurify.sanitize(text, CONFIG) ?? document.createDocumentFragment();
+}
+
+/** Replaces the children of `element` by the sanitised rich text. */
+export function mw_core_richText_set(element: Element, html: unknown): void {
+  element.replaceChildren(mw_core_richText(html));
+}
+
+/** The address a tap on this link should open in the system's browser, if any. */
+export function linkTarget(anchor: Element): string | null {
+  const vetted = anchor.getAttribute(LINK_ATTR);
+  if (vetted !== null) return safeAddress(vetted);
+  return safeAddress(anchor.getAttribute('href') ?? '');
+}
+
+/**
+ * Opens links of rich text in the system's browser instead of inside the app. One listener
+ * per screen, delegated from `root`.
+ */
+export function mw_core_richText_listen(root: Document | HTMLElement): void {
+  root.addEventListener('click', (event) => {
+    const anchor = (event.target as Element | null)?.closest?.('a');
+    if (!anchor) return;
+    event.preventDefault();
+    const address = linkTarget(anchor);
+    if (address) platform().opener.openUrl(address);
+  });
+}
