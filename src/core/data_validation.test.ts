@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { validateDataSet, validateDataSets, validateTimetable } from './data_validation';
 
-const look = { text: 'Start', icon: '&#xe8b6;', colour: '#ebae0f' };
+const look = () => ({ text: 'Start', icon: '&#xe8b6;', colour: '#ebae0f' });
 
 const validSets = (): Record<string, unknown> => ({
   core_data: { lastUpdated: '1545339577' },
   main_data: {
     bottom_nav: [{ id: 'map', text: 'Map', icon: '&#xe55b;' }],
-    treasureHunt: { active: true, start: look, running: look, finished: look },
+    treasureHunt: { active: true, start: look(), running: look(), finished: look() },
   },
   map_data: {
     points: [{ ID: 'quay', type: 'station', latlng: [258560.5, 300470], name: 'Quay' }],
@@ -30,7 +30,13 @@ const validSets = (): Record<string, unknown> => ({
     },
   },
   activities_data_stations: {
-    quay: { order: 1, name: 'Quay', request: false, activities: ['walk'], description: 'The quay.' },
+    quay: {
+      order: 1,
+      name: 'Quay',
+      request: false,
+      activities: ['walk'],
+      description: 'The quay.',
+    },
   },
   treasureHunt_data: {
     lastUpdated: '1545339577',
@@ -69,23 +75,87 @@ describe('validateDataSet', () => {
   });
 
   it.each<[string, (s: Loose) => void, string]>([
-    ['a version that is not digits', (s) => (s.core_data.lastUpdated = '15x'), 'core_data.lastUpdated: expected'],
+    [
+      'a version that is not digits',
+      (s) => (s.core_data.lastUpdated = '15x'),
+      'core_data.lastUpdated: expected',
+    ],
     ['a missing version', (s) => delete s.core_data.lastUpdated, 'core_data.lastUpdated: missing'],
-    ['an empty navigation', (s) => (s.main_data.bottom_nav = []), 'main_data.bottom_nav: expected at least 1'],
-    ['an unknown slide', (s) => (s.main_data.bottom_nav[0].id = 'shop'), 'main_data.bottom_nav[0].id: expected one of'],
-    ['a colour without "#"', (s) => (s.main_data.treasureHunt.running.colour = 'ebae0f'), 'main_data.treasureHunt.running.colour'],
-    ['a track point without a number', (s) => (s.map_data.track[1].lng = '300500'), 'map_data.track[1].lng: expected a number'],
-    ['a point with one coordinate', (s) => (s.map_data.points[0].latlng = [1]), 'map_data.points[0].latlng'],
-    ['an activity without a name', (s) => delete s.activities_data_activities.walk.name, 'activities_data_activities.walk.name: missing'],
-    ['a link that is not a web address', (s) => (s.activities_data_activities.walk.resources[1].path = 'javascript:alert(1)'), 'walk.resources[1].path: expected an http'],
-    ['a route map path leaving its folder', (s) => (s.activities_data_activities.walk.resources[0].path = '../secret'), 'walk.resources[0].path'],
-    ['a station whose request is a text', (s) => (s.activities_data_stations.quay.request = 'yes'), 'activities_data_stations.quay.request'],
-    ['a station listing an unknown activity', (s) => s.activities_data_stations.quay.activities.push('museum'), 'quay.activities[1]: no activity "museum"'],
-    ['a hunt string left out', (s) => delete s.treasureHunt_data.strings.mw_treasureHunt_string_not_sure, 'strings.mw_treasureHunt_string_not_sure: missing'],
-    ['an answer not in lower case', (s) => (s.treasureHunt_data.questions.a.answer_content.answer = ['Red']), 'questions.a.answer_content.answer[0]: expected text in lower case'],
-    ['options that match no answer', (s) => (s.treasureHunt_data.questions.a.answer_content.options = ['Green']), 'questions.a.answer_content.options: no option matches'],
-    ['a true/false question answered with a list', (s) => (s.treasureHunt_data.questions.a.answer_type = 'boolean'), 'questions.a.answer_content.answer: expected true or false'],
-    ['an image question without a picture', (s) => delete s.treasureHunt_data.questions.a.question_content.image, 'questions.a.question_content.image: missing'],
+    [
+      'an empty navigation',
+      (s) => (s.main_data.bottom_nav = []),
+      'main_data.bottom_nav: expected at least 1',
+    ],
+    [
+      'an unknown slide',
+      (s) => (s.main_data.bottom_nav[0].id = 'shop'),
+      'main_data.bottom_nav[0].id: expected one of',
+    ],
+    [
+      'a colour without "#"',
+      (s) => (s.main_data.treasureHunt.running.colour = 'ebae0f'),
+      'main_data.treasureHunt.running.colour',
+    ],
+    [
+      'a track point without a number',
+      (s) => (s.map_data.track[1].lng = '300500'),
+      'map_data.track[1].lng: expected a number',
+    ],
+    [
+      'a point with one coordinate',
+      (s) => (s.map_data.points[0].latlng = [1]),
+      'map_data.points[0].latlng',
+    ],
+    [
+      'an activity without a name',
+      (s) => delete s.activities_data_activities.walk.name,
+      'activities_data_activities.walk.name: missing',
+    ],
+    [
+      'a link that is not a web address',
+      (s) => (s.activities_data_activities.walk.resources[1].path = 'javascript:alert(1)'),
+      'walk.resources[1].path: expected an http',
+    ],
+    [
+      'a route map path leaving its folder',
+      (s) => (s.activities_data_activities.walk.resources[0].path = '../secret'),
+      'walk.resources[0].path',
+    ],
+    [
+      'a station whose request is a text',
+      (s) => (s.activities_data_stations.quay.request = 'yes'),
+      'activities_data_stations.quay.request',
+    ],
+    [
+      'a station listing an unknown activity',
+      (s) => s.activities_data_stations.quay.activities.push('museum'),
+      'quay.activities[1]: no activity "museum"',
+    ],
+    [
+      'a hunt string left out',
+      (s) => delete s.treasureHunt_data.strings.mw_treasureHunt_string_not_sure,
+      'strings.mw_treasureHunt_string_not_sure: missing',
+    ],
+    [
+      'an answer not in lower case',
+      (s) => (s.treasureHunt_data.questions.a.answer_content.answer = ['Red']),
+      'questions.a.answer_content.answer[0]: expected text in lower case',
+    ],
+    [
+      'options that match no answer',
+      (s) => (s.treasureHunt_data.questions.a.answer_content.options = ['Green']),
+      'questions.a.answer_content.options: no option matches',
+    ],
+    [
+      'a true/false question answered with a list',
+      (s) => (s.treasureHunt_data.questions.a.answer_type = 'boolean'),
+      'questions.a.answer_content.answer: expected true or false',
+    ],
+    [
+      'an image question without a picture',
+      (s) => delete s.treasureHunt_data.questions.a.question_content.image,
+      'questions.a.question_content.image: missing',
+    ],
     ['a data set left out', (s) => delete s.map_data, 'map_data: missing'],
     ['an unknown data set', (s) => (s.shop_data = {}), 'shop_data: not a known data set'],
   ])('reports %s, naming the field', (_name, spoil, problem) => {
@@ -96,8 +166,10 @@ describe('validateDataSet', () => {
     expect(problems[0]).toContain(problem);
   });
 
-  it.each([null, [], 'text', 42])('rejects %j in place of a data set object', (value) => {
-    expect(validateDataSet('main_data', value)).toEqual([expect.stringMatching(/^main_data: expected an object/)]);
+  it.each([[null], [[]], ['text'], [42]])('rejects %j in place of a data set object', (value) => {
+    expect(validateDataSet('main_data', value)).toEqual([
+      expect.stringMatching(/^main_data: expected an object/),
+    ]);
   });
 
   it('accepts a numeric version, absent summaries and a true/false question', () => {
@@ -124,7 +196,10 @@ describe('validateTimetable', () => {
   it('accepts running days, days without trains and days without a timetable', () => {
     const timetable = {
       '2024-02-29': day,
-      '2024-03-01': { timetable: { name: 'Closed', colour: '#5a5a5a', running: false }, events: [] },
+      '2024-03-01': {
+        timetable: { name: 'Closed', colour: '#5a5a5a', running: false },
+        events: [],
+      },
       '2024-03-02': { timetable: null, events: [] },
     };
     expect(validateTimetable(timetable)).toEqual([]);
@@ -133,11 +208,31 @@ describe('validateTimetable', () => {
   it.each<[string, unknown, string]>([
     ['a day that does not exist', { '2023-02-29': day }, 'timetable.2023-02-29: not a date'],
     ['a key that is not a date', { tomorrow: day }, 'timetable.tomorrow: not a date'],
-    ['a bad colour', { '2024-03-01': { ...day, timetable: { ...day.timetable, colour: 'green' } } }, '.timetable.colour'],
-    ['a running day without tables', { '2024-03-01': { ...day, timetable: { ...day.timetable, timetable: undefined } } }, '2024-03-01.timetable.timetable: missing'],
-    ['a table without rows', { '2024-03-01': { ...day, timetable: { ...day.timetable, timetable: { '0': [] } } } }, '.timetable.timetable.0: expected at least 1'],
-    ['a day without events', { '2024-03-01': { timetable: day.timetable } }, '2024-03-01.events: missing'],
-    ['an event page that is not a web address', { '2024-03-01': { ...day, events: [{ name: 'x', url: 'fair.html' }] } }, 'events[0].url'],
+    [
+      'a bad colour',
+      { '2024-03-01': { ...day, timetable: { ...day.timetable, colour: 'green' } } },
+      '.timetable.colour',
+    ],
+    [
+      'a running day without tables',
+      { '2024-03-01': { ...day, timetable: { ...day.timetable, timetable: undefined } } },
+      '2024-03-01.timetable.timetable: missing',
+    ],
+    [
+      'a table without rows',
+      { '2024-03-01': { ...day, timetable: { ...day.timetable, timetable: { '0': [] } } } },
+      '.timetable.timetable.0: expected at least 1',
+    ],
+    [
+      'a day without events',
+      { '2024-03-01': { timetable: day.timetable } },
+      '2024-03-01.events: missing',
+    ],
+    [
+      'an event page that is not a web address',
+      { '2024-03-01': { ...day, events: [{ name: 'x', url: 'fair.html' }] } },
+      'events[0].url',
+    ],
     ['something other than an object', [day], 'timetable: expected an object of days'],
   ])('reports %s', (_name, timetable, problem) => {
     const problems = validateTimetable(timetable);

@@ -14,6 +14,8 @@ const isObject = (value: unknown): value is Record<string, unknown> =>
 const describe = (value: unknown): string => {
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'an array';
+  if (typeof value === 'string')
+    return JSON.stringify(value.length > 40 ? `${value.slice(0, 40)}…` : value);
   return `a ${typeof value}`;
 };
 
@@ -237,11 +239,7 @@ const question = refine(
   }),
   (q, path, problems) => {
     if (q.question_type === 'image') {
-      text(
-        (q.question_content as Record<string, unknown>).image,
-        `${path}.question_content.image`,
-        problems,
-      );
+      object({ image: text })(q.question_content, `${path}.question_content`, problems);
     }
     checkAnswer(q, path, problems);
   },
