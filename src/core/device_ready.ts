@@ -1,7 +1,7 @@
 import { platform } from '../platform/current';
 import { mw_core_cache_set } from './cache';
 import { mw_core_onResume } from './resume';
-import { mw_core_richText_listen } from './rich_text';
+import { mw_core_richText_listen } from './rich_text_links';
 
 /**
  * The core's device-ready handling, shared by every screen: it sets the store handle and

@@ -1,14 +1,15 @@
 import DOMPurify from 'dompurify';
-import { platform } from '../platform/current';
+import { LINK_ATTR, safeAddress } from './rich_text_links';
+
+export { linkTarget, mw_core_richText_listen } from './rich_text_links';
 
 // Every field that content shows as rich text passes through here. Content comes from the
 // railway's server, so it is outside input: only an allow-list of tags and attributes
 // survives, no script, no event handler, no javascript: address. The one tap action that
 // content may carry, mw_activities_resource_load('<address>','link'), is turned into a
-// vetted address on the link, which the listener below opens in the system's browser.
+// vetted address on the link, which the listener of rich_text_links.ts opens in the system's
+// browser.
 
-const LINK_ATTR = 'data-mw-link';
-const SAFE_ADDRESS = /^(?:https?:|mailto:|tel:)/i;
 const RESOURCE_LINK_ACTION =
   /^\s*(?:javascript:\s*)?mw_activities_resource_load\(\s*'([^']*)'\s*,\s*'link'\s*\)\s*;?\s*(?:return\s+false\s*;?\s*)?$/;
 const ALLOWED_STYLES = new Set([
@@ -57,11 +58,6 @@ const CONFIG = {
   ALLOWED_URI_REGEXP: /^(?:(?:https?|mailto|tel):|[^:]*(?:[/?#]|$))/i,
   RETURN_DOM_FRAGMENT: true as const,
 };
-
-function safeAddress(address: string): string | null {
-  const trimmed = address.trim();
-  return SAFE_ADDRESS.test(trimmed) ? trimmed : null;
-}
 
 function keepSafeStyles(style: string): string {
   return style
@@ -121,25 +117,4 @@ export function mw_core_richText(html: unknown): DocumentFragment {
 /** Replaces the children of `element` by the sanitised rich text. */
 export function mw_core_richText_set(element: Element, html: unknown): void {
   element.replaceChildren(mw_core_richText(html));
-}
-
-/** The address a tap on this link should open in the system's browser, if any. */
-export function linkTarget(anchor: Element): string | null {
-  const vetted = anchor.getAttribute(LINK_ATTR);
-  if (vetted !== null) return safeAddress(vetted);
-  return safeAddress(anchor.getAttribute('href') ?? '');
-}
-
-/**
- * Opens links of rich text in the system's browser instead of inside the app. One listener
- * per screen, delegated from `root`.
- */
-export function mw_core_richText_listen(root: Document | HTMLElement): void {
-  root.addEventListener('click', (event) => {
-    const anchor = (event.target as Element | null)?.closest?.('a');
-    if (!anchor) return;
-    event.preventDefault();
-    const address = linkTarget(anchor);
-    if (address) platform().opener.openUrl(address);
-  });
 }

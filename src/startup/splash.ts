@@ -1,0 +1,138 @@
+import { mw_core_cache } from '../core/cache';
+import { contentVersion, isObject, parseJson } from '../core/json';
+import { mw_loading_show } from '../core/loading';
+import { mw_core_cache_reset, mw_core_cache_reset_flag } from '../core/reset';
+import { mw_core_request } from '../core/request';
+import { mw_core_cache_update, mw_core_cache_update_flag } from '../core/update';
+import { platform } from '../platform/current';
+import type { PushData } from '../platform/types';
+import { settings } from '../settings';
+
+// The start-up screen: decides whether the stored content is current, updates it or falls
+// back to the shipped defaults, drops stale hunt progress, and hands over to the main
+// screen with the data of the last notification that arrived meanwhile.
+
+/** The `data` of the last notification delivered during start-up, or '' for none. */
+export let mw_splash_notification = '';
+
+const CHECK_TIMEOUT_MS = 5000;
+const POLL_MS = 300;
+const APP_TOO_OLD = 426;
+const PROGRESS = 'treasureHunt_data_progress';
+const PROGRESS_MAX_AGE_MS = 7 * 24 * 60 * 60 * 1000;
+
+const TOO_OLD_MESSAGE =
+  "We've made some changes to the app and your version of the app is too old to keep working, please update to see all of our changes!";
+
+function captureNotification(payload: PushData): void {
+  const data = payload.data;
+  if (data === undefined || data === null) mw_splash_notification = '';
+  else mw_splash_notification = typeof data === 'string' ? data : JSON.stringify(data);
+}
+
+export function mw_splash_proceed(): void {
+  const { navigation } = platform();
+  if (mw_splash_notification === '') navigation.replace('main.html');
+  else navigation.replace('main.html', { mw_notification: mw_splash_notification });
+}
+
+// Looks at a status flag every 300 ms until it reads one of `values`.
+function whenFlag(flag: () => number, values: number[], then: (value: number) => void): void {
+  const timer = setInterval(() => {
+    const value = flag();
+    if (!values.includes(value)) return;
+    clearInterval(timer);
+    then(value);
+  }, POLL_MS);
+}
+
+// Removes hunt progress older than seven days; `done` runs once the removal is answered.
+function expireProgress(done: () => void): void {
+  mw_core_cache.getItem(
+    PROGRESS,
+    (text) => {
+      const record = parseJson(text);
+      const expired =
+        isObject(record) &&
+        typeof record.timestamp === 'number' &&
+        record.timestamp < Date.now() - PROGRESS_MAX_AGE_MS;
+      if (expired) mw_core_cache.removeItem(PROGRESS, done, done);
+      else done();
+    },
+    done,
+  );
+}
+
+// The dialog box brings the rich-text sanitiser with it, the largest part of the core, so
+// it is loaded only on this path.
+function showTooOld(): void {
+  import('../core/dialog').then(({ mw_core_error }) => {
+    mw_core_error(
+      TOO_OLD_MESSAGE,
+      'Update',
+      [
+        {
+          text: 'Update App',
+          onclick: () => platform().opener.openAppStore(settings.store_app_id),
+        },
+      ],
+      undefined,
+      undefined,
+      true,
+    );
+    platform().splash.hide();
+  });
+}
+
+function update(): void {
+  mw_loading_show();
+  platform().splash.hide();
+  mw_core_cache_update();
+  whenFlag(() => mw_core_cache_update_flag, [1, 3], mw_splash_proceed);
+}
+
+// Nothing usable is stored: fetch the content, or copy the shipped defaults when that fails.
+function firstUpdate(): void {
+  mw_core_cache_update();
+  whenFlag(
+    () => mw_core_cache_update_flag,
+    [1, 3],
+    (value) => {
+      if (value === 1) return mw_splash_proceed();
+      mw_core_cache_reset();
+      whenFlag(() => mw_core_cache_reset_flag, [1], mw_splash_proceed);
+    },
+  );
+}
+
+function checkForUpdate(stored: Record<string, unknown>): void {
+  const storedVersion = contentVersion(stored.lastUpdated);
+  mw_core_request(
+    settings.update_check_base,
+    '/app/lastUpdated',
+    {},
+    CHECK_TIMEOUT_MS,
+    (response) => {
+      if (storedVersion < contentVersion(response)) update();
+      else expireProgress(mw_splash_proceed);
+    },
+    (error) => {
+      if (error.status === APP_TOO_OLD) showTooOld();
+      else expireProgress(mw_splash_proceed);
+    },
+  );
+}
+
+/** The start-up screen's device-ready handling. */
+export function mw_splash_start(): void {
+  platform().push.onNotification(captureNotification);
+  mw_core_cache.getItem(
+    'core_data',
+    (text) => {
+      const stored = parseJson(text);
+      if (isObject(stored)) checkForUpdate(stored);
+      else firstUpdate();
+    },
+    firstUpdate,
+  );
+}
