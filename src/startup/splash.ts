@@ -46,17 +46,21 @@ function whenFlag(flag: () => number, values: number[], then: (value: number) =>
   }, POLL_MS);
 }
 
+/** Whether a stored progress record is more than seven days old at `now` (milliseconds). */
+export function isExpired(record: unknown, now: number): boolean {
+  return (
+    isObject(record) &&
+    typeof record.timestamp === 'number' &&
+    record.timestamp < now - PROGRESS_MAX_AGE_MS
+  );
+}
+
 // Removes hunt progress older than seven days; `done` runs once the removal is answered.
 function expireProgress(done: () => void): void {
   mw_core_cache.getItem(
     PROGRESS,
     (text) => {
-      const record = parseJson(text);
-      const expired =
-        isObject(record) &&
-        typeof record.timestamp === 'number' &&
-        record.timestamp < Date.now() - PROGRESS_MAX_AGE_MS;
-      if (expired) mw_core_cache.removeItem(PROGRESS, done, done);
+      if (isExpired(parseJson(text), Date.now())) mw_core_cache.removeItem(PROGRESS, done, done);
       else done();
     },
     done,
