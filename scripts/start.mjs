@@ -1,0 +1,45 @@
+// `npm start`: builds the app against the local content server, then runs that server in
+// the foreground on 127.0.0.1 until Ctrl-C.
+import { spawn, spawnSync } from 'node:child_process';
+import { resolve } from 'node:path';
+
+const root = resolve(import.meta.dirname, '..');
+const port = process.env.PORT || '8080';
+if (!/^[1-9]\d{0,4}$/.test(port) || Number(port) > 65535) {
+  console.error('PORT must be a port number from 1 to 65535 for npm start.');
+  process.exit(1);
+}
+const base = `http://127.0.0.1:${port}`;
+const env = {
+  ...process.env,
+  PORT: port,
+  SERVER_HOST: '127.0.0.1',
+  MW_UPDATE_CHECK_BASE: base,
+  MW_CONTENT_API_BASE: base,
+};
+
+console.log(`Building the app for ${base} ...`);
+const build = spawnSync(
+  process.execPath,
+  [resolve(root, 'node_modules/vite/bin/vite.js'), 'build'],
+  {
+    cwd: root,
+    env,
+    stdio: 'inherit',
+  },
+);
+if (build.status !== 0) {
+  console.error('The build failed; the server was not started.');
+  process.exit(build.status ?? 1);
+}
+
+const server = spawn(process.execPath, ['--import', 'tsx', resolve(root, 'server/main.ts')], {
+  cwd: root,
+  env,
+  stdio: 'inherit',
+});
+// Ctrl-C reaches the server too (same process group); a SIGTERM sent to us alone is passed on.
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => server.kill(signal));
+}
+server.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)));

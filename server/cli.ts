@@ -1,0 +1,27 @@
+import { runCommand } from './commands';
+import { openDatabase } from './db';
+import { loadSettings } from './settings';
+
+// `npm run content -- <command>`: the staff's tool; see server/README.md.
+
+const settings = loadSettings();
+const db = openDatabase(settings.dbPath);
+runCommand(
+  {
+    db,
+    settings,
+    now: Date.now,
+    out: (line) => console.log(line),
+    err: (line) => console.error(line),
+  },
+  process.argv.slice(2),
+)
+  .then((code) => {
+    db.close();
+    process.exitCode = code;
+  })
+  .catch((error: unknown) => {
+    db.close();
+    console.error(error instanceof Error ? error.message : error);
+    process.exitCode = 1;
+  });

@@ -1,0 +1,182 @@
+// @vitest-environment node
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { validDataSets } from '../src/core/data_validation.fixture';
+import { runCommand } from './commands';
+import { openDatabase } from './db';
+import { SEEDED_VERSION, startTestService, type TestService, writeContentFolder } from './testing';
+
+let service: TestService;
+afterEach(() => service?.close());
+
+async function run(...args: string[]) {
+  const out: string[] = [];
+  const err: string[] = [];
+  const code = await runCommand(
+    {
+      db: service.db,
+      settings: service.settings,
+      now: () => service.clock.now,
+      out: (line) => out.push(line),
+      err: (line) => err.push(line),
+    },
+    args,
+  );
+  return { code, out: out.join('\n'), err: err.join('\n') };
+}
+
+const post = async (path: string) =>
+  (await service.post(path, { appVersion: '1.0.0' })).json() as { response: never };
+const getUpdate = async () =>
+  (await post('/app/getUpdate')).response as Record<string, Record<string, unknown>>;
+
+describe('publish', () => {
+  it('bumps the version and changes what the content endpoint answers', async () => {
+    service = await startTestService();
+    const sets = validDataSets() as { main_data: { bottom_nav: { text: string }[] } };
+    sets.main_data.bottom_nav[0]!.text = 'The line';
+    const folder = writeContentFolder(join(service.dir, 'new'), sets);
+
+    service.clock.now = Date.UTC(2024, 0, 1);
+    const first = await run('publish', folder);
+    const version = Date.UTC(2024, 0, 1) / 1000;
+    expect(first).toMatchObject({ code: 0, out: expect.stringContaining(`version ${version}`) });
+    expect((await post('/app/lastUpdated')).response).toBe(version);
+    const content = await getUpdate();
+    expect(content.core_data).toEqual({ lastUpdated: version });
+    expect(content.main_data!.bottom_nav).toMatchObject([{ text: 'The line' }]);
+
+    // A second publish within the same second, or after the clock went back, still grows.
+    service.clock.now -= 60_000;
+    expect((await run('publish', folder)).code).toBe(0);
+    expect((await post('/app/lastUpdated')).response).toBe(version + 1);
+    expect((await getUpdate()).core_data).toEqual({ lastUpdated: version + 1 });
+    expect((await run('status')).out).toContain('(3 version(s) kept)');
+  });
+
+  it.each<[string, (folder: string) => void, RegExp]>([
+    [
+      'a file that is not JSON',
+      (f) => writeFileSync(join(f, 'mw_map_data.json'), '{"type": "map_data", "data": {'),
+      /mw_map_data\.json: not valid JSON/,
+    ],
+    [
+      'a missing field',
+      (f) => writeContentFolder(f, { ...validDataSets(), main_data: { bottom_nav: [] } }),
+      /mw_main_data\.json: main_data\.treasureHunt: missing/,
+    ],
+    [
+      'a missing file',
+      (f) =>
+        writeFileSync(join(f, 'a_data_index.json'), JSON.stringify({ core_data: 'mw_gone.json' })),
+      /mw_gone\.json: cannot be read/,
+    ],
+    [
+      'a wrapper of another data set',
+      (f) =>
+        writeFileSync(join(f, 'mw_map_data.json'), JSON.stringify({ type: 'main_data', data: {} })),
+      /mw_map_data\.json: type: expected "map_data"/,
+    ],
+    [
+      'an index naming a file outside the folder',
+      (f) =>
+        writeFileSync(join(f, 'a_data_index.json'), JSON.stringify({ core_data: '../x.json' })),
+      /a_data_index\.json: core_data: expected the name/,
+    ],
+  ])(
+    'refuses %s, naming the file and field, and changes nothing',
+    async (_name, spoil, problem) => {
+      service = await startTestService();
+      const before = await getUpdate();
+      const folder = writeContentFolder(join(service.dir, 'bad'), validDataSets());
+      spoil(folder);
+      const result = await run('publish', folder);
+      expect(result.code).toBe(1);
+      expect(result.err).toMatch(problem);
+      expect((await post('/app/lastUpdated')).response).toBe(SEEDED_VERSION);
+      expect(await getUpdate()).toEqual(before);
+    },
+  );
+});
+
+describe('timetable', () => {
+  const writeTimetable = (value: unknown) => {
+    const file = join(service.dir, 'timetable.json');
+    writeFileSync(file, JSON.stringify(value));
+    return file;
+  };
+
+  it('stores a sound timetable, which the endpoint then answers', async () => {
+    service = await startTestService();
+    service.clock.now = new Date(2024, 5, 1, 12, 0).getTime();
+    const timetable = {
+      '2024-06-01': {
+        timetable: {
+          name: 'Gala',
+          colour: '#6a1b9a',
+          running: true,
+          timetable: { '0': [{ name: 'Quay', type: 'dep', times: ['10:00'] }] },
+        },
+        events: [],
+      },
+    };
+    const result = await run('timetable', writeTimetable(timetable));
+    expect(result).toMatchObject({
+      code: 0,
+      out: expect.stringContaining('1 day(s), 1 from today on'),
+    });
+    expect((await post('/app/getTimetable')).response).toEqual(timetable);
+  });
+
+  it('refuses a timetable with a faulty day and keeps serving the previous one', async () => {
+    service = await startTestService();
+    const before = (await post('/app/getTimetable')).response;
+    const result = await run(
+      'timetable',
+      writeTimetable({ '2024-06-01': { timetable: { name: 'x', running: true } } }),
+    );
+    expect(result.code).toBe(1);
+    expect(result.err).toContain('timetable.2024-06-01.timetable.colour: missing');
+    expect(result.err).toContain('timetable.2024-06-01.events: missing');
+    expect((await post('/app/getTimetable')).response).toEqual(before);
+  });
+});
+
+describe('other commands', () => {
+  it('sets the minimum app version, refusing one that is not a version', async () => {
+    service = await startTestService();
+    expect((await run('min-version', 'latest')).code).toBe(1);
+    expect((await run('min-version', '2.0')).code).toBe(0);
+    expect((await service.post('/app/lastUpdated', { appVersion: '1.9.9' })).statusCode).toBe(426);
+    expect((await run('status')).out).toContain(
+      'Minimum app version: 0 (setting), 2.0 (min-version)',
+    );
+  });
+
+  it('backs up the database into a new file that holds the same content', async () => {
+    service = await startTestService();
+    const file = join(service.dir, 'backup.db');
+    expect((await run('backup', file)).code).toBe(0);
+    const copy = openDatabase(file);
+    expect(copy.prepare('SELECT max(version) AS v FROM content_version').get()).toEqual({
+      v: SEEDED_VERSION,
+    });
+    copy.close();
+    expect(await run('backup', file)).toMatchObject({
+      code: 1,
+      err: expect.stringContaining('exists already'),
+    });
+  });
+
+  it.each([[[]], [['publish']], [['unpublish', 'x']], [['status', 'extra']]])(
+    'shows the usage for %j',
+    async (args) => {
+      service = await startTestService();
+      expect(await run(...args)).toMatchObject({
+        code: 2,
+        err: expect.stringContaining('Usage: npm run content'),
+      });
+    },
+  );
+});

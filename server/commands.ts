@@ -1,0 +1,142 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { validateTimetable } from '../src/core/data_validation';
+import { readContentFolder } from './content_folder';
+import { createContentStore } from './content_store';
+import type { Db } from './db';
+import { createMinVersion } from './min_version';
+import { createRegistrations } from './registrations';
+import { type Settings, VERSION_PATTERN } from './settings';
+import { createTimetableStore, dateKey, fromToday, type Timetable } from './timetable';
+
+// The staff's commands. Each answers an exit code and writes only through `out`/`err`.
+
+export interface CommandContext {
+  db: Db;
+  settings: Settings;
+  now: () => number;
+  out: (line: string) => void;
+  err: (line: string) => void;
+}
+
+export const USAGE = `Usage: npm run content -- <command>
+
+  publish <folder>       publish the data sets in <folder> as a new content version
+                         (the layout of public/mw_default_data: a_data_index.json and
+                         one {"type", "data"} file per data set)
+  timetable <file>       check and store a timetable (JSON, days by "YYYY-MM-DD")
+  min-version <x.y.z>    answer 426 to app versions below x.y.z (0 lifts it)
+  status                 show the content version, timetable, limits and registrations
+  backup <file>          write a consistent copy of the database to <file>`;
+
+const when = (seconds: number) => new Date(seconds * 1000).toISOString().replace('.000', '');
+
+function publish(ctx: CommandContext, folder: string): number {
+  const read = readContentFolder(resolve(folder));
+  if (!read.ok) {
+    ctx.err(`Nothing was published; ${folder} has ${read.problems.length} problem(s):`);
+    read.problems.forEach((problem) => ctx.err(`  ${problem}`));
+    return 1;
+  }
+  const version = createContentStore(ctx.db).publish(read.sets, resolve(folder), ctx.now());
+  ctx.out(`Published content version ${version} (${read.sets.map(([key]) => key).join(', ')}).`);
+  return 0;
+}
+
+function readJsonFile(file: string): { value: unknown } | { problem: string } {
+  try {
+    return { value: JSON.parse(readFileSync(file, 'utf8')) };
+  } catch (error) {
+    return { problem: `${file}: ${(error as Error).message}` };
+  }
+}
+
+function importTimetable(ctx: CommandContext, file: string): number {
+  const read = readJsonFile(file);
+  const problems =
+    'problem' in read ? [read.problem] : validateTimetable(read.value).map((p) => `${file}: ${p}`);
+  if (problems.length > 0 || !('value' in read)) {
+    ctx.err(`The timetable was not stored; ${problems.length} problem(s):`);
+    problems.forEach((problem) => ctx.err(`  ${problem}`));
+    return 1;
+  }
+  const timetable = read.value as Timetable;
+  createTimetableStore(ctx.db).import(timetable, resolve(file), ctx.now());
+  const ahead = Object.keys(fromToday(timetable, new Date(ctx.now()))).sort();
+  ctx.out(
+    `Stored the timetable: ${Object.keys(timetable).length} day(s), ${ahead.length} from today on.`,
+  );
+  if (ahead.length === 0)
+    ctx.err('Warning: it holds no day from today on, so the app will show no timetable.');
+  return 0;
+}
+
+function minVersion(ctx: CommandContext, version: string): number {
+  if (!VERSION_PATTERN.test(version)) {
+    ctx.err('min-version expects a dotted version such as 1.2.0');
+    return 1;
+  }
+  createMinVersion(ctx.db, ctx.settings.minAppVersion).set(version);
+  ctx.out(`App versions below ${version} are now told to update.`);
+  return 0;
+}
+
+function status(ctx: CommandContext): number {
+  const history = createContentStore(ctx.db).history();
+  const [current] = history;
+  ctx.out(`Database: ${ctx.settings.dbPath}`);
+  ctx.out(
+    current
+      ? `Content version ${current.version}, published ${when(current.publishedAt)} from ${current.source}` +
+          ` (${history.length} version(s) kept)`
+      : 'No content yet: the server stores the shipped defaults when it first starts.',
+  );
+  const imported = createTimetableStore(ctx.db).imported();
+  if (imported) {
+    const ahead = Object.keys(fromToday(imported.timetable, new Date(ctx.now()))).sort();
+    const range =
+      ahead.length > 0 ? `${ahead[0]} to ${ahead[ahead.length - 1]}` : 'no day from today on';
+    ctx.out(`Timetable imported ${when(imported.importedAt)} from ${imported.source}: ${range}`);
+  } else {
+    ctx.out(
+      `Timetable: none imported; the demonstration timetable from ${dateKey(new Date(ctx.now()))} is served`,
+    );
+  }
+  const floor = createMinVersion(ctx.db, ctx.settings.minAppVersion).stored();
+  ctx.out(
+    `Minimum app version: ${ctx.settings.minAppVersion} (setting), ${floor ?? 'none'} (min-version)`,
+  );
+  ctx.out(`Registrations: ${createRegistrations(ctx.db).count()}`);
+  return 0;
+}
+
+async function backup(ctx: CommandContext, file: string): Promise<number> {
+  if (existsSync(file)) {
+    ctx.err(`${file} exists already; choose a new file name.`);
+    return 1;
+  }
+  await ctx.db.backup(file);
+  ctx.out(`Backed up the database to ${file}.`);
+  return 0;
+}
+
+const COMMANDS: Record<
+  string,
+  (ctx: CommandContext, argument: string) => number | Promise<number>
+> = {
+  publish,
+  timetable: importTimetable,
+  'min-version': minVersion,
+  backup,
+};
+
+export async function runCommand(ctx: CommandContext, args: string[]): Promise<number> {
+  const [command = '', argument, ...rest] = args;
+  if (command === 'status' && argument === undefined) return status(ctx);
+  const run = COMMANDS[command];
+  if (!run || argument === undefined || rest.length > 0) {
+    ctx.err(USAGE);
+    return 2;
+  }
+  return run(ctx, argument);
+}

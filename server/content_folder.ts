@@ -1,0 +1,86 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { validateDataSets } from '../src/core/data_validation';
+
+// Reads a folder of content in the layout of the app's default data: an index
+// `a_data_index.json` that maps each store key to a file in the same folder, and one
+// file per data set, wrapped as {"type": <store key>, "data": <data set>}.
+
+export const INDEX_FILE = 'a_data_index.json';
+
+export type DataSets = [key: string, value: unknown][];
+
+export type FolderResult = { ok: true; sets: DataSets } | { ok: false; problems: string[] };
+
+const FILE_NAME = /^[\w.-]+\.json$/;
+
+function readJson(folder: string, file: string): { value: unknown } | { problem: string } {
+  let text: string;
+  try {
+    text = readFileSync(join(folder, file), 'utf8');
+  } catch (error) {
+    return {
+      problem: `${file}: cannot be read (${(error as NodeJS.ErrnoException).code ?? 'error'})`,
+    };
+  }
+  try {
+    return { value: JSON.parse(text) };
+  } catch (error) {
+    return { problem: `${file}: not valid JSON (${(error as Error).message})` };
+  }
+}
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+function readWrapped(
+  folder: string,
+  key: string,
+  file: unknown,
+): { value: unknown } | { problem: string } {
+  if (typeof file !== 'string' || !FILE_NAME.test(file) || file === INDEX_FILE) {
+    return { problem: `${INDEX_FILE}: ${key}: expected the name of a .json file in the folder` };
+  }
+  const read = readJson(folder, file);
+  if ('problem' in read) return read;
+  const wrapper = read.value;
+  if (!isObject(wrapper) || !('data' in wrapper)) {
+    return { problem: `${file}: expected an object {"type": "${key}", "data": ...}` };
+  }
+  if (wrapper.type !== key) {
+    return {
+      problem: `${file}: type: expected "${key}", the key that ${INDEX_FILE} gives this file`,
+    };
+  }
+  return { value: wrapper.data };
+}
+
+/** Reads and checks every data set of a content folder; nothing is accepted unless all are sound. */
+export function readContentFolder(folder: string): FolderResult {
+  const index = readJson(folder, INDEX_FILE);
+  if ('problem' in index) return { ok: false, problems: [index.problem] };
+  if (!isObject(index.value)) {
+    return {
+      ok: false,
+      problems: [`${INDEX_FILE}: expected an object of store keys and file names`],
+    };
+  }
+  const problems: string[] = [];
+  const sets: DataSets = [];
+  const files = new Map<string, string>();
+  for (const [key, file] of Object.entries(index.value)) {
+    const read = readWrapped(folder, key, file);
+    if ('problem' in read) problems.push(read.problem);
+    else {
+      sets.push([key, read.value]);
+      files.set(key, file as string);
+    }
+  }
+  if (problems.length > 0) return { ok: false, problems };
+  // Name the file each problem comes from; problems start with the store key.
+  const found = validateDataSets(Object.fromEntries(sets)).map((problem) => {
+    const key = /^[^.:[]+/.exec(problem)?.[0] ?? '';
+    return `${files.get(key) ?? INDEX_FILE}: ${problem}`;
+  });
+  return found.length > 0 ? { ok: false, problems: found } : { ok: true, sets };
+}

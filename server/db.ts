@@ -1,0 +1,49 @@
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+// Every content version keeps its data sets; the newest version is the one served.
+const SCHEMA = `
+  CREATE TABLE IF NOT EXISTS content_version (
+    version      INTEGER PRIMARY KEY,
+    published_at INTEGER NOT NULL,
+    source       TEXT NOT NULL
+  );
+  CREATE TABLE IF NOT EXISTS data_set (
+    version  INTEGER NOT NULL REFERENCES content_version (version),
+    key      TEXT NOT NULL,
+    position INTEGER NOT NULL,
+    json     TEXT NOT NULL,
+    PRIMARY KEY (version, key)
+  );
+  CREATE TABLE IF NOT EXISTS timetable (
+    id          INTEGER PRIMARY KEY,
+    imported_at INTEGER NOT NULL,
+    source      TEXT NOT NULL,
+    json        TEXT NOT NULL
+  );
+  CREATE TABLE IF NOT EXISTS registration (
+    token         TEXT PRIMARY KEY,
+    app_version   TEXT NOT NULL,
+    registered_at INTEGER NOT NULL
+  );
+  CREATE TABLE IF NOT EXISTS setting (
+    name  TEXT PRIMARY KEY,
+    value TEXT NOT NULL
+  );
+`;
+
+/** Opens (and creates, on first use) the service's database. */
+export function openDatabase(path: string): Db {
+  mkdirSync(dirname(path), { recursive: true });
+  const db = new Database(path);
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = FULL');
+  db.pragma('foreign_keys = ON');
+  // The staff's command-line tool writes while the service runs.
+  db.pragma('busy_timeout = 5000');
+  db.exec(SCHEMA);
+  return db;
+}

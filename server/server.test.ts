@@ -1,0 +1,258 @@
+// @vitest-environment node
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { validateTimetable } from '../src/core/data_validation';
+import { validDataSets } from '../src/core/data_validation.fixture';
+import { buildServer } from './app';
+import { createMinVersion } from './min_version';
+import { createRegistrations } from './registrations';
+import { SEEDED_VERSION, startTestService, type TestService } from './testing';
+import { createTimetableStore } from './timetable';
+
+let service: TestService;
+afterEach(() => service?.close());
+
+const app = { appVersion: '1.0.0' };
+
+describe('update check', () => {
+  it('answers the content version', async () => {
+    service = await startTestService();
+    const reply = await service.post('/app/lastUpdated', app);
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['content-type']).toMatch(/^application\/json/);
+    expect(reply.json()).toEqual({ response: SEEDED_VERSION });
+  });
+
+  it.each([
+    ['1.1.9', 426],
+    ['1.2', 200],
+    ['1.2.0', 200],
+    ['1.2.0-beta', 200],
+    ['1.10.0', 200],
+    ['0.9.99', 426],
+  ])('with a minimum of 1.2.0, answers app version %s with %i', async (version, status) => {
+    service = await startTestService({ SERVER_MIN_APP_VERSION: '1.2.0' });
+    expect((await service.post('/app/lastUpdated', { appVersion: version })).statusCode).toBe(
+      status,
+    );
+  });
+
+  it('applies the minimum set by the staff while running', async () => {
+    service = await startTestService();
+    expect((await service.post('/app/lastUpdated', app)).statusCode).toBe(200);
+    createMinVersion(service.db, service.settings.minAppVersion).set('1.0.1');
+    expect((await service.post('/app/lastUpdated', app)).statusCode).toBe(426);
+  });
+});
+
+describe('content', () => {
+  it('answers every data set under its store key, core_data carrying the version', async () => {
+    service = await startTestService();
+    const reply = await service.post('/app/getUpdate', app);
+    expect(reply.statusCode).toBe(200);
+    const { response } = reply.json() as { response: Record<string, unknown> };
+    const expected = { ...validDataSets(), core_data: { lastUpdated: SEEDED_VERSION } };
+    expect(Object.keys(response)).toEqual(Object.keys(expected));
+    expect(response).toEqual(expected);
+  });
+});
+
+describe('timetable', () => {
+  const days = async () =>
+    ((await service.post('/app/getTimetable', app)).json() as { response: Record<string, unknown> })
+      .response;
+
+  it('answers a demonstration for today and the next fourteen days until one is imported', async () => {
+    service = await startTestService();
+    service.clock.now = new Date(2024, 11, 25, 23, 30).getTime();
+    const timetable = await days();
+    const keys = Object.keys(timetable);
+    expect(keys).toHaveLength(15);
+    expect(keys[0]).toBe('2024-12-25');
+    expect(keys).toContain('2025-01-01');
+    expect(validateTimetable(timetable)).toEqual([]);
+
+    const entries = Object.values(timetable) as {
+      timetable: {
+        running: boolean;
+        timetable?: Record<string, { name: string; times: string[] }[]>;
+      };
+      events: unknown[];
+    }[];
+    expect(entries.some((day) => !day.timetable.running)).toBe(true);
+    expect(entries.some((day) => day.events.length > 0)).toBe(true);
+    const widest = Math.max(
+      ...entries.flatMap((day) =>
+        Object.values(day.timetable.timetable ?? {}).map((table) => table[0]!.times.length),
+      ),
+    );
+    expect(widest).toBeGreaterThanOrEqual(10);
+    // The trains call at the content's stations, in their order along the line.
+    const firstTable = entries[0]!.timetable.timetable!['0']!;
+    expect(firstTable.map((row) => row.name)).toEqual(['Summit', 'Quay']);
+  });
+
+  it('answers an imported timetable from today on', async () => {
+    service = await startTestService();
+    service.clock.now = new Date(2024, 5, 10, 8, 0).getTime();
+    const day = { timetable: null, events: [] };
+    createTimetableStore(service.db).import(
+      { '2024-06-09': day, '2024-06-10': day, '2024-06-11': day },
+      'test',
+      0,
+    );
+    expect(Object.keys(await days())).toEqual(['2024-06-10', '2024-06-11']);
+  });
+});
+
+describe('first-use registration', () => {
+  it('records each token once, with its app version', async () => {
+    service = await startTestService();
+    for (const ID of ['token-a', 'token-b', 'token-a']) {
+      const reply = await service.post('/app/notifRegister_first', { appVersion: '1.0.0', ID });
+      expect(reply.statusCode).toBe(200);
+    }
+    expect(createRegistrations(service.db).count()).toBe(2);
+    const row = service.db
+      .prepare("SELECT app_version, registered_at FROM registration WHERE token = 'token-a'")
+      .get();
+    expect(row).toEqual({
+      app_version: '1.0.0',
+      registered_at: Math.floor(service.clock.now / 1000),
+    });
+  });
+});
+
+describe('bad requests', () => {
+  const huge = 'x'.repeat(20_000);
+
+  it.each<[string, string, string, number]>([
+    ['an oversized body', '/app/lastUpdated', `appVersion=1.0.0&pad=${huge}`, 413],
+    ['no app version', '/app/getUpdate', '', 400],
+    [
+      'an app version that is not a version',
+      '/app/lastUpdated',
+      'appVersion=%3Cscript%3Ealert(1)%3C%2Fscript%3E',
+      400,
+    ],
+    ['an app version given twice', '/app/lastUpdated', 'appVersion=1.0.0&appVersion=2.0.0', 400],
+    ['a registration without a token', '/app/notifRegister_first', 'appVersion=1.0.0', 400],
+    ['a token with markup', '/app/notifRegister_first', 'appVersion=1.0.0&ID=%3Cb%3E', 400],
+    ['an unknown path', '/app/%3Cscript%3Ex', 'appVersion=1.0.0', 404],
+  ])('rejects %s, without echoing it, and keeps serving', async (_name, url, payload, status) => {
+    service = await startTestService();
+    const reply = await service.app.inject({
+      method: 'POST',
+      url,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload,
+    });
+    expect(reply.statusCode).toBe(status);
+    expect(reply.headers['content-type']).toMatch(/^application\/json/);
+    expect(reply.body).not.toMatch(/script|<b>|x{100}/);
+    expect((await service.post('/app/lastUpdated', app)).statusCode).toBe(200);
+  });
+
+  it('rejects a GET of an endpoint and a body that is not a form', async () => {
+    service = await startTestService();
+    expect((await service.app.inject({ method: 'GET', url: '/app/lastUpdated' })).statusCode).toBe(
+      404,
+    );
+    const xml = await service.app.inject({
+      method: 'POST',
+      url: '/app/lastUpdated',
+      headers: { 'content-type': 'application/xml' },
+      payload: '<a/>',
+    });
+    expect(xml.statusCode).toBe(415);
+  });
+
+  it('limits the rate of one client', async () => {
+    service = await startTestService({ SERVER_RATE_LIMIT: '2', SERVER_RATE_LIMIT_ALLOW: '' });
+    const statuses = [];
+    for (let i = 0; i < 3; i++)
+      statuses.push((await service.post('/app/lastUpdated', app)).statusCode);
+    expect(statuses).toEqual([200, 200, 429]);
+  });
+});
+
+describe('cross-origin requests', () => {
+  it.each([
+    'capacitor://localhost',
+    'https://localhost',
+    'http://localhost',
+    'https://app.marwen-railway.example',
+  ])('are allowed for the app at %s', async (origin) => {
+    service = await startTestService({ SERVER_APP_ORIGINS: 'https://app.marwen-railway.example' });
+    const reply = await service.post('/app/lastUpdated', app, { origin });
+    expect(reply.headers['access-control-allow-origin']).toBe(origin);
+  });
+
+  it('are refused for any other origin, preflight included', async () => {
+    service = await startTestService();
+    const origin = 'https://elsewhere.example';
+    const reply = await service.post('/app/lastUpdated', app, { origin });
+    expect(reply.headers['access-control-allow-origin']).toBeUndefined();
+    const preflight = await service.app.inject({
+      method: 'OPTIONS',
+      url: '/app/getUpdate',
+      headers: { origin, 'access-control-request-method': 'POST' },
+    });
+    expect(preflight.headers['access-control-allow-origin']).toBeUndefined();
+  });
+});
+
+describe('the built app', () => {
+  it('serves pages and data revalidated, hashed assets immutable, nothing outside dist', async () => {
+    service = await startTestService();
+    const dist = service.settings.distDir;
+    mkdirSync(join(dist, 'assets'), { recursive: true });
+    mkdirSync(join(dist, 'mw_default_data'), { recursive: true });
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>x</title>');
+    writeFileSync(join(dist, 'assets', 'index-a1b2c3.js'), 'export {};');
+    writeFileSync(join(dist, 'mw_default_data', 'a_data_index.json'), '{}');
+    writeFileSync(join(dist, '.env'), 'SECRET=1');
+    writeFileSync(join(service.dir, 'outside.txt'), 'outside');
+    const web = await buildServer({ settings: service.settings, db: service.db, logger: false });
+    const get = (url: string) => web.inject({ method: 'GET', url });
+
+    const page = await get('/');
+    expect([page.statusCode, page.headers['content-type'], page.headers['cache-control']]).toEqual([
+      200,
+      'text/html; charset=utf-8',
+      'no-cache',
+    ]);
+    const script = await get('/assets/index-a1b2c3.js');
+    expect(script.headers['content-type']).toMatch(/javascript/);
+    expect(script.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    const data = await get('/mw_default_data/a_data_index.json');
+    expect([data.headers['content-type'], data.headers['cache-control']]).toEqual([
+      'application/json; charset=utf-8',
+      'no-cache',
+    ]);
+    for (const url of ['/../outside.txt', '/%2e%2e/outside.txt', '/.env', '/missing.html']) {
+      expect((await get(url)).statusCode, url).toBeGreaterThanOrEqual(403);
+    }
+    await web.close();
+  });
+});
+
+describe('on a real socket', () => {
+  it('listens on 127.0.0.1 and answers a browser-style form post', async () => {
+    service = await startTestService();
+    const url = await service.app.listen({ host: '127.0.0.1', port: 0 });
+    expect(url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+    const reply = await fetch(`${url}/app/lastUpdated`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        origin: 'capacitor://localhost',
+      },
+      body: 'appVersion=1.0.0',
+    });
+    expect(reply.status).toBe(200);
+    expect(reply.headers.get('access-control-allow-origin')).toBe('capacitor://localhost');
+    expect(await reply.json()).toEqual({ response: SEEDED_VERSION });
+  });
+});

@@ -1,0 +1,93 @@
+import { isIP } from 'node:net';
+import { resolve } from 'node:path';
+
+// The service's settings, from environment variables (documented in server/README.md).
+// Names carry no MW_ prefix: that prefix is the app's build settings, which Vite copies
+// into the app.
+
+export interface Settings {
+  host: string;
+  port: number;
+  dbPath: string;
+  /** App versions below this are answered 426 (besides the one set with `min-version`). */
+  minAppVersion: string;
+  /** Origins whose pages may call the API across origins. */
+  allowedOrigins: string[];
+  /** The reverse proxy's address, trusted for X-Forwarded-*; false when none. */
+  trustProxy: string | false;
+  /** Requests per minute per client. */
+  rateLimit: number;
+  /** Clients exempt from the rate limit. */
+  rateLimitAllow: string[];
+  distDir: string;
+  defaultDataDir: string;
+  logLevel: string;
+}
+
+export const REPO_ROOT = resolve(import.meta.dirname, '..');
+
+const APP_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
+
+export const VERSION_PATTERN = /^\d+(\.\d+)*([-+][0-9A-Za-z.+-]*)?$/;
+
+type Env = Record<string, string | undefined>;
+
+const list = (value: string | undefined): string[] =>
+  (value ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
+
+function wholeNumber(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const text = env[name];
+  if (text === undefined || text === '') return fallback;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}`);
+  }
+  return value;
+}
+
+function origin(text: string): string {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(
+      `SERVER_APP_ORIGINS: "${text}" is not an origin such as https://app.example.org`,
+    );
+  }
+  if (url.origin === 'null' || url.origin !== text.replace(/\/$/, '')) {
+    throw new Error(
+      `SERVER_APP_ORIGINS: "${text}" is not an origin such as https://app.example.org`,
+    );
+  }
+  return url.origin;
+}
+
+export function loadSettings(env: Env = process.env): Settings {
+  const trustProxy = env.SERVER_TRUST_PROXY?.trim() || false;
+  if (trustProxy && isIP(trustProxy) === 0) {
+    throw new Error("SERVER_TRUST_PROXY must be the proxy's IP address");
+  }
+  const minAppVersion = env.SERVER_MIN_APP_VERSION?.trim() || '0';
+  if (!VERSION_PATTERN.test(minAppVersion)) {
+    throw new Error('SERVER_MIN_APP_VERSION must be a dotted version such as 1.2.0');
+  }
+  return {
+    host: env.SERVER_HOST?.trim() || '127.0.0.1',
+    port: wholeNumber(env, 'PORT', 8080, 0, 65535),
+    dbPath: resolve(env.SERVER_DB?.trim() || resolve(REPO_ROOT, '.data', 'content.db')),
+    minAppVersion,
+    allowedOrigins: [...APP_ORIGINS, ...list(env.SERVER_APP_ORIGINS).map(origin)],
+    trustProxy,
+    rateLimit: wholeNumber(env, 'SERVER_RATE_LIMIT', 120, 1, 1_000_000),
+    rateLimitAllow:
+      env.SERVER_RATE_LIMIT_ALLOW === undefined
+        ? ['127.0.0.1', '::1']
+        : list(env.SERVER_RATE_LIMIT_ALLOW),
+    distDir: resolve(env.SERVER_DIST?.trim() || resolve(REPO_ROOT, 'dist')),
+    defaultDataDir: resolve(REPO_ROOT, 'public', 'mw_default_data'),
+    logLevel: env.SERVER_LOG_LEVEL?.trim() || 'info',
+  };
+}

@@ -1,0 +1,79 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { validDataSets } from '../src/core/data_validation.fixture';
+import { buildServer } from './app';
+import { createContentStore } from './content_store';
+import { type Db, openDatabase } from './db';
+import { seedDefaults } from './seed';
+import { loadSettings, type Settings } from './settings';
+
+// Helpers for the server's tests: a temporary folder, database and service.
+
+/** Writes data sets as a content folder: the index plus one wrapped file per set. */
+export function writeContentFolder(dir: string, sets: Record<string, unknown>): string {
+  mkdirSync(dir, { recursive: true });
+  const index = Object.fromEntries(Object.keys(sets).map((key) => [key, `mw_${key}.json`]));
+  writeFileSync(join(dir, 'a_data_index.json'), JSON.stringify(index));
+  for (const [key, data] of Object.entries(sets)) {
+    writeFileSync(join(dir, `mw_${key}.json`), JSON.stringify({ type: key, data }));
+  }
+  return dir;
+}
+
+export type Reply = Awaited<ReturnType<FastifyInstance['inject']>>;
+
+export interface TestService {
+  dir: string;
+  db: Db;
+  settings: Settings;
+  app: FastifyInstance;
+  /** The current time of the service, in milliseconds; tests may move it. */
+  clock: { now: number };
+  post(
+    path: string,
+    fields: Record<string, string>,
+    headers?: Record<string, string>,
+  ): Promise<Reply>;
+  close(): Promise<void>;
+}
+
+export const SEEDED_VERSION = 1545339577;
+
+/** A service on a fresh database seeded with the fixture content (version 1545339577). */
+export async function startTestService(env: Record<string, string> = {}): Promise<TestService> {
+  const dir = mkdtempSync(join(tmpdir(), 'mw-server-'));
+  const settings = loadSettings({
+    SERVER_DB: join(dir, 'content.db'),
+    SERVER_DIST: join(dir, 'dist'),
+    ...env,
+  });
+  const db = openDatabase(settings.dbPath);
+  const clock = { now: Date.UTC(2024, 5, 1, 9, 0, 0) };
+  seedDefaults(
+    createContentStore(db),
+    writeContentFolder(join(dir, 'defaults'), validDataSets()),
+    clock.now,
+  );
+  const app = await buildServer({ settings, db, now: () => clock.now, logger: false });
+  return {
+    dir,
+    db,
+    settings,
+    app,
+    clock,
+    post: (path, fields, headers = {}) =>
+      app.inject({
+        method: 'POST',
+        url: path,
+        headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+        payload: new URLSearchParams(fields).toString(),
+      }),
+    async close() {
+      await app.close();
+      db.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
