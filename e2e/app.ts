@@ -20,8 +20,10 @@ export interface App {
   browser: Browser;
   context: BrowserContext;
   page: Page;
-  /** Uncaught exceptions and console errors of every page opened so far. */
+  /** Uncaught exceptions of every page opened so far. */
   errors: string[];
+  /** Console errors so far (failed requests show here too). */
+  consoleErrors: string[];
   /** Opens a screen of the app, e.g. `open('index.html')`. */
   open(path: string): Promise<void>;
   /** Fills the store with JSON values (serialised here) before a screen is opened. */
@@ -64,9 +66,10 @@ export async function startApp(options: StartOptions = {}): Promise<App> {
   });
   const page = await context.newPage();
   const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));
+  const consoleErrors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
   page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(`console: ${message.text()}`);
+    if (message.type() === 'error') consoleErrors.push(message.text());
   });
 
   const app: App = {
@@ -76,6 +79,7 @@ export async function startApp(options: StartOptions = {}): Promise<App> {
     context,
     page,
     errors,
+    consoleErrors,
     async open(path) {
       await page.goto(new URL(path, server.url).href);
     },

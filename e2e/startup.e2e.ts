@@ -1,0 +1,73 @@
+import { afterEach, expect, it } from 'vitest';
+import { startApp, type App } from './app';
+
+// The start-up screen in Chromium against the fake railway servers.
+
+let app: App | undefined;
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+const DEFAULT_KEYS = [
+  'activities_data_activities',
+  'activities_data_stations',
+  'core_data',
+  'main_data',
+  'map_data',
+  'treasureHunt_data',
+];
+
+it('fills the store with the shipped defaults on a first start with the server down', async () => {
+  app = await startApp();
+  await app.open('index.html');
+  await app.page.waitForURL(/\/main\.html$/);
+  const store = await app.readStore();
+  expect(Object.keys(store).sort()).toEqual(DEFAULT_KEYS);
+  expect(store.core_data).toEqual({ lastUpdated: '1545339577' });
+  expect(app.fake.requests.map((r) => r.path)).toEqual(['/fake-content/app/getUpdate']);
+  expect(app.errors).toEqual([]);
+});
+
+it('shows the update overlay, stores the new content and opens the main screen', async () => {
+  app = await startApp();
+  const content = {
+    core_data: { lastUpdated: 1545339578 },
+    main_data: { bottom_nav: [{ id: 'map', text: 'Map', icon: '&#xe55b;' }] },
+    station_extras: { note: 'new' },
+  };
+  app.fake.reply('/app/lastUpdated', { json: { response: 1545339578 } });
+  app.fake.reply('/app/getUpdate', { json: { response: content }, delayMs: 1500 });
+  await app.seedStore({ core_data: { lastUpdated: '1545339577' } });
+  await app.open('index.html');
+
+  const overlay = app.page.locator('#mw_loading');
+  await overlay.waitFor({ state: 'visible' });
+  expect(await overlay.innerText()).toBe('Updating - one moment please');
+  await app.page.screenshot({ path: 'e2e/screenshots/startup_updating.png' });
+
+  await app.page.waitForURL(/\/main\.html$/);
+  const store = await app.readStore();
+  expect(store).toMatchObject(content);
+  expect(app.fake.requestsTo('/app/getUpdate')).toHaveLength(1);
+  expect(app.fake.requestsTo('/app/lastUpdated')[0]?.fields).toEqual({ appVersion: '1.0.0' });
+  expect(app.errors).toEqual([]);
+});
+
+it('stops on the app-too-old dialog when the update check answers 426', async () => {
+  app = await startApp();
+  app.fake.reply('/app/lastUpdated', { status: 426 });
+  await app.seedStore({ core_data: { lastUpdated: '1545339577' } });
+  await app.open('index.html');
+
+  const dialog = app.page.getByRole('alertdialog');
+  await dialog.waitFor();
+  expect(await dialog.locator('.mw_core_error_header').innerText()).toBe('Update');
+  expect(await dialog.getByRole('button').allInnerTexts()).toEqual(['Update App']);
+  await app.page.screenshot({ path: 'e2e/screenshots/startup_too_old.png' });
+
+  await app.page.waitForTimeout(2000);
+  expect(app.page.url()).toMatch(/\/index\.html$/);
+  expect(app.fake.requestsTo('/app/getUpdate')).toEqual([]);
+  expect(app.errors).toEqual([]);
+});
