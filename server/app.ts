@@ -1,7 +1,7 @@
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, LogController } from 'fastify';
 import { createContentStore } from './content_store';
 import type { Db } from './db';
 import { createMinVersion } from './min_version';
@@ -41,7 +41,7 @@ export async function buildServer({
   const app = Fastify({
     logger: logger && { level: settings.logLevel },
     // The HTTPS proxy keeps the access log; ours would carry client addresses twice.
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
     trustProxy: settings.trustProxy,
   });
