@@ -34,6 +34,8 @@ export interface App {
 }
 
 export interface StartOptions {
+  /** The build to serve; the e2e build by default. */
+  dist?: string;
   viewport?: { width: number; height: number };
   /** Extra browser-context options, e.g. `{ geolocation, permissions }`. */
   contextOptions?: Parameters<Browser['newContext']>[0];
@@ -44,15 +46,16 @@ const STORE_DB = 'mw_store';
 const STORE_TABLE = 'keyval';
 
 export async function startApp(options: StartOptions = {}): Promise<App> {
-  if (!existsSync(resolve(E2E_DIST, 'index.html'))) {
+  const dist = options.dist ?? E2E_DIST;
+  if (!existsSync(resolve(dist, 'index.html'))) {
     throw new Error(
-      `No e2e build in ${E2E_DIST}. Run \`npm run test:e2e\`, or build it with ` +
+      `No e2e build in ${dist}. Run \`npm run test:e2e\`, or build it with ` +
         '`npx vite build --mode e2e --outDir dist-e2e`.',
     );
   }
   const fake = new FakeServer();
   const routes = Object.fromEntries(FAKE_ROUTES.map((prefix) => [prefix, fake.handle]));
-  const server = await startStaticServer(E2E_DIST, routes);
+  const server = await startStaticServer(dist, routes);
   let browser: Browser;
   try {
     browser = await launchChromium();
