@@ -1,12 +1,14 @@
 import { resolve } from 'node:path';
 import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
+import { licences } from './scripts/licences_plugin.js';
 
 const root = import.meta.dirname;
 const pkg = JSON.parse(readFileSync(resolve(root, 'package.json'), 'utf8')) as { version: string };
 
 export default defineConfig({
   envPrefix: 'MW_',
+  plugins: [licences()],
   base: './',
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   build: {

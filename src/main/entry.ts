@@ -1,12 +1,11 @@
+import 'material-icons/iconfont/filled.css';
 import '../core/core.css';
+import './main.css';
 import { mw_core_deviceReady } from '../core/device_ready';
-import { mw_loading_hide } from '../core/loading';
-import { platform, setPlatform } from '../platform/current';
+import { setPlatform } from '../platform/current';
 import { createWebPlatform } from '../platform/web';
+import { mw_main_deviceReady } from './main';
 
 // The main screen's entry: the platform and the core first, then the screen's own start.
 setPlatform(createWebPlatform());
-mw_core_deviceReady(() => {
-  platform().splash.hide();
-  mw_loading_hide();
-});
+mw_core_deviceReady(mw_main_deviceReady);

@@ -2,8 +2,7 @@ import type { BackEvent, Lifecycle } from '../types';
 
 // In a browser the page being parsed stands for the device being ready, a page that
 // becomes visible again for a resume, and the Escape key or the browser's own Back for
-// the hardware back button. Back is caught with a guard entry in the session history so
-// that it never leaves the app by accident.
+// the hardware back button.
 function whenParsed(handler: () => void): void {
   if (document.readyState === 'loading') {
     document.addEventListener('DOMContentLoaded', () => handler(), { once: true });
@@ -12,14 +11,51 @@ function whenParsed(handler: () => void): void {
   }
 }
 
+// The browser's Back is caught with guard entries in the session history: each Back lands
+// on the entry below within this page, which the page sees as a popstate. Chromium skips
+// entries that a page adds without a user gesture (and forgets that once the user taps),
+// so the guards are topped up to a few during each tap or key press; that way several
+// Backs in a row, with no tap between them, still stay in the app. The entry numbers tell
+// a Back from a Forward.
+const GUARD_DEPTH = 3;
+
+interface GuardState {
+  mwBackGuard: number;
+}
+
+function depthOf(state: unknown): number {
+  const depth = (state as Partial<GuardState> | null)?.mwBackGuard;
+  return typeof depth === 'number' ? depth : 0;
+}
+
 function watchBack(handler: (event: BackEvent) => void): void {
   const event: BackEvent = { preventDefault() {} };
-  document.addEventListener('keydown', (key) => {
-    if (key.key === 'Escape') handler(event);
-  });
-  history.pushState({ mwBackGuard: true }, '');
-  window.addEventListener('popstate', () => {
-    history.pushState({ mwBackGuard: true }, '');
+  let depth = depthOf(history.state);
+  const lay = () => {
+    depth += 1;
+    history.pushState({ mwBackGuard: depth } satisfies GuardState, '');
+  };
+  const topUp = () => {
+    while (depth < GUARD_DEPTH) lay();
+  };
+
+  if (depth === 0) lay();
+  window.addEventListener('click', topUp, { capture: true });
+  window.addEventListener(
+    'keydown',
+    (key) => {
+      // Escape grants no user gesture, so it must not lay guards; it is a Back itself.
+      if (key.key === 'Escape') handler(event);
+      else topUp();
+    },
+    { capture: true },
+  );
+  window.addEventListener('popstate', (pop) => {
+    const to = depthOf(pop.state);
+    const isBack = to < depth;
+    depth = to;
+    if (!isBack) return;
+    if (depth === 0) lay();
     handler(event);
   });
 }
@@ -34,7 +70,8 @@ export function createWebLifecycle(): Lifecycle {
     },
     onBackButton: watchBack,
     exitApp() {
-      // A browser tab cannot be closed by its page; leaving is the user's own Back.
+      // A tab that the user opened cannot be closed by its page, so this does nothing
+      // there; a window that a link or an installed app opened closes.
       window.close();
     },
   };

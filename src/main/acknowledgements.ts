@@ -1,0 +1,106 @@
+import { platform } from '../platform/current';
+import type { LicenceFile, LicencePackage } from '../../scripts/licences_plugin';
+import { mw_main_slide_change } from './slides';
+
+// The acknowledgements slide. Its text ships in the page; the fonts and libraries are
+// listed from licences.json, which the build writes from the packages it bundled. Links
+// are plain anchors: the screen's rich-text link listener opens them in the system's
+// browser.
+
+export const LICENCES_FILE = 'licences.json';
+export const LICENCES_MISSING =
+  'The list of fonts and libraries is added to the app when it is built.';
+
+const SPDX_EXPRESSION = /^\(?[\w.+-]+(?: (?:OR|AND|WITH) [\w.+-]+)*\)?$/;
+const SPDX_OPERATORS = new Set(['OR', 'AND', 'WITH']);
+
+function element<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  text?: string,
+  className?: string,
+): HTMLElementTagNameMap[K] {
+  const node = document.createElement(tag);
+  if (text !== undefined) node.textContent = text;
+  if (className) node.className = className;
+  return node;
+}
+
+function link(href: string, text: string): HTMLAnchorElement {
+  const anchor = element('a', text);
+  anchor.href = href;
+  anchor.rel = 'noopener noreferrer';
+  return anchor;
+}
+
+/** The licence line: each identifier of an SPDX expression links to its licence text. */
+function licenceLine(licence: string): HTMLParagraphElement {
+  const line = element('p', 'Licence: ');
+  if (!SPDX_EXPRESSION.test(licence)) {
+    line.append(licence);
+    return line;
+  }
+  for (const part of licence.split(/([\w.+-]+)/)) {
+    if (/^[\w.+-]+$/.test(part) && !SPDX_OPERATORS.has(part)) {
+      line.append(link(`https://spdx.org/licenses/${part}.html`, part));
+    } else if (part) {
+      line.append(part);
+    }
+  }
+  return line;
+}
+
+function entry(pkg: LicencePackage): HTMLElement {
+  const block = element('div', undefined, 'mw_main_acknowledgements_entry');
+  block.append(element('h3', `${pkg.name} ${pkg.version}`));
+  if (pkg.notices.length > 0) {
+    block.append(element('p', pkg.notices.join('\n'), 'mw_main_acknowledgements_notice'));
+  }
+  block.append(licenceLine(pkg.licence));
+  if (pkg.homepage) {
+    const page = element('p');
+    page.append(link(pkg.homepage, 'Project page'));
+    block.append(page);
+  }
+  if (pkg.text) {
+    const details = element('details');
+    details.append(element('summary', 'Licence text'), element('pre', pkg.text));
+    block.append(details);
+  }
+  return block;
+}
+
+function isLicenceFile(value: unknown): value is LicenceFile {
+  const lists = value as Partial<LicenceFile> | null;
+  return Array.isArray(lists?.fonts) && Array.isArray(lists?.libraries);
+}
+
+function fill(id: string, packages: LicencePackage[] | null): void {
+  const list = document.getElementById(id);
+  if (!list) return;
+  list.replaceChildren(...(packages ? packages.map(entry) : [element('p', LICENCES_MISSING)]));
+}
+
+function show(file: LicenceFile | null): void {
+  fill('mw_main_acknowledgements_fonts', file?.fonts ?? null);
+  fill('mw_main_acknowledgements_libraries', file?.libraries ?? null);
+}
+
+/** Fills the lists from the build's licence file and wires the close button. */
+export function mw_main_acknowledgements_initialise(): void {
+  document
+    .getElementById('mw_main_acknowledgements_close')
+    ?.addEventListener('click', () => mw_main_slide_change('map'));
+  platform().files.readText(
+    LICENCES_FILE,
+    (text) => {
+      let file: unknown;
+      try {
+        file = JSON.parse(text);
+      } catch {
+        file = null;
+      }
+      show(isLicenceFile(file) ? file : null);
+    },
+    () => show(null),
+  );
+}

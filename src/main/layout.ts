@@ -1,0 +1,34 @@
+// The layout fix: the header's and the bar's heights are known only once their glyphs and
+// the logo have been drawn, so the slide container, the treasure-hunt button and the
+// timetable's Change Day bar are placed from their measured heights.
+
+const BUTTON_GAP_PX = 20;
+export const FIX_DELAYS_MS = [450, 1000, 2000];
+
+function outerHeight(element: Element | null): number {
+  return element ? element.getBoundingClientRect().height : 0;
+}
+
+export function mw_main_initialise_fixHeight(): void {
+  const header = outerHeight(document.querySelector('.mw_header'));
+  const bar = outerHeight(document.getElementById('mw_bottom'));
+  const container = document.querySelector<HTMLElement>('.mw_container');
+  if (container) {
+    container.style.marginTop = `${header}px`;
+    container.style.height = `${Math.max(0, window.innerHeight - header - bar)}px`;
+  }
+  const button = document.getElementById('mw_main_treasureHunt_button');
+  if (button) button.style.top = `${header + BUTTON_GAP_PX}px`;
+  const changeDay = document.getElementById('mw_main_slide_timetable_change_container');
+  if (changeDay) changeDay.style.bottom = `${bar}px`;
+}
+
+/**
+ * Runs the fix now and at each of the later delays, and again whenever the screen changes
+ * size (a phone turned between portrait and landscape).
+ */
+export function mw_main_layout_start(): void {
+  mw_main_initialise_fixHeight();
+  for (const delay of FIX_DELAYS_MS) setTimeout(mw_main_initialise_fixHeight, delay);
+  window.addEventListener('resize', mw_main_initialise_fixHeight);
+}

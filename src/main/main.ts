@@ -1,0 +1,102 @@
+import { mw_core_cache } from '../core/cache';
+import { mw_loading_hide } from '../core/loading';
+import { mw_activities_initialise } from '../activities/activities';
+import { mw_map_initialise } from '../map/map';
+import { platform } from '../platform/current';
+import { mw_timetable_initialise } from '../timetable/timetable';
+import { mw_main_acknowledgements_initialise } from './acknowledgements';
+import { mw_main_back } from './back';
+import { mw_main_bottomNav_build } from './bottom_nav';
+import { mw_main_layout_start } from './layout';
+import {
+  main_data,
+  mw_main_data_parse,
+  mw_main_data_parseDefault,
+  mw_main_data_set,
+} from './main_data';
+import type { MainData } from './main_data';
+import { mw_main_slide_change } from './slides';
+import { mw_main_treasureHunt_listen, mw_main_treasureHunt_setup } from './treasure_button';
+
+// The main screen's start: read the main data, build the frame, start the slides, and lift
+// the loading overlay half a second later whatever the slides are still doing.
+
+export const MAIN_DATA_KEY = 'main_data';
+export const MAIN_DATA_DEFAULT = 'mw_default_data/mw_main_data.json';
+export const OVERLAY_DELAY_MS = 500;
+const STATUS_BAR_COLOUR = '#d5d5d5';
+
+/** Runs a slide's initialiser; one that throws must not stop the rest of the screen. */
+function startSlide(name: string, initialise: () => void): void {
+  try {
+    initialise();
+  } catch (error) {
+    platform().log.log(`Main: ${name} failed to start`, String(error));
+  }
+}
+
+export function mw_main_initialise_real(): void {
+  const data = main_data;
+  mw_main_bottomNav_build(data?.bottom_nav ?? []);
+  mw_main_slide_change(data?.bottom_nav[0]?.id ?? 'map');
+  mw_main_treasureHunt_setup(data?.treasureHunt);
+  mw_main_layout_start();
+  startSlide('map', mw_map_initialise);
+  setTimeout(() => {
+    mw_loading_hide();
+    platform().splash.hide();
+  }, OVERLAY_DELAY_MS);
+  startSlide('activities', mw_activities_initialise);
+  startSlide('timetable', mw_timetable_initialise);
+  // The launch-parameter check of notification routing is started here, after the
+  // overlay's timer.
+}
+
+function start(data: MainData | null): void {
+  mw_main_data_set(data);
+  mw_main_initialise_real();
+}
+
+/** The shipped main data, for a screen whose stored copy is missing or unusable. */
+function startFromDefault(): void {
+  platform().files.readText(
+    MAIN_DATA_DEFAULT,
+    (text) => {
+      const data = mw_main_data_parseDefault(text);
+      if (!data) platform().log.log('Main: Unable to parse the default main data');
+      start(data);
+    },
+    (error) => {
+      platform().log.log('Main: Unable to read the default main data', error.message);
+      start(null);
+    },
+  );
+}
+
+export function mw_main_initialise(): void {
+  mw_core_cache.getItem(
+    MAIN_DATA_KEY,
+    (text) => {
+      const data = mw_main_data_parse(text);
+      if (data) return start(data);
+      platform().log.log('Main: Unable to parse data from cache, defaulting');
+      startFromDefault();
+    },
+    () => {
+      platform().log.log('Main: Unable to pull data from cache, defaulting');
+      startFromDefault();
+    },
+  );
+}
+
+/** The main screen's part of device ready, after the core's. */
+export function mw_main_deviceReady(): void {
+  const { statusBar, lifecycle } = platform();
+  statusBar.overlaysWebView(false);
+  statusBar.backgroundColor(STATUS_BAR_COLOUR);
+  mw_main_treasureHunt_listen();
+  mw_main_acknowledgements_initialise();
+  mw_main_initialise();
+  lifecycle.onBackButton(mw_main_back);
+  // The push-notification callback of notification routing is registered here.
+}

@@ -1,0 +1,20 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+
+// For tests: puts the main screen's own page markup into the test document, so tests see
+// the element ids that ship.
+const page = readFileSync(resolve(import.meta.dirname, '../../main.html'), 'utf8');
+
+export function loadMainPage(): void {
+  const parsed = new DOMParser().parseFromString(page, 'text/html');
+  document.body.className = parsed.body.className;
+  document.body.replaceChildren(
+    ...[...parsed.body.childNodes].map((n) => document.importNode(n, true)),
+  );
+}
+
+export function visibleSlides(): string[] {
+  return [...document.querySelectorAll<HTMLElement>('.mw_main_slide')]
+    .filter((element) => !element.hidden)
+    .map((element) => element.id);
+}

@@ -1,0 +1,64 @@
+import { platform } from '../platform/current';
+import { main_data } from './main_data';
+
+// Switching the main screen's slides. Exactly one slide is visible at a time; each of the
+// four named slides brings its own colours for the header, the status bar and its own
+// navigation entry.
+
+export interface SlideColours {
+  header: string;
+  statusBar: string;
+  entry: string;
+}
+
+export const SLIDE_SCHEME: ReadonlyMap<string, SlideColours> = new Map([
+  ['map', { header: '#fff', statusBar: '#d5d5d5', entry: '#58920b' }],
+  ['activities', { header: '#006cb7', statusBar: '#004271', entry: '#006cb7' }],
+  ['timetable', { header: '#b70000', statusBar: '#8c0000', entry: '#b70000' }],
+  ['acknowledgements', { header: '#fff', statusBar: '#d5d5d5', entry: '#58920b' }],
+]);
+
+export const OTHER_ENTRY_COLOUR = '#5a5a5a';
+
+/** The slide to which the station page returns. */
+export let mw_activities_back_flag = 'activities';
+
+function huntActive(): boolean {
+  return main_data?.treasureHunt.active === true;
+}
+
+function showElement(id: string): void {
+  const element = document.getElementById(id);
+  if (element) element.hidden = false;
+}
+
+function paint(slide: string, colours: SlideColours): void {
+  const header = document.querySelector<HTMLElement>('.mw_header');
+  if (header) header.style.backgroundColor = colours.header;
+  document.querySelectorAll<HTMLElement>('.mw_main_bottom_nav').forEach((entry) => {
+    entry.style.color = OTHER_ENTRY_COLOUR;
+    entry.removeAttribute('aria-current');
+  });
+  platform().statusBar.backgroundColor(colours.statusBar);
+  const own = document.getElementById(`mw_main_bottom_nav_${slide}`);
+  if (own) {
+    own.style.color = colours.entry;
+    own.setAttribute('aria-current', 'page');
+  }
+}
+
+export function mw_main_slide_change(slide: string): void {
+  document.querySelectorAll<HTMLElement>('.mw_main_slide').forEach((element) => {
+    element.hidden = true;
+  });
+  const colours = SLIDE_SCHEME.get(slide);
+  if (!colours) {
+    platform().log.log('Unknown slide');
+    mw_main_slide_change('map');
+    return;
+  }
+  if (slide === 'map' && huntActive()) showElement('mw_main_treasureHunt_button');
+  if (slide === 'activities') mw_activities_back_flag = 'activities';
+  paint(slide, colours);
+  showElement(`mw_main_slide_${slide}`);
+}
