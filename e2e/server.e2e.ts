@@ -1,0 +1,126 @@
+import { spawnSync } from 'node:child_process';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { buildServer } from '../server/app';
+import { createContentStore } from '../server/content_store';
+import { type Db, openDatabase } from '../server/db';
+import { seedDefaults } from '../server/seed';
+import { loadSettings } from '../server/settings';
+import { E2E_DIST, FAKE_ROUTES } from './app';
+import { launchChromium } from './chromium';
+import { type Handler, startStaticServer, type StaticServer } from './static_server';
+
+// The app in Chromium against the real content server, seeded with the shipped defaults:
+// a first start downloads the content, and after the staff publish changed content the
+// next start updates. The e2e build reaches its servers under /fake-update and
+// /fake-content of its own origin; here those paths are passed on to the content server.
+
+const ROOT = resolve(import.meta.dirname, '..');
+const DEFAULTS = join(ROOT, 'public', 'mw_default_data');
+
+let dir: string;
+let db: Db;
+let service: Awaited<ReturnType<typeof buildServer>>;
+let site: StaticServer;
+let browser: Browser;
+let page: Page;
+const asked: string[] = [];
+const errors: string[] = [];
+
+function passOn(prefix: string, port: number): Handler {
+  return (req, res) => {
+    const path = (req.url ?? '/').slice(prefix.length - 1);
+    asked.push(path);
+    const upstream = request(
+      { host: '127.0.0.1', port, method: req.method, path, headers: req.headers },
+      (reply) => {
+        res.writeHead(reply.statusCode ?? 502, reply.headers);
+        reply.pipe(res);
+      },
+    );
+    upstream.on('error', () => res.writeHead(502).end());
+    req.pipe(upstream);
+  };
+}
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'mw-e2e-server-'));
+  const settings = loadSettings({ SERVER_DB: join(dir, 'content.db'), SERVER_DIST: E2E_DIST });
+  db = openDatabase(settings.dbPath);
+  seedDefaults(createContentStore(db), DEFAULTS, Date.now());
+  service = await buildServer({ settings, db, logger: false });
+  await service.listen({ host: '127.0.0.1', port: 0 });
+  const { port } = service.server.address() as AddressInfo;
+  site = await startStaticServer(
+    E2E_DIST,
+    Object.fromEntries(FAKE_ROUTES.map((p) => [p, passOn(p, port)])),
+  );
+  browser = await launchChromium();
+  page = await (await browser.newContext({ viewport: { width: 390, height: 844 } })).newPage();
+  page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await site?.close();
+  await service?.close();
+  db?.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const mapLabel = () => page.locator('#mw_main_bottom_nav_map').innerText();
+
+// The staff's tool, run as they run it, while the service is up.
+function publish(folder: string): void {
+  const cli = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', join(ROOT, 'server', 'cli.ts'), 'publish', folder],
+    {
+      cwd: ROOT,
+      env: { ...process.env, SERVER_DB: join(dir, 'content.db') },
+      encoding: 'utf8',
+    },
+  );
+  expect(cli.stderr).toBe('');
+  expect(cli.status).toBe(0);
+}
+
+it('downloads the content on a first start, and the published changes on the next', async () => {
+  await page.goto(`${site.url}index.html`);
+  await page.waitForURL(/\/main\.html$/);
+  expect(asked).toEqual(['/app/getUpdate']);
+  expect(await mapLabel()).toContain('Map');
+
+  const changed = join(dir, 'changed');
+  cpSync(DEFAULTS, changed, { recursive: true });
+  const mainFile = join(changed, 'mw_main_data.json');
+  const main = JSON.parse(readFileSync(mainFile, 'utf8')) as {
+    data: { bottom_nav: { text: string }[] };
+  };
+  main.data.bottom_nav[0]!.text = 'Line map';
+  writeFileSync(mainFile, JSON.stringify(main));
+  publish(changed);
+
+  asked.length = 0;
+  await page.goto(`${site.url}index.html`);
+  const overlay = page.locator('#mw_loading');
+  await overlay.waitFor({ state: 'visible' });
+  expect(await overlay.innerText()).toBe('Updating - one moment please');
+  await page.screenshot({ path: 'e2e/screenshots/server_updating.png' });
+  await page.waitForURL(/\/main\.html$/);
+  expect(asked).toEqual(['/app/lastUpdated', '/app/getUpdate']);
+  expect(await mapLabel()).toContain('Line map');
+  await page.screenshot({ path: 'e2e/screenshots/server_updated.png' });
+
+  // The stored content now carries the server's version, so a further start only checks.
+  asked.length = 0;
+  await page.goto(`${site.url}index.html`);
+  await page.waitForURL(/\/main\.html$/);
+  expect(asked).toEqual(['/app/lastUpdated']);
+  expect(errors).toEqual([]);
+});
