@@ -175,6 +175,28 @@ describe('bad requests', () => {
       statuses.push((await service.post('/app/lastUpdated', app)).statusCode);
     expect(statuses).toEqual([200, 200, 429]);
   });
+
+  it('believes X-Forwarded-For only from the configured proxy', async () => {
+    service = await startTestService({
+      SERVER_RATE_LIMIT: '1',
+      SERVER_RATE_LIMIT_ALLOW: '',
+      SERVER_TRUST_PROXY: '10.0.0.1',
+    });
+    const from = (remoteAddress: string, client: string) =>
+      service.app.inject({
+        method: 'POST',
+        url: '/app/lastUpdated',
+        remoteAddress,
+        headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': client },
+        payload: 'appVersion=1.0.0',
+      });
+    // Through the proxy, each visitor has a limit of their own.
+    expect((await from('10.0.0.1', '192.0.2.1')).statusCode).toBe(200);
+    expect((await from('10.0.0.1', '192.0.2.2')).statusCode).toBe(200);
+    // Anyone else cannot escape the limit by claiming another address.
+    expect((await from('198.51.100.7', '192.0.2.3')).statusCode).toBe(200);
+    expect((await from('198.51.100.7', '192.0.2.4')).statusCode).toBe(429);
+  });
 });
 
 describe('cross-origin requests', () => {

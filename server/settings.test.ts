@@ -1,0 +1,39 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import { loadSettings } from './settings';
+
+describe('loadSettings', () => {
+  it('defaults to a private, local service', () => {
+    const settings = loadSettings({});
+    expect(settings).toMatchObject({
+      host: '127.0.0.1',
+      port: 8080,
+      minAppVersion: '0',
+      trustProxy: false,
+      allowedOrigins: ['capacitor://localhost', 'https://localhost', 'http://localhost'],
+    });
+    expect(settings.dbPath).toMatch(/[\\/]\.data[\\/]content\.db$/);
+  });
+
+  it('adds the web app origins to the allowed ones', () => {
+    const { allowedOrigins } = loadSettings({
+      SERVER_APP_ORIGINS: 'https://app.marwen-railway.example/, http://127.0.0.1:8080',
+    });
+    expect(allowedOrigins.slice(3)).toEqual([
+      'https://app.marwen-railway.example',
+      'http://127.0.0.1:8080',
+    ]);
+  });
+
+  it.each([
+    [{ PORT: '80a' }, /PORT must be a whole number/],
+    [{ PORT: '70000' }, /PORT must be a whole number/],
+    [{ SERVER_TRUST_PROXY: 'true' }, /SERVER_TRUST_PROXY must be the proxy's IP address/],
+    [{ SERVER_MIN_APP_VERSION: 'one' }, /SERVER_MIN_APP_VERSION must be a dotted version/],
+    [{ SERVER_APP_ORIGINS: '*' }, /SERVER_APP_ORIGINS: "\*" is not an origin/],
+    [{ SERVER_APP_ORIGINS: 'https://app.example/path' }, /is not an origin/],
+    [{ SERVER_RATE_LIMIT: '0' }, /SERVER_RATE_LIMIT must be a whole number/],
+  ])('refuses %j with a clear message', (env, message) => {
+    expect(() => loadSettings(env)).toThrow(message);
+  });
+});
