@@ -67,6 +67,8 @@ async function measure(name: string, options: Parameters<Autocannon>[0]): Promis
     `  ${name.padEnd(32)} ${Math.round(result.requests.average).toString().padStart(7)} req/s` +
       `   p99 ${result.latency.p99} ms${failed > 0 ? `   (${failed} failed!)` : ''}`,
   );
+  // A figure made of refused requests (rate limit, errors) would mislead.
+  if (failed > 0) process.exitCode = 1;
   return result.requests.average;
 }
 
