@@ -9,6 +9,10 @@ interface ImportMetaEnv {
   readonly MW_WALKS_WEB_PAGE?: string;
   readonly MW_SHARE_PAGE_URL?: string;
   readonly MW_REVIEW_PAGE_URL?: string;
+  /** 'native' in a phone build: web-only demonstration and test aids are left out. */
+  readonly MW_TARGET?: string;
+  /** The push token that the browser-test build's web push answers (.env.e2e only). */
+  readonly MW_E2E_PUSH_TOKEN?: string;
 }
 
 /** The app's version, from package.json at build time. */

@@ -1,0 +1,90 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { getDistanceFromLatLonInKm } from '../../map/distance';
+import { FakeFiles } from '../fake';
+import {
+  RIDE_INTERVAL_MS,
+  RIDE_SPEED_KMH,
+  createRidePosition,
+  ridePosition,
+  rideRoute,
+} from './ride';
+
+const SHIPPED = readFileSync(
+  resolve(import.meta.dirname, '../../../public/mw_default_data/mw_map_data.json'),
+  'utf8',
+);
+const route = rideRoute((JSON.parse(SHIPPED) as { data: { track: unknown } }).data.track);
+const length = route.at(-1)!.km;
+
+describe('the ride along the line', () => {
+  it('measures the whole shipped line', () => {
+    expect(length).toBeGreaterThan(11);
+    expect(length).toBeLessThan(13);
+  });
+
+  it.each([
+    ['at the start', 0, route[0]!],
+    ['at the far end', length, route.at(-1)!],
+    ['back at the start', 2 * length, route[0]!],
+  ])('is %s after the right distance', (_name, km, point) => {
+    const { lat, lng } = ridePosition(route, km);
+    expect(getDistanceFromLatLonInKm(lat, lng, point.lat, point.lng)).toBeLessThan(1e-9);
+  });
+
+  it('is as far along on the way back as it was on the way out', () => {
+    const out = ridePosition(route, 3);
+    const back = ridePosition(route, 2 * length - 3);
+    expect(getDistanceFromLatLonInKm(out.lat, out.lng, back.lat, back.lng)).toBeLessThan(1e-9);
+  });
+});
+
+describe('createRidePosition', () => {
+  let files: FakeFiles;
+  beforeEach(() => {
+    vi.useFakeTimers();
+    files = new FakeFiles();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('sends a fix a second, moving at train speed from the start of the line', async () => {
+    files.files.set('mw_default_data/mw_map_data.json', SHIPPED);
+    const fixes: [number, number][] = [];
+    const errors: number[] = [];
+    const options = { maximumAge: 3000, timeout: 30000, enableHighAccuracy: true };
+    createRidePosition(files).watch(
+      options,
+      (lat, lng) => fixes.push([lat, lng]),
+      (e) => errors.push(e.code),
+    );
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fixes).toEqual([[route[0]!.lat, route[0]!.lng]]);
+    await vi.advanceTimersByTimeAsync(60 * RIDE_INTERVAL_MS);
+    expect(fixes).toHaveLength(61);
+    const [lat1, lng1] = fixes.at(-2)!;
+    const [lat2, lng2] = fixes.at(-1)!;
+    const metresPerFix = getDistanceFromLatLonInKm(lat1, lng1, lat2, lng2) * 1000;
+    expect(metresPerFix).toBeCloseTo((RIDE_SPEED_KMH * 1000) / 3600, 1);
+    expect(errors).toEqual([]);
+  });
+
+  it.each([
+    ['cannot be read', undefined],
+    ['is not JSON', '{"data":'],
+    ['has no track', '{"type":"map_data","data":{"points":[]}}'],
+  ])('reports the position as unavailable when the line %s', async (_name, text) => {
+    if (text !== undefined) files.files.set('mw_default_data/mw_map_data.json', text);
+    const errors: number[] = [];
+    const options = { maximumAge: 3000, timeout: 30000, enableHighAccuracy: true };
+    createRidePosition(files).watch(
+      options,
+      () => {},
+      (e) => errors.push(e.code),
+    );
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(errors).toEqual([2]);
+  });
+});
