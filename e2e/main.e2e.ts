@@ -1,0 +1,313 @@
+import { AxeBuilder } from '@axe-core/playwright';
+import { mkdirSync, readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startApp, type App } from './app';
+
+// The main screen in Chromium at a phone's size: the frame, the slide colours, the
+// treasure-hunt button, the overlay, the browser's Back, the acknowledgements, the layout
+// at other sizes, and what axe finds.
+
+const ROOT = resolve(import.meta.dirname, '..');
+const SHOTS = resolve(import.meta.dirname, 'screenshots');
+mkdirSync(SHOTS, { recursive: true });
+
+type MainData = {
+  bottom_nav: { id: string; text: string; icon: string }[];
+  treasureHunt: Record<string, unknown>;
+};
+const shipped = (
+  JSON.parse(readFileSync(resolve(ROOT, 'public/mw_default_data/mw_main_data.json'), 'utf8')) as {
+    data: MainData;
+  }
+).data;
+// The acknowledgements have no entry in the shipped bar; this one gives them the third.
+const withAcknowledgements: MainData = {
+  ...shipped,
+  bottom_nav: [
+    ...shipped.bottom_nav.slice(0, 2),
+    { id: 'acknowledgements', text: 'Thanks', icon: '&#xe87d;' },
+  ],
+};
+
+const PHONE = { width: 360, height: 740 };
+const GREY = 'rgb(90, 90, 90)';
+
+// Colours that the content or the slide scheme fixes, and that axe finds too faint.
+const FIXED_COLOURS = [
+  '.mw_main_treasureHunt_button_text', // white on the hunt's #ebae0f
+  '#mw_main_bottom_nav_map > .mw_main_bottom_nav_text', // the map entry's #58920b on white
+  '#mw_main_bottom_nav_acknowledgements > .mw_main_bottom_nav_text', // the same green
+];
+
+/** Serious and critical findings of axe, less the contrast of the fixed colours. */
+async function axeFindings(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).analyze();
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) =>
+      v.nodes
+        .filter((n) => !(v.id === 'color-contrast' && FIXED_COLOURS.includes(String(n.target[0]))))
+        .map((n) => `${v.id}: ${n.target.join(' ')}`),
+    );
+}
+
+function frame(page: Page) {
+  return page.evaluate(() => {
+    const colour = (selector: string) => {
+      const element = document.querySelector(selector);
+      return element ? getComputedStyle(element).color : null;
+    };
+    const visible = [...document.querySelectorAll<HTMLElement>('.mw_main_slide')]
+      .filter((e) => !e.hidden && e.getClientRects().length > 0)
+      .map((e) => e.id);
+    return {
+      header: getComputedStyle(document.querySelector('.mw_header')!).backgroundColor,
+      statusBar: document.querySelector('meta[name="theme-color"]')!.getAttribute('content'),
+      entries: [...document.querySelectorAll('.mw_main_bottom_nav')].map(
+        (e) => [e.id.replace('mw_main_bottom_nav_', ''), colour(`#${e.id}`)] as const,
+      ),
+      current: document.querySelector('[aria-current="page"]')?.id ?? null,
+      visible,
+    };
+  });
+}
+
+async function openMain(app: App, data: unknown = shipped): Promise<void> {
+  await app.seedStore({ main_data: data });
+  await app.open('main.html');
+  await app.page.waitForSelector('#mw_loading', { state: 'hidden' });
+}
+
+describe('the main screen at 360 × 740', () => {
+  let app: App;
+  beforeAll(async () => {
+    app = await startApp({ viewport: PHONE });
+    // When the navigation was built, and when the overlay went.
+    await app.context.addInitScript(() => {
+      const marks: Record<string, number> = {};
+      (window as unknown as { mwMarks: Record<string, number> }).mwMarks = marks;
+      new MutationObserver(() => {
+        const nav = document.getElementById('mw_bottom');
+        if (nav?.childElementCount && !marks.nav) marks.nav = performance.now();
+        if (document.getElementById('mw_loading')?.hidden && !marks.overlay)
+          marks.overlay = performance.now();
+      }).observe(document, { subtree: true, childList: true, attributes: true });
+    });
+    await openMain(app);
+  });
+  afterAll(() => app.close());
+
+  it('opens on the map: white header, the Map entry green, the hunt button over the map', async () => {
+    expect(await frame(app.page)).toEqual({
+      header: 'rgb(255, 255, 255)',
+      statusBar: '#d5d5d5',
+      entries: [
+        ['map', 'rgb(88, 146, 11)'],
+        ['activities', GREY],
+        ['timetable', GREY],
+      ],
+      current: 'mw_main_bottom_nav_map',
+      visible: ['mw_main_slide_map', 'mw_main_treasureHunt_button'],
+    });
+    const button = app.page.locator('#mw_main_treasureHunt_button');
+    expect(await button.textContent()).toContain('Start the treasure hunt!');
+    const box = (await button.boundingBox())!;
+    const header = (await app.page.locator('.mw_header').boundingBox())!;
+    expect(box.y).toBeCloseTo(header.height + 20, 0);
+    expect(box.x + box.width / 2).toBeCloseTo(PHONE.width / 2, 0);
+    expect(box.width).toBeLessThanOrEqual(300);
+    expect(app.errors).toEqual([]);
+    await app.page.screenshot({ path: resolve(SHOTS, 'main_map.png') });
+  });
+
+  it('draws the icons in the self-hosted Material Icons font', async () => {
+    const loaded = await app.page.evaluate(async () => {
+      await document.fonts.ready;
+      return document.fonts.check('24px "Material Icons"', '\ue55b');
+    });
+    expect(loaded).toBe(true);
+  });
+
+  it('lifts the loading overlay about 500 ms after the screen was built', async () => {
+    const marks = await app.page.evaluate(
+      () => (window as unknown as { mwMarks: Record<string, number> }).mwMarks,
+    );
+    expect(marks.overlay! - marks.nav!).toBeGreaterThanOrEqual(490);
+    expect(marks.overlay! - marks.nav!).toBeLessThan(2500);
+  });
+
+  it.each([
+    ['activities', 'rgb(0, 108, 183)', '#004271', 'rgb(0, 108, 183)'],
+    ['timetable', 'rgb(183, 0, 0)', '#8c0000', 'rgb(183, 0, 0)'],
+    ['map', 'rgb(255, 255, 255)', '#d5d5d5', 'rgb(88, 146, 11)'],
+  ])('switches to %s on a tap, in its colours', async (slide, header, statusBar, own) => {
+    await app.page.click(`#mw_main_bottom_nav_${slide}`);
+    const shown = await frame(app.page);
+    expect(shown).toMatchObject({ header, statusBar, current: `mw_main_bottom_nav_${slide}` });
+    expect(Object.fromEntries(shown.entries)).toEqual({
+      map: GREY,
+      activities: GREY,
+      timetable: GREY,
+      [slide]: own,
+    });
+    expect(shown.visible[0]).toBe(`mw_main_slide_${slide}`);
+    expect(await axeFindings(app.page)).toEqual([]);
+    await app.page.screenshot({ path: resolve(SHOTS, `main_${slide}.png`) });
+  });
+
+  it("steps back with the browser's Back and Escape, and stays on the screen", async () => {
+    const url = app.page.url();
+    await app.page.click('#mw_main_bottom_nav_timetable');
+    await app.page.goBack();
+    expect((await frame(app.page)).visible[0]).toBe('mw_main_slide_map');
+    // Forward again is no Back: nothing changes.
+    await app.page.goForward();
+    expect((await frame(app.page)).visible[0]).toBe('mw_main_slide_map');
+    await app.page.click('#mw_main_bottom_nav_activities');
+    await app.page.keyboard.press('Escape');
+    expect((await frame(app.page)).visible[0]).toBe('mw_main_slide_map');
+    // Three Backs in a row with no tap between them: the map, then leaving, which a tab
+    // that the user opened refuses.
+    await app.page.click('#mw_main_bottom_nav_timetable');
+    await app.page.goBack();
+    await app.page.goBack();
+    await app.page.goBack();
+    expect(app.page.isClosed()).toBe(false);
+    expect(app.page.url()).toBe(url);
+    expect((await frame(app.page)).visible).toEqual([
+      'mw_main_slide_map',
+      'mw_main_treasureHunt_button',
+    ]);
+    expect(app.errors).toEqual([]);
+  });
+
+  it('opens the treasure-hunt screen from its button', async () => {
+    await app.page.click('#mw_main_treasureHunt_button');
+    await app.page.waitForURL(/treasure_hunt\.html$/);
+  });
+});
+
+describe('the acknowledgements slide', () => {
+  let app: App;
+  beforeAll(async () => {
+    app = await startApp({ viewport: PHONE });
+    await openMain(app, withAcknowledgements);
+    await app.page.click('#mw_main_bottom_nav_acknowledgements');
+  });
+  afterAll(() => app.close());
+
+  it('lists the packages that the build contains, with their versions and licences', async () => {
+    const version = (name: string) =>
+      (
+        JSON.parse(readFileSync(resolve(ROOT, 'node_modules', name, 'package.json'), 'utf8')) as {
+          version: string;
+        }
+      ).version;
+    const fonts = await app.page.locator('#mw_main_acknowledgements_fonts h3').allTextContents();
+    const libraries = await app.page
+      .locator('#mw_main_acknowledgements_libraries h3')
+      .allTextContents();
+    expect(fonts).toEqual([`material-icons ${version('material-icons')}`]);
+    expect(libraries).toEqual(
+      expect.arrayContaining([
+        `dompurify ${version('dompurify')}`,
+        `idb-keyval ${version('idb-keyval')}`,
+      ]),
+    );
+    const fontNotice = await app.page.locator('#mw_main_acknowledgements_fonts').textContent();
+    expect(fontNotice).toMatch(/Material Icons: Copyright \d{4}/);
+    expect(await frame(app.page)).toMatchObject({
+      header: 'rgb(255, 255, 255)',
+      statusBar: '#d5d5d5',
+      visible: ['mw_main_slide_acknowledgements'],
+    });
+    expect(await axeFindings(app.page)).toEqual([]);
+    await app.page.screenshot({ path: resolve(SHOTS, 'main_acknowledgements.png') });
+    await app.page.locator('#mw_main_slide_acknowledgements hr').nth(2).scrollIntoViewIfNeeded();
+    await app.page.screenshot({ path: resolve(SHOTS, 'main_acknowledgements_libraries.png') });
+  });
+
+  it('opens its links outside the app and closes to the map', async () => {
+    // Record what the app asks the browser to open, instead of going out to the internet.
+    await app.page.evaluate(() => {
+      const opened: unknown[][] = [];
+      (window as unknown as { mwOpened: unknown[][] }).mwOpened = opened;
+      window.open = (...args: unknown[]) => {
+        opened.push(args);
+        return null;
+      };
+    });
+    const link = app.page.locator('#mw_main_slide_acknowledgements a[href^="https://spdx.org/"]');
+    const href = await link.first().getAttribute('href');
+    await link.first().click();
+    await app.page.click('#mw_main_slide_acknowledgements a[href*="marwen"]');
+    const opened = await app.page.evaluate(
+      () => (window as unknown as { mwOpened: unknown[][] }).mwOpened,
+    );
+    expect(opened).toEqual([
+      [href, '_blank', 'noopener,noreferrer'],
+      ['https://digital.marwen-railway.example/', '_blank', 'noopener,noreferrer'],
+    ]);
+    expect(app.page.url()).toMatch(/main\.html$/);
+    await app.page.click('#mw_main_acknowledgements_close');
+    expect((await frame(app.page)).visible[0]).toBe('mw_main_slide_map');
+  });
+});
+
+describe('the main screen with unusable main data', () => {
+  let app: App;
+  beforeAll(async () => {
+    app = await startApp({ viewport: PHONE });
+  });
+  afterAll(() => app.close());
+
+  it('opens with the shipped navigation when the stored main data is not usable', async () => {
+    await openMain(app, 'not main data');
+    expect((await frame(app.page)).entries.map(([id]) => id)).toEqual([
+      'map',
+      'activities',
+      'timetable',
+    ]);
+    expect(app.errors).toEqual([]);
+  });
+});
+
+describe('the layout', () => {
+  it.each([
+    ['a small phone', 320, 568],
+    ['a large phone', 480, 854],
+    ['a phone in landscape', 740, 360],
+    ['a tablet', 1024, 768],
+    ['a tablet in portrait', 768, 1024],
+  ])('fits %s (%i × %i)', async (_name, width, height) => {
+    const app = await startApp({ viewport: { width, height } });
+    try {
+      await openMain(app);
+      const box = (selector: string) => app.page.locator(selector).boundingBox();
+      const header = (await box('.mw_header'))!;
+      const container = (await box('.mw_container'))!;
+      const bar = (await box('#mw_bottom'))!;
+      const button = (await box('#mw_main_treasureHunt_button'))!;
+      expect(container.y).toBeCloseTo(header.height, 0);
+      expect(container.y + container.height).toBeCloseTo(bar.y, 0);
+      expect(bar.y + bar.height).toBeCloseTo(height, 0);
+      const entries = await app.page.locator('.mw_main_bottom_nav').evaluateAll((all) =>
+        all.map((e) => {
+          const r = e.getBoundingClientRect();
+          return { width: r.width, fits: e.scrollWidth <= e.clientWidth };
+        }),
+      );
+      for (const entry of entries) {
+        expect(entry.width).toBeCloseTo(width / 3, 0);
+        expect(entry.fits).toBe(true);
+      }
+      expect(button.width).toBeLessThanOrEqual(Math.min(300, width * 0.9) + 0.5);
+      expect(button.y).toBeGreaterThan(header.height);
+      await app.page.screenshot({ path: resolve(SHOTS, `layout_${width}x${height}.png`) });
+    } finally {
+      await app.close();
+    }
+  });
+});
