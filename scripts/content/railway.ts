@@ -51,6 +51,8 @@ export interface Walk {
   route: WalkPoint[];
   /** Rich text: the activity page's description, also printed on the route map. */
   description: string;
+  /** A lake the walk goes round: centre as a walk point, and its radius in metres. */
+  lake?: [along: number, across: number, radius: number];
   /** Extra pages of the route map (directions), after the map itself. */
   directions?: string[];
 }
@@ -83,7 +85,7 @@ export const WALKS: Walk[] = [
     id: 'walk_eilian_woods',
     name: 'Nant Eilian Woodland Loop',
     stations: ['nanteilian'],
-    lengthKm: 2.5,
+    lengthKm: 2,
     time: '1 hour',
     grade: 'Moderate',
     route: [
@@ -105,8 +107,8 @@ export const WALKS: Walk[] = [
     id: 'walk_ridge',
     name: 'Marwen Ridge Walk',
     stations: ['felineirin', 'sgwdarian'],
-    lengthKm: 6.5,
-    time: '3 hours',
+    lengthKm: 4,
+    time: '2 hours',
     grade: 'Moderate',
     route: [
       [0, 0],
@@ -126,19 +128,19 @@ export const WALKS: Walk[] = [
       'Directions',
       '1. From the Felin Eirin platform take the lane uphill past the mill.',
       '2. At the cattle grid turn right onto the signed path and climb to the ridge wall.',
-      '3. Follow the wall east for about 2 km; the cairn marks the highest point.',
+      '3. Follow the wall east for about 1.5 km; the cairn marks the highest point.',
       '4. Beyond the second stile bear right and drop through the bracken to the forest road.',
       '5. Follow the forest road down to Sgwd Arian station.',
       '',
-      'Check the day\u2019s last train before you set out: the walk takes about three hours.',
+      'Check the day\u2019s last train before you set out: the walk takes about two hours.',
     ],
   },
   {
     id: 'walk_falls',
     name: 'Sgwd Arian Falls Trail',
     stations: ['sgwdarian'],
-    lengthKm: 1.5,
-    time: '45 minutes',
+    lengthKm: 1,
+    time: '30 minutes',
     grade: 'Easy',
     route: [
       [0, 0],
@@ -157,9 +159,10 @@ export const WALKS: Walk[] = [
     id: 'walk_lakeside',
     name: 'Llyn Mefus Lakeside Path',
     stations: ['caemefus'],
-    lengthKm: 4,
-    time: '1 hour 30 minutes',
+    lengthKm: 2.5,
+    time: '1 hour',
     grade: 'Easy',
+    lake: [340, -270, 120],
     route: [
       [0, 0],
       [-80, -120],
@@ -179,8 +182,8 @@ export const WALKS: Walk[] = [
     id: 'walk_summit',
     name: 'Blaen Marwen Mountain Walk',
     stations: ['blaenmarwen'],
-    lengthKm: 9,
-    time: '4 hours 30 minutes',
+    lengthKm: 5,
+    time: '3 hours',
     grade: 'Strenuous',
     route: [
       [0, 0],
