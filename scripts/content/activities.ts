@@ -73,7 +73,7 @@ const STATION_TEXT: Record<string, { activities: string[]; description: string }
     activities: ['walk_eilian_woods'],
     description:
       'A quiet woodland station where the Nant Eilian stream tumbles under the line on its way to the river.<br><br>' +
-      'Bluebells carpet the woods in May, and the little waiting shelter, T&#375; Bach, was built by volunteers in the old style.',
+      'Bluebells carpet the woods in May, and the little waiting shelter, T&#375; Gwyn, was built by volunteers in the old style.',
   },
   felineirin: {
     activities: ['cafe_felin', 'walk_ridge'],
