@@ -115,8 +115,8 @@ describe("the app's own pictures", () => {
   it.each([
     'mw_logo.png',
     'mw_train_icon.png',
-    'mw_share_facebook.png',
-    'mw_share_twitter.png',
+    'social_facebook.png',
+    'social_twitter.png',
     'treasureHunt_logo.png',
     'treasureHunt_logo_2.png',
     'treasureHunt_logo_3.png',

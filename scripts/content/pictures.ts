@@ -61,8 +61,8 @@ export async function drawPictures(): Promise<void> {
   writeFile(resolve(IMG_DIR, 'mw_logo.png'), drawLogo());
   writeFile(resolve(IMG_DIR, 'mw_train_marker.png'), drawTrainMarker(2));
   writeFile(resolve(IMG_DIR, 'mw_train_icon.png'), drawTrainIcon());
-  writeFile(resolve(IMG_DIR, 'mw_share_facebook.png'), drawShareMark('f', '#3d5b99'));
-  writeFile(resolve(IMG_DIR, 'mw_share_twitter.png'), drawShareMark('t', '#1b99d1'));
+  writeFile(resolve(IMG_DIR, 'social_facebook.png'), drawShareMark('f', '#3d5b99'));
+  writeFile(resolve(IMG_DIR, 'social_twitter.png'), drawShareMark('t', '#1b99d1'));
 }
 
 runIfMain(import.meta.url, drawPictures);
