@@ -74,6 +74,17 @@ function frame(page: Page) {
   });
 }
 
+// The map asks for the position; a fix far from the line lets it be without a dialog.
+function start(viewport: { width: number; height: number }): Promise<App> {
+  return startApp({
+    viewport,
+    contextOptions: {
+      permissions: ['geolocation'],
+      geolocation: { latitude: 10, longitude: 10 },
+    },
+  });
+}
+
 async function openMain(app: App, data: unknown = shipped): Promise<void> {
   await app.seedStore({ main_data: data });
   await app.open('main.html');
@@ -83,7 +94,7 @@ async function openMain(app: App, data: unknown = shipped): Promise<void> {
 describe('the main screen at 360 × 740', () => {
   let app: App;
   beforeAll(async () => {
-    app = await startApp({ viewport: PHONE });
+    app = await start(PHONE);
     // When the navigation was built, and when the overlay went.
     await app.context.addInitScript(() => {
       const marks: Record<string, number> = {};
@@ -192,7 +203,7 @@ describe('the main screen at 360 × 740', () => {
 describe('the acknowledgements slide', () => {
   let app: App;
   beforeAll(async () => {
-    app = await startApp({ viewport: PHONE });
+    app = await start(PHONE);
     await openMain(app, withAcknowledgements);
     await app.page.click('#mw_main_bottom_nav_acknowledgements');
   });
@@ -259,7 +270,7 @@ describe('the acknowledgements slide', () => {
 describe('the main screen with unusable main data', () => {
   let app: App;
   beforeAll(async () => {
-    app = await startApp({ viewport: PHONE });
+    app = await start(PHONE);
   });
   afterAll(() => app.close());
 
@@ -282,7 +293,7 @@ describe('the layout', () => {
     ['a tablet', 1024, 768],
     ['a tablet in portrait', 768, 1024],
   ])('fits %s (%i × %i)', async (_name, width, height) => {
-    const app = await startApp({ viewport: { width, height } });
+    const app = await start({ width, height });
     try {
       await openMain(app);
       const box = (selector: string) => app.page.locator(selector).boundingBox();
