@@ -3,7 +3,7 @@
 // timetable's Change Day bar are placed from their measured heights.
 
 const BUTTON_GAP_PX = 20;
-export const FIX_DELAYS_MS = [450, 1000, 2000];
+const FIX_DELAYS_MS = [450, 1000, 2000];
 
 function outerHeight(element: Element | null): number {
   return element ? element.getBoundingClientRect().height : 0;

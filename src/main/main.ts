@@ -21,9 +21,9 @@ import { mw_main_treasureHunt_listen, mw_main_treasureHunt_setup } from './treas
 // The main screen's start: read the main data, build the frame, start the slides, and lift
 // the loading overlay half a second later whatever the slides are still doing.
 
-export const MAIN_DATA_KEY = 'main_data';
-export const MAIN_DATA_DEFAULT = 'mw_default_data/mw_main_data.json';
-export const OVERLAY_DELAY_MS = 500;
+const MAIN_DATA_KEY = 'main_data';
+const MAIN_DATA_DEFAULT = 'mw_default_data/mw_main_data.json';
+const OVERLAY_DELAY_MS = 500;
 const STATUS_BAR_COLOUR = '#d5d5d5';
 
 /** Runs a slide's initialiser; one that throws must not stop the rest of the screen. */
