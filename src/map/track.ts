@@ -70,7 +70,10 @@ export function mw_map_track_nearest(
   const fix = unitVector(latitude, longitude);
   const count = track.points.length;
   let shortest = Infinity;
-  for (let i = 0; i < count; i++) shortest = Math.min(shortest, chordSquared(track.unit, i, fix));
+  for (let i = 0; i < count; i++) {
+    const chord = chordSquared(track.unit, i, fix);
+    if (chord < shortest) shortest = chord;
+  }
   if (!Number.isFinite(shortest)) return null;
   // Both distances carry errors far below 1e-12 of an Earth radius (6 µm).
   const limit = (Math.sqrt(shortest) * (1 + 1e-9) + 1e-12) ** 2;
