@@ -101,18 +101,20 @@ describe('the map in Chromium', () => {
     expect(Math.abs(first.dx)).toBeLessThanOrEqual(1);
     expect(Math.abs(first.dy)).toBeLessThanOrEqual(1);
 
-    // The line is drawn where its points fall around the marker.
-    await app.page.waitForTimeout(1500);
-    const shot = await app.page.screenshot({ path: resolve(SHOTS, 'map_tracking.png') });
-    const png = PNG.sync.read(shot);
+    // The line is drawn where its points fall around the marker (once the tiles are in).
     const centre = await app.page.evaluate(() => {
       const map = document.getElementById('mw_main_slide_map')!.getBoundingClientRect();
       return { x: map.left + map.width / 2, y: map.top + map.height / 2 };
     });
-    for (const i of [6, 8, 16, 18]) {
-      const { dx, dy } = pixelsBetween(A, track.points[i]!);
-      expect(trackDrawnNear(png, centre.x + dx, centre.y + dy), `track point ${i}`).toBe(true);
-    }
+    const undrawn = async () => {
+      const png = PNG.sync.read(await app.page.screenshot());
+      return [6, 8, 16, 18].filter((i) => {
+        const { dx, dy } = pixelsBetween(A, track.points[i]!);
+        return !trackDrawnNear(png, centre.x + dx, centre.y + dy);
+      });
+    };
+    await expect.poll(undrawn, { timeout: 10_000, interval: 250 }).toEqual([]);
+    await app.page.screenshot({ path: resolve(SHOTS, 'map_tracking.png') });
 
     // A drag on the map frees the camera: the next marker moves and the camera stays.
     const cdp = await app.context.newCDPSession(app.page);
