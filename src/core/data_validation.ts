@@ -64,8 +64,8 @@ const object =
       problems.push(`${path}: expected an object, found ${describe(value)}`);
       return;
     }
-    for (const [name, spec] of Object.entries(fields)) {
-      const field = typeof spec === 'function' ? { check: spec, optional: false } : spec;
+    for (const [name, rule] of Object.entries(fields)) {
+      const field = typeof rule === 'function' ? { check: rule, optional: false } : rule;
       const fieldPath = `${path}.${name}`;
       if (value[name] === undefined) {
         if (!field.optional) problems.push(`${fieldPath}: missing`);

@@ -1,11 +1,9 @@
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mw_core_deviceReady } from '../core/device_ready';
 import { setPlatform } from '../platform/current';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { mw_main_deviceReady } from './main';
-import { loadMainPage, visibleSlides } from './page_fixture';
+import { loadMainPage, shippedMainData, shippedMainDataText, visibleSlides } from './page_fixture';
 
 const started = vi.hoisted(() => [] as string[]);
 vi.mock('../map/map', () => ({ mw_map_initialise: () => started.push('map') }));
@@ -17,11 +15,8 @@ vi.mock('../timetable/timetable', () => ({
 }));
 
 const DEFAULT_FILE = 'mw_default_data/mw_main_data.json';
-const defaultText = readFileSync(
-  resolve(import.meta.dirname, '../../public', DEFAULT_FILE),
-  'utf8',
-);
-const shipped = (JSON.parse(defaultText) as { data: unknown }).data;
+const defaultText = shippedMainDataText;
+const shipped = shippedMainData;
 
 let fake: FakePlatform;
 const overlay = () => document.getElementById('mw_loading')!;

@@ -1,9 +1,18 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { mw_main_data_parseDefault, type MainData } from './main_data';
 
 // For tests: puts the main screen's own page markup into the test document, so tests see
 // the element ids that ship.
 const page = readFileSync(resolve(import.meta.dirname, '../../main.html'), 'utf8');
+
+/** The text of the shipped default file of `main_data`. */
+export const shippedMainDataText = readFileSync(
+  resolve(import.meta.dirname, '../../public/mw_default_data/mw_main_data.json'),
+  'utf8',
+);
+
+export const shippedMainData = mw_main_data_parseDefault(shippedMainDataText) as MainData;
 
 export function loadMainPage(): void {
   const parsed = new DOMParser().parseFromString(page, 'text/html');

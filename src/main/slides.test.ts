@@ -2,18 +2,11 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { setPlatform } from '../platform/current';
 import { mw_main_bottomNav_build } from './bottom_nav';
-import { mw_main_data_parseDefault, mw_main_data_set, type MainData } from './main_data';
-import { loadMainPage, visibleSlides } from './page_fixture';
+import { mw_main_data_set, type MainData } from './main_data';
+import { loadMainPage, visibleSlides, shippedMainData } from './page_fixture';
 import { mw_activities_back_flag, mw_main_slide_change } from './slides';
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 
-const shipped = mw_main_data_parseDefault(
-  readFileSync(
-    resolve(import.meta.dirname, '../../public/mw_default_data/mw_main_data.json'),
-    'utf8',
-  ),
-) as MainData;
+const shipped = shippedMainData;
 
 let fake: FakePlatform;
 

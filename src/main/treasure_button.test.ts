@@ -1,19 +1,12 @@
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mw_core_cache_set } from '../core/cache';
 import { setPlatform } from '../platform/current';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
-import { mw_main_data_parseDefault, type MainData } from './main_data';
-import { loadMainPage } from './page_fixture';
+import { type MainData } from './main_data';
+import { loadMainPage, shippedMainData } from './page_fixture';
 import { mw_main_treasureHunt_listen, mw_main_treasureHunt_setup } from './treasure_button';
 
-const shipped = mw_main_data_parseDefault(
-  readFileSync(
-    resolve(import.meta.dirname, '../../public/mw_default_data/mw_main_data.json'),
-    'utf8',
-  ),
-) as MainData;
+const shipped = shippedMainData;
 
 let fake: FakePlatform;
 const button = () => document.getElementById('mw_main_treasureHunt_button')!;
