@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
+import { contentSecurityPolicy } from './scripts/csp_plugin.js';
 import { licences } from './scripts/licences_plugin.js';
 
 const root = import.meta.dirname;
@@ -8,7 +9,7 @@ const pkg = JSON.parse(readFileSync(resolve(root, 'package.json'), 'utf8')) as {
 
 export default defineConfig({
   envPrefix: 'MW_',
-  plugins: [licences()],
+  plugins: [contentSecurityPolicy(), licences()],
   base: './',
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   build: {
