@@ -64,9 +64,13 @@ describe('dialog box', () => {
     expect(dialogs()).toHaveLength(1);
   });
 
-  it('stacks dialogs: the upper one closes alone, each above the last', () => {
-    mw_core_error('lower');
-    mw_core_error('upper');
+  it('stacks dialogs: the upper one closes alone, each above the last, even in one millisecond', () => {
+    vi.spyOn(Date, 'now').mockReturnValue(1_000);
+    // The second dialog first draws the id the first one holds.
+    vi.spyOn(Math, 'random').mockReturnValueOnce(0).mockReturnValueOnce(0).mockReturnValue(0.5);
+    const first = mw_core_error('lower');
+    const second = mw_core_error('upper');
+    expect(second).not.toBe(first);
     const [lower, upper] = dialogs();
     expect(Number(upper?.style.zIndex)).toBeGreaterThan(Number(lower?.style.zIndex));
     upper?.querySelector('button')?.click();

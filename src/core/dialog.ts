@@ -39,6 +39,20 @@ function removeEntry(index: number): void {
   }
 }
 
+const ID_SPREAD = 15;
+
+// The clock plus a random 0 to 14. Two dialogs opened in the same millisecond could draw the
+// same id, and then a button of one would close the other; so the draw is repeated while an
+// open dialog holds the id (at most 15 tries, after which the id is taken as it is).
+function newDialogId(): number {
+  const now = Date.now();
+  let id = now + Math.floor(Math.random() * ID_SPREAD);
+  for (let tries = 1; tries < ID_SPREAD && openDialogs.some((d) => d.id === id); tries++) {
+    id = now + Math.floor(Math.random() * ID_SPREAD);
+  }
+  return id;
+}
+
 /** Opens a dialog and answers its id. */
 export function mw_core_error(
   message: string,
@@ -48,7 +62,7 @@ export function mw_core_error(
   initialButtonOnclick: () => void = () => {},
   removeInitialButton = false,
 ): number {
-  const id = Date.now() + Math.floor(Math.random() * 15);
+  const id = newDialogId();
   const container = document.createElement('div');
   container.id = `mw_core_error_${id}`;
   container.className = 'mw_core_error_container';

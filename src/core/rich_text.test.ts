@@ -68,6 +68,14 @@ describe('rich-text sanitiser', () => {
     expect(host.querySelector('i')?.className).toBe('material-icons');
   });
 
+  it("keeps no class that could take on the app's own layers", () => {
+    const host = render(
+      '<div class="mw_loading">x</div><span class="mw_core_error_container material-icons">y</span>',
+    );
+    expect(host.querySelector('div')?.hasAttribute('class')).toBe(false);
+    expect(host.querySelector('span')?.className).toBe('material-icons');
+  });
+
   it('treats a value that is not text as text', () => {
     expect(mw_core_richText(42).textContent).toBe('42');
     expect(mw_core_richText(null).textContent).toBe('');

@@ -22,6 +22,10 @@ const ALLOWED_STYLES = new Set([
   'text-align',
 ]);
 
+// Content may only use classes that cannot restyle the app's own layers (an overlay class
+// would let a text cover the screen).
+const ALLOWED_CLASSES = new Set(['material-icons']);
+
 const CONFIG = {
   ALLOWED_TAGS: [
     'a',
@@ -87,6 +91,12 @@ function installHooks(): void {
       const vetted = address === undefined ? null : safeAddress(address);
       if (vetted && node.nodeName === 'A') vettedLinks.set(node, vetted);
       data.keepAttr = false;
+    } else if (data.attrName === 'class') {
+      data.attrValue = data.attrValue
+        .split(/\s+/)
+        .filter((name) => ALLOWED_CLASSES.has(name))
+        .join(' ');
+      data.keepAttr = data.attrValue !== '';
     } else if (data.attrName === 'style') {
       data.attrValue = keepSafeStyles(data.attrValue);
       data.keepAttr = data.attrValue !== '';

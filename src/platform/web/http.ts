@@ -1,7 +1,20 @@
-import type { Http } from '../types';
+import type { Http, HttpFailure } from '../types';
 
 // Form-encoded POST on fetch. A reply counts only when it arrives within the time-out,
 // has a success status and parses as JSON.
+
+type Outcome = { reply: unknown } | { error: HttpFailure };
+
+async function outcomeOf(response: Response): Promise<Outcome> {
+  if (!response.ok) return { error: { status: response.status, reason: 'status' } };
+  const text = await response.text();
+  try {
+    return { reply: JSON.parse(text) as unknown };
+  } catch {
+    return { error: { status: 0, reason: 'not-json' } };
+  }
+}
+
 export function createWebHttp(): Http {
   return {
     postForm(url, fields, timeoutMs, success, failure) {
@@ -18,19 +31,17 @@ export function createWebHttp(): Http {
         signal: controller.signal,
         credentials: 'omit',
       })
-        .then(async (response) => {
-          if (!response.ok) return failure({ status: response.status, reason: 'status' });
-          const text = await response.text();
-          let reply: unknown;
-          try {
-            reply = JSON.parse(text);
-          } catch {
-            return failure({ status: 0, reason: 'not-json' });
-          }
-          success(reply);
-        })
-        .catch(() => failure({ status: 0, reason: timedOut ? 'timeout' : 'network' }))
-        .finally(() => clearTimeout(timer));
+        .then(outcomeOf)
+        .catch((): Outcome => ({ error: { status: 0, reason: timedOut ? 'timeout' : 'network' } }))
+        .then((outcome) => {
+          clearTimeout(timer);
+          // The callbacks run outside the promise chain, so a fault in a caller is never
+          // taken for a failed request: each request has exactly one outcome.
+          setTimeout(
+            () => ('error' in outcome ? failure(outcome.error) : success(outcome.reply)),
+            0,
+          );
+        });
     },
   };
 }

@@ -1,0 +1,74 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createWebHttp } from './http';
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+});
+
+function post(answer: () => Promise<Response>, onSuccess: (reply: unknown) => void = () => {}) {
+  vi.stubGlobal('fetch', vi.fn(answer));
+  const outcomes: unknown[] = [];
+  createWebHttp().postForm(
+    'http://127.0.0.1:1/app/lastUpdated',
+    { appVersion: '1.0.0' },
+    5000,
+    (reply) => {
+      outcomes.push({ reply });
+      onSuccess(reply);
+    },
+    (error) => outcomes.push({ error }),
+  );
+  return outcomes;
+}
+
+describe('web form POST', () => {
+  it.each([
+    [
+      'a JSON reply',
+      () => Promise.resolve(new Response('{"response":5}')),
+      { reply: { response: 5 } },
+    ],
+    [
+      'an error status',
+      () => Promise.resolve(new Response('oops', { status: 500 })),
+      { error: { status: 500, reason: 'status' } },
+    ],
+    [
+      'a reply that is not JSON',
+      () => Promise.resolve(new Response('<html>')),
+      { error: { status: 0, reason: 'not-json' } },
+    ],
+    [
+      'no network',
+      () => Promise.reject(new TypeError('failed')),
+      { error: { status: 0, reason: 'network' } },
+    ],
+  ])('reports %s once', async (_name, answer, outcome) => {
+    const outcomes = post(answer);
+    await vi.waitFor(() => expect(outcomes).toHaveLength(1));
+    expect(outcomes).toEqual([outcome]);
+  });
+
+  it('times out when no answer comes in time', async () => {
+    vi.useFakeTimers();
+    const outcomes = post(
+      () => new Promise((_resolve, reject) => setTimeout(() => reject(new Error('aborted')), 6000)),
+    );
+    await vi.advanceTimersByTimeAsync(6001);
+    expect(outcomes).toEqual([{ error: { status: 0, reason: 'timeout' } }]);
+  });
+
+  it("never reports a caller's own fault as a failed request", async () => {
+    vi.useFakeTimers();
+    const outcomes = post(
+      () => Promise.resolve(new Response('{}')),
+      () => {
+        throw new Error('caller fault');
+      },
+    );
+    await expect(vi.advanceTimersByTimeAsync(10)).rejects.toThrow('caller fault');
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(outcomes).toEqual([{ reply: {} }]);
+  });
+});
