@@ -41,6 +41,7 @@ function startService(dir: string): Promise<{ url: string; child: ChildProcess }
       SERVER_DB: join(dir, 'bench.db'),
       SERVER_DIST: join(dir, 'dist'),
       SERVER_LOG_LEVEL: 'warn',
+      SERVER_RATE_LIMIT_ALLOW: '127.0.0.1,::1',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

@@ -50,7 +50,11 @@ function passOn(prefix: string, port: number): Handler {
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'mw-e2e-server-'));
-  const settings = loadSettings({ SERVER_DB: join(dir, 'content.db'), SERVER_DIST: E2E_DIST });
+  const settings = loadSettings({
+    SERVER_DB: join(dir, 'content.db'),
+    SERVER_DIST: E2E_DIST,
+    SERVER_RATE_LIMIT_ALLOW: '127.0.0.1,::1',
+  });
   db = openDatabase(settings.dbPath);
   seedDefaults(createContentStore(db), DEFAULTS, Date.now());
   service = await buildServer({ settings, db, logger: false });

@@ -14,6 +14,8 @@ const env = {
   ...process.env,
   PORT: port,
   SERVER_HOST: '127.0.0.1',
+  // One user on this machine: the browser's own requests are not rate-limited.
+  SERVER_RATE_LIMIT_ALLOW: process.env.SERVER_RATE_LIMIT_ALLOW ?? '127.0.0.1,::1',
   MW_UPDATE_CHECK_BASE: base,
   MW_CONTENT_API_BASE: base,
 };

@@ -66,6 +66,8 @@ export async function buildServer({
     allowList: settings.rateLimitAllow,
   });
   await app.register(cors, { origin: settings.allowedOrigins, methods: ['POST'] });
+  // The app speaks form bodies only; Fastify's own JSON parser is taken out.
+  app.removeAllContentTypeParsers();
   await app.register(formbody);
 
   registerRoutes(app, {

@@ -166,6 +166,13 @@ describe('bad requests', () => {
       payload: '<a/>',
     });
     expect(xml.statusCode).toBe(415);
+    const json = await service.app.inject({
+      method: 'POST',
+      url: '/app/notifRegister_first',
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ appVersion: '1.0.0', ID: 'token-1' }),
+    });
+    expect(json.statusCode).toBe(415);
   });
 
   it('limits the rate of one client', async () => {

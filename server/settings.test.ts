@@ -11,6 +11,7 @@ describe('loadSettings', () => {
       minAppVersion: '0',
       trustProxy: false,
       allowedOrigins: ['capacitor://localhost', 'https://localhost', 'http://localhost'],
+      rateLimitAllow: [],
     });
     expect(settings.dbPath).toMatch(/[\\/]\.data[\\/]content\.db$/);
   });

@@ -82,10 +82,9 @@ export function loadSettings(env: Env = process.env): Settings {
     allowedOrigins: [...APP_ORIGINS, ...list(env.SERVER_APP_ORIGINS).map(origin)],
     trustProxy,
     rateLimit: wholeNumber(env, 'SERVER_RATE_LIMIT', 120, 1, 1_000_000),
-    rateLimitAllow:
-      env.SERVER_RATE_LIMIT_ALLOW === undefined
-        ? ['127.0.0.1', '::1']
-        : list(env.SERVER_RATE_LIMIT_ALLOW),
+    // Nobody is exempt unless named: behind a proxy on the same host every visitor would
+    // otherwise arrive as 127.0.0.1 and go unlimited.
+    rateLimitAllow: list(env.SERVER_RATE_LIMIT_ALLOW),
     distDir: resolve(env.SERVER_DIST?.trim() || resolve(REPO_ROOT, 'dist')),
     defaultDataDir: resolve(REPO_ROOT, 'public', 'mw_default_data'),
     logLevel: env.SERVER_LOG_LEVEL?.trim() || 'info',

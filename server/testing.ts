@@ -47,6 +47,7 @@ export async function startTestService(env: Record<string, string> = {}): Promis
   const settings = loadSettings({
     SERVER_DB: join(dir, 'content.db'),
     SERVER_DIST: join(dir, 'dist'),
+    SERVER_RATE_LIMIT_ALLOW: '127.0.0.1,::1',
     ...env,
   });
   const db = openDatabase(settings.dbPath);
