@@ -84,6 +84,19 @@ describe('start-up with content stored', () => {
     expect(progressRead()).toBe(false);
   });
 
+  it.each([
+    ['no version', '{}'],
+    ['a version that is no number', '{"lastUpdated":"soon"}'],
+  ])('updates when the stored content has %s', (_name, stored) => {
+    fake.store.data.set('core_data', stored);
+    check({ json: { response: 1545339577 } });
+    serveContent({ json: { response: content() } });
+    splash.mw_splash_start();
+    advanceUntil(opened);
+    expect(fake.http.requestsTo('/app/getUpdate')).toHaveLength(1);
+    expect(fake.store.json('core_data')).toEqual({ lastUpdated: 1545339578 });
+  });
+
   it('hands off at the first 300 ms look after the update reports 1', async () => {
     const update = await import('../core/update');
     check({ json: { response: 1545339578 } });
@@ -206,8 +219,11 @@ describe('seven-day expiry of the hunt progress', () => {
   it('hands off only once the removal has been answered, even when it fails', () => {
     fake.store.data.set('treasureHunt_data_progress', `{"timestamp":${NOW - WEEK_MS - 1}}`);
     fake.store.writeFailures.add('treasureHunt_data_progress');
+    fake.store.delayMs = 200; // every store answer takes 200 ms
     splash.mw_splash_start();
-    advanceUntil(opened);
+    advanceUntil(() => fake.store.ops.some((op) => op.op === 'remove'));
+    expect(opened()).toBe(false);
+    expect(advanceUntil(opened)).toBeGreaterThanOrEqual(200);
     expect(fake.store.ops.at(-1)).toEqual({ op: 'remove', key: 'treasureHunt_data_progress' });
     expect(fake.navigation.replaced).toEqual([{ page: 'main.html' }]);
   });

@@ -70,22 +70,29 @@ function expireProgress(done: () => void): void {
 // The dialog box brings the rich-text sanitiser with it, the largest part of the core, so
 // it is loaded only on this path.
 function showTooOld(): void {
-  import('../core/dialog').then(({ mw_core_error }) => {
-    mw_core_error(
-      TOO_OLD_MESSAGE,
-      'Update',
-      [
-        {
-          text: 'Update App',
-          onclick: () => platform().opener.openAppStore(settings.store_app_id),
-        },
-      ],
-      undefined,
-      undefined,
-      true,
-    );
-    platform().splash.hide();
-  });
+  import('../core/dialog').then(
+    ({ mw_core_error }) => {
+      mw_core_error(
+        TOO_OLD_MESSAGE,
+        'Update',
+        [
+          {
+            text: 'Update App',
+            onclick: () => platform().opener.openAppStore(settings.store_app_id),
+          },
+        ],
+        undefined,
+        undefined,
+        true,
+      );
+      platform().splash.hide();
+    },
+    (error: unknown) => {
+      // Still stop here: the main screen must not open for an app that is too old.
+      platform().log.log('Start-up: unable to load the dialog box', String(error));
+      platform().splash.hide();
+    },
+  );
 }
 
 function update(): void {
@@ -110,7 +117,10 @@ function firstUpdate(): void {
 }
 
 function checkForUpdate(stored: Record<string, unknown>): void {
-  const storedVersion = contentVersion(stored.lastUpdated);
+  // A stored version that is not a number would compare false for ever and block every
+  // update; it counts as the oldest version, so the next reachable server repairs it.
+  const version = contentVersion(stored.lastUpdated);
+  const storedVersion = Number.isNaN(version) ? 0 : version;
   mw_core_request(
     settings.update_check_base,
     '/app/lastUpdated',
