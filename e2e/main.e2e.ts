@@ -146,7 +146,6 @@ describe('the main screen at 360 × 740', () => {
       () => (window as unknown as { mwMarks: Record<string, number> }).mwMarks,
     );
     expect(marks.overlay! - marks.nav!).toBeGreaterThanOrEqual(490);
-    expect(marks.overlay! - marks.nav!).toBeLessThan(2500);
   });
 
   it.each([

@@ -1,26 +1,65 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mw_main_lazyLoad } from './lazy_load';
 
 afterEach(() => document.body.replaceChildren());
 
+// The off-screen pictures that blocks load their background through.
+function capturePictures(): HTMLImageElement[] {
+  const pictures: HTMLImageElement[] = [];
+  const Real = window.Image;
+  vi.stubGlobal(
+    'Image',
+    class extends Real {
+      constructor() {
+        super();
+        pictures.push(this);
+      }
+    },
+  );
+  return pictures;
+}
+
 describe('lazy loading', () => {
-  it('gives pictures and blocks their picture once loaded, and leaves failures pending', () => {
-    document.body.innerHTML =
-      '<img class="lazyLoad" data-src="img/a.jpg" alt="">' +
-      '<div class="lazyLoad" data-src="img/b.jpg"></div>' +
-      '<img class="lazyLoad" data-src="img/missing.jpg" alt="">';
+  it('gives a picture element its picture, and drops the pending address once loaded', () => {
+    document.body.innerHTML = '<img class="lazyLoad" data-src="img/a.jpg" alt="">';
     mw_main_lazyLoad();
-    const [picture, block, missing] = document.querySelectorAll<HTMLElement>('.lazyLoad');
-    expect((picture as HTMLImageElement).getAttribute('src')).toBe('img/a.jpg');
-    picture?.dispatchEvent(new Event('load'));
-    expect(picture?.hasAttribute('data-src')).toBe(false);
-    missing?.dispatchEvent(new Event('error'));
-    expect(missing?.getAttribute('data-src')).toBe('img/missing.jpg');
-    expect(block?.hasAttribute('data-src')).toBe(true); // until its off-screen picture loads
+    const picture = document.querySelector('img')!;
+    expect(picture.getAttribute('src')).toBe('img/a.jpg');
+    expect(picture.hasAttribute('data-src')).toBe(true);
+    picture.dispatchEvent(new Event('load'));
+    expect(picture.hasAttribute('data-src')).toBe(false);
   });
 
-  it('does nothing without pending elements', () => {
-    document.body.innerHTML = '<div class="lazyLoad"></div>';
-    expect(() => mw_main_lazyLoad()).not.toThrow();
+  it('gives a block its picture as a covering background once the picture has loaded', () => {
+    const pictures = capturePictures();
+    document.body.innerHTML = '<div class="lazyLoad" data-src="img/b.jpg"></div>';
+    mw_main_lazyLoad();
+    const block = document.querySelector<HTMLElement>('div')!;
+    expect(pictures.map((p) => p.getAttribute('src'))).toEqual(['img/b.jpg']);
+    expect(block.style.backgroundImage).toBe('');
+    pictures[0]!.dispatchEvent(new Event('load'));
+    expect(block.style.backgroundImage).toBe('url("img/b.jpg")');
+    expect(block.style.backgroundSize).toBe('cover');
+    expect(block.style.backgroundRepeat).toBe('no-repeat');
+    expect(block.hasAttribute('data-src')).toBe(false);
+    vi.unstubAllGlobals();
+  });
+
+  it('keeps a picture that failed pending, and tries it again on the next call', () => {
+    document.body.innerHTML = '<img class="lazyLoad" data-src="img/missing.jpg" alt="">';
+    mw_main_lazyLoad();
+    const picture = document.querySelector('img')!;
+    picture.dispatchEvent(new Event('error'));
+    expect(picture.getAttribute('data-src')).toBe('img/missing.jpg');
+    picture.removeAttribute('src');
+    mw_main_lazyLoad();
+    expect(picture.getAttribute('src')).toBe('img/missing.jpg');
+  });
+
+  it('leaves elements without a pending address alone', () => {
+    document.body.innerHTML = '<img class="lazyLoad" alt=""><div class="lazyLoad"></div>';
+    const before = document.body.innerHTML;
+    mw_main_lazyLoad();
+    expect(document.body.innerHTML).toBe(before);
   });
 });

@@ -47,11 +47,22 @@ describe('mw_core_notifications_firstTime', () => {
 
   it('writes the flag in whole seconds, then sends the token it is given at once', async () => {
     fake.push.token = 'device-token';
-    fake.store.delayMs = 5; // the request does not wait for the write
-    await run(await screen(), 20);
+    // Store operations answered in the time it would take: 10 s each.
+    fake.store.delayMs = 10_000;
+    const storeOpsAtRequest: number[] = [];
+    const post = fake.http.postForm.bind(fake.http);
+    fake.http.postForm = (...args) => {
+      storeOpsAtRequest.push(fake.store.ops.length);
+      post(...args);
+    };
+    await run(await screen(), 10_050);
+    // The write was asked for before the request, and the request did not wait for it.
+    expect(storeOpsAtRequest).toEqual([2]);
+    expect(fake.store.data.has(KEY)).toBe(false);
     expect(fake.store.ops).toEqual([
       { op: 'get', key: KEY },
-      { op: 'set', key: KEY, value: '{"timestamp":1545339578}' },
+      // Read answered at 1545339587.6 s: whole seconds, rounded.
+      { op: 'set', key: KEY, value: '{"timestamp":1545339588}' },
     ]);
     expect(requests()).toEqual([
       {
