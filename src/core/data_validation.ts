@@ -1,3 +1,5 @@
+import { isObject } from './json';
+
 // Checks of the content data sets and the timetable, shared by the content server's
 // publishing tool and the tests of the shipped content. Pure: no DOM, no Node APIs.
 //
@@ -7,9 +9,6 @@
 
 type Check = (value: unknown, path: string, problems: string[]) => void;
 type Field = { check: Check; optional: boolean };
-
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const describe = (value: unknown): string => {
   if (value === null) return 'null';

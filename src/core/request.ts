@@ -1,5 +1,6 @@
 import { platform } from '../platform/current';
 import type { HttpFailure } from '../platform/types';
+import { isObject } from './json';
 
 // Every request to the railway's servers: a form-encoded POST carrying the app's version,
 // answered by a JSON object whose payload is `response`. A request is sent once; callers
@@ -19,8 +20,8 @@ export function mw_core_request(
       { appVersion, ...fields },
       timeoutMs,
       (reply) => {
-        if (reply !== null && typeof reply === 'object' && !Array.isArray(reply)) {
-          success((reply as { response?: unknown }).response);
+        if (isObject(reply)) {
+          success(reply.response);
         } else {
           failure({ status: 0, reason: 'not-json' });
         }

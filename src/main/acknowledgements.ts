@@ -1,3 +1,4 @@
+import { parseJson } from '../core/json';
 import { platform } from '../platform/current';
 import type { LicenceFile, LicencePackage } from '../../scripts/licences_plugin';
 import { mw_main_slide_change } from './slides';
@@ -93,12 +94,7 @@ export function mw_main_acknowledgements_initialise(): void {
   platform().files.readText(
     LICENCES_FILE,
     (text) => {
-      let file: unknown;
-      try {
-        file = JSON.parse(text);
-      } catch {
-        file = null;
-      }
+      const file = parseJson(text);
       show(isLicenceFile(file) ? file : null);
     },
     () => show(null),

@@ -1,3 +1,5 @@
+import { isObject, parseJson } from '../core/json';
+
 // The main screen's data set: the bottom navigation and the treasure-hunt button. Read
 // once per opening of the screen, by the initialisation.
 
@@ -36,9 +38,6 @@ export function mw_main_data_set(data: MainData | null): void {
   main_data = data;
 }
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 const hasTexts = (value: unknown, names: string[]): boolean =>
   isObject(value) && names.every((name) => typeof value[name] === 'string');
 
@@ -58,14 +57,6 @@ export function mw_main_data_check(value: unknown): MainData | null {
       hasTexts(hunt[look], ['text', 'icon', 'colour']),
     );
   return navOk && huntOk ? (value as unknown as MainData) : null;
-}
-
-function parseJson(text: string): unknown {
-  try {
-    return JSON.parse(text);
-  } catch {
-    return undefined;
-  }
 }
 
 /** Stored JSON text as main data; null for text that is not usable main data. */

@@ -1,4 +1,5 @@
 import { mw_core_cache } from '../core/cache';
+import { isObject, parseJson } from '../core/json';
 import { mw_core_richText_set } from '../core/rich_text';
 import { platform } from '../platform/current';
 import type { ButtonLook, TreasureHuntButton } from './main_data';
@@ -17,12 +18,8 @@ export function mw_main_treasureHunt_look(
   hunt: TreasureHuntButton,
   progress: string | null,
 ): ButtonLook {
-  let state: unknown;
-  try {
-    state = progress === null ? undefined : (JSON.parse(progress) as { state?: unknown })?.state;
-  } catch {
-    state = undefined;
-  }
+  const record = progress === null ? undefined : parseJson(progress);
+  const state = isObject(record) ? record.state : undefined;
   if (state === 'running') return hunt.running;
   if (state === 'finished') return hunt.finished;
   return hunt.start;

@@ -1,6 +1,7 @@
 import './map.css';
 import { mw_core_cache } from '../core/cache';
 import { mw_core_error, mw_core_error_remove } from '../core/dialog';
+import { parseJson } from '../core/json';
 import { platform } from '../platform/current';
 import type { PositionError } from '../platform/types';
 import { settings } from '../settings';
@@ -25,14 +26,6 @@ const PERMISSION_DENIED = 1;
 function trackOf(payload: unknown): unknown[] | null {
   const track = (payload as { track?: unknown } | null)?.track;
   return Array.isArray(track) ? track : null;
-}
-
-function parse(text: string): unknown {
-  try {
-    return JSON.parse(text);
-  } catch {
-    return null;
-  }
 }
 
 function centreButton(): HTMLButtonElement {
@@ -109,7 +102,7 @@ function startFromDefault(): void {
   files.readText(
     MAP_DATA_DEFAULT,
     (text) => {
-      const track = trackOf((parse(text) as { data?: unknown } | null)?.data);
+      const track = trackOf((parseJson(text) as { data?: unknown } | undefined)?.data);
       if (track) start(track);
       else log.log('Map: Unable to parse the default data');
     },
@@ -122,7 +115,7 @@ export function mw_map_initialise(): void {
   mw_core_cache.getItem(
     MAP_DATA_KEY,
     (text) => {
-      const track = trackOf(parse(text));
+      const track = trackOf(parseJson(text));
       if (track) return start(track);
       log.log('Map: Unable to parse data from cache, defaulting');
       startFromDefault();
