@@ -260,7 +260,7 @@ const CHECKS: Record<string, Check> = {
 };
 
 /** The data sets that the content update sends, in the order of the defaults index. */
-export const DATA_SET_KEYS = Object.keys(CHECKS);
+const DATA_SET_KEYS = Object.keys(CHECKS);
 
 export function validateDataSet(key: string, value: unknown): string[] {
   const check = CHECKS[key];

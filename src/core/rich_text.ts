@@ -1,7 +1,7 @@
 import DOMPurify from 'dompurify';
 import { LINK_ATTR, safeAddress } from './rich_text_links';
 
-export { linkTarget, mw_core_richText_listen } from './rich_text_links';
+export { mw_core_richText_listen } from './rich_text_links';
 
 // Every field that content shows as rich text passes through here. Content comes from the
 // railway's server, so it is outside input: only an allow-list of tags and attributes

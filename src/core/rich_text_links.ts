@@ -12,7 +12,7 @@ export function safeAddress(address: string): string | null {
 }
 
 /** The address a tap on this link should open in the system's browser, if any. */
-export function linkTarget(anchor: Element): string | null {
+function linkTarget(anchor: Element): string | null {
   const vetted = anchor.getAttribute(LINK_ATTR);
   if (vetted !== null) return safeAddress(vetted);
   return safeAddress(anchor.getAttribute('href') ?? '');

@@ -2,8 +2,8 @@
 // and how many have been answered, with success or failure alike. The two never run at
 // the same time (start-up resets only after an update failed before writing anything), so
 // they share one pair of counters.
-export let mw_core_cache_writes_expected = 0;
-export let mw_core_cache_writes_completed = 0;
+let mw_core_cache_writes_expected = 0;
+let mw_core_cache_writes_completed = 0;
 
 const CHECK_MS = 500;
 const FINISHED_MS = 1000;

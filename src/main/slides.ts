@@ -5,20 +5,20 @@ import { main_data } from './main_data';
 // four named slides brings its own colours for the header, the status bar and its own
 // navigation entry.
 
-export interface SlideColours {
+interface SlideColours {
   header: string;
   statusBar: string;
   entry: string;
 }
 
-export const SLIDE_SCHEME: ReadonlyMap<string, SlideColours> = new Map([
+const SLIDE_SCHEME: ReadonlyMap<string, SlideColours> = new Map([
   ['map', { header: '#fff', statusBar: '#d5d5d5', entry: '#58920b' }],
   ['activities', { header: '#006cb7', statusBar: '#004271', entry: '#006cb7' }],
   ['timetable', { header: '#b70000', statusBar: '#8c0000', entry: '#b70000' }],
   ['acknowledgements', { header: '#fff', statusBar: '#d5d5d5', entry: '#58920b' }],
 ]);
 
-export const OTHER_ENTRY_COLOUR = '#5a5a5a';
+const OTHER_ENTRY_COLOUR = '#5a5a5a';
 
 /** The slide to which the station page returns. */
 export let mw_activities_back_flag = 'activities';
