@@ -1,4 +1,4 @@
-import { mw_core_cache } from '../core/cache';
+import { mw_core_dataSet_read } from '../core/data_set';
 import { mw_loading_hide } from '../core/loading';
 import { mw_activities_initialise } from '../activities/activities';
 import { mw_map_initialise } from '../map/map';
@@ -8,13 +8,7 @@ import { mw_main_acknowledgements_initialise } from './acknowledgements';
 import { mw_main_back } from './back';
 import { mw_main_bottomNav_build } from './bottom_nav';
 import { mw_main_layout_start } from './layout';
-import {
-  main_data,
-  mw_main_data_parse,
-  mw_main_data_parseDefault,
-  mw_main_data_set,
-} from './main_data';
-import type { MainData } from './main_data';
+import { main_data, mw_main_data_check, mw_main_data_set } from './main_data';
 import { mw_main_slide_change } from './slides';
 import { mw_main_treasureHunt_listen, mw_main_treasureHunt_setup } from './treasure_button';
 
@@ -52,41 +46,11 @@ export function mw_main_initialise_real(): void {
   // overlay's timer.
 }
 
-function start(data: MainData | null): void {
-  mw_main_data_set(data);
-  mw_main_initialise_real();
-}
-
-/** The shipped main data, for a screen whose stored copy is missing or unusable. */
-function startFromDefault(): void {
-  platform().files.readText(
-    MAIN_DATA_DEFAULT,
-    (text) => {
-      const data = mw_main_data_parseDefault(text);
-      if (!data) platform().log.log('Main: Unable to parse the default main data');
-      start(data);
-    },
-    (error) => {
-      platform().log.log('Main: Unable to read the default main data', error.message);
-      start(null);
-    },
-  );
-}
-
 export function mw_main_initialise(): void {
-  mw_core_cache.getItem(
-    MAIN_DATA_KEY,
-    (text) => {
-      const data = mw_main_data_parse(text);
-      if (data) return start(data);
-      platform().log.log('Main: Unable to parse data from cache, defaulting');
-      startFromDefault();
-    },
-    () => {
-      platform().log.log('Main: Unable to pull data from cache, defaulting');
-      startFromDefault();
-    },
-  );
+  mw_core_dataSet_read(MAIN_DATA_KEY, MAIN_DATA_DEFAULT, mw_main_data_check, 'Main', (data) => {
+    mw_main_data_set(data);
+    mw_main_initialise_real();
+  });
 }
 
 /** The main screen's part of device ready, after the core's. */

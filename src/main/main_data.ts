@@ -1,4 +1,4 @@
-import { isObject, parseJson } from '../core/json';
+import { isObject } from '../core/json';
 
 // The main screen's data set: the bottom navigation and the treasure-hunt button. Read
 // once per opening of the screen, by the initialisation.
@@ -57,15 +57,4 @@ export function mw_main_data_check(value: unknown): MainData | null {
       hasTexts(hunt[look], ['text', 'icon', 'colour']),
     );
   return navOk && huntOk ? (value as unknown as MainData) : null;
-}
-
-/** Stored JSON text as main data; null for text that is not usable main data. */
-export function mw_main_data_parse(text: string): MainData | null {
-  return mw_main_data_check(parseJson(text));
-}
-
-/** The main data of the shipped default file, whose `data` member holds it. */
-export function mw_main_data_parseDefault(text: string): MainData | null {
-  const file = parseJson(text);
-  return mw_main_data_check(isObject(file) ? file.data : undefined);
 }

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { mw_main_data_parseDefault, type MainData } from './main_data';
+import { mw_main_data_check, type MainData } from './main_data';
 
 // For tests: puts the main screen's own page markup into the test document, so tests see
 // the element ids that ship.
@@ -12,7 +12,9 @@ export const shippedMainDataText = readFileSync(
   'utf8',
 );
 
-export const shippedMainData = mw_main_data_parseDefault(shippedMainDataText) as MainData;
+export const shippedMainData = mw_main_data_check(
+  (JSON.parse(shippedMainDataText) as { data: unknown }).data,
+) as MainData;
 
 export function loadMainPage(): void {
   const parsed = new DOMParser().parseFromString(page, 'text/html');

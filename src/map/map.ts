@@ -1,7 +1,6 @@
 import './map.css';
-import { mw_core_cache } from '../core/cache';
+import { mw_core_dataSet_read } from '../core/data_set';
 import { mw_core_error, mw_core_error_remove } from '../core/dialog';
-import { parseJson } from '../core/json';
 import { platform } from '../platform/current';
 import type { PositionError } from '../platform/types';
 import { settings } from '../settings';
@@ -97,32 +96,8 @@ function start(track: unknown[]): void {
   if (mw_map_draw(track)) mw_map_location_request();
 }
 
-function startFromDefault(): void {
-  const { files, log } = platform();
-  files.readText(
-    MAP_DATA_DEFAULT,
-    (text) => {
-      const track = trackOf((parseJson(text) as { data?: unknown } | undefined)?.data);
-      if (track) start(track);
-      else log.log('Map: Unable to parse the default data');
-    },
-    () => log.log('Map: Unable to read the default data'),
-  );
-}
-
 export function mw_map_initialise(): void {
-  const { log } = platform();
-  mw_core_cache.getItem(
-    MAP_DATA_KEY,
-    (text) => {
-      const track = trackOf(parseJson(text));
-      if (track) return start(track);
-      log.log('Map: Unable to parse data from cache, defaulting');
-      startFromDefault();
-    },
-    () => {
-      log.log('Map: Unable to pull data from cache, defaulting');
-      startFromDefault();
-    },
-  );
+  mw_core_dataSet_read(MAP_DATA_KEY, MAP_DATA_DEFAULT, trackOf, 'Map', (track) => {
+    if (track) start(track);
+  });
 }
