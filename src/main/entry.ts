@@ -3,7 +3,9 @@ import '../core/core.css';
 import './main.css';
 import { mw_core_deviceReady } from '../core/device_ready';
 import { setPlatform } from '../platform/current';
+import { createRidePosition, rideRequested } from '../map/ride';
 import { createWebPlatform } from '../platform/web';
+import { createWebFiles } from '../platform/web/files';
 import { createWebMaps } from '../platform/web/map_view';
 import { createWebPosition } from '../platform/web/position';
 import { createWebPush } from '../platform/web/push';
@@ -13,7 +15,7 @@ import { mw_main_deviceReady } from './main';
 setPlatform(
   createWebPlatform({
     maps: createWebMaps(),
-    position: createWebPosition(),
+    position: rideRequested() ? createRidePosition(createWebFiles()) : createWebPosition(),
     push: createWebPush(),
   }),
 );

@@ -1,9 +1,6 @@
 import type { PositionService } from '../types';
-import { createRidePosition } from './ride';
-import { createWebFiles } from './files';
 
-// Position fixes from the browser's geolocation. In a web build, main.html?mw_ride=1 swaps
-// in the ride simulator instead; a phone build leaves the simulator out altogether.
+// Position fixes from the browser's geolocation.
 
 const geolocation: PositionService = {
   available: () => 'geolocation' in navigator,
@@ -17,11 +14,5 @@ const geolocation: PositionService = {
 };
 
 export function createWebPosition(): PositionService {
-  if (
-    import.meta.env.MW_TARGET !== 'native' &&
-    new URLSearchParams(location.search).get('mw_ride') === '1'
-  ) {
-    return createRidePosition(createWebFiles());
-  }
   return geolocation;
 }

@@ -1,10 +1,11 @@
-import { getDistanceFromLatLonInKm } from '../../map/distance';
-import type { LatLng } from '../../map/grid';
-import { mw_map_track_convert } from '../../map/track';
-import type { AppFiles, PositionService } from '../types';
+import type { AppFiles, PositionService } from '../platform/types';
+import { getDistanceFromLatLonInKm } from './distance';
+import type { LatLng } from './grid';
+import { mw_map_track_convert } from './track';
 
 // The ride simulator, for demonstrations in a desktop browser: position fixes that travel
-// along the shipped track at train speed, there and back, one a second.
+// along the shipped track at train speed, there and back, one a second. Web builds only:
+// main.html?mw_ride=1 turns it on; a phone build (MW_TARGET=native) leaves it out.
 
 export const RIDE_SPEED_KMH = 25;
 export const RIDE_INTERVAL_MS = 1000;
@@ -65,4 +66,11 @@ export function createRidePosition(files: AppFiles): PositionService {
       );
     },
   };
+}
+
+export function rideRequested(): boolean {
+  return (
+    import.meta.env.MW_TARGET !== 'native' &&
+    new URLSearchParams(location.search).get('mw_ride') === '1'
+  );
 }

@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { getDistanceFromLatLonInKm } from '../../map/distance';
-import { FakeFiles } from '../fake';
+import { getDistanceFromLatLonInKm } from './distance';
+import { FakeFiles } from '../platform/fake';
 import {
   RIDE_INTERVAL_MS,
   RIDE_SPEED_KMH,
@@ -12,7 +12,7 @@ import {
 } from './ride';
 
 const SHIPPED = readFileSync(
-  resolve(import.meta.dirname, '../../../public/mw_default_data/mw_map_data.json'),
+  resolve(import.meta.dirname, '../../public/mw_default_data/mw_map_data.json'),
   'utf8',
 );
 const route = rideRoute((JSON.parse(SHIPPED) as { data: { track: unknown } }).data.track);
