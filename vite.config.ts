@@ -1,14 +1,25 @@
 import { resolve } from 'node:path';
 import { readFileSync } from 'node:fs';
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
 import { contentSecurityPolicy } from './scripts/csp_plugin.js';
 import { licences } from './scripts/licences_plugin.js';
 
 const root = import.meta.dirname;
 const pkg = JSON.parse(readFileSync(resolve(root, 'package.json'), 'utf8')) as { version: string };
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   envPrefix: 'MW_',
+  resolve: {
+    // MW_TARGET=native builds the phone apps' pages on the Capacitor adapters.
+    alias: {
+      '@platform-target': resolve(
+        root,
+        loadEnv(mode, root, 'MW_').MW_TARGET === 'native'
+          ? 'src/platform/native/target.ts'
+          : 'src/platform/web/target.ts',
+      ),
+    },
+  },
   plugins: [contentSecurityPolicy(), licences()],
   base: './',
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
@@ -24,4 +35,4 @@ export default defineConfig({
   },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
-});
+}));

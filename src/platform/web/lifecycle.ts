@@ -3,7 +3,7 @@ import type { BackEvent, Lifecycle } from '../types';
 // In a browser the page being parsed stands for the device being ready, a page that
 // becomes visible again for a resume, and the Escape key or the browser's own Back for
 // the hardware back button.
-function whenParsed(handler: () => void): void {
+export function whenParsed(handler: () => void): void {
   if (document.readyState === 'loading') {
     document.addEventListener('DOMContentLoaded', () => handler(), { once: true });
   } else {

@@ -1,0 +1,26 @@
+import { App } from '@capacitor/app';
+import type { BackEvent, Lifecycle } from '../types';
+import { whenParsed } from '../web/lifecycle';
+
+// The app's lifecycle from the App plugin. The web view has loaded the plugins before it
+// parses the page, so the page being parsed is the device being ready, as in a browser.
+// Once a back-button listener is registered, Capacitor no longer takes the platform's own
+// action (stepping back through the web view's history or leaving the app): the handler
+// alone decides, and the event's preventDefault has nothing left to stop.
+const BACK_EVENT: BackEvent = { preventDefault() {} };
+
+export function createNativeLifecycle(): Lifecycle {
+  return {
+    onDeviceReady: whenParsed,
+    onResume(handler) {
+      void App.addListener('resume', () => handler());
+    },
+    onBackButton(handler) {
+      void App.addListener('backButton', () => handler(BACK_EVENT));
+    },
+    exitApp() {
+      // iOS has no leaving the app by its own hand; the call is refused there.
+      App.exitApp().catch(() => {});
+    },
+  };
+}

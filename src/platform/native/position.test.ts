@@ -1,0 +1,73 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { PositionError } from '../types';
+import { createNativePosition, positionError } from './position';
+
+const geo = vi.hoisted(() => ({
+  callback: undefined as undefined | ((position: unknown, error?: unknown) => void),
+  options: undefined as unknown,
+  refuse: undefined as unknown,
+}));
+
+vi.mock('@capacitor/core', () => ({ Capacitor: { isPluginAvailable: () => true } }));
+vi.mock('@capacitor/geolocation', () => ({
+  Geolocation: {
+    watchPosition: (options: unknown, callback: (position: unknown, error?: unknown) => void) => {
+      geo.options = options;
+      geo.callback = callback;
+      return geo.refuse === undefined ? Promise.resolve('watch-1') : Promise.reject(geo.refuse);
+    },
+  },
+}));
+
+beforeEach(() => {
+  geo.callback = undefined;
+  geo.refuse = undefined;
+});
+
+const OPTIONS = { maximumAge: 3000, timeout: 5000, enableHighAccuracy: true };
+
+function watch() {
+  const fixes: [number, number][] = [];
+  const errors: PositionError[] = [];
+  createNativePosition().watch(
+    OPTIONS,
+    (latitude, longitude) => fixes.push([latitude, longitude]),
+    (error) => errors.push(error),
+  );
+  return { fixes, errors };
+}
+
+describe('native position', () => {
+  it.each([
+    ['the permission refused', { code: 'OS-PLUG-GLOC-0003', message: 'denied' }, 1],
+    ['location use restricted', { code: 'OS-PLUG-GLOC-0008', message: 'restricted' }, 1],
+    ['no fix in time', { code: 'OS-PLUG-GLOC-0010', message: 'late' }, 3],
+    ['no position', { code: 'OS-PLUG-GLOC-0002', message: 'none' }, 2],
+    ['location services off', { code: 'OS-PLUG-GLOC-0007', message: 'off' }, 2],
+    ['an unknown code', { code: 'OS-PLUG-GLOC-0099', message: '?' }, 2],
+    ["the browser's refusal", { code: 1, message: 'denied' }, 1],
+    ["the browser's time-out", { code: 3, message: 'late' }, 3],
+    ['a number that is no code', { code: 7, message: '?' }, 2],
+    ['no error object at all', undefined, 2],
+  ])('maps %s to code %i', (_name, error, code) => {
+    expect(positionError(error).code).toBe(code);
+  });
+
+  it('passes the options on and delivers fixes and errors to the watch', () => {
+    const { fixes, errors } = watch();
+    expect(geo.options).toEqual(OPTIONS);
+    geo.callback?.({ timestamp: 1, coords: { latitude: 53.01, longitude: -4.12 } });
+    geo.callback?.(null, {
+      code: 'OS-PLUG-GLOC-0003',
+      message: 'Location permission request was denied.',
+    });
+    expect(fixes).toEqual([[53.01, -4.12]]);
+    expect(errors).toEqual([{ code: 1, message: 'Location permission request was denied.' }]);
+  });
+
+  it('reports a watch that cannot start as an error', async () => {
+    geo.refuse = { code: 'OS-PLUG-GLOC-0003', message: 'denied' };
+    const { errors } = watch();
+    await vi.waitFor(() => expect(errors).toEqual([{ code: 1, message: 'denied' }]));
+  });
+});

@@ -1,0 +1,37 @@
+import { Capacitor } from '@capacitor/core';
+import { Geolocation } from '@capacitor/geolocation';
+import type { PositionError, PositionService } from '../types';
+
+// Position fixes from the phone's location service. The plugin asks for the permission
+// itself when a watch starts. Its errors carry text codes; the map needs the codes 1
+// (permission denied), 2 (position unavailable) and 3 (time-out).
+const PERMISSION_DENIED = 1;
+const POSITION_UNAVAILABLE = 2;
+const TIMEOUT = 3;
+
+const CODES: Record<string, number> = {
+  'OS-PLUG-GLOC-0003': PERMISSION_DENIED, // the user refused
+  'OS-PLUG-GLOC-0008': PERMISSION_DENIED, // location use is restricted on this phone
+  'OS-PLUG-GLOC-0010': TIMEOUT,
+};
+
+export function positionError(error: unknown): PositionError {
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+  let mapped = POSITION_UNAVAILABLE;
+  if (typeof code === 'string') mapped = CODES[code] ?? POSITION_UNAVAILABLE;
+  // The plugin's browser fall-back passes the browser's own error, whose codes match ours.
+  else if (code === PERMISSION_DENIED || code === TIMEOUT) mapped = code;
+  return { code: mapped, message: typeof message === 'string' ? message : 'No position' };
+}
+
+export function createNativePosition(): PositionService {
+  return {
+    available: () => Capacitor.isPluginAvailable('Geolocation'),
+    watch(options, fix, error) {
+      Geolocation.watchPosition(options, (position, failure?: unknown) => {
+        if (position) fix(position.coords.latitude, position.coords.longitude);
+        else error(positionError(failure));
+      }).catch((failure: unknown) => error(positionError(failure)));
+    },
+  };
+}

@@ -1,0 +1,38 @@
+import type { DiagnosticLog, Platform } from '../types';
+
+// The services that work alike in a browser and in the phone's web view: screen changes
+// are page replacements, the diagnostic log is the console, and the services that only
+// some screens need answer "not here" until those screens' entries pass in their own.
+export const consoleLog: DiagnosticLog = { log: (...parts) => console.info('[mw]', ...parts) };
+
+export function createWebViewServices(): Pick<
+  Platform,
+  'navigation' | 'log' | 'position' | 'maps' | 'pdf' | 'share'
+> {
+  return {
+    navigation: {
+      replace(page, params) {
+        const query = params ? new URLSearchParams(params).toString() : '';
+        location.replace(query ? `${page}?${query}` : page);
+      },
+      query: () => location.search.replace(/^\?/, ''),
+    },
+    log: consoleLog,
+    position: { available: () => false, watch() {} },
+    maps: {
+      create() {
+        throw new Error('No map view on this screen');
+      },
+    },
+    pdf: {
+      available: () => false,
+      renderFirstPage: (_bytes, _scale, _canvas, _done, failure) =>
+        failure(new Error('No PDF renderer on this screen')),
+    },
+    share: {
+      facebook: (_m, _u, _s, failure) => failure(new Error('Sharing is not available')),
+      twitter: (_m, _u, _s, failure) => failure(new Error('Sharing is not available')),
+      sheet: (_m, _u, _s, failure) => failure(new Error('Sharing is not available')),
+    },
+  };
+}
