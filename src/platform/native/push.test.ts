@@ -8,6 +8,7 @@ const plugin = vi.hoisted(() => ({
   listeners: new Map<string, ((event: unknown) => void)[]>(),
   permission: 'granted',
   registers: 0,
+  missing: false,
   emit(event: string, payload: unknown) {
     this.listeners.get(event)?.forEach((listener) => listener(payload));
   },
@@ -16,6 +17,7 @@ const plugin = vi.hoisted(() => ({
 vi.mock('@capacitor/push-notifications', () => ({
   PushNotifications: {
     addListener: (event: string, listener: (payload: unknown) => void) => {
+      if (plugin.missing) return Promise.reject(new Error('not implemented'));
       plugin.listeners.set(event, [...(plugin.listeners.get(event) ?? []), listener]);
       return Promise.resolve({ remove: () => Promise.resolve() });
     },
@@ -31,6 +33,7 @@ beforeEach(() => {
   plugin.listeners.clear();
   plugin.permission = 'granted';
   plugin.registers = 0;
+  plugin.missing = false;
 });
 
 const tokenOf = (push: ReturnType<typeof createNativePush>) =>
@@ -79,6 +82,17 @@ describe('native push', () => {
     after();
     expect(log.lines).toEqual([line]);
     expect(await tokenOf(push)).toBeNull();
+  });
+
+  it('logs a phone without the push service, and goes on without a token', async () => {
+    plugin.missing = true;
+    const log = new FakeLog();
+    const push = createNativePush(log);
+    push.onNotification(() => {});
+    expect(await tokenOf(push)).toBeNull();
+    await vi.waitFor(() =>
+      expect(log.lines.sort()).toEqual(['Push: Not available', 'Push: Registration failed']),
+    );
   });
 
   it.each([

@@ -48,12 +48,14 @@ export function createNativePush(log: DiagnosticLog): PushService {
       register();
     },
     onNotification(handler) {
-      void PushNotifications.addListener('pushNotificationReceived', (notification) =>
-        handler(payload(notification.data, false)),
-      );
-      void PushNotifications.addListener('pushNotificationActionPerformed', (action) =>
-        handler(payload(action.notification.data, true)),
-      );
+      Promise.all([
+        PushNotifications.addListener('pushNotificationReceived', (notification) =>
+          handler(payload(notification.data, false)),
+        ),
+        PushNotifications.addListener('pushNotificationActionPerformed', (action) =>
+          handler(payload(action.notification.data, true)),
+        ),
+      ]).catch(() => log.log('Push: Not available'));
     },
   };
 }
