@@ -32,24 +32,14 @@ function sceneFor(scenes: Record<string, Scene>, id: string): Scene {
 }
 
 export async function drawPictures(): Promise<void> {
-  for (const id of Object.keys(buildStations())) {
-    await jpeg(
-      resolve(IMG_DIR, 'activities/stations', `${id}.jpg`),
-      sceneFor(STATION_SCENES, id),
-      800,
-      344,
-      id,
-    );
-  }
-  const activityScenes = { ...ACTIVITY_SCENES, ...WALK_SCENES };
-  for (const id of Object.keys(buildActivities())) {
-    await jpeg(
-      resolve(IMG_DIR, 'activities', `${id}.jpg`),
-      sceneFor(activityScenes, id),
-      800,
-      344,
-      id,
-    );
+  const guide: [string, string[], Record<string, Scene>][] = [
+    ['activities/stations', Object.keys(buildStations()), STATION_SCENES],
+    ['activities', Object.keys(buildActivities()), { ...ACTIVITY_SCENES, ...WALK_SCENES }],
+  ];
+  for (const [dir, ids, scenes] of guide) {
+    for (const id of ids) {
+      await jpeg(resolve(IMG_DIR, dir, `${id}.jpg`), sceneFor(scenes, id), 800, 344, id);
+    }
   }
   for (const [name, scene] of Object.entries(CLUE_SCENES)) {
     await jpeg(resolve(IMG_DIR, 'treasureHunt', `${name}.jpg`), scene, 600, 300, name);
