@@ -41,7 +41,7 @@ export interface StartOptions {
   contextOptions?: Parameters<Browser['newContext']>[0];
 }
 
-// The web store (src/platform/web/store.ts) keeps its values in this database.
+// The web store (src/platform/browser/store.ts) keeps its values in this database.
 const STORE_DB = 'mw_store';
 const STORE_TABLE = 'keyval';
 

@@ -2,8 +2,8 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { validateTimetable } from '../src/core/data_validation';
-import { validDataSets } from '../src/core/data_validation.fixture';
+import { validateTimetable } from '../src/shared/data_validation';
+import { validDataSets } from '../src/shared/data_validation.fixture';
 import { buildServer } from './app';
 import { createMinVersion } from './min_version';
 import { createRegistrations } from './registrations';

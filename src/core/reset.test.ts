@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
-import { advanceUntil } from './test_clock';
+import { advanceUntil } from '../test/clock';
 
 let fake: FakePlatform;
 let reset: typeof import('./reset');

@@ -1,6 +1,6 @@
 import { platform } from '../platform/current';
 import { mw_core_cache } from './cache';
-import { isObject, parseJson } from './json';
+import { isObject, parseJson } from '../shared/json';
 import {
   mw_core_cache_writes_answered,
   mw_core_cache_writes_expect,

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, type FakePlatform, type FakeReply } from '../platform/fake';
-import { advanceUntil } from './test_clock';
+import { advanceUntil } from '../test/clock';
 
 // Modules are loaded afresh for every test, so each starts with idle flags and counters.
 let fake: FakePlatform;

@@ -1,7 +1,7 @@
 import { platform } from '../platform/current';
 import { settings } from '../settings';
 import { mw_core_cache } from './cache';
-import { contentVersion, isObject, parseJson } from './json';
+import { contentVersion, isObject, parseJson } from '../shared/json';
 import { mw_core_request } from './request';
 import {
   mw_core_cache_writes_answered,

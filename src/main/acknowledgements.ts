@@ -1,6 +1,6 @@
-import { parseJson } from '../core/json';
+import { parseJson } from '../shared/json';
 import { platform } from '../platform/current';
-import type { LicenceFile, LicencePackage } from '../../scripts/licences_plugin';
+import type { LicenceFile, LicencePackage } from '../../build/licences_plugin';
 import { mw_main_slide_change } from './slides';
 
 // The acknowledgements slide. Its text ships in the page; the fonts and libraries are

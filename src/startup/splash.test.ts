@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, type FakePlatform, type FakeReply } from '../platform/fake';
-import { advanceUntil } from '../core/test_clock';
+import { advanceUntil } from '../test/clock';
 
 let fake: FakePlatform;
 let splash: typeof import('./splash');

@@ -1,5 +1,5 @@
 import { mw_core_cache } from '../core/cache';
-import { contentVersion, isObject, parseJson } from '../core/json';
+import { contentVersion, isObject, parseJson } from '../shared/json';
 import { mw_loading_show } from '../core/loading';
 import { mw_core_cache_reset, mw_core_cache_reset_flag } from '../core/reset';
 import { mw_core_request } from '../core/request';

@@ -1,4 +1,4 @@
-import type * as web from '../web/target';
+import type * as web from '../browser/target';
 import { consoleLog } from '../web/web_view';
 import { createNativePlatform } from './index';
 import { createNativePosition } from './position';

@@ -1,15 +1,15 @@
 // Writes public/map/style.json, the app's own offline map style: the line and its stations
 // from the shipped map data over a plain landscape, with no tiles, glyphs or sprites to
-// fetch. Run `npx tsx scripts/map_style.ts` after changing the shipped map data; a test
+// fetch. Run `npx tsx scripts/content/map_style.ts` after changing the shipped map data; a test
 // checks that the committed style is up to date.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Feature, FeatureCollection } from 'geojson';
 import type { StyleSpecification } from 'maplibre-gl';
 import { format, resolveConfig } from 'prettier';
-import { mw_map_gridToLatLng } from '../src/map/grid';
-import { mw_map_track_convert } from '../src/map/track';
-import { DEFAULT_DATA_DIR, PUBLIC_DIR, runIfMain, writeFile } from './content/io';
+import { mw_map_gridToLatLng } from '../../src/map/grid';
+import { mw_map_track_convert } from '../../src/map/track';
+import { DEFAULT_DATA_DIR, PUBLIC_DIR, runIfMain, writeFile } from './io';
 
 export const STYLE_PATH = resolve(PUBLIC_DIR, 'map', 'style.json');
 export const MAP_DATA_PATH = resolve(DEFAULT_DATA_DIR, 'mw_map_data.json');

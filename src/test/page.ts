@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { mw_main_data_check, type MainData } from './main_data';
+import { mw_main_data_check, type MainData } from '../main/main_data';
 
 // For tests: puts the main screen's own page markup into the test document, so tests see
 // the element ids that ship.

@@ -1,9 +1,9 @@
 import type { Platform } from '../types';
-import { createWebFiles } from './files';
-import { createWebHttp } from './http';
+import { createWebFiles } from '../web/files';
+import { createWebHttp } from '../web/http';
 import { createWebLifecycle } from './lifecycle';
 import { createWebStore } from './store';
-import { createWebViewServices } from './web_view';
+import { createWebViewServices } from '../web/web_view';
 
 // The web platform. Services that only some screens need (map view, PDF renderer,
 // position, sharing) are passed in by those screens' entries, so that the start-up
