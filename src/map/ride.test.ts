@@ -87,4 +87,22 @@ describe('createRidePosition', () => {
     await vi.advanceTimersByTimeAsync(5000);
     expect(errors).toEqual([2]);
   });
+
+  it.each([
+    ['before the line is read', 0, 0],
+    ['while riding', 3 * RIDE_INTERVAL_MS, 4],
+  ])('sends nothing more once stopped %s', async (_name, ridden, sent) => {
+    files.files.set('mw_default_data/mw_map_data.json', SHIPPED);
+    const fixes: unknown[] = [];
+    const options = { maximumAge: 3000, timeout: 30000, enableHighAccuracy: true };
+    const watch = createRidePosition(files).watch(
+      options,
+      (...fix) => fixes.push(fix),
+      () => {},
+    );
+    if (ridden > 0) await vi.advanceTimersByTimeAsync(ridden);
+    watch.stop();
+    await vi.advanceTimersByTimeAsync(60 * RIDE_INTERVAL_MS);
+    expect(fixes).toHaveLength(sent);
+  });
 });

@@ -1,14 +1,18 @@
-import type { PositionError, PositionWatchOptions } from '../types';
+import type { PositionError, PositionWatch, PositionWatchOptions } from '../types';
 
-// The position service: watches are recorded, and a test delivers fixes and errors.
+// The position service: watches are recorded, and a test delivers fixes and errors to the
+// watches that have not been stopped.
+
+export interface FakeWatch {
+  options: PositionWatchOptions;
+  fix: (latitude: number, longitude: number) => void;
+  error: (error: PositionError) => void;
+  stopped: boolean;
+}
 
 export class FakePosition {
   isAvailable = true;
-  watches: {
-    options: PositionWatchOptions;
-    fix: (latitude: number, longitude: number) => void;
-    error: (error: PositionError) => void;
-  }[] = [];
+  watches: FakeWatch[] = [];
 
   available(): boolean {
     return this.isAvailable;
@@ -17,15 +21,21 @@ export class FakePosition {
     options: PositionWatchOptions,
     fix: (latitude: number, longitude: number) => void,
     error: (error: PositionError) => void,
-  ): void {
-    this.watches.push({ options, fix, error });
+  ): PositionWatch {
+    const watch: FakeWatch = { options, fix, error, stopped: false };
+    this.watches.push(watch);
+    return { stop: () => (watch.stopped = true) };
   }
-  /** Delivers a fix to every watch. */
+  /** Watches that have not been stopped. */
+  live(): FakeWatch[] {
+    return this.watches.filter((w) => !w.stopped);
+  }
+  /** Delivers a fix to every live watch. */
   emitFix(latitude: number, longitude: number): void {
-    this.watches.forEach((w) => w.fix(latitude, longitude));
+    this.live().forEach((w) => w.fix(latitude, longitude));
   }
-  /** Delivers an error to the latest watch. */
+  /** Delivers an error to the latest live watch. */
   emitError(code: number, message = 'scripted position error'): void {
-    this.watches.at(-1)?.error({ code, message });
+    this.live().at(-1)?.error({ code, message });
   }
 }

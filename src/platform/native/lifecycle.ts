@@ -1,6 +1,6 @@
 import { App } from '@capacitor/app';
 import type { BackEvent, Lifecycle } from '../types';
-import { whenParsed } from '../browser/lifecycle';
+import { whenParsed } from '../web/web_view';
 
 // The app's lifecycle from the App plugin. The web view has loaded the plugins before it
 // parses the page, so the page being parsed is the device being ready, as in a browser.
