@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { LicenceFile } from '../../build/licences_plugin';
+import type { LicenceFile } from '../shared/licences';
 import { mw_core_richText_listen } from '../core/rich_text';
 import { setPlatform } from '../platform/current';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';

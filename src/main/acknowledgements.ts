@@ -1,6 +1,6 @@
 import { parseJson } from '../shared/json';
 import { platform } from '../platform/current';
-import type { LicenceFile, LicencePackage } from '../../build/licences_plugin';
+import { LICENCES_FILE, type LicenceFile, type LicencePackage } from '../shared/licences';
 import { mw_main_slide_change } from './slides';
 
 // The acknowledgements slide. Its text ships in the page; the fonts and libraries are
@@ -8,7 +8,6 @@ import { mw_main_slide_change } from './slides';
 // are plain anchors: the screen's rich-text link listener opens them in the system's
 // browser.
 
-export const LICENCES_FILE = 'licences.json';
 export const LICENCES_MISSING =
   'The list of fonts and libraries is added to the app when it is built.';
 
