@@ -1,5 +1,9 @@
 import js from '@eslint/js';
+import globals from 'globals';
 import tseslint from 'typescript-eslint';
+
+// Type-aware lint: the rules read the types of tsconfig.json's three projects.
+const NODE_FILES = ['server/**', 'scripts/**', 'build/**', 'bench/**', 'e2e/**', '*.config.*'];
 
 export default tseslint.config(
   {
@@ -14,29 +18,20 @@ export default tseslint.config(
     ],
   },
   js.configs.recommended,
-  ...tseslint.configs.recommended,
+  ...tseslint.configs.recommendedTypeChecked,
   {
     languageOptions: {
-      globals: {
-        window: 'readonly',
-        document: 'readonly',
-        console: 'readonly',
-        process: 'readonly',
-        setTimeout: 'readonly',
-        clearTimeout: 'readonly',
-        setInterval: 'readonly',
-        clearInterval: 'readonly',
-        URL: 'readonly',
-        URLSearchParams: 'readonly',
-        fetch: 'readonly',
-        AbortController: 'readonly',
-        TextEncoder: 'readonly',
-        TextDecoder: 'readonly',
-        Buffer: 'readonly',
-      },
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
     },
+  },
+  { files: ['src/**'], languageOptions: { globals: globals.browser } },
+  { files: NODE_FILES, languageOptions: { globals: globals.node } },
+  {
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+      // A promise is awaited or handed its failure; `void` does not handle one.
+      '@typescript-eslint/no-floating-promises': ['error', { ignoreVoid: false }],
+      '@typescript-eslint/no-misused-promises': 'error',
       // Markup from content goes through the rich-text sanitiser; nothing else writes HTML.
       'no-restricted-properties': [
         'error',
@@ -59,5 +54,22 @@ export default tseslint.config(
     // The sanitiser itself, and test fixtures that build markup on purpose.
     files: ['src/core/rich_text.ts', '**/*.test.ts'],
     rules: { 'no-restricted-syntax': 'off' },
+  },
+  {
+    // Tests build malformed data on purpose, and vitest's asymmetric matchers
+    // (expect.any, expect.stringContaining) are typed `any`.
+    files: ['**/*.test.ts', 'e2e/**'],
+    rules: {
+      '@typescript-eslint/no-unsafe-argument': 'off',
+      '@typescript-eslint/no-unsafe-assignment': 'off',
+      '@typescript-eslint/no-unsafe-call': 'off',
+      '@typescript-eslint/no-unsafe-member-access': 'off',
+      '@typescript-eslint/no-unsafe-return': 'off',
+    },
+  },
+  {
+    // Fastify's route handlers are async by its convention, whether or not they wait.
+    files: ['server/**'],
+    rules: { '@typescript-eslint/require-await': 'off' },
   },
 );

@@ -27,7 +27,7 @@ async function run(...args: string[]) {
 }
 
 const post = async (path: string) =>
-  (await service.post(path, { appVersion: '1.0.0' })).json() as { response: never };
+  (await service.post(path, { appVersion: '1.0.0' })).json<{ response: never }>();
 const getUpdate = async () =>
   (await post('/app/getUpdate')).response as Record<string, Record<string, unknown>>;
 

@@ -51,7 +51,7 @@ describe('content', () => {
     service = await startTestService();
     const reply = await service.post('/app/getUpdate', app);
     expect(reply.statusCode).toBe(200);
-    const { response } = reply.json() as { response: Record<string, unknown> };
+    const { response } = reply.json<{ response: Record<string, unknown> }>();
     const expected = { ...validDataSets(), core_data: { lastUpdated: SEEDED_VERSION } };
     expect(Object.keys(response)).toEqual(Object.keys(expected));
     expect(response).toEqual(expected);
@@ -60,7 +60,7 @@ describe('content', () => {
 
 describe('timetable', () => {
   const days = async () =>
-    ((await service.post('/app/getTimetable', app)).json() as { response: Record<string, unknown> })
+    (await service.post('/app/getTimetable', app)).json<{ response: Record<string, unknown> }>()
       .response;
 
   it('answers a demonstration for today and the next fourteen days until one is imported', async () => {

@@ -2,12 +2,14 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PositionError } from '../types';
 import { createNativePosition, positionError } from './position';
 
-const geo = vi.hoisted(() => ({
-  callback: undefined as undefined | ((position: unknown, error?: unknown) => void),
-  options: undefined as unknown,
-  refuse: undefined as unknown,
-  cleared: [] as string[],
-}));
+// The plugin's watch callback and options, a scripted refusal and the ids cleared.
+interface Geo {
+  callback?: (position: unknown, error?: unknown) => void;
+  options?: unknown;
+  refuse?: Error;
+  cleared: string[];
+}
+const geo = vi.hoisted((): Geo => ({ cleared: [] }));
 
 vi.mock('@capacitor/core', () => ({ Capacitor: { isPluginAvailable: () => true } }));
 vi.mock('@capacitor/geolocation', () => ({
@@ -29,6 +31,9 @@ beforeEach(() => {
   geo.refuse = undefined;
   geo.cleared = [];
 });
+
+/** The plugin's refusals are errors that carry a text code. */
+const refusal = (code: string, message: string) => Object.assign(new Error(message), { code });
 
 const OPTIONS = { maximumAge: 3000, timeout: 5000, enableHighAccuracy: true };
 
@@ -72,7 +77,7 @@ describe('native position', () => {
   });
 
   it('reports a watch that cannot start as an error', async () => {
-    geo.refuse = { code: 'OS-PLUG-GLOC-0003', message: 'denied' };
+    geo.refuse = refusal('OS-PLUG-GLOC-0003', 'denied');
     const { errors } = watch();
     await vi.waitFor(() => expect(errors).toEqual([{ code: 1, message: 'denied' }]));
   });
@@ -88,7 +93,7 @@ describe('native position', () => {
   });
 
   it('stops a watch that could not start without clearing anything or reporting', async () => {
-    geo.refuse = { code: 'OS-PLUG-GLOC-0003', message: 'denied' };
+    geo.refuse = refusal('OS-PLUG-GLOC-0003', 'denied');
     const { errors, running } = watch();
     running.stop();
     await new Promise((resolve) => setTimeout(resolve, 0));
