@@ -16,8 +16,7 @@ const SPDX_OPERATORS = new Set(['OR', 'AND', 'WITH']);
 
 function element<K extends keyof HTMLElementTagNameMap>(
   tag: K,
-  text?: string,
-  className?: string,
+  { text, className }: { text?: string; className?: string } = {},
 ): HTMLElementTagNameMap[K] {
   const node = document.createElement(tag);
   if (text !== undefined) node.textContent = text;
@@ -26,7 +25,7 @@ function element<K extends keyof HTMLElementTagNameMap>(
 }
 
 function link(href: string, text: string): HTMLAnchorElement {
-  const anchor = element('a', text);
+  const anchor = element('a', { text });
   anchor.href = href;
   anchor.rel = 'noopener noreferrer';
   return anchor;
@@ -34,7 +33,7 @@ function link(href: string, text: string): HTMLAnchorElement {
 
 /** The licence line: each identifier of an SPDX expression links to its licence text. */
 function licenceLine(licence: string): HTMLParagraphElement {
-  const line = element('p', 'Licence: ');
+  const line = element('p', { text: 'Licence: ' });
   if (!SPDX_EXPRESSION.test(licence)) {
     line.append(licence);
     return line;
@@ -50,10 +49,12 @@ function licenceLine(licence: string): HTMLParagraphElement {
 }
 
 function entry(pkg: LicencePackage): HTMLElement {
-  const block = element('div', undefined, 'mw_main_acknowledgements_entry');
-  block.append(element('h3', `${pkg.name} ${pkg.version}`));
+  const block = element('div', { className: 'mw_main_acknowledgements_entry' });
+  block.append(element('h3', { text: `${pkg.name} ${pkg.version}` }));
   if (pkg.notices.length > 0) {
-    block.append(element('p', pkg.notices.join('\n'), 'mw_main_acknowledgements_notice'));
+    block.append(
+      element('p', { text: pkg.notices.join('\n'), className: 'mw_main_acknowledgements_notice' }),
+    );
   }
   block.append(licenceLine(pkg.licence));
   if (pkg.homepage) {
@@ -63,7 +64,10 @@ function entry(pkg: LicencePackage): HTMLElement {
   }
   if (pkg.text) {
     const details = element('details');
-    details.append(element('summary', 'Licence text'), element('pre', pkg.text));
+    details.append(
+      element('summary', { text: 'Licence text' }),
+      element('pre', { text: pkg.text }),
+    );
     block.append(details);
   }
   return block;
@@ -77,7 +81,9 @@ function isLicenceFile(value: unknown): value is LicenceFile {
 function fill(id: string, packages: LicencePackage[] | null): void {
   const list = document.getElementById(id);
   if (!list) return;
-  list.replaceChildren(...(packages ? packages.map(entry) : [element('p', LICENCES_MISSING)]));
+  list.replaceChildren(
+    ...(packages ? packages.map(entry) : [element('p', { text: LICENCES_MISSING })]),
+  );
 }
 
 function show(file: LicenceFile | null): void {
