@@ -100,7 +100,7 @@ describe('opening the main screen', () => {
   it.each([
     ['missing', undefined],
     ['not JSON', '{"bottom_nav": ['],
-    ['without a navigation', JSON.stringify({ bottom_nav: [], treasureHunt: {} })],
+    ['without a navigation', JSON.stringify({ ...shipped, bottom_nav: [] })],
   ])('falls back to the shipped main data when the stored one is %s', (_case, stored) => {
     if (stored !== undefined) fake.store.data.set('main_data', stored);
     openScreen();

@@ -1,8 +1,7 @@
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getDistanceFromLatLonInKm } from './distance';
 import { FakeFiles } from '../platform/fake';
+import { shippedData, shippedFile } from '../test/data';
 import {
   RIDE_INTERVAL_MS,
   RIDE_SPEED_KMH,
@@ -11,11 +10,8 @@ import {
   rideRoute,
 } from './ride';
 
-const SHIPPED = readFileSync(
-  resolve(import.meta.dirname, '../../public/mw_default_data/mw_map_data.json'),
-  'utf8',
-);
-const route = rideRoute((JSON.parse(SHIPPED) as { data: { track: unknown } }).data.track);
+const SHIPPED = shippedFile('mw_map_data.json');
+const route = rideRoute((shippedData('mw_map_data.json') as { track: unknown }).track);
 const length = route.at(-1)!.km;
 
 describe('the ride along the line', () => {
