@@ -51,6 +51,35 @@ export default tseslint.config(
     },
   },
   {
+    // The app stands on its own: the build, the scripts and the server use it, not the
+    // other way round.
+    files: ['src/**'],
+    ignores: ['src/**/*.test.ts', 'src/test/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/scripts/*', '**/build/*', '**/server/*', '**/e2e/*'],
+              message: 'App code imports nothing from outside src/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Shared code runs in the app, the server, the build and the scripts alike.
+    files: ['src/shared/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['../*'], message: 'src/shared imports only from src/shared.' }] },
+      ],
+    },
+  },
+  {
     // The sanitiser itself, and test fixtures that build markup on purpose.
     files: ['src/core/rich_text.ts', '**/*.test.ts'],
     rules: { 'no-restricted-syntax': 'off' },
