@@ -2,7 +2,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { inflateSync } from 'node:zlib';
 import type { Plugin } from 'vite';
-import { LICENCES_FILE, type LicenceFile, type LicencePackage } from '../src/shared/licences';
+import { LICENCES_FILE, type LicenceFile, type LicencePackage } from '../src/shared/licences.js';
 
 // Writes licences.json into the build: every npm package that the bundle contains code or
 // styles of, with its version, rights notices and licence, so that the acknowledgements
