@@ -1,15 +1,27 @@
 import { AxeBuilder } from '@axe-core/playwright';
-import { readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { App } from './app';
-import { type MainData, ROOT, SHOTS, openMain, shipped, start } from './main_screen';
+import { startApp, type App } from './app';
 
 // The main screen in Chromium at a phone's size: the frame, the slide colours, the
-// treasure-hunt button, the overlay, the browser's Back, the acknowledgements, and what axe
-// finds. Its layout at other sizes is in layout.e2e.ts.
+// treasure-hunt button, the overlay, the browser's Back, the acknowledgements, the layout
+// at other sizes, and what axe finds.
 
+const ROOT = resolve(import.meta.dirname, '..');
+const SHOTS = resolve(import.meta.dirname, 'screenshots');
+mkdirSync(SHOTS, { recursive: true });
+
+type MainData = {
+  bottom_nav: { id: string; text: string; icon: string }[];
+  treasureHunt: Record<string, unknown>;
+};
+const shipped = (
+  JSON.parse(readFileSync(resolve(ROOT, 'public/mw_default_data/mw_main_data.json'), 'utf8')) as {
+    data: MainData;
+  }
+).data;
 // The acknowledgements have no entry in the shipped bar; this one gives them the third.
 const withAcknowledgements: MainData = {
   ...shipped,
@@ -60,6 +72,23 @@ function frame(page: Page) {
       visible,
     };
   });
+}
+
+// The map asks for the position; a fix far from the line lets it be without a dialog.
+function start(viewport: { width: number; height: number }): Promise<App> {
+  return startApp({
+    viewport,
+    contextOptions: {
+      permissions: ['geolocation'],
+      geolocation: { latitude: 10, longitude: 10 },
+    },
+  });
+}
+
+async function openMain(app: App, data: unknown = shipped): Promise<void> {
+  await app.seedStore({ main_data: data });
+  await app.open('main.html');
+  await app.page.waitForSelector('#mw_loading', { state: 'hidden' });
 }
 
 describe('the main screen at 360 × 740', () => {
@@ -252,5 +281,44 @@ describe('the main screen with unusable main data', () => {
       'timetable',
     ]);
     expect(app.errors).toEqual([]);
+  });
+});
+
+describe('the layout', () => {
+  // Each size has its own browser, so the sizes are looked at side by side.
+  it.concurrent.each([
+    ['a small phone', 320, 568],
+    ['a large phone', 480, 854],
+    ['a phone in landscape', 740, 360],
+    ['a tablet', 1024, 768],
+    ['a tablet in portrait', 768, 1024],
+  ])('fits %s (%i × %i)', async (_name, width, height) => {
+    const app = await start({ width, height });
+    try {
+      await openMain(app);
+      const box = (selector: string) => app.page.locator(selector).boundingBox();
+      const header = (await box('.mw_header'))!;
+      const container = (await box('.mw_container'))!;
+      const bar = (await box('#mw_bottom'))!;
+      const button = (await box('#mw_main_treasureHunt_button'))!;
+      expect(container.y).toBeCloseTo(header.height, 0);
+      expect(container.y + container.height).toBeCloseTo(bar.y, 0);
+      expect(bar.y + bar.height).toBeCloseTo(height, 0);
+      const entries = await app.page.locator('.mw_main_bottom_nav').evaluateAll((all) =>
+        all.map((e) => {
+          const r = e.getBoundingClientRect();
+          return { width: r.width, fits: e.scrollWidth <= e.clientWidth };
+        }),
+      );
+      for (const entry of entries) {
+        expect(entry.width).toBeCloseTo(width / 3, 0);
+        expect(entry.fits).toBe(true);
+      }
+      expect(button.width).toBeLessThanOrEqual(Math.min(300, width * 0.9) + 0.5);
+      expect(button.y).toBeGreaterThan(header.height);
+      await app.page.screenshot({ path: resolve(SHOTS, `layout_${width}x${height}.png`) });
+    } finally {
+      await app.close();
+    }
   });
 });
