@@ -2,7 +2,7 @@
 // server address must be https; a debug build may also use http to 127.0.0.1 or localhost,
 // a content server on the developer's machine. A map style given as a path ships with the
 // app, and a mapbox:// style is reached over https.
-import { setting, settingDefaults } from '../../src/settings_defaults';
+import { setting, settingDefaults } from '../../src/shared/settings_defaults';
 
 const SERVERS = [
   ['MW_UPDATE_CHECK_BASE', settingDefaults.update_check_base],
