@@ -2,6 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, type FakePlatform, type FakeReply } from '../platform/fake';
+import { validDataSets } from '../core/data_validation.fixture';
 import { advanceUntil } from '../core/test_clock';
 
 let fake: FakePlatform;
@@ -33,9 +34,8 @@ afterEach(() => {
 });
 
 const content = () => ({
+  ...validDataSets(),
   core_data: { lastUpdated: 1545339578 },
-  main_data: { bottom_nav: [] },
-  treasureHunt_data: { lastUpdated: 1545339578, strings: {}, questions: {} },
 });
 
 const check = (answer: FakeReply) => fake.http.reply('/app/lastUpdated', answer);
@@ -53,6 +53,7 @@ describe('start-up with content stored', () => {
     ['the same version as text', '1545339577'],
     ['an older version', 1545339000],
     ['no number', 'soon'],
+    ['a version no server could pass', 1e300],
   ])('opens the main screen without an update when the server has %s', (_name, version) => {
     check({ json: { response: version } });
     splash.mw_splash_start();
@@ -87,6 +88,7 @@ describe('start-up with content stored', () => {
   it.each([
     ['no version', '{}'],
     ['a version that is no number', '{"lastUpdated":"soon"}'],
+    ['a version no server could pass', '{"lastUpdated":1e300}'],
   ])('updates when the stored content has %s', (_name, stored) => {
     fake.store.data.set('core_data', stored);
     check({ json: { response: 1545339577 } });
