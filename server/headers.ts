@@ -12,10 +12,10 @@ const POLICY_META = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^
 // Before a build there are no pages: the endpoints and a notice need nothing.
 const NO_PAGES = "default-src 'none'";
 
-export type Directives = Record<string, string[]>;
+type Directives = Record<string, string[]>;
 
 /** The built pages' policy as directives, with framing forbidden. */
-export function pagePolicy(distDir: string): Directives {
+function pagePolicy(distDir: string): Directives {
   let page = '';
   try {
     page = readFileSync(join(distDir, 'index.html'), 'utf8');

@@ -5,8 +5,8 @@ import { CONTENT_MAX_CHARS } from '../src/core/data_validation';
 // what is wrong, when it is larger than the app would take, is not UTF-8 text, starts with
 // a byte-order mark, is not JSON, or nests deeper than any content does.
 
-export const FILE_MAX_BYTES = CONTENT_MAX_CHARS;
-export const MAX_DEPTH = 32;
+const FILE_MAX_BYTES = CONTENT_MAX_CHARS;
+const MAX_DEPTH = 32;
 
 export type JsonRead = { value: unknown } | { problem: string };
 

@@ -13,7 +13,7 @@ export function parseJson(text: string): unknown {
 }
 
 /** How far ahead of the reader's clock a content version may be: one day, in seconds. */
-export const CONTENT_VERSION_LEAD_S = 86_400;
+const CONTENT_VERSION_LEAD_S = 86_400;
 
 /**
  * A content version as a number, or NaN when the value is none; NaN compares false with

@@ -26,7 +26,7 @@ const FAILED_MS = 1000;
 const HUNT = 'treasureHunt_data';
 const PROGRESS = 'treasureHunt_data_progress';
 const CORE = 'core_data';
-// The six data sets of the defaults index, and further guide data sets the server may add.
+// Further guide data sets that the server may add besides the six of the defaults index.
 const DATA_SET_KEY = /^activities_data_\w{1,64}$/;
 
 type DataSets = Record<string, unknown>;
