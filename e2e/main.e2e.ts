@@ -1,9 +1,9 @@
-import { AxeBuilder } from '@axe-core/playwright';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startApp, type App } from './app';
+import { axeFindings as axeFindingsExcept } from './axe';
 
 // The main screen in Chromium at a phone's size: the frame, the slide colours, the
 // treasure-hunt button, the overlay, the browser's Back, the acknowledgements, the layout
@@ -41,17 +41,7 @@ const FIXED_COLOURS = [
   '#mw_main_bottom_nav_acknowledgements > .mw_main_bottom_nav_text', // the same green
 ];
 
-/** Serious and critical findings of axe, less the contrast of the fixed colours. */
-async function axeFindings(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).analyze();
-  return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .flatMap((v) =>
-      v.nodes
-        .filter((n) => !(v.id === 'color-contrast' && FIXED_COLOURS.includes(String(n.target[0]))))
-        .map((n) => `${v.id}: ${n.target.join(' ')}`),
-    );
-}
+const axeFindings = (page: Page) => axeFindingsExcept(page, FIXED_COLOURS);
 
 function frame(page: Page) {
   return page.evaluate(() => {
@@ -366,8 +356,8 @@ describe('content that would cover the screen', () => {
       container.append(box);
       document.body.append(container);
     });
-    const dialog = await box('.mw_core_error_box');
-    const okay = await box('.mw_core_error_button');
+    const dialog = await box('.mw_core_error_container .mw_core_error_box');
+    const okay = await box('.mw_core_error_container .mw_core_error_button');
     expect(dialog.y).toBeGreaterThanOrEqual(0);
     expect(dialog.y + dialog.height).toBeLessThanOrEqual(PHONE.height);
     expect(dialog.width).toBeLessThanOrEqual(PHONE.width * 0.8 + 0.5);
