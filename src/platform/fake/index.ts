@@ -12,6 +12,9 @@ import {
   type PushData,
   type ScreenPage,
 } from '../types';
+import { FakeShare } from './share';
+
+export { FakeShare, type ShareWay } from './share';
 
 // A platform for tests: it records what was asked and lets a test script every failure.
 // Every answer arrives through a timer, so tests drive it with fake timers
@@ -359,20 +362,6 @@ export class FakeOpener {
   openAppStore(appId: string): void {
     this.appStore.push(appId);
   }
-}
-
-export class FakeShare {
-  fail = false;
-  shares: { via: 'facebook' | 'twitter' | 'sheet'; message: string; url: string }[] = [];
-  private share(via: 'facebook' | 'twitter' | 'sheet') {
-    return (message: string, url: string, success: () => void, failure: (e: Error) => void) => {
-      this.shares.push({ via, message, url });
-      later(() => (this.fail ? failure(new Error('scripted share failure')) : success()));
-    };
-  }
-  facebook = this.share('facebook');
-  twitter = this.share('twitter');
-  sheet = this.share('sheet');
 }
 
 export class FakeStatusBar {

@@ -4,3 +4,4 @@
 export { createWebPlatform as createPlatform } from './index';
 export { createWebPosition as createPosition } from './position';
 export { createWebPush as createPush } from './push';
+export { createWebShare as createShare } from './share';
