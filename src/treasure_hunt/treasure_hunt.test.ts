@@ -358,3 +358,76 @@ describe('content or progress that cannot be used', () => {
     expect([overlayShown(), visibleSlides()]).toEqual([false, ['start']]);
   });
 });
+
+describe('hostile content', () => {
+  const EVIL =
+    '<img src=x onerror="alert(1)"><script>alert(2)</script><a href="javascript:alert(3)" onclick="alert(4)">go</a><b>kept</b>';
+  const ID = '"><img src=x onerror=alert(5)>';
+  const strings = Object.fromEntries(Object.keys(SHIPPED_STRINGS).map((key) => [key, EVIL]));
+  const content = hunt(
+    {
+      [ID]: question({
+        question_type: 'image',
+        question_content: { text: EVIL, image: '../../x") ; background:url(evil' },
+        answer_type: 'radio',
+        answer_content: {
+          answer: [EVIL.toLowerCase()],
+          options: [EVIL, '<b>Blue</b>'],
+          correct_dialog: EVIL,
+        },
+        location: EVIL,
+      }),
+      b: question({
+        answer_type: 'dropdown',
+        answer_content: { answer: ['<b>blue</b>'], options: ['<b>Blue</b>'] },
+      }),
+    },
+    strings,
+  );
+  const unsafe = () =>
+    document.body.querySelectorAll('script, [onerror], [onclick], [href^="javascript"]');
+
+  it('shows rich text sanitised and plain text literally on every slide and dialog', () => {
+    const fake = openHunt(content);
+    expect(unsafe()).toHaveLength(0);
+    expect(text('mw_treasureHunt_slide_start_not_sure')).toBe(EVIL);
+    expect(
+      document.getElementById('mw_treasureHunt_slide_start_track_select')!.querySelector('b')
+        ?.textContent,
+    ).toBe('kept');
+    expect(
+      (
+        document.getElementById('mw_treasureHunt_slide_start_image') as HTMLImageElement
+      ).getAttribute('src'),
+    ).toBe(`img/${encodeURIComponent(EVIL)}.png`);
+    expect(document.body.style.getPropertyValue('--mw-treasureHunt-button-colour')).toBe('');
+    tap('#mw_treasureHunt_start_alternative');
+    settle();
+    expect(text('mw_treasureHunt_slide_onboarding_title')).toBe(EVIL);
+    expect(unsafe()).toHaveLength(0);
+    tap('#mw_treasureHunt_onboarding_finish');
+    settle();
+    expect(unsafe()).toHaveLength(0);
+    tap('.mw_treasureHunt_quest_block');
+    const box = document.querySelector<HTMLElement>('.mw_treasureHunt_clue_picture')!;
+    expect(box.dataset.src).toBe(
+      `img/treasureHunt/${encodeURIComponent('../../x") ; background:url(evil')}.jpg`,
+    );
+    expect(unsafe()).toHaveLength(0);
+    // The option is marked whole, whatever characters it holds.
+    tap('.mw_activities_resource_button');
+    settle();
+    expect(JSON.parse(storedProgress(fake)!).questions).toEqual([ID]);
+    expect(dialogs()[0]?.message).toBe('gokept');
+    expect(unsafe()).toHaveLength(0);
+    tap('.mw_core_error_button');
+    tap('.mw_treasureHunt_quest_block:nth-of-type(2)');
+    expect(document.querySelector('option')?.textContent).toBe('<b>Blue</b>');
+    tap('.mw_treasureHunt_answer_form .mw_treasureHunt_button');
+    settle();
+    tap('.mw_core_error_button');
+    expect(visibleSlides()).toEqual(['finished']);
+    expect(text('mw_treasureHunt_slide_finished_text')).toBe(EVIL);
+    expect(unsafe()).toHaveLength(0);
+  });
+});

@@ -10,7 +10,11 @@ const later = (fn: () => void) => setTimeout(fn, 0);
 /** The player closed the share sheet without sharing. */
 const cancelled = (error: unknown) => error instanceof DOMException && error.name === 'AbortError';
 
-const asError = (error: unknown) => (error instanceof Error ? error : new Error(String(error)));
+// A DOMException is no Error in every engine.
+const asError = (error: unknown) =>
+  error instanceof Error
+    ? error
+    : new Error(error instanceof DOMException ? error.message : String(error));
 
 function openTab(
   network: SocialNetwork,
