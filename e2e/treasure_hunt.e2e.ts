@@ -1,9 +1,9 @@
-import { AxeBuilder } from '@axe-core/playwright';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startApp, type App } from './app';
+import { axeFindings } from './axe';
 
 // The treasure-hunt screen in Chromium at a phone's size: a whole hunt on each track from
 // the main screen's button, progress kept across closing the screen and restarting the
@@ -32,6 +32,13 @@ const wrongOption = (id: string) => {
   return options.find((option) => !answer.includes(option.toLowerCase()))!;
 };
 
+const onMainTrack = (question: string) => ({
+  track: 'main',
+  state: 'running',
+  question,
+  timestamp: Date.now(),
+});
+
 // Colours that the content or the hunt's own look fixes, and that axe finds too faint: the
 // style classes of the elements that carry them.
 const FIXED_COLOURS = [
@@ -39,27 +46,15 @@ const FIXED_COLOURS = [
   'mw_treasureHunt_quest_block_location', // the quest log's light grey #a7a7a7
   'mw_main_treasureHunt_button_text', // the main screen's hunt button, white on #ebae0f
 ];
-const hasFixedColour = (node: { html: string; target: unknown[] }) =>
+const fixedColour = (node: { html: string; target: unknown[] }) =>
   FIXED_COLOURS.some(
     (name) =>
       new RegExp(`class="(?:[^"]* )?${name}[ "]`).test(node.html) ||
       node.target.join(' ').includes(`.${name} `),
   );
 
-/** Serious and critical findings of axe, less the contrast of the fixed colours. */
-async function axeFindings(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).analyze();
-  return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .flatMap((v) =>
-      v.nodes
-        .filter((n) => !(v.id === 'color-contrast' && hasFixedColour(n)))
-        .map((n) => `${v.id}: ${n.target.join(' ')}`),
-    );
-}
-
 async function look(app: App, name: string): Promise<void> {
-  expect(await axeFindings(app.page), name).toEqual([]);
+  expect(await axeFindings(app.page, fixedColour), name).toEqual([]);
   await app.page.screenshot({ path: resolve(SHOTS, `hunt_${name}.png`) });
 }
 
@@ -254,6 +249,10 @@ describe('a hunt on the quest track', () => {
     await openHuntFromMain(app);
     await shown(page, 'quest');
     expect(await ticks(page)).toEqual([3, 7]);
+
+    // The browser's Back is the hardware back button: it leaves for the main screen.
+    await page.goBack();
+    await page.waitForURL(/main\.html/);
     expect(app.errors).toEqual([]);
   });
 });
@@ -294,12 +293,7 @@ describe('every clue and answer type', () => {
     const { page } = app;
     await app.seedStore({
       treasureHunt_data: { lastUpdated: '1545339577', strings: shipped.strings, questions },
-      treasureHunt_data_progress: {
-        track: 'main',
-        state: 'running',
-        question: '1',
-        timestamp: Date.now(),
-      },
+      treasureHunt_data_progress: onMainTrack('1'),
     });
     await app.open('treasure_hunt.html');
     await shown(page, 'question');
@@ -320,6 +314,55 @@ describe('every clue and answer type', () => {
     await closeDialog(page);
     await shown(page, 'finished');
     expect(app.errors).toEqual([]);
+  });
+});
+
+describe('a store that refuses the progress', () => {
+  let app: App;
+  beforeAll(async () => {
+    app = await start();
+    // Once the page sets mwRefuse, IndexedDB refuses every write and removal of the record.
+    await app.context.addInitScript(() => {
+      const refuse = (original: (...args: never[]) => IDBRequest) =>
+        function (this: IDBObjectStore, ...args: unknown[]) {
+          const key = original === put ? args[1] : args[0];
+          if ((window as { mwRefuse?: boolean }).mwRefuse && key === 'treasureHunt_data_progress')
+            throw new DOMException('refused', 'QuotaExceededError');
+          return original.apply(this, args as never[]);
+        };
+      const put = IDBObjectStore.prototype.put;
+      const remove = IDBObjectStore.prototype.delete;
+      IDBObjectStore.prototype.put = refuse(put);
+      IDBObjectStore.prototype.delete = refuse(remove);
+    });
+  });
+  afterAll(() => app.close());
+
+  it('keeps the clue after a failed answer, and the slide after a failed Restart', async () => {
+    const { page } = app;
+    await app.seedStore({
+      treasureHunt_data_progress: onMainTrack('b'),
+    });
+    await app.open('treasure_hunt.html');
+    await shown(page, 'question');
+    await page.evaluate(() => Object.assign(window, { mwRefuse: true }));
+    await answer(page, rightOption('b'));
+    expect((await dialog(page)).message).toBe(
+      'Sorry, we had a problem checking your answer, please try again.',
+    );
+    await look(app, 'dialog_answer_failed');
+    await closeDialog(page);
+    expect([await slide(page), await clueNumber(page)]).toEqual([['question'], 2]);
+    await page.click('#mw_treasureHunt_slide_question .mw_treasureHunt_restart');
+    expect((await dialog(page)).message).toBe(
+      'Whoops, we had some trouble resetting the hunt, please try again.',
+    );
+    await look(app, 'dialog_restart_failed');
+    await closeDialog(page);
+    await page.evaluate(() => Object.assign(window, { mwRefuse: false }));
+    await answer(page, rightOption('b'));
+    expect((await dialog(page)).button).toBe('Next Question!');
+    expect((await app.readStore()).treasureHunt_data_progress).toMatchObject({ question: 'c' });
   });
 });
 

@@ -41,6 +41,20 @@ export function hunt(questions: Record<string, unknown>, strings: object = SHIPP
   return { lastUpdated: '1545339577', strings, questions };
 }
 
+/** Stored records of a hunt running on each track. */
+export const onMain = (id: string) => ({
+  track: 'main',
+  state: 'running',
+  question: id,
+  timestamp: 1,
+});
+export const onQuest = (done: string[]) => ({
+  track: 'quest',
+  state: 'running',
+  questions: done,
+  timestamp: 1,
+});
+
 /** Three typed questions, a to c. */
 export const THREE = hunt({ a: question(), b: question(), c: question() });
 

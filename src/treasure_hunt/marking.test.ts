@@ -12,6 +12,8 @@ import {
   storedProgress,
   tap,
   visibleSlides,
+  onMain,
+  onQuest,
 } from './hunt.fixture';
 import { mw_treasureHunt_answer_right } from './marking';
 
@@ -52,14 +54,6 @@ describe('deciding whether an answer is right', () => {
   ])('%s answer %j given %j: %s', (type, content, answer, right) => {
     expect(mw_treasureHunt_answer_right(type, content, answer)).toBe(right);
   });
-});
-
-const onMain = (id: string) => ({ track: 'main', state: 'running', question: id, timestamp: 1 });
-const onQuest = (done: string[]) => ({
-  track: 'quest',
-  state: 'running',
-  questions: done,
-  timestamp: 1,
 });
 
 function typeAnswer(text: string): void {

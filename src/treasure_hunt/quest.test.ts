@@ -1,15 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { dialogs, hunt, openHunt, question, tap, visibleSlides } from './hunt.fixture';
+import { dialogs, hunt, onQuest, openHunt, question, tap, visibleSlides } from './hunt.fixture';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
-
-const onQuest = (done: string[]) => ({
-  track: 'quest',
-  state: 'running',
-  questions: done,
-  timestamp: 1,
-});
 
 function log() {
   return [...document.querySelectorAll('.mw_treasureHunt_quest_block')].map((block) => ({

@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { hunt, openHunt, question } from './hunt.fixture';
+import { hunt, onMain, openHunt, question } from './hunt.fixture';
 import { mw_treasureHunt_question_load } from './question';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
-const onMain = (id: string) => ({ track: 'main', state: 'running', question: id, timestamp: 1 });
 const area = () => document.getElementById('mw_treasureHunt_slide_question_data')!;
 
 describe('the clue block', () => {

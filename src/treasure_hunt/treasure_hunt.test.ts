@@ -15,6 +15,8 @@ import {
   storedProgress,
   tap,
   visibleSlides,
+  onMain,
+  onQuest,
 } from './hunt.fixture';
 
 const NOW = Date.UTC(2026, 5, 1, 10);
@@ -98,13 +100,6 @@ describe('opening the screen', () => {
 
 describe('the states of the hunt', () => {
   const onboarding = (track: string) => ({ track, state: 'onboarding', timestamp: 1 });
-  const mainOn = (id: string) => ({ track: 'main', state: 'running', question: id, timestamp: 1 });
-  const quest = (done: string[]) => ({
-    track: 'quest',
-    state: 'running',
-    questions: done,
-    timestamp: 1,
-  });
   const finished = { state: 'finished', timestamp: 1 };
 
   it.each([
@@ -126,14 +121,14 @@ describe('the states of the hunt', () => {
       'onboarding (main), "Okay, let\'s go!"',
       undefined,
       () => (mainButton(), settle(), letsGo()),
-      { ...mainOn('a'), timestamp: STAMPED },
+      { ...onMain('a'), timestamp: STAMPED },
       'question',
     ],
     [
       'onboarding (quest), "Okay, let\'s go!"',
       undefined,
       () => (elseButton(), settle(), letsGo()),
-      { ...quest([]), timestamp: STAMPED },
+      { ...onQuest([]), timestamp: STAMPED },
       'quest',
     ],
     [
@@ -145,22 +140,22 @@ describe('the states of the hunt', () => {
     ],
     [
       'stored running on the main track, the screen opens',
-      mainOn('b'),
+      onMain('b'),
       nothing,
-      mainOn('b'),
+      onMain('b'),
       'question',
     ],
     [
       'stored running on the quest track, the screen opens',
-      quest(['a']),
+      onQuest(['a']),
       nothing,
-      quest(['a']),
+      onQuest(['a']),
       'quest',
     ],
     ['stored finished, the screen opens', finished, nothing, finished, 'finished'],
     ['finished, Restart', finished, restartOn('finished'), undefined, 'start'],
-    ['running on the quest track, Restart', quest(['a']), restartOn('quest'), undefined, 'start'],
-    ['running on the main track, Restart', mainOn('c'), restartOn('question'), undefined, 'start'],
+    ['running on the quest track, Restart', onQuest(['a']), restartOn('quest'), undefined, 'start'],
+    ['running on the main track, Restart', onMain('c'), restartOn('question'), undefined, 'start'],
   ])('%s', (_case, stored, step, after, slide) => {
     const fake = openHunt(THREE, stored);
     step();
@@ -236,7 +231,7 @@ describe('the states of the hunt', () => {
   });
 
   it('keeps the slide and the record when Restart cannot remove it, with the dialog above', () => {
-    const fake = openHunt(THREE, quest(['b']));
+    const fake = openHunt(THREE, onQuest(['b']));
     fake.store.writeFailures.add(PROGRESS_KEY);
     restartOn('quest')();
     settle();
@@ -248,7 +243,7 @@ describe('the states of the hunt', () => {
       },
     ]);
     expect([overlayShown(), visibleSlides()]).toEqual([false, ['quest']]);
-    expect(JSON.parse(storedProgress(fake)!)).toEqual(quest(['b']));
+    expect(JSON.parse(storedProgress(fake)!)).toEqual(onQuest(['b']));
     tap('.mw_core_error_button');
     tap('.mw_treasureHunt_quest_block');
     expect(visibleSlides()).toEqual(['question']);

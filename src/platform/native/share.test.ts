@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createNativeShare } from './share';
+import { recordOutcome } from '../fake/outcome';
 
 const phone = vi.hoisted(() => ({
   platform: 'android',
@@ -35,15 +36,6 @@ vi.mock('@capacitor/share', () => ({
 
 const link = { message: 'Done!', url: 'https://railway.example/treasure-hunt' };
 
-function outcome() {
-  const seen: string[] = [];
-  return {
-    seen,
-    success: () => seen.push('success'),
-    failure: (error: Error) => seen.push(`failure: ${error.message}`),
-  };
-}
-
 beforeEach(() => {
   Object.assign(phone, {
     platform: 'android',
@@ -67,7 +59,7 @@ describe('native Facebook and Twitter shares', () => {
     async (network, platform, app, page) => {
       phone.platform = platform;
       phone.installed.add(app);
-      const { seen, success, failure } = outcome();
+      const { seen, success, failure } = recordOutcome();
       createNativeShare()[network](link, success, failure);
       await vi.waitFor(() => expect(seen).toEqual(['success']));
       expect(phone.asked).toEqual([app]);
@@ -77,7 +69,7 @@ describe('native Facebook and Twitter shares', () => {
   );
 
   it('fails without opening anything when the app is not installed', async () => {
-    const { seen, success, failure } = outcome();
+    const { seen, success, failure } = recordOutcome();
     createNativeShare().facebook(link, success, failure);
     await vi.waitFor(() => expect(seen).toEqual(['failure: The facebook app is not installed']));
     expect(phone.opened).toEqual([]);
@@ -86,7 +78,7 @@ describe('native Facebook and Twitter shares', () => {
   it('fails when the phone does not open the page', async () => {
     phone.installed.add('com.twitter.android');
     phone.opens = false;
-    const { seen, success, failure } = outcome();
+    const { seen, success, failure } = recordOutcome();
     createNativeShare().twitter(link, success, failure);
     await vi.waitFor(() => expect(seen).toEqual(['failure: The twitter app did not open']));
   });
@@ -107,7 +99,7 @@ describe('the native share sheet', () => {
     ],
   ])('reports %s', async (_case, answer, expected) => {
     phone.shareAnswer = answer;
-    const { seen, success, failure } = outcome();
+    const { seen, success, failure } = recordOutcome();
     createNativeShare().sheet(
       { ...link, subject: 'Hunt', chooserTitle: 'Share your journey:' },
       success,

@@ -1,17 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createWebShare } from './share';
+import { recordOutcome } from '../fake/outcome';
 
 const link = { message: "I've done it! #hunt", url: 'https://railway.example/treasure-hunt' };
 const sheet = { ...link, subject: 'Subject', chooserTitle: 'Share your journey:' };
-
-function outcome() {
-  const seen: string[] = [];
-  return {
-    seen,
-    success: () => seen.push('success'),
-    failure: (error: Error) => seen.push(`failure: ${error.message}`),
-  };
-}
 
 afterEach(() => vi.unstubAllGlobals());
 
@@ -31,7 +23,7 @@ describe('the web share sheet', () => {
   ])('%s', async (_case, answer, expected) => {
     const share = vi.fn(answer);
     vi.stubGlobal('navigator', { share });
-    const { seen, success, failure } = outcome();
+    const { seen, success, failure } = recordOutcome();
     createWebShare().sheet(sheet, success, failure);
     await vi.waitFor(() => expect(seen).toEqual([expected]));
     expect(share).toHaveBeenCalledWith({ title: 'Subject', text: link.message, url: link.url });
@@ -39,7 +31,7 @@ describe('the web share sheet', () => {
 
   it('fails, later, in a browser without Web Share', async () => {
     vi.stubGlobal('navigator', {});
-    const { seen, success, failure } = outcome();
+    const { seen, success, failure } = recordOutcome();
     createWebShare().sheet(sheet, success, failure);
     expect(seen).toEqual([]);
     await vi.waitFor(() => expect(seen).toEqual(['failure: This browser has no Web Share']));
@@ -59,7 +51,7 @@ describe('the Facebook and Twitter share pages', () => {
   ] as const)('opens %s in a new tab cut off from the app', async (network, address) => {
     const tab = { opener: {} as unknown };
     const open = vi.fn(() => tab as Window);
-    const { seen, success, failure } = outcome();
+    const { seen, success, failure } = recordOutcome();
     createWebShare(open)[network](link, success, failure);
     expect(open).toHaveBeenCalledWith(address);
     expect(tab.opener).toBeNull();
@@ -67,7 +59,7 @@ describe('the Facebook and Twitter share pages', () => {
   });
 
   it('fails when the browser opens no tab', async () => {
-    const { seen, success, failure } = outcome();
+    const { seen, success, failure } = recordOutcome();
     createWebShare(() => null).twitter(link, success, failure);
     await vi.waitFor(() => expect(seen).toEqual(['failure: The browser did not open a new tab']));
   });
