@@ -323,17 +323,19 @@ describe('a store that refuses the progress', () => {
     app = await start();
     // Once the page sets mwRefuse, IndexedDB refuses every write and removal of the record.
     await app.context.addInitScript(() => {
-      const refuse = (original: (...args: never[]) => IDBRequest) =>
-        function (this: IDBObjectStore, ...args: unknown[]) {
-          const key = original === put ? args[1] : args[0];
-          if ((window as { mwRefuse?: boolean }).mwRefuse && key === 'treasureHunt_data_progress')
+      const proto = IDBObjectStore.prototype;
+      for (const [name, keyAt] of [
+        ['put', 1],
+        ['delete', 0],
+      ] as const) {
+        const original = Reflect.get(proto, name) as (...args: unknown[]) => IDBRequest;
+        Reflect.set(proto, name, function (this: IDBObjectStore, ...args: unknown[]) {
+          const refusing = (window as { mwRefuse?: boolean }).mwRefuse === true;
+          if (refusing && args[keyAt] === 'treasureHunt_data_progress')
             throw new DOMException('refused', 'QuotaExceededError');
-          return original.apply(this, args as never[]);
-        };
-      const put = IDBObjectStore.prototype.put;
-      const remove = IDBObjectStore.prototype.delete;
-      IDBObjectStore.prototype.put = refuse(put);
-      IDBObjectStore.prototype.delete = refuse(remove);
+          return original.apply(this, args);
+        });
+      }
     });
   });
   afterAll(() => app.close());
@@ -450,7 +452,7 @@ describe('sharing the finished hunt', () => {
     const share = {
       title: 'Marwen Treasure Hunt',
       text: "I've just finished the Marwen treasure hunt! #marwenTreasure #whistleStop",
-      url: expect.stringMatching(/\/treasure-hunt$/),
+      url: expect.stringMatching(/\/treasure-hunt$/) as unknown,
     };
     expect(shared).toEqual([share, share]);
     expect(await app.page.locator('.mw_core_error_container').count()).toBe(0);

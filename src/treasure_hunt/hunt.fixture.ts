@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { vi } from 'vitest';
+import { expect, vi } from 'vitest';
 import { mw_core_deviceReady } from '../core/device_ready';
 import { mw_core_error_removeAll } from '../core/dialog';
 import { loadPage } from '../main/page_fixture';
@@ -118,3 +118,11 @@ export function answerDialog(): void {
 export function storedProgress(fake: FakePlatform): string | undefined {
   return fake.store.data.get(PROGRESS_KEY);
 }
+
+/** The stored record, parsed. */
+export function storedRecord(fake: FakePlatform): Record<string, unknown> | undefined {
+  return fake.store.json(PROGRESS_KEY) as Record<string, unknown> | undefined;
+}
+
+/** Any timestamp. */
+export const STAMPED: unknown = expect.any(Number);

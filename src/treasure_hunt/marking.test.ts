@@ -9,7 +9,9 @@ import {
   overlayShown,
   question,
   settle,
+  STAMPED,
   storedProgress,
+  storedRecord,
   tap,
   visibleSlides,
   onMain,
@@ -65,7 +67,7 @@ function typeAnswer(text: string): void {
 }
 
 const heading = () => document.querySelector('.mw_treasureHunt_clue_heading')?.textContent;
-const stored = (fake: ReturnType<typeof createFakePlatform>) => JSON.parse(storedProgress(fake)!);
+const stored = (fake: ReturnType<typeof createFakePlatform>) => storedRecord(fake)!;
 
 describe('marking on the main track', () => {
   const content = hunt({
@@ -208,7 +210,7 @@ describe('marking on the quest track', () => {
     tap('.mw_treasureHunt_quest_block');
     typeAnswer('steam');
     settle();
-    expect(stored(fake)).toEqual({ state: 'finished', timestamp: expect.any(Number) });
+    expect(stored(fake)).toEqual({ state: 'finished', timestamp: STAMPED });
     expect(dialogs()[0]?.buttons).toEqual(['Finish the hunt!']);
     answerDialog();
     expect(visibleSlides()).toEqual(['finished']);

@@ -12,7 +12,9 @@ import {
   overlayShown,
   question,
   settle,
+  STAMPED,
   storedProgress,
+  storedRecord,
   tap,
   visibleSlides,
   onMain,
@@ -20,7 +22,6 @@ import {
 } from './hunt.fixture';
 
 const NOW = Date.UTC(2026, 5, 1, 10);
-const STAMPED = expect.any(Number);
 const RESTART = '#mw_treasureHunt_slide_%s .mw_treasureHunt_restart';
 const text = (id: string) => document.getElementById(id)!.textContent?.trim();
 const html = (id: string) => document.getElementById(id)!.innerHTML;
@@ -160,8 +161,7 @@ describe('the states of the hunt', () => {
     const fake = openHunt(THREE, stored);
     step();
     settle();
-    const record = storedProgress(fake);
-    expect(record === undefined ? undefined : JSON.parse(record)).toEqual(after);
+    expect(storedRecord(fake)).toEqual(after);
     expect(visibleSlides()).toEqual([slide]);
     expect(overlayShown()).toBe(false);
   });
@@ -243,7 +243,7 @@ describe('the states of the hunt', () => {
       },
     ]);
     expect([overlayShown(), visibleSlides()]).toEqual([false, ['quest']]);
-    expect(JSON.parse(storedProgress(fake)!)).toEqual(onQuest(['b']));
+    expect(storedRecord(fake)).toEqual(onQuest(['b']));
     tap('.mw_core_error_button');
     tap('.mw_treasureHunt_quest_block');
     expect(visibleSlides()).toEqual(['question']);
@@ -345,7 +345,7 @@ describe('content or progress that cannot be used', () => {
     settle();
     letsGo();
     settle();
-    expect(JSON.parse(storedProgress(fake)!)).toEqual({
+    expect(storedRecord(fake)).toEqual({
       track: 'main',
       state: 'running',
       timestamp: STAMPED,
@@ -412,7 +412,7 @@ describe('hostile content', () => {
     // The option is marked whole, whatever characters it holds.
     tap('.mw_activities_resource_button');
     settle();
-    expect(JSON.parse(storedProgress(fake)!).questions).toEqual([ID]);
+    expect(storedRecord(fake)?.questions).toEqual([ID]);
     expect(dialogs()[0]?.message).toBe('gokept');
     expect(unsafe()).toHaveLength(0);
     tap('.mw_core_error_button');
