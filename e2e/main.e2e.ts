@@ -1,9 +1,9 @@
-import { AxeBuilder } from '@axe-core/playwright';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startApp, type App } from './app';
+import { axeFindings } from './axe';
 
 // The main screen in Chromium at a phone's size: the frame, the slide colours, the
 // treasure-hunt button, the overlay, the browser's Back, the acknowledgements, the layout
@@ -41,17 +41,7 @@ const FIXED_COLOURS = [
   '#mw_main_bottom_nav_acknowledgements > .mw_main_bottom_nav_text', // the same green
 ];
 
-/** Serious and critical findings of axe, less the contrast of the fixed colours. */
-async function axeFindings(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).analyze();
-  return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .flatMap((v) =>
-      v.nodes
-        .filter((n) => !(v.id === 'color-contrast' && FIXED_COLOURS.includes(String(n.target[0]))))
-        .map((n) => `${v.id}: ${n.target.join(' ')}`),
-    );
-}
+const fixedColour = (target: string) => FIXED_COLOURS.includes(target);
 
 function frame(page: Page) {
   return page.evaluate(() => {
@@ -163,7 +153,7 @@ describe('the main screen at 360 × 740', () => {
       [slide]: own,
     });
     expect(shown.visible[0]).toBe(`mw_main_slide_${slide}`);
-    expect(await axeFindings(app.page)).toEqual([]);
+    expect(await axeFindings(app.page, fixedColour)).toEqual([]);
     await app.page.screenshot({ path: resolve(SHOTS, `main_${slide}.png`) });
   });
 
@@ -233,7 +223,7 @@ describe('the acknowledgements slide', () => {
       statusBar: '#d5d5d5',
       visible: ['mw_main_slide_acknowledgements'],
     });
-    expect(await axeFindings(app.page)).toEqual([]);
+    expect(await axeFindings(app.page, fixedColour)).toEqual([]);
     await app.page.screenshot({ path: resolve(SHOTS, 'main_acknowledgements.png') });
     await app.page.locator('#mw_main_slide_acknowledgements hr').nth(2).scrollIntoViewIfNeeded();
     await app.page.screenshot({ path: resolve(SHOTS, 'main_acknowledgements_libraries.png') });

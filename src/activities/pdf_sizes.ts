@@ -8,6 +8,7 @@ export const BITMAP_BUDGET_BYTES = 64_000_000;
 const BYTES_PER_PIXEL = 4;
 
 export interface ImageSize {
+  scale: number;
   /** Logical size, in screen pixels. */
   width: number;
   height: number;
@@ -27,6 +28,7 @@ export function imageSizes(
   const densest = Math.sqrt(BITMAP_BUDGET_BYTES / BYTES_PER_PIXEL / area);
   const density = Math.min(Math.max(pixelRatio, 1), densest);
   return scales.map((scale) => ({
+    scale,
     width: page.width * scale,
     height: page.height * scale,
     pixelWidth: Math.max(1, Math.floor(page.width * scale * density)),

@@ -42,6 +42,10 @@ export function mw_activities_resource_pdf_setup(): void {
   if (!slide || viewer()) return;
   const area = element('div', 'mw_activities_pdf_viewer');
   area.id = VIEWER_ID;
+  // Focusable, so that the map also scrolls from the keyboard.
+  area.tabIndex = 0;
+  area.setAttribute('role', 'region');
+  area.setAttribute('aria-label', 'Route map');
   const bar = element('div', 'mw_activities_pdf_bar');
   bar.id = BAR_ID;
   const close = button('mw_activities_pdf_close', () =>
@@ -94,7 +98,7 @@ function image(size: ImageSize): HTMLCanvasElement {
   canvas.style.height = `${size.height}px`;
   canvas.hidden = true;
   canvas.setAttribute('role', 'img');
-  canvas.setAttribute('aria-label', 'Route map');
+  canvas.setAttribute('aria-label', `Route map at scale ${size.scale}`);
   return canvas;
 }
 

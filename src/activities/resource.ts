@@ -2,7 +2,7 @@ import { mw_core_error } from '../core/dialog';
 import { safeAddress } from '../core/rich_text_links';
 import { platform } from '../platform/current';
 import { settings } from '../settings';
-import { switchSlide } from './page_parts';
+import { guideSlide, switchSlide } from './page_parts';
 import { PDF_TROUBLE, mw_activities_resource_load_pdf_render } from './pdf_viewer';
 
 // Opening what an activity page offers: a route map that ships with the app, in the
@@ -25,6 +25,8 @@ function openRouteMap(path: string): void {
   files.readBytes(
     `img/activities/resources/${path}.pdf`,
     (bytes) => {
+      // A map whose file came only after the user left its activity page is not shown.
+      if (guideSlide('activities_activity')?.hidden !== false) return;
       switchSlide('activities_activity', 'activities_resource_pdf');
       mw_activities_resource_load_pdf_render(bytes);
     },

@@ -8,8 +8,9 @@ import { asError } from './as_error';
 
 pdfjs.GlobalWorkerOptions.workerSrc = workerUrl;
 
-// The route maps use the standard PDF fonts without embedding them; their data ships with
-// the app (the build copies it from pdfjs-dist), so text is drawn offline.
+// The route maps use the standard PDF fonts without embedding them. Their data ships with
+// the app (the build copies it from pdfjs-dist) and is used instead of the phone's own
+// fonts, so that a map's text is drawn offline and alike on every phone.
 const STANDARD_FONTS = 'pdfjs/standard_fonts/';
 
 // One worker serves every map of the screen's life, so a later map need not wait for a
@@ -25,6 +26,7 @@ export async function openFirstPage(bytes: Uint8Array): Promise<PdfPage> {
     // an older pdf.js ever be bundled.
     isEvalSupported: false,
     standardFontDataUrl: new URL(STANDARD_FONTS, document.baseURI).href,
+    useSystemFonts: false,
   } as Parameters<typeof pdfjs.getDocument>[0]);
   const close = () => {
     task.destroy().catch(() => undefined);
