@@ -214,6 +214,18 @@ describe('the guide', () => {
     expect(app.errors).toEqual([]);
   });
 
+  it('shows the first page alone of a route map of two pages', async () => {
+    await app.page.click('.mw_activities_station:has-text("Felin Eirin")');
+    await app.page.click('.mw_activities_activity:has-text("Ridge")');
+    await openRouteMap(app.page);
+    const images = await app.page
+      .locator('#mw_main_slide_activities_resource_pdf_viewer canvas')
+      .evaluateAll((all) => all.map((c) => (c as HTMLElement).style.width));
+    expect(images).toEqual(['297.5px', '595px', '892.5px', '1190px']);
+    for (let press = 0; press < 3; press++) await app.page.keyboard.press('Escape');
+    expect(await visible(app.page)).toEqual(['activities']);
+  });
+
   it('explains a request stop in a dialog, and the close glyphs lead back', async () => {
     await app.page.click('.mw_activities_station:has-text("Nant Eilian")');
     await app.page.click('.mw_activities_request');

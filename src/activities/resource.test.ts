@@ -162,6 +162,16 @@ describe('a route map', () => {
     ).toEqual(['200px']);
   });
 
+  it('does not show a map whose file came after the user left its activity page', async () => {
+    await openWalk();
+    openMap();
+    screen.back.mw_main_back({ preventDefault() {} });
+    settle();
+    expect(visibleSlides()).toEqual(['mw_main_slide_activities_station']);
+    expect(fake.pdf.opened).toEqual([]);
+    expect(overlay().hidden).toBe(true);
+  });
+
   it('drops what an earlier map answers once another one is opening', async () => {
     await openWalk();
     fake.pdf.holdRenders = true;
