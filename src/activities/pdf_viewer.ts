@@ -136,8 +136,9 @@ function drawImages(page: PdfPage, mine: number): void {
       ended();
     });
   };
-  // The image on show is drawn first, and the other three side by side after it, so
-  // that the map appears as soon as one rendering allows.
+  // The image on show is drawn first and the other three side by side after it: the four
+  // at once would take turns on the event thread, and scale 1 would come about twice as
+  // late (bench/guide.bench.ts).
   render(INITIAL, () => {
     if (mine !== opening) return;
     mw_loading_hide();
