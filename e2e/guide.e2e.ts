@@ -133,6 +133,7 @@ describe('the guide', () => {
     expect(await axeFindings(app.page)).toEqual([]);
     await shot(app.page, 'list');
     await app.page.locator('.mw_activities_acknowledgements').scrollIntoViewIfNeeded();
+    expect(await axeFindings(app.page)).toEqual([]);
     await shot(app.page, 'list_foot');
   });
 
