@@ -1,5 +1,5 @@
 import type { CapacitorConfig } from '@capacitor/cli';
-import { settingDefaults } from './src/settings_defaults';
+import { settingDefaults } from './src/shared/settings_defaults';
 
 // The phone apps around the built pages (`npm run build:native`, then `npx cap sync`).
 // Everything the app shows ships inside it; it loads no page from a server, talks to the

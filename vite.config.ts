@@ -1,9 +1,9 @@
 import { resolve } from 'node:path';
 import { readFileSync } from 'node:fs';
 import { defineConfig, loadEnv } from 'vite';
-import { contentSecurityPolicy } from './scripts/csp_plugin.js';
-import { licences } from './scripts/licences_plugin.js';
-import { pdfStandardFonts } from './scripts/pdf_fonts_plugin.js';
+import { contentSecurityPolicy } from './build/csp_plugin.js';
+import { licences } from './build/licences_plugin.js';
+import { pdfStandardFonts } from './build/pdf_fonts_plugin.js';
 
 const root = import.meta.dirname;
 const pkg = JSON.parse(readFileSync(resolve(root, 'package.json'), 'utf8')) as { version: string };
@@ -17,7 +17,7 @@ export default defineConfig(({ mode }) => ({
         root,
         loadEnv(mode, root, 'MW_').MW_TARGET === 'native'
           ? 'src/platform/native/target.ts'
-          : 'src/platform/web/target.ts',
+          : 'src/platform/browser/target.ts',
       ),
     },
   },

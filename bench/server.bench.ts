@@ -51,7 +51,7 @@ function startService(dir: string): Promise<{ url: string; child: ChildProcess }
       20_000,
     );
     child.on('exit', (code) => reject(new Error(`The server exited (${code})`)));
-    createInterface({ input: child.stdout! }).on('line', (line) => {
+    createInterface({ input: child.stdout }).on('line', (line) => {
       const url = /open (http:\/\/127\.0\.0\.1:\d+)\//.exec(line)?.[1];
       if (url) {
         clearTimeout(timer);

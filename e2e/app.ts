@@ -41,7 +41,7 @@ export interface StartOptions {
   contextOptions?: Parameters<Browser['newContext']>[0];
 }
 
-// The web store (src/platform/web/store.ts) keeps its values in this database.
+// The web store (src/platform/browser/store.ts) keeps its values in this database.
 const STORE_DB = 'mw_store';
 const STORE_TABLE = 'keyval';
 
@@ -117,7 +117,7 @@ function storeTask(args: {
   return new Promise((resolve, reject) => {
     const request = indexedDB.open(args.db);
     request.onupgradeneeded = () => request.result.createObjectStore(args.table);
-    request.onerror = () => reject(request.error);
+    request.onerror = () => reject(request.error ?? new Error(`Unable to open ${args.db}`));
     request.onsuccess = () => {
       const db = request.result;
       const tx = db.transaction(args.table, 'readwrite');
@@ -127,14 +127,14 @@ function storeTask(args: {
       table.openCursor().onsuccess = (event) => {
         const cursor = (event.target as IDBRequest<IDBCursorWithValue | null>).result;
         if (!cursor) return;
-        entries.push([String(cursor.key), String(cursor.value)]);
+        entries.push([cursor.key as string, String(cursor.value)]);
         cursor.continue();
       };
       tx.oncomplete = () => {
         db.close();
         resolve(entries);
       };
-      tx.onerror = () => reject(tx.error);
+      tx.onerror = () => reject(tx.error ?? new Error(`Unable to write ${args.table}`));
     };
   });
 }

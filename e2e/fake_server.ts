@@ -2,16 +2,23 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 
 // A scriptable stand-in for the railway's two servers. A test says how each endpoint
-// answers (a JSON reply, an error status, a body that is not JSON, a delay, no answer at
-// all, a dropped connection) and reads back the requests that arrived. Endpoints are
+// answers (a JSON reply, an error status, a body that is not JSON, a delay, a reply held
+// until the test lets it go, no answer at all, a dropped connection) and reads back the
+// requests that arrived. Endpoints are
 // matched by the end of the request path, so '/app/lastUpdated' serves the update check
 // whatever base the app was built with. An endpoint with no answer scripted drops the
 // connection, as an unreachable server would.
 
+/** When a reply is sent: `delayMs` after the request came, or after `until` settled. */
+interface Timing {
+  delayMs?: number;
+  until?: Promise<unknown>;
+}
+
 export type FakeAnswer =
-  | { json: unknown; status?: number; delayMs?: number }
-  | { status: number; body?: string; delayMs?: number }
-  | { garbage: string; delayMs?: number }
+  | ({ json: unknown; status?: number } & Timing)
+  | ({ status: number; body?: string } & Timing)
+  | ({ garbage: string } & Timing)
   | { hang: true }
   | { drop: true };
 
@@ -88,12 +95,14 @@ export class FakeServer {
       return;
     }
     if ('hang' in answer) return; // left open until the client gives up or the server closes
-    setTimeout(() => {
+    const reply = () => {
       if ('json' in answer)
         send(res, answer.status ?? 200, 'application/json', JSON.stringify(answer.json));
       else if ('garbage' in answer) send(res, 200, 'application/json', answer.garbage);
       else send(res, answer.status, 'text/plain', answer.body ?? `status ${answer.status}`);
-    }, answer.delayMs ?? 0);
+    };
+    const later = () => setTimeout(reply, answer.delayMs ?? 0);
+    (answer.until ?? Promise.resolve()).then(later, later);
   }
 
   /** Listens on its own ephemeral port of 127.0.0.1 and answers with the base address. */

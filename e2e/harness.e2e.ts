@@ -51,6 +51,11 @@ describe('browser-test harness', () => {
     ['status 500', { status: 500, body: 'oops' }, { status: 500, text: 'oops' }],
     ['garbage', { garbage: '<html>' }, { status: 200, text: '<html>' }],
     ['a delayed reply', { json: 1, delayMs: 300 }, { status: 200, text: '1' }],
+    [
+      'a reply held until let go',
+      { json: 2, until: Promise.resolve() },
+      { status: 200, text: '2' },
+    ],
     ['a dropped connection', { drop: true }, { error: 'TypeError' }],
     ['no answer at all', { hang: true }, { error: 'TimeoutError' }],
   ])('answers %s as scripted and records the request', async (_name, answer, outcome) => {

@@ -275,7 +275,8 @@ describe('the main screen with unusable main data', () => {
 });
 
 describe('the layout', () => {
-  it.each([
+  // Each size has its own browser, so the sizes are looked at side by side.
+  it.concurrent.each([
     ['a small phone', 320, 568],
     ['a large phone', 480, 854],
     ['a phone in landscape', 740, 360],

@@ -52,6 +52,22 @@ async function markerFromCentre(page: Page): Promise<{ dx: number; dy: number }>
   });
 }
 
+/** Waits until the map has come to rest: the marker stands where it stood a look before. */
+async function mapAtRest(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const probe = window as unknown as { mwMarkerAt?: string };
+      const { left, top } = document.getElementById('mwApp_marker')!.getBoundingClientRect();
+      const at = `${left},${top}`;
+      const still = probe.mwMarkerAt === at;
+      probe.mwMarkerAt = at;
+      return still;
+    },
+    undefined,
+    { polling: 100 },
+  );
+}
+
 /** Whether the line's dark track bed is drawn within 3 px of a point of the screen. */
 function trackDrawnNear(png: PNG, x: number, y: number): boolean {
   for (let j = Math.round(y) - 3; j <= Math.round(y) + 3; j++) {
@@ -86,6 +102,8 @@ describe('the map in Chromium', () => {
     app = await startApp({
       contextOptions: { geolocation: near(A), permissions: ['geolocation'], hasTouch: true },
     });
+    // The page's clock runs as usual until the test jumps it over the 18 s throttle.
+    await app.page.clock.install();
     app.fake.reply('/app/notifRegister_first', { json: { response: 'ok' } });
     const elsewhere: string[] = [];
     app.page.on('request', (request) => {
@@ -95,7 +113,6 @@ describe('the map in Chromium', () => {
 
     await app.open('main.html');
     await app.page.waitForSelector('#mwApp_marker.mw_map_marker');
-    const firstFixAt = Date.now();
     await app.page.waitForSelector('#mw_loading', { state: 'hidden' });
     const first = await markerFromCentre(app.page);
     expect(Math.abs(first.dx)).toBeLessThanOrEqual(1);
@@ -128,11 +145,11 @@ describe('the map in Chromium', () => {
     for (const step of [4, 8, 12]) await touch('touchMove', from.x + step, from.y + step);
     await touch('touchEnd', 0, 0);
     await app.page.waitForSelector('#mw_main_map_centre_button', { state: 'visible' });
-    await app.page.waitForTimeout(1000); // any easing of the pan has ended
+    await mapAtRest(app.page);
     const panned = await markerFromCentre(app.page);
     expect(Math.hypot(panned.dx, panned.dy)).toBeGreaterThan(5);
 
-    await app.page.waitForTimeout(Math.max(0, firstFixAt + THROTTLE_MS + 500 - Date.now()));
+    await app.page.clock.fastForward(THROTTLE_MS);
     await app.context.setGeolocation(near(B));
     await app.page.waitForFunction(
       (before) => {

@@ -36,8 +36,11 @@ it('shows the update overlay, stores the new content and opens the main screen',
     main_data: { bottom_nav: [{ id: 'map', text: 'Map', icon: '&#xe55b;' }] },
     station_extras: { note: 'new' },
   };
+  let release = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
   app.fake.reply('/app/lastUpdated', { json: { response: 1545339578 } });
-  app.fake.reply('/app/getUpdate', { json: { response: content }, delayMs: 1500 });
+  // The content is held back while the overlay is looked at.
+  app.fake.reply('/app/getUpdate', { json: { response: content }, until: released });
   await app.seedStore({ core_data: { lastUpdated: '1545339577' } });
   await app.open('index.html');
 
@@ -46,6 +49,7 @@ it('shows the update overlay, stores the new content and opens the main screen',
   expect(await overlay.innerText()).toBe('Updating - one moment please');
   await app.page.screenshot({ path: 'e2e/screenshots/startup_updating.png' });
 
+  release();
   await app.page.waitForURL(/\/main\.html$/);
   const store = await app.readStore();
   expect(store).toMatchObject(content);
@@ -56,6 +60,7 @@ it('shows the update overlay, stores the new content and opens the main screen',
 
 it('stops on the app-too-old dialog when the update check answers 426', async () => {
   app = await startApp();
+  await app.page.clock.install();
   app.fake.reply('/app/lastUpdated', { status: 426 });
   await app.seedStore({ core_data: { lastUpdated: '1545339577' } });
   await app.open('index.html');
@@ -66,7 +71,9 @@ it('stops on the app-too-old dialog when the update check answers 426', async ()
   expect(await dialog.getByRole('button').allInnerTexts()).toEqual(['Update App']);
   await app.page.screenshot({ path: 'e2e/screenshots/startup_too_old.png' });
 
-  await app.page.waitForTimeout(2000);
+  // Two seconds of the page's time pass at once; that no timer ever leaves the screen is
+  // shown on fake time in src/startup/splash.test.ts.
+  await app.page.clock.runFor(2000);
   expect(app.page.url()).toMatch(/\/index\.html$/);
   expect(app.fake.requestsTo('/app/getUpdate')).toEqual([]);
   expect(app.errors).toEqual([]);

@@ -41,7 +41,7 @@ const server = spawn(process.execPath, ['--import', 'tsx', resolve(root, 'server
   stdio: 'inherit',
 });
 // Ctrl-C reaches the server too (same process group); a SIGTERM sent to us alone is passed on.
-for (const signal of ['SIGINT', 'SIGTERM']) {
+for (const signal of /** @type {const} */ (['SIGINT', 'SIGTERM'])) {
   process.on(signal, () => server.kill(signal));
 }
 server.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)));

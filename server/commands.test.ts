@@ -2,7 +2,7 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { validDataSets } from '../src/core/data_validation.fixture';
+import { validDataSets } from '../src/shared/data_validation.fixture';
 import { runCommand } from './commands';
 import { openDatabase } from './db';
 import { SEEDED_VERSION, startTestService, type TestService, writeContentFolder } from './testing';
@@ -27,7 +27,7 @@ async function run(...args: string[]) {
 }
 
 const post = async (path: string) =>
-  (await service.post(path, { appVersion: '1.0.0' })).json() as { response: never };
+  (await service.post(path, { appVersion: '1.0.0' })).json<{ response: never }>();
 const getUpdate = async () =>
   (await post('/app/getUpdate')).response as Record<string, Record<string, unknown>>;
 

@@ -1,6 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { validateTimetable } from '../src/core/data_validation';
+import { validateTimetable } from '../src/shared/data_validation';
 import { readContentFolder } from './content_folder';
 import { createContentStore } from './content_store';
 import type { Db } from './db';

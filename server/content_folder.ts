@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { validateDataSets } from '../src/core/data_validation';
+import { validateDataSets } from '../src/shared/data_validation';
 
 // Reads a folder of content in the layout of the app's default data: an index
 // `a_data_index.json` that maps each store key to a file in the same folder, and one

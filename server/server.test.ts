@@ -2,8 +2,8 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { validateTimetable } from '../src/core/data_validation';
-import { validDataSets } from '../src/core/data_validation.fixture';
+import { validateTimetable } from '../src/shared/data_validation';
+import { validDataSets } from '../src/shared/data_validation.fixture';
 import { buildServer } from './app';
 import { createMinVersion } from './min_version';
 import { createRegistrations } from './registrations';
@@ -51,7 +51,7 @@ describe('content', () => {
     service = await startTestService();
     const reply = await service.post('/app/getUpdate', app);
     expect(reply.statusCode).toBe(200);
-    const { response } = reply.json() as { response: Record<string, unknown> };
+    const { response } = reply.json<{ response: Record<string, unknown> }>();
     const expected = { ...validDataSets(), core_data: { lastUpdated: SEEDED_VERSION } };
     expect(Object.keys(response)).toEqual(Object.keys(expected));
     expect(response).toEqual(expected);
@@ -60,7 +60,7 @@ describe('content', () => {
 
 describe('timetable', () => {
   const days = async () =>
-    ((await service.post('/app/getTimetable', app)).json() as { response: Record<string, unknown> })
+    (await service.post('/app/getTimetable', app)).json<{ response: Record<string, unknown> }>()
       .response;
 
   it('answers a demonstration for today and the next fourteen days until one is imported', async () => {

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { validDataSets } from '../src/core/data_validation.fixture';
+import { validDataSets } from '../src/shared/data_validation.fixture';
 import { buildServer } from './app';
 import { createContentStore } from './content_store';
 import { type Db, openDatabase } from './db';

@@ -1,4 +1,4 @@
-import { setting, settingDefaults as d } from './settings_defaults';
+import { setting, settingDefaults as d } from './shared/settings_defaults';
 
 // Build-time settings. Each comes from the environment variable MW_ plus its name in
 // capitals when the app is built (`MW_CONTENT_API_BASE=https://… npm run build`). Each

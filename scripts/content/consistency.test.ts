@@ -5,7 +5,7 @@ import { resolve } from 'node:path';
 import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
-import { validateDataSet, validateDataSets } from '../../src/core/data_validation';
+import { validateDataSet, validateDataSets } from '../../src/shared/data_validation';
 import { DEFAULT_DATA_DIR, IMG_DIR } from './io';
 
 const readJson = (name: string): unknown =>

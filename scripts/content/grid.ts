@@ -21,12 +21,12 @@ const converter = proj4(BNG_DEFINITION, 'EPSG:4326');
 
 export function gridToLonLat([easting, northing]: Grid): LonLat {
   const [lon, lat] = converter.forward([easting, northing]);
-  return [lon as number, lat as number];
+  return [lon, lat];
 }
 
 export function lonLatToGrid([lon, lat]: LonLat): Grid {
   const [easting, northing] = converter.inverse([lon, lat]);
-  return [easting as number, northing as number];
+  return [easting, northing];
 }
 
 export function insideHomeBounds([lon, lat]: LonLat): boolean {

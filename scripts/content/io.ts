@@ -18,8 +18,14 @@ export function defaultFileText(type: string, data: unknown): string {
   return `${JSON.stringify({ type, data }, null, 2)}\n`;
 }
 
-/** Runs `main` when the module is the script that `tsx` was started with. */
+/** Runs `main` when the module is the script that `tsx` was started with; a failure fails the run. */
 export function runIfMain(moduleUrl: string, main: () => void | Promise<void>): void {
   const entry = process.argv[1];
-  if (entry && pathToFileURL(resolve(entry)).href === moduleUrl) void main();
+  if (!entry || pathToFileURL(resolve(entry)).href !== moduleUrl) return;
+  Promise.resolve()
+    .then(main)
+    .catch((error: unknown) => {
+      console.error(error);
+      process.exitCode = 1;
+    });
 }

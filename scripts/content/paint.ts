@@ -39,7 +39,7 @@ export function verticalGradient(
   colours.forEach((colour, i) =>
     gradient.addColorStop(i / Math.max(colours.length - 1, 1), colour),
   );
-  return gradient as unknown as CanvasGradient;
+  return gradient;
 }
 
 export function sky(g: Ctx, w: number, h: number, colours: string[]): void {

@@ -1,18 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { visibleSlides } from '../main/page_fixture';
+import { visibleSlides } from '../test/page';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
+import { shipDefaults } from '../test/data';
 import {
   ACTIVITIES_DEFAULT,
   STATIONS_DEFAULT,
   freshScreen,
   openGuide,
   settle,
-  shipDefaults,
   slide,
   storeGuideData,
   tap,
   texts,
-} from './guide.fixture';
+} from '../test/guide';
 
 // Starting the guide: its two reads and the fall-back to the shipped files, the station
 // list, the preference record, and pages opened from outside.
@@ -27,7 +27,7 @@ const stationNames = () => texts('activities', '.mw_activities_station_name');
 beforeEach(() => {
   vi.useFakeTimers();
   fake = createFakePlatform();
-  shipDefaults(fake);
+  shipDefaults(fake.files);
 });
 afterEach(() => vi.useRealTimers());
 

@@ -1,4 +1,4 @@
-import { isObject } from '../core/json';
+import { isObject } from '../shared/json';
 
 // The guide's content in memory: the station and activity data sets as they were read,
 // and the records of each in the form the pages draw. Content is outside input: a record

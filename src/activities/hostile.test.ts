@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { executable } from '../core/rich_text.fixture';
+import { executable } from '../test/rich_text';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
-import { openGuide, slide, storeGuideData, tap } from './guide.fixture';
+import { openGuide, slide, storeGuideData, tap } from '../test/guide';
 
 // Content is outside input: mark-up in any field, and identifiers with quotes or mark-up
 // in them, must leave nothing on the page that could run, and no address but a vetted one

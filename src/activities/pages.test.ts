@@ -1,15 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { visibleSlides } from '../main/page_fixture';
+import { visibleSlides } from '../test/page';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
-import {
-  activities,
-  openGuide,
-  slide,
-  stations,
-  storeGuideData,
-  tap,
-  texts,
-} from './guide.fixture';
+import { activities, openGuide, slide, stations, storeGuideData, tap, texts } from '../test/guide';
 
 // The station and activity pages: what each shows, and every way back from them.
 

@@ -1,4 +1,4 @@
-import { mw_core_error } from '../core/dialog';
+import { mw_core_error_open } from '../core/dialog';
 import { mw_loading_hide, mw_loading_show } from '../core/loading';
 import { platform } from '../platform/current';
 import type { PdfPage } from '../platform/types';
@@ -154,7 +154,7 @@ function failedToOpen(error: Error): void {
   if (!guideSlide('activities_resource_pdf')?.hidden) {
     switchSlide('activities_resource_pdf', 'activities_activity');
   }
-  mw_core_error(PDF_TROUBLE);
+  mw_core_error_open(PDF_TROUBLE);
 }
 
 export function mw_activities_resource_load_pdf_render(data: Uint8Array): void {

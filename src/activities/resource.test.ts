@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { visibleSlides } from '../main/page_fixture';
+import { visibleSlides } from '../test/page';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { settings } from '../settings';
-import { openGuide, settle, slide, storeGuideData, tap } from './guide.fixture';
+import { openGuide, settle, slide, storeGuideData, tap } from '../test/guide';
 
 // The resources of an activity page: route maps in the viewer slide, with its zoom steps
 // and pinch, web links in the system's browser, and what happens when a map cannot be had.

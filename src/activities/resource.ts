@@ -1,4 +1,4 @@
-import { mw_core_error } from '../core/dialog';
+import { mw_core_error_open } from '../core/dialog';
 import { safeAddress } from '../core/rich_text_links';
 import { platform } from '../platform/current';
 import { settings } from '../settings';
@@ -18,7 +18,7 @@ function openRouteMap(path: string): void {
     return;
   }
   const failed = () => {
-    mw_core_error(PDF_TROUBLE);
+    mw_core_error_open(PDF_TROUBLE);
     log.log("Couldn't get file");
   };
   if (!ROUTE_MAP_STEM.test(path)) return failed();

@@ -1,4 +1,4 @@
-import { mw_core_error } from '../core/dialog';
+import { mw_core_error_open } from '../core/dialog';
 import { mw_main_lazyLoad } from '../core/lazy_load';
 import { mw_main_slide_change, mw_activities_back_flag } from '../main/slides';
 import { platform } from '../platform/current';
@@ -24,7 +24,7 @@ const REQUEST_MESSAGE =
 
 function requestStop(): Node[] {
   const line = button('mw_activities_request', () =>
-    mw_core_error(REQUEST_MESSAGE, 'Request Stop'),
+    mw_core_error_open(REQUEST_MESSAGE, { header: 'Request Stop' }),
   );
   line.textContent = 'This is a request stop (learn more)';
   return [...emptyLines(1), line, ...emptyLines(1)];

@@ -1,6 +1,6 @@
 import { platform } from '../platform/current';
 import { mw_core_cache } from './cache';
-import { isObject, parseJson } from './json';
+import { isObject, parseJson } from '../shared/json';
 
 // A screen's data sets: read from the store, or, when the store cannot give usable ones,
 // taken from the `data` of the default files that ship with the app. `usable` answers the

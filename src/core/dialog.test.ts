@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   mw_core_error,
   mw_core_error_anyOpen,
+  mw_core_error_open,
   mw_core_error_remove,
   mw_core_error_removeAll,
 } from './dialog';
@@ -30,6 +31,26 @@ describe('dialog box', () => {
     const [dialog] = dialogs();
     expect(dialog?.querySelector('.mw_core_error_header')?.textContent).toBe('');
     expect(buttons(dialog!)).toEqual(['']);
+  });
+
+  it('takes its optional arguments by name, each one not given at its default', () => {
+    const taps: string[] = [];
+    mw_core_error_open('m', {
+      okayText: 'Go',
+      onOkay: () => taps.push('okay'),
+      buttons: [{ text: 'More', onclick: () => taps.push('more') }],
+    });
+    const [first] = dialogs();
+    expect(first?.querySelector('.mw_core_error_header')?.textContent).toBe('Whoops!');
+    expect(buttons(first!)).toEqual(['Go', 'More']);
+    first?.querySelectorAll('button')[1]?.click();
+    first?.querySelectorAll('button')[0]?.click();
+    expect([taps, dialogs()]).toEqual([['more', 'okay'], []]);
+
+    mw_core_error_open('n', { header: '', okay: false });
+    const [second] = dialogs();
+    expect(second?.querySelector('.mw_core_error_header')?.textContent).toBe('');
+    expect(buttons(second!)).toEqual([]);
   });
 
   it('takes its id from the clock plus 0 to 14', () => {

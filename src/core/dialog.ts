@@ -53,14 +53,51 @@ function newDialogId(): number {
   return id;
 }
 
-/** Opens a dialog and answers its id. */
+/** The dialog box's optional arguments by name; each one not given takes its default. */
+export interface DialogOptions {
+  /** Rich text; "Whoops!" when not given. */
+  header?: string;
+  /** Extra buttons after the initial one. */
+  buttons?: DialogButton[];
+  /** The initial button's label, rich text; "Okay" when not given. */
+  okayText?: string;
+  /** Runs when the initial button has closed its dialog. */
+  onOkay?: () => void;
+  /** false: the dialog has no initial button. */
+  okay?: boolean;
+}
+
+/**
+ * Opens a dialog and answers its id. The positional form of the app's named callers; our
+ * own code names the arguments it gives with mw_core_error_open.
+ */
 export function mw_core_error(
   message: string,
-  header = 'Whoops!',
-  buttons: DialogButton[] = [],
-  okayButtonText = 'Okay',
-  initialButtonOnclick: () => void = () => {},
-  removeInitialButton = false,
+  header?: string,
+  buttons?: DialogButton[],
+  okayButtonText?: string,
+  initialButtonOnclick?: () => void,
+  removeInitialButton?: boolean,
+): number {
+  return mw_core_error_open(message, {
+    header,
+    buttons,
+    okayText: okayButtonText,
+    onOkay: initialButtonOnclick,
+    okay: !removeInitialButton,
+  });
+}
+
+/** Opens a dialog and answers its id; a value given, an empty text included, is used as it is. */
+export function mw_core_error_open(
+  message: string,
+  {
+    header = 'Whoops!',
+    buttons = [],
+    okayText = 'Okay',
+    onOkay = () => {},
+    okay = true,
+  }: DialogOptions = {},
 ): number {
   const id = newDialogId();
   const container = document.createElement('div');
@@ -87,11 +124,11 @@ export function mw_core_error(
 
   const row = document.createElement('div');
   row.className = 'mw_core_error_buttons';
-  if (!removeInitialButton) {
+  if (okay) {
     row.append(
-      button(okayButtonText, () => {
+      button(okayText, () => {
         mw_core_error_remove(id);
-        initialButtonOnclick();
+        onOkay();
       }),
     );
   }

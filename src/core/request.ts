@@ -1,6 +1,6 @@
 import { platform } from '../platform/current';
 import type { HttpFailure } from '../platform/types';
-import { isObject } from './json';
+import { isObject } from '../shared/json';
 
 // Every request to the railway's servers: a form-encoded POST carrying the app's version,
 // answered by a JSON object whose payload is `response`. A request is sent once; callers

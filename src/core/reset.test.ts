@@ -1,19 +1,16 @@
-import { readdirSync, readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
-import { advanceUntil } from './test_clock';
+import { advanceUntil } from '../test/clock';
+import { shipDefaults, shippedFile } from '../test/data';
+import { freshModule } from '../test/fresh';
 
 let fake: FakePlatform;
 let reset: typeof import('./reset');
 
 beforeEach(async () => {
   vi.useFakeTimers();
-  vi.resetModules();
   fake = createFakePlatform();
-  (await import('../platform/current')).setPlatform(fake);
-  (await import('./cache')).mw_core_cache_set(fake.store);
-  reset = await import('./reset');
+  reset = await freshModule(fake, () => import('./reset'));
 });
 
 afterEach(() => {
@@ -39,16 +36,9 @@ const small = () => ({
 });
 
 describe('mw_core_cache_reset with the shipped defaults', () => {
-  const shipped = resolve(import.meta.dirname, '../../public/mw_default_data');
-
   it('writes the data set of every file the index names and removes the hunt progress', () => {
-    for (const name of readdirSync(shipped)) {
-      fake.files.files.set(DIR + name, readFileSync(resolve(shipped, name), 'utf8'));
-    }
-    const index = JSON.parse(readFileSync(resolve(shipped, 'a_data_index.json'), 'utf8')) as Record<
-      string,
-      string
-    >;
+    shipDefaults(fake.files);
+    const index = JSON.parse(shippedFile('a_data_index.json')) as Record<string, string>;
     const untouched = {
       timetable_data: '{"time":1,"timetable":{}}',
       notifications_firstTime_flag: '{"timestamp":1}',

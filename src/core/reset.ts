@@ -1,7 +1,8 @@
 import { platform } from '../platform/current';
 import { mw_core_cache } from './cache';
-import { isObject, parseJson } from './json';
+import { isObject, parseJson } from '../shared/json';
 import {
+  STATUS,
   mw_core_cache_writes_answered,
   mw_core_cache_writes_expect,
   mw_core_cache_writes_watch,
@@ -12,8 +13,11 @@ import {
 // to read 1. The reset has no failure state: a default that cannot be read, parsed or
 // written is logged and counted as answered, so the flag always reaches 1.
 
-/** 0 idle, 2 working, 1 finished (for 1000 ms, then 0 again). */
-export let mw_core_cache_reset_flag = 0;
+/** The values of the reset flag: 0 idle, 2 working, 1 finished. */
+export const RESET = STATUS;
+
+/** Finished lasts 1000 ms, then the flag is idle again. */
+export let mw_core_cache_reset_flag: number = RESET.idle;
 
 const DEFAULTS_DIR = 'mw_default_data/';
 const INDEX_FILE = 'a_data_index.json';
@@ -59,7 +63,7 @@ function copyDefaults(index: unknown, problem: string): void {
 }
 
 export function mw_core_cache_reset(): void {
-  mw_core_cache_reset_flag = 2;
+  mw_core_cache_reset_flag = RESET.working;
   mw_core_cache.removeItem('treasureHunt_data_progress');
   platform().files.readText(
     DEFAULTS_DIR + INDEX_FILE,

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { setPlatform } from '../platform/current';
 import { mw_core_richText, mw_core_richText_listen, mw_core_richText_set } from './rich_text';
-import { executable } from './rich_text.fixture';
+import { executable } from '../test/rich_text';
 
 function render(html: string): HTMLElement {
   const host = document.createElement('div');
@@ -62,9 +62,15 @@ describe('rich-text sanitiser', () => {
     expect(host.querySelector('span')?.className).toBe('material-icons');
   });
 
-  it('treats a value that is not text as text', () => {
-    expect(mw_core_richText(42).textContent).toBe('42');
-    expect(mw_core_richText(null).textContent).toBe('');
+  it.each<[string, unknown, string]>([
+    ['a number', 42, '42'],
+    ['true or false', true, 'true'],
+    ['nothing', null, ''],
+    ['a missing field', undefined, ''],
+    ['an object', { text: 'x' }, ''],
+    ['a list', ['a', 'b'], ''],
+  ])('shows %s that is not text as text, or as nothing', (_name, value, text) => {
+    expect(mw_core_richText(value).textContent).toBe(text);
   });
 });
 

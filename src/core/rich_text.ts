@@ -112,9 +112,18 @@ function installHooks(): void {
   });
 }
 
-/** Sanitised nodes of a rich-text field; text alone where the sanitiser cannot run safely. */
+/**
+ * Sanitised nodes of a rich-text field; text alone where the sanitiser cannot run safely.
+ * A number or true/false is shown as its text; any other value that is not text (a list,
+ * an object, nothing) shows nothing.
+ */
 export function mw_core_richText(html: unknown): DocumentFragment {
-  const text = typeof html === 'string' ? html : html == null ? '' : String(html);
+  const text =
+    typeof html === 'string'
+      ? html
+      : typeof html === 'number' || typeof html === 'boolean'
+        ? String(html)
+        : '';
   if (!DOMPurify.isSupported) {
     const fragment = document.createDocumentFragment();
     fragment.append(document.createTextNode(text));

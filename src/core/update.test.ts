@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, type FakePlatform, type FakeReply } from '../platform/fake';
-import { advanceUntil } from './test_clock';
+import { advanceUntil } from '../test/clock';
+import { freshModule } from '../test/fresh';
 
 // Modules are loaded afresh for every test, so each starts with idle flags and counters.
 let fake: FakePlatform;
@@ -8,11 +9,8 @@ let update: typeof import('./update');
 
 beforeEach(async () => {
   vi.useFakeTimers();
-  vi.resetModules();
   fake = createFakePlatform('2.3.4');
-  (await import('../platform/current')).setPlatform(fake);
-  (await import('./cache')).mw_core_cache_set(fake.store);
-  update = await import('./update');
+  update = await freshModule(fake, () => import('./update'));
 });
 
 afterEach(() => {

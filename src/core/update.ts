@@ -1,9 +1,10 @@
 import { platform } from '../platform/current';
 import { settings } from '../settings';
 import { mw_core_cache } from './cache';
-import { contentVersion, isObject, parseJson } from './json';
+import { contentVersion, isObject, parseJson } from '../shared/json';
 import { mw_core_request } from './request';
 import {
+  STATUS,
   mw_core_cache_writes_answered,
   mw_core_cache_writes_expect,
   mw_core_cache_writes_watch,
@@ -14,8 +15,11 @@ import {
 // and only when every other data set was stored: a version stored over content that did
 // not make it would stop every later start from fetching that content again.
 
-/** 0 idle, 2 working, 1 finished, 3 failed (1 and 3 for 1000 ms, then 0 again). */
-export let mw_core_cache_update_flag = 0;
+/** The values of the update flag: 0 idle, 2 working, 1 finished, 3 failed. */
+export const UPDATE = { ...STATUS, failed: 3 } as const;
+
+/** Finished and failed last 1000 ms, then the flag is idle again. */
+export let mw_core_cache_update_flag: number = UPDATE.idle;
 
 const CONTENT_TIMEOUT_MS = 10000;
 const FAILED_MS = 1000;
@@ -33,8 +37,8 @@ function isValidReply(response: unknown): response is DataSets {
 }
 
 function fail(): void {
-  mw_core_cache_update_flag = 3;
-  setTimeout(() => (mw_core_cache_update_flag = 0), FAILED_MS);
+  mw_core_cache_update_flag = UPDATE.failed;
+  setTimeout(() => (mw_core_cache_update_flag = UPDATE.idle), FAILED_MS);
 }
 
 function store(key: string, value: unknown, done: (ok: boolean) => void): void {
@@ -97,7 +101,7 @@ function storeDataSets(sets: DataSets): void {
 }
 
 export function mw_core_cache_update(): void {
-  mw_core_cache_update_flag = 2;
+  mw_core_cache_update_flag = UPDATE.working;
   mw_core_request(
     settings.content_api_base,
     '/app/getUpdate',

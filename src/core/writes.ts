@@ -5,6 +5,9 @@
 let mw_core_cache_writes_expected = 0;
 let mw_core_cache_writes_completed = 0;
 
+/** The values of the reset's and the update's status flags. */
+export const STATUS = { idle: 0, finished: 1, working: 2 } as const;
+
 const CHECK_MS = 500;
 const FINISHED_MS = 1000;
 
@@ -26,9 +29,10 @@ export function mw_core_cache_writes_watch(
   setFlag: (value: number) => void,
 ): void {
   const timer = setInterval(() => {
-    if (flag() !== 2 || mw_core_cache_writes_completed < mw_core_cache_writes_expected) return;
-    setFlag(1);
+    if (flag() !== STATUS.working) return;
+    if (mw_core_cache_writes_completed < mw_core_cache_writes_expected) return;
+    setFlag(STATUS.finished);
     clearInterval(timer);
-    setTimeout(() => setFlag(0), FINISHED_MS);
+    setTimeout(() => setFlag(STATUS.idle), FINISHED_MS);
   }, CHECK_MS);
 }

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { LicenceFile } from '../../scripts/licences_plugin';
+import type { LicenceFile } from '../shared/licences';
 import { mw_core_richText_listen } from '../core/rich_text';
 import { setPlatform } from '../platform/current';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { LICENCES_MISSING, mw_main_acknowledgements_initialise } from './acknowledgements';
 import { mw_main_data_set } from './main_data';
-import { loadMainPage, visibleSlides } from './page_fixture';
+import { loadMainPage, visibleSlides } from '../test/page';
 
 const licences: LicenceFile = {
   fonts: [

@@ -1,6 +1,6 @@
-import { parseJson } from '../core/json';
+import { parseJson } from '../shared/json';
 import { platform } from '../platform/current';
-import type { LicenceFile, LicencePackage } from '../../scripts/licences_plugin';
+import { LICENCES_FILE, type LicenceFile, type LicencePackage } from '../shared/licences';
 import { mw_main_slide_change } from './slides';
 
 // The acknowledgements slide. Its text ships in the page; the fonts and libraries are
@@ -8,7 +8,6 @@ import { mw_main_slide_change } from './slides';
 // are plain anchors: the screen's rich-text link listener opens them in the system's
 // browser.
 
-export const LICENCES_FILE = 'licences.json';
 export const LICENCES_MISSING =
   'The list of fonts and libraries is added to the app when it is built.';
 
@@ -17,8 +16,7 @@ const SPDX_OPERATORS = new Set(['OR', 'AND', 'WITH']);
 
 function element<K extends keyof HTMLElementTagNameMap>(
   tag: K,
-  text?: string,
-  className?: string,
+  { text, className }: { text?: string; className?: string } = {},
 ): HTMLElementTagNameMap[K] {
   const node = document.createElement(tag);
   if (text !== undefined) node.textContent = text;
@@ -27,7 +25,7 @@ function element<K extends keyof HTMLElementTagNameMap>(
 }
 
 function link(href: string, text: string): HTMLAnchorElement {
-  const anchor = element('a', text);
+  const anchor = element('a', { text });
   anchor.href = href;
   anchor.rel = 'noopener noreferrer';
   return anchor;
@@ -35,7 +33,7 @@ function link(href: string, text: string): HTMLAnchorElement {
 
 /** The licence line: each identifier of an SPDX expression links to its licence text. */
 function licenceLine(licence: string): HTMLParagraphElement {
-  const line = element('p', 'Licence: ');
+  const line = element('p', { text: 'Licence: ' });
   if (!SPDX_EXPRESSION.test(licence)) {
     line.append(licence);
     return line;
@@ -51,10 +49,12 @@ function licenceLine(licence: string): HTMLParagraphElement {
 }
 
 function entry(pkg: LicencePackage): HTMLElement {
-  const block = element('div', undefined, 'mw_main_acknowledgements_entry');
-  block.append(element('h3', `${pkg.name} ${pkg.version}`));
+  const block = element('div', { className: 'mw_main_acknowledgements_entry' });
+  block.append(element('h3', { text: `${pkg.name} ${pkg.version}` }));
   if (pkg.notices.length > 0) {
-    block.append(element('p', pkg.notices.join('\n'), 'mw_main_acknowledgements_notice'));
+    block.append(
+      element('p', { text: pkg.notices.join('\n'), className: 'mw_main_acknowledgements_notice' }),
+    );
   }
   block.append(licenceLine(pkg.licence));
   if (pkg.homepage) {
@@ -64,7 +64,10 @@ function entry(pkg: LicencePackage): HTMLElement {
   }
   if (pkg.text) {
     const details = element('details');
-    details.append(element('summary', 'Licence text'), element('pre', pkg.text));
+    details.append(
+      element('summary', { text: 'Licence text' }),
+      element('pre', { text: pkg.text }),
+    );
     block.append(details);
   }
   return block;
@@ -78,7 +81,9 @@ function isLicenceFile(value: unknown): value is LicenceFile {
 function fill(id: string, packages: LicencePackage[] | null): void {
   const list = document.getElementById(id);
   if (!list) return;
-  list.replaceChildren(...(packages ? packages.map(entry) : [element('p', LICENCES_MISSING)]));
+  list.replaceChildren(
+    ...(packages ? packages.map(entry) : [element('p', { text: LICENCES_MISSING })]),
+  );
 }
 
 function show(file: LicenceFile | null): void {

@@ -4,7 +4,7 @@ import { setPlatform } from '../platform/current';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { mw_main_back } from './back';
 import { mw_main_data_set } from './main_data';
-import { loadMainPage, visibleSlides } from './page_fixture';
+import { loadMainPage, visibleSlides } from '../test/page';
 import { mw_main_slide_change } from './slides';
 
 let fake: FakePlatform;

@@ -3,7 +3,7 @@ import { mw_core_deviceReady } from '../core/device_ready';
 import { setPlatform } from '../platform/current';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { mw_main_deviceReady } from './main';
-import { loadMainPage, shippedMainData, shippedMainDataText, visibleSlides } from './page_fixture';
+import { loadMainPage, shippedMainData, shippedMainDataText, visibleSlides } from '../test/page';
 
 const started = vi.hoisted(() => [] as string[]);
 vi.mock('../map/map', () => ({ mw_map_initialise: () => started.push('map') }));
@@ -100,7 +100,7 @@ describe('opening the main screen', () => {
   it.each([
     ['missing', undefined],
     ['not JSON', '{"bottom_nav": ['],
-    ['without a navigation', JSON.stringify({ bottom_nav: [], treasureHunt: {} })],
+    ['without a navigation', JSON.stringify({ ...shipped, bottom_nav: [] })],
   ])('falls back to the shipped main data when the stored one is %s', (_case, stored) => {
     if (stored !== undefined) fake.store.data.set('main_data', stored);
     openScreen();

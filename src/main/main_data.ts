@@ -1,4 +1,4 @@
-import { isObject } from '../core/json';
+import { isObject } from '../shared/json';
 
 // The main screen's data set: the bottom navigation and the treasure-hunt button. Read
 // once per opening of the screen, by the initialisation.

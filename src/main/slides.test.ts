@@ -3,7 +3,7 @@ import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { setPlatform } from '../platform/current';
 import { mw_main_bottomNav_build } from './bottom_nav';
 import { mw_main_data_set, type MainData } from './main_data';
-import { loadMainPage, visibleSlides, shippedMainData } from './page_fixture';
+import { loadMainPage, visibleSlides, shippedMainData } from '../test/page';
 import { mw_activities_back_flag, mw_main_slide_change } from './slides';
 
 const shipped = shippedMainData;

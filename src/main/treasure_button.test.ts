@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mw_core_cache_set } from '../core/cache';
 import { setPlatform } from '../platform/current';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
-import { loadMainPage, shippedMainData } from './page_fixture';
+import { loadMainPage, shippedMainData } from '../test/page';
 import { mw_main_treasureHunt_listen, mw_main_treasureHunt_setup } from './treasure_button';
 
 const shipped = shippedMainData;

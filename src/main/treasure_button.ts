@@ -1,5 +1,5 @@
 import { mw_core_cache } from '../core/cache';
-import { isObject, parseJson } from '../core/json';
+import { isObject, parseJson } from '../shared/json';
 import { mw_core_richText_set } from '../core/rich_text';
 import { platform } from '../platform/current';
 import type { ButtonLook, TreasureHuntButton } from './main_data';

@@ -1,7 +1,7 @@
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, type FakeMapView, type FakePlatform } from '../platform/fake';
+import { shippedData, shippedFile } from '../test/data';
+import { freshModule } from '../test/fresh';
 import { getDistanceFromLatLonInKm } from './distance';
 import { mw_map_gridToLatLng, type LatLng } from './grid';
 
@@ -12,12 +12,9 @@ const HOME = [
   [-4.11, 52.580249],
   [-3.93, 52.644778],
 ];
-const SHIPPED_FILE = readFileSync(
-  resolve(import.meta.dirname, '../../public/mw_default_data/mw_map_data.json'),
-  'utf8',
-);
+const SHIPPED_FILE = shippedFile('mw_map_data.json');
 type GridPoint = { lat: number; lng: number };
-const SHIPPED_TRACK = (JSON.parse(SHIPPED_FILE) as { data: { track: GridPoint[] } }).data.track;
+const SHIPPED_TRACK = (shippedData('mw_map_data.json') as { track: GridPoint[] }).track;
 
 // Four points of the shipped line, from its western end eastwards.
 const GRID = [
@@ -35,10 +32,9 @@ let dialog: typeof import('../core/dialog');
 /** Opens the map slide, with `stored` as the stored map data (none when not given). */
 async function openMap(stored: { mapData?: unknown } = { mapData: { points: [], track: GRID } }) {
   if ('mapData' in stored) fake.store.data.set('map_data', JSON.stringify(stored.mapData));
-  (await import('../platform/current')).setPlatform(fake);
-  (await import('../core/cache')).mw_core_cache_set(fake.store);
+  const map = await freshModule(fake, () => import('./map'));
   dialog = await import('../core/dialog');
-  (await import('./map')).mw_map_initialise();
+  map.mw_map_initialise();
   await vi.advanceTimersByTimeAsync(10);
 }
 
@@ -67,7 +63,6 @@ function buttonFor(text: string): HTMLButtonElement {
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date('2024-06-01T10:00:00Z'));
-  vi.resetModules();
   fake = createFakePlatform();
   fake.push.token = 'device-token';
   fake.http.reply('/app/notifRegister_first', { json: { response: 'ok' } });

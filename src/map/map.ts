@@ -1,6 +1,6 @@
 import './map.css';
 import { mw_core_dataSet_read } from '../core/data_set';
-import { mw_core_error, mw_core_error_remove } from '../core/dialog';
+import { mw_core_error_open, mw_core_error_remove } from '../core/dialog';
 import { platform } from '../platform/current';
 import type { PositionError } from '../platform/types';
 import { settings } from '../settings';
@@ -77,12 +77,14 @@ export function mw_map_draw(track: unknown[]): boolean {
 function locationError(error: PositionError): void {
   if (error.code !== PERMISSION_DENIED) return;
   platform().log.log('Position:', error.message);
-  mw_core_error(
+  mw_core_error_open(
     'We need your location so that we can show your position on the map as you ride the railway.',
-    'Whoops',
-    [{ text: 'No thanks', onclick: (dialogId) => mw_core_error_remove(dialogId) }],
-    'Grant Location',
-    mw_map_location_request,
+    {
+      header: 'Whoops',
+      buttons: [{ text: 'No thanks', onclick: (dialogId) => mw_core_error_remove(dialogId) }],
+      okayText: 'Grant Location',
+      onOkay: mw_map_location_request,
+    },
   );
 }
 

@@ -1,8 +1,7 @@
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getDistanceFromLatLonInKm } from './distance';
 import { FakeFiles } from '../platform/fake';
+import { shippedData, shippedFile } from '../test/data';
 import {
   RIDE_INTERVAL_MS,
   RIDE_SPEED_KMH,
@@ -11,11 +10,8 @@ import {
   rideRoute,
 } from './ride';
 
-const SHIPPED = readFileSync(
-  resolve(import.meta.dirname, '../../public/mw_default_data/mw_map_data.json'),
-  'utf8',
-);
-const route = rideRoute((JSON.parse(SHIPPED) as { data: { track: unknown } }).data.track);
+const SHIPPED = shippedFile('mw_map_data.json');
+const route = rideRoute((shippedData('mw_map_data.json') as { track: unknown }).track);
 const length = route.at(-1)!.km;
 
 describe('the ride along the line', () => {
@@ -86,5 +82,23 @@ describe('createRidePosition', () => {
     );
     await vi.advanceTimersByTimeAsync(5000);
     expect(errors).toEqual([2]);
+  });
+
+  it.each([
+    ['before the line is read', 0, 0],
+    ['while riding', 3 * RIDE_INTERVAL_MS, 4],
+  ])('sends nothing more once stopped %s', async (_name, ridden, sent) => {
+    files.files.set('mw_default_data/mw_map_data.json', SHIPPED);
+    const fixes: unknown[] = [];
+    const options = { maximumAge: 3000, timeout: 30000, enableHighAccuracy: true };
+    const watch = createRidePosition(files).watch(
+      options,
+      (...fix) => fixes.push(fix),
+      () => {},
+    );
+    if (ridden > 0) await vi.advanceTimersByTimeAsync(ridden);
+    watch.stop();
+    await vi.advanceTimersByTimeAsync(60 * RIDE_INTERVAL_MS);
+    expect(fixes).toHaveLength(sent);
   });
 });

@@ -42,9 +42,12 @@ export function createRidePosition(files: AppFiles): PositionService {
   return {
     available: () => true,
     watch(_options, fix, error) {
+      let stopped = false;
+      let timer: ReturnType<typeof setInterval> | undefined;
       files.readText(
         TRACK_FILE,
         (text) => {
+          if (stopped) return;
           let track: unknown;
           try {
             track = (JSON.parse(text) as { data?: { track?: unknown } }).data?.track;
@@ -60,10 +63,18 @@ export function createRidePosition(files: AppFiles): PositionService {
             km += (RIDE_SPEED_KMH * RIDE_INTERVAL_MS) / 3_600_000;
           };
           tick();
-          setInterval(tick, RIDE_INTERVAL_MS);
+          timer = setInterval(tick, RIDE_INTERVAL_MS);
         },
-        (failure) => error({ code: 2, message: failure.message }),
+        (failure) => {
+          if (!stopped) error({ code: 2, message: failure.message });
+        },
       );
+      return {
+        stop() {
+          stopped = true;
+          clearInterval(timer);
+        },
+      };
     },
   };
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { settings } from '../settings';
+import { freshModule } from '../test/fresh';
 
 // The one-time registration with the fake platform. Each `screen()` loads the modules
 // afresh, as a new main screen would, over the same store.
@@ -10,10 +11,7 @@ const PATH = '/app/notifRegister_first';
 let fake: FakePlatform;
 
 async function screen(): Promise<() => void> {
-  vi.resetModules();
-  (await import('../platform/current')).setPlatform(fake);
-  (await import('../core/cache')).mw_core_cache_set(fake.store);
-  return (await import('./first_time')).mw_core_notifications_firstTime;
+  return (await freshModule(fake, () => import('./first_time'))).mw_core_notifications_firstTime;
 }
 
 async function run(firstTime: () => void, ms = 10): Promise<void> {

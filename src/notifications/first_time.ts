@@ -12,11 +12,13 @@ const FLAG_KEY = 'notifications_firstTime_flag';
 const REGISTER_PATH = '/app/notifRegister_first';
 const REGISTER_TIMEOUT_MS = 10000;
 
+const REGISTRATION = { none: 0, sent: 1 } as const;
+
 /** 1 once this screen has started a registration request. */
-let mw_core_notifications_firstTime_flag = 0;
+let mw_core_notifications_firstTime_flag: number = REGISTRATION.none;
 
 function register(token: string): void {
-  mw_core_notifications_firstTime_flag = 1;
+  mw_core_notifications_firstTime_flag = REGISTRATION.sent;
   mw_core_request(
     settings.content_api_base,
     REGISTER_PATH,
@@ -29,7 +31,7 @@ function register(token: string): void {
 }
 
 function registerOnRefresh(token: string): void {
-  if (mw_core_notifications_firstTime_flag === 1 || !token) return;
+  if (mw_core_notifications_firstTime_flag === REGISTRATION.sent || !token) return;
   register(token);
 }
 

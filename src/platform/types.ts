@@ -1,7 +1,8 @@
 // The phone services that the app relies on. Modules reach them only through these
-// interfaces; src/platform/web implements them on browser APIs, src/platform/fake records
-// and scripts them for tests. Results come back through success and failure callbacks,
-// always on a later turn of the event loop.
+// interfaces. src/platform/web implements the ones that run alike in a browser and in the
+// phone's web view, src/platform/browser the browser's own and src/platform/native the
+// phone's (Capacitor); src/platform/fake records and scripts them for tests. Results come
+// back through success and failure callbacks, always on a later turn of the event loop.
 
 /** A store failure. Code 2 means that nothing is stored under the key. */
 export interface StoreError {
@@ -96,13 +97,18 @@ export interface PositionWatchOptions {
   enableHighAccuracy: boolean;
 }
 
+/** A running position watch; once stopped it delivers nothing more. */
+export interface PositionWatch {
+  stop(): void;
+}
+
 export interface PositionService {
   available(): boolean;
   watch(
     options: PositionWatchOptions,
     fix: (latitude: number, longitude: number) => void,
     error: (error: PositionError) => void,
-  ): void;
+  ): PositionWatch;
 }
 
 export type LngLat = [number, number];

@@ -1,8 +1,8 @@
-import { readdirSync, readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, type FakePlatform, type FakeReply } from '../platform/fake';
-import { advanceUntil } from '../core/test_clock';
+import { advanceUntil } from '../test/clock';
+import { shipDefaults } from '../test/data';
+import { freshModule } from '../test/fresh';
 
 let fake: FakePlatform;
 let splash: typeof import('./splash');
@@ -10,21 +10,15 @@ let splash: typeof import('./splash');
 const NOW = Date.UTC(2026, 5, 1, 10, 0, 0);
 const WEEK_MS = 604_800_000;
 const STORED = '{"lastUpdated":"1545339577"}';
-const DEFAULTS = resolve(import.meta.dirname, '../../public/mw_default_data');
 
 beforeEach(async () => {
   vi.useFakeTimers();
   vi.setSystemTime(NOW);
-  vi.resetModules();
   document.body.innerHTML =
     '<div id="mw_loading" class="mw_loading" hidden><p>Updating - one moment please</p></div>';
   fake = createFakePlatform();
-  for (const name of readdirSync(DEFAULTS)) {
-    fake.files.files.set(`mw_default_data/${name}`, readFileSync(resolve(DEFAULTS, name), 'utf8'));
-  }
-  (await import('../platform/current')).setPlatform(fake);
-  (await import('../core/cache')).mw_core_cache_set(fake.store);
-  splash = await import('./splash');
+  shipDefaults(fake.files);
+  splash = await freshModule(fake, () => import('./splash'));
 });
 
 afterEach(() => {

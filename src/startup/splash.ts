@@ -1,9 +1,9 @@
 import { mw_core_cache } from '../core/cache';
-import { contentVersion, isObject, parseJson } from '../core/json';
+import { contentVersion, isObject, parseJson } from '../shared/json';
 import { mw_loading_show } from '../core/loading';
-import { mw_core_cache_reset, mw_core_cache_reset_flag } from '../core/reset';
+import { RESET, mw_core_cache_reset, mw_core_cache_reset_flag } from '../core/reset';
 import { mw_core_request } from '../core/request';
-import { mw_core_cache_update, mw_core_cache_update_flag } from '../core/update';
+import { UPDATE, mw_core_cache_update, mw_core_cache_update_flag } from '../core/update';
 import { platform } from '../platform/current';
 import type { PushData } from '../platform/types';
 import { settings } from '../settings';
@@ -71,20 +71,17 @@ function expireProgress(done: () => void): void {
 // it is loaded only on this path.
 function showTooOld(): void {
   import('../core/dialog').then(
-    ({ mw_core_error }) => {
-      mw_core_error(
-        TOO_OLD_MESSAGE,
-        'Update',
-        [
+    ({ mw_core_error_open }) => {
+      mw_core_error_open(TOO_OLD_MESSAGE, {
+        header: 'Update',
+        buttons: [
           {
             text: 'Update App',
             onclick: () => platform().opener.openAppStore(settings.store_app_id),
           },
         ],
-        undefined,
-        undefined,
-        true,
-      );
+        okay: false,
+      });
       platform().splash.hide();
     },
     (error: unknown) => {
@@ -99,7 +96,7 @@ function update(): void {
   mw_loading_show();
   platform().splash.hide();
   mw_core_cache_update();
-  whenFlag(() => mw_core_cache_update_flag, [1, 3], mw_splash_proceed);
+  whenFlag(() => mw_core_cache_update_flag, [UPDATE.finished, UPDATE.failed], mw_splash_proceed);
 }
 
 // Nothing usable is stored: fetch the content, or copy the shipped defaults when that fails.
@@ -107,11 +104,11 @@ function firstUpdate(): void {
   mw_core_cache_update();
   whenFlag(
     () => mw_core_cache_update_flag,
-    [1, 3],
+    [UPDATE.finished, UPDATE.failed],
     (value) => {
-      if (value === 1) return mw_splash_proceed();
+      if (value === UPDATE.finished) return mw_splash_proceed();
       mw_core_cache_reset();
-      whenFlag(() => mw_core_cache_reset_flag, [1], mw_splash_proceed);
+      whenFlag(() => mw_core_cache_reset_flag, [RESET.finished], mw_splash_proceed);
     },
   );
 }

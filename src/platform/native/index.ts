@@ -21,7 +21,7 @@ export function createNativePlatform(services: Partial<Platform> = {}): Platform
     store: createNativeStore(),
     http: createWebHttp(),
     files: createWebFiles(),
-    lifecycle: createNativeLifecycle(),
+    lifecycle: createNativeLifecycle(log),
     app: createNativeAppInfo(),
     push: createNativePush(log),
     opener: createNativeOpener(log),

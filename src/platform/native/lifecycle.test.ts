@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeLog } from '../fake';
 import type { BackEvent } from '../types';
 import { createNativeAppInfo } from './app_info';
 import { createNativeLifecycle } from './lifecycle';
@@ -7,11 +8,13 @@ const app = vi.hoisted(() => ({
   listeners: new Map<string, (() => void)[]>(),
   info: undefined as undefined | { version: string },
   exits: 0,
+  missing: false,
 }));
 
 vi.mock('@capacitor/app', () => ({
   App: {
     addListener: (event: string, listener: () => void) => {
+      if (app.missing) return Promise.reject(new Error('not implemented'));
       app.listeners.set(event, [...(app.listeners.get(event) ?? []), listener]);
       return Promise.resolve({ remove: () => Promise.resolve() });
     },
@@ -27,6 +30,7 @@ beforeEach(() => {
   app.listeners.clear();
   app.info = undefined;
   app.exits = 0;
+  app.missing = false;
 });
 
 const fire = (event: string) => app.listeners.get(event)?.forEach((listener) => listener());
@@ -34,7 +38,7 @@ const fire = (event: string) => app.listeners.get(event)?.forEach((listener) => 
 describe('native lifecycle', () => {
   it('hands each hardware back press to the handler, whose preventDefault is harmless', () => {
     const events: BackEvent[] = [];
-    createNativeLifecycle().onBackButton((event) => {
+    createNativeLifecycle(new FakeLog()).onBackButton((event) => {
       event.preventDefault();
       events.push(event);
     });
@@ -45,7 +49,7 @@ describe('native lifecycle', () => {
 
   it('calls the resume handler when the app comes back to the front', () => {
     const resume = vi.fn();
-    createNativeLifecycle().onResume(resume);
+    createNativeLifecycle(new FakeLog()).onResume(resume);
     fire('resume');
     expect(resume).toHaveBeenCalledTimes(1);
   });
@@ -53,16 +57,27 @@ describe('native lifecycle', () => {
   it('asks to leave the app, and takes a refusal quietly', async () => {
     const unhandled = vi.fn();
     process.on('unhandledRejection', unhandled);
-    createNativeLifecycle().exitApp();
+    createNativeLifecycle(new FakeLog()).exitApp();
     await new Promise((resolve) => setTimeout(resolve, 0));
     process.off('unhandledRejection', unhandled);
     expect(app.exits).toBe(1);
     expect(unhandled).not.toHaveBeenCalled();
   });
 
+  it('logs a phone without the App plugin, and goes on without its events', async () => {
+    app.missing = true;
+    const log = new FakeLog();
+    const lifecycle = createNativeLifecycle(log);
+    lifecycle.onResume(() => {});
+    lifecycle.onBackButton(() => {});
+    await vi.waitFor(() =>
+      expect(log.lines).toEqual(['Lifecycle: Not available', 'Lifecycle: Not available']),
+    );
+  });
+
   it('reports the device ready once the page is parsed', async () => {
     const ready = vi.fn();
-    createNativeLifecycle().onDeviceReady(ready);
+    createNativeLifecycle(new FakeLog()).onDeviceReady(ready);
     await vi.waitFor(() => expect(ready).toHaveBeenCalledTimes(1));
   });
 });

@@ -2,11 +2,14 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PositionError } from '../types';
 import { createNativePosition, positionError } from './position';
 
-const geo = vi.hoisted(() => ({
-  callback: undefined as undefined | ((position: unknown, error?: unknown) => void),
-  options: undefined as unknown,
-  refuse: undefined as unknown,
-}));
+// The plugin's watch callback and options, a scripted refusal and the ids cleared.
+interface Geo {
+  callback?: (position: unknown, error?: unknown) => void;
+  options?: unknown;
+  refuse?: Error;
+  cleared: string[];
+}
+const geo = vi.hoisted((): Geo => ({ cleared: [] }));
 
 vi.mock('@capacitor/core', () => ({ Capacitor: { isPluginAvailable: () => true } }));
 vi.mock('@capacitor/geolocation', () => ({
@@ -16,25 +19,33 @@ vi.mock('@capacitor/geolocation', () => ({
       geo.callback = callback;
       return geo.refuse === undefined ? Promise.resolve('watch-1') : Promise.reject(geo.refuse);
     },
+    clearWatch: ({ id }: { id: string }) => {
+      geo.cleared.push(id);
+      return Promise.resolve();
+    },
   },
 }));
 
 beforeEach(() => {
   geo.callback = undefined;
   geo.refuse = undefined;
+  geo.cleared = [];
 });
+
+/** The plugin's refusals are errors that carry a text code. */
+const refusal = (code: string, message: string) => Object.assign(new Error(message), { code });
 
 const OPTIONS = { maximumAge: 3000, timeout: 5000, enableHighAccuracy: true };
 
 function watch() {
   const fixes: [number, number][] = [];
   const errors: PositionError[] = [];
-  createNativePosition().watch(
+  const running = createNativePosition().watch(
     OPTIONS,
     (latitude, longitude) => fixes.push([latitude, longitude]),
     (error) => errors.push(error),
   );
-  return { fixes, errors };
+  return { fixes, errors, running };
 }
 
 describe('native position', () => {
@@ -66,8 +77,26 @@ describe('native position', () => {
   });
 
   it('reports a watch that cannot start as an error', async () => {
-    geo.refuse = { code: 'OS-PLUG-GLOC-0003', message: 'denied' };
+    geo.refuse = refusal('OS-PLUG-GLOC-0003', 'denied');
     const { errors } = watch();
     await vi.waitFor(() => expect(errors).toEqual([{ code: 1, message: 'denied' }]));
+  });
+
+  it('clears a stopped watch by its id, and delivers nothing after the stop', async () => {
+    const { fixes, errors, running } = watch();
+    running.stop();
+    running.stop();
+    geo.callback?.({ timestamp: 1, coords: { latitude: 53.01, longitude: -4.12 } });
+    geo.callback?.(null, { code: 'OS-PLUG-GLOC-0003', message: 'denied' });
+    await vi.waitFor(() => expect(geo.cleared).toEqual(['watch-1']));
+    expect([fixes, errors]).toEqual([[], []]);
+  });
+
+  it('stops a watch that could not start without clearing anything or reporting', async () => {
+    geo.refuse = refusal('OS-PLUG-GLOC-0003', 'denied');
+    const { errors, running } = watch();
+    running.stop();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect([geo.cleared, errors]).toEqual([[], []]);
   });
 });

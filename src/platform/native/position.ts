@@ -28,10 +28,23 @@ export function createNativePosition(): PositionService {
   return {
     available: () => Capacitor.isPluginAvailable('Geolocation'),
     watch(options, fix, error) {
-      Geolocation.watchPosition(options, (position, failure?: unknown) => {
+      let stopped = false;
+      const started = Geolocation.watchPosition(options, (position, failure?: unknown) => {
+        if (stopped) return;
         if (position) fix(position.coords.latitude, position.coords.longitude);
         else error(positionError(failure));
-      }).catch((failure: unknown) => error(positionError(failure)));
+      });
+      started.catch((failure: unknown) => {
+        if (!stopped) error(positionError(failure));
+      });
+      return {
+        stop() {
+          if (stopped) return;
+          stopped = true;
+          // The watch's id comes with its start; a watch that never started has nothing to clear.
+          started.then((id) => Geolocation.clearWatch({ id })).catch(() => {});
+        },
+      };
     },
   };
 }

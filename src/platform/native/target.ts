@@ -1,10 +1,10 @@
-import type * as web from '../web/target';
+import type * as browser from '../browser/target';
 import { consoleLog } from '../web/web_view';
 import { createNativePlatform } from './index';
 import { createNativePosition } from './position';
 import { createNativePush } from './push';
 
-// The phone build's `@platform-target` (see ../web/target.ts), with the browser's shapes.
-export const createPlatform: typeof web.createPlatform = createNativePlatform;
-export const createPosition: typeof web.createPosition = createNativePosition;
-export const createPush: typeof web.createPush = () => createNativePush(consoleLog);
+// The phone build's `@platform-target` (see ../browser/target.ts), with the browser's shapes.
+export const createPlatform: typeof browser.createPlatform = createNativePlatform;
+export const createPosition: typeof browser.createPosition = createNativePosition;
+export const createPush: typeof browser.createPush = () => createNativePush(consoleLog);

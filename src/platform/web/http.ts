@@ -24,6 +24,12 @@ export function createWebHttp(): Http {
         timedOut = true;
         controller.abort();
       }, timeoutMs);
+      const deliver = (outcome: Outcome) => {
+        clearTimeout(timer);
+        // The callbacks run outside the promise chain, so a fault in a caller is never
+        // taken for a failed request: each request has exactly one outcome.
+        setTimeout(() => ('error' in outcome ? failure(outcome.error) : success(outcome.reply)), 0);
+      };
       fetch(url, {
         method: 'POST',
         headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
@@ -32,16 +38,9 @@ export function createWebHttp(): Http {
         credentials: 'omit',
       })
         .then(outcomeOf)
-        .catch((): Outcome => ({ error: { status: 0, reason: timedOut ? 'timeout' : 'network' } }))
-        .then((outcome) => {
-          clearTimeout(timer);
-          // The callbacks run outside the promise chain, so a fault in a caller is never
-          // taken for a failed request: each request has exactly one outcome.
-          setTimeout(
-            () => ('error' in outcome ? failure(outcome.error) : success(outcome.reply)),
-            0,
-          );
-        });
+        .then(deliver, () =>
+          deliver({ error: { status: 0, reason: timedOut ? 'timeout' : 'network' } }),
+        );
     },
   };
 }

@@ -5,6 +5,15 @@ import type { DiagnosticLog, Platform } from '../types';
 // some screens need answer "not here" until those screens' entries pass in their own.
 export const consoleLog: DiagnosticLog = { log: (...parts) => console.info('[mw]', ...parts) };
 
+/** Runs the handler once the page has been parsed: the device is ready by then. */
+export function whenParsed(handler: () => void): void {
+  if (document.readyState === 'loading') {
+    document.addEventListener('DOMContentLoaded', () => handler(), { once: true });
+  } else {
+    setTimeout(handler, 0);
+  }
+}
+
 export function createWebViewServices(): Pick<
   Platform,
   'navigation' | 'log' | 'position' | 'maps' | 'pdf' | 'share'
@@ -18,7 +27,7 @@ export function createWebViewServices(): Pick<
       query: () => location.search.replace(/^\?/, ''),
     },
     log: consoleLog,
-    position: { available: () => false, watch() {} },
+    position: { available: () => false, watch: () => ({ stop() {} }) },
     maps: {
       create() {
         throw new Error('No map view on this screen');

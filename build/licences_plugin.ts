@@ -2,31 +2,12 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { inflateSync } from 'node:zlib';
 import type { Plugin } from 'vite';
+import { LICENCES_FILE, type LicenceFile, type LicencePackage } from '../src/shared/licences.js';
 
 // Writes licences.json into the build: every npm package that the bundle contains code or
 // styles of, with its version, rights notices and licence, so that the acknowledgements
 // slide lists exactly what ships. Packages whose bundled files are all stylesheets are
 // font packages; the copyright notices of the fonts they ship are read from the fonts.
-
-export interface LicencePackage {
-  name: string;
-  version: string;
-  /** The package's licence, as an SPDX expression where the package gives one. */
-  licence: string;
-  /** Copyright lines of its licence and notice files, or its author. */
-  notices: string[];
-  /** An https address of the project, if the package names one. */
-  homepage: string | null;
-  /** The text of its licence file, if it has one. */
-  text: string | null;
-}
-
-export interface LicenceFile {
-  fonts: LicencePackage[];
-  libraries: LicencePackage[];
-}
-
-const LICENCES_FILE = 'licences.json';
 
 const PACKAGE_DIR = /^((?:.*[\\/])?node_modules[\\/](?:@[^\\/]+[\\/])?[^\\/]+)/;
 const LICENCE_FILE = /^(?:licen[cs]e|copying)(?:[.-].*)?$/i;

@@ -1,20 +1,21 @@
 import type { Platform } from '../types';
-import { createWebFiles } from './files';
-import { createWebHttp } from './http';
-import { createWebLifecycle } from './lifecycle';
-import { createWebStore } from './store';
-import { createWebViewServices } from './web_view';
+import { createWebFiles } from '../web/files';
+import { createWebHttp } from '../web/http';
+import { createWebViewServices } from '../web/web_view';
+import { createBrowserLifecycle } from './lifecycle';
+import { createBrowserStore } from './store';
 
-// The web platform. Services that only some screens need (map view, PDF renderer,
+// The browser platform: the web view's shared adapters (../web) and the browser's own
+// store, lifecycle and push. Services that only some screens need (map view, PDF renderer,
 // position, sharing) are passed in by those screens' entries, so that the start-up
 // screen's bundle never carries them.
-export function createWebPlatform(services: Partial<Platform> = {}): Platform {
+export function createBrowserPlatform(services: Partial<Platform> = {}): Platform {
   return {
     ...createWebViewServices(),
-    store: createWebStore(),
+    store: createBrowserStore(),
     http: createWebHttp(),
     files: createWebFiles(),
-    lifecycle: createWebLifecycle(),
+    lifecycle: createBrowserLifecycle(),
     app: { version: (success) => setTimeout(() => success(__APP_VERSION__), 0) },
     push: {
       getToken: (success) => setTimeout(() => success(null), 0),

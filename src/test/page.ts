@@ -1,20 +1,16 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { mw_main_data_check, type MainData } from './main_data';
+import { mw_main_data_check, type MainData } from '../main/main_data';
+import { shippedData, shippedFile } from './data';
 
 // For tests: puts the main screen's own page markup into the test document, so tests see
 // the element ids that ship.
 const page = readFileSync(resolve(import.meta.dirname, '../../main.html'), 'utf8');
 
 /** The text of the shipped default file of `main_data`. */
-export const shippedMainDataText = readFileSync(
-  resolve(import.meta.dirname, '../../public/mw_default_data/mw_main_data.json'),
-  'utf8',
-);
+export const shippedMainDataText = shippedFile('mw_main_data.json');
 
-export const shippedMainData = mw_main_data_check(
-  (JSON.parse(shippedMainDataText) as { data: unknown }).data,
-) as MainData;
+export const shippedMainData = mw_main_data_check(shippedData('mw_main_data.json')) as MainData;
 
 export function loadMainPage(): void {
   const parsed = new DOMParser().parseFromString(page, 'text/html');

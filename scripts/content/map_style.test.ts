@@ -1,13 +1,14 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { mw_map_track_convert } from '../src/map/track';
-import { MAP_DATA_PATH, STYLE_PATH, lineFeatures, mapStyleText } from './map_style';
+import { mw_map_track_convert } from '../../src/map/track';
+import { MAP_DATA_FILE } from './map_data';
+import { STYLE_FILE, lineFeatures, mapStyleText } from './map_style';
 
-const mapDataFile = readFileSync(MAP_DATA_PATH, 'utf8');
-const committed = readFileSync(STYLE_PATH, 'utf8');
+const mapDataFile = readFileSync(MAP_DATA_FILE, 'utf8');
+const committed = readFileSync(STYLE_FILE, 'utf8');
 
 describe('the offline map style', () => {
-  it('is up to date with the shipped map data (run `npx tsx scripts/map_style.ts`)', async () => {
+  it('is up to date with the shipped map data (run `npm run content:generate`)', async () => {
     expect(committed).toBe(await mapStyleText(mapDataFile));
   });
 

@@ -5,14 +5,15 @@ import type { PositionService } from '../types';
 const geolocation: PositionService = {
   available: () => 'geolocation' in navigator,
   watch(options, fix, error) {
-    navigator.geolocation.watchPosition(
+    const id = navigator.geolocation.watchPosition(
       (position) => fix(position.coords.latitude, position.coords.longitude),
       (failure) => error({ code: failure.code, message: failure.message }),
       options,
     );
+    return { stop: () => navigator.geolocation.clearWatch(id) };
   },
 };
 
-export function createWebPosition(): PositionService {
+export function createBrowserPosition(): PositionService {
   return geolocation;
 }

@@ -1,18 +1,18 @@
 // Writes public/map/style.json, the app's own offline map style: the line and its stations
 // from the shipped map data over a plain landscape, with no tiles, glyphs or sprites to
-// fetch. Run `npx tsx scripts/map_style.ts` after changing the shipped map data; a test
-// checks that the committed style is up to date.
+// fetch. `npm run content:generate` writes it after the map data; a test checks that the
+// committed style is up to date.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Feature, FeatureCollection } from 'geojson';
 import type { StyleSpecification } from 'maplibre-gl';
 import { format, resolveConfig } from 'prettier';
-import { mw_map_gridToLatLng } from '../src/map/grid';
-import { mw_map_track_convert } from '../src/map/track';
-import { DEFAULT_DATA_DIR, PUBLIC_DIR, runIfMain, writeFile } from './content/io';
+import { mw_map_gridToLatLng } from '../../src/map/grid';
+import { mw_map_track_convert } from '../../src/map/track';
+import { PUBLIC_DIR, runIfMain, writeFile } from './io';
+import { MAP_DATA_FILE } from './map_data';
 
-export const STYLE_PATH = resolve(PUBLIC_DIR, 'map', 'style.json');
-export const MAP_DATA_PATH = resolve(DEFAULT_DATA_DIR, 'mw_map_data.json');
+export const STYLE_FILE = resolve(PUBLIC_DIR, 'map', 'style.json');
 
 type Position = [number, number];
 
@@ -123,11 +123,10 @@ export function mapStyle(mapData: unknown): StyleSpecification {
 /** The style document as the repository keeps it. */
 export async function mapStyleText(mapDataFileText: string): Promise<string> {
   const { data } = JSON.parse(mapDataFileText) as { data?: unknown };
-  const options = await resolveConfig(STYLE_PATH);
+  const options = await resolveConfig(STYLE_FILE);
   return format(JSON.stringify(mapStyle(data)), { ...options, parser: 'json' });
 }
 
 runIfMain(import.meta.url, async () => {
-  writeFile(STYLE_PATH, await mapStyleText(readFileSync(MAP_DATA_PATH, 'utf8')));
-  console.log(`Wrote ${STYLE_PATH}`);
+  writeFile(STYLE_FILE, await mapStyleText(readFileSync(MAP_DATA_FILE, 'utf8')));
 });

@@ -1,15 +1,9 @@
 import type { BackEvent, Lifecycle } from '../types';
+import { whenParsed } from '../web/web_view';
 
 // In a browser the page being parsed stands for the device being ready, a page that
 // becomes visible again for a resume, and the Escape key or the browser's own Back for
 // the hardware back button.
-export function whenParsed(handler: () => void): void {
-  if (document.readyState === 'loading') {
-    document.addEventListener('DOMContentLoaded', () => handler(), { once: true });
-  } else {
-    setTimeout(handler, 0);
-  }
-}
 
 // The browser's Back is caught with guard entries in the session history: each Back lands
 // on the entry below within this page, which the page sees as a popstate. Chromium skips
@@ -60,7 +54,7 @@ function watchBack(handler: (event: BackEvent) => void): void {
   });
 }
 
-export function createWebLifecycle(): Lifecycle {
+export function createBrowserLifecycle(): Lifecycle {
   return {
     onDeviceReady: whenParsed,
     onResume(handler) {

@@ -1,21 +1,12 @@
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { vi } from 'vitest';
 import type { FakePlatform } from '../platform/fake';
+import { freshModule } from './fresh';
 
-// For the guide's tests: small data sets, the shipped default files, and a fresh main
-// screen page with the guide started on the fake platform.
+// For the guide's tests: small data sets, and a fresh main screen page with the guide
+// started on the fake platform.
 
-const DEFAULTS = resolve(import.meta.dirname, '../../public/mw_default_data');
 export const STATIONS_DEFAULT = 'mw_default_data/mw_activities_data_stations.json';
 export const ACTIVITIES_DEFAULT = 'mw_default_data/mw_activities_data_activities.json';
-
-/** The shipped default files, as the fake platform's app files. */
-export function shipDefaults(fake: FakePlatform): void {
-  for (const path of [STATIONS_DEFAULT, ACTIVITIES_DEFAULT]) {
-    fake.files.files.set(path, readFileSync(resolve(DEFAULTS, path.split('/')[1]!), 'utf8'));
-  }
-}
 
 export const stations = (): Record<string, unknown> => ({
   halt: {
@@ -75,18 +66,17 @@ export function settle(): void {
  * screen's page, as a new main screen would, and answers them; the guide is not started.
  */
 export async function freshScreen(fake: FakePlatform) {
-  vi.resetModules();
-  (await import('../platform/current')).setPlatform(fake);
-  (await import('../core/cache')).mw_core_cache_set(fake.store);
-  (await import('../main/page_fixture')).loadMainPage();
-  return {
-    guide: await import('./activities'),
-    viewer: await import('./pdf_viewer'),
-    resource: await import('./resource'),
-    slides: await import('../main/slides'),
-    back: await import('../main/back'),
-    dialog: await import('../core/dialog'),
-  };
+  return freshModule(fake, async () => {
+    (await import('./page')).loadMainPage();
+    return {
+      guide: await import('../activities/activities'),
+      viewer: await import('../activities/pdf_viewer'),
+      resource: await import('../activities/resource'),
+      slides: await import('../main/slides'),
+      back: await import('../main/back'),
+      dialog: await import('../core/dialog'),
+    };
+  });
 }
 
 /** A fresh screen with the guide started on what the store holds, its reads answered. */

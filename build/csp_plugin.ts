@@ -1,5 +1,5 @@
 import { loadEnv, type Plugin } from 'vite';
-import { setting, settingDefaults } from '../src/settings_defaults.js';
+import { setting, settingDefaults } from '../src/shared/settings_defaults.js';
 
 // The pages' Content-Security-Policy lets the app connect only to its own origin, the two
 // railway servers and the map style's host. A hosted map style names tile, sprite and

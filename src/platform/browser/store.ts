@@ -9,7 +9,7 @@ function storeError(error: unknown): StoreError {
   return { code: FAILED, message: error instanceof Error ? error.message : String(error) };
 }
 
-export function createWebStore(): Store {
+export function createBrowserStore(): Store {
   const db = createStore('mw_store', 'keyval');
   return {
     getItem(key, success, failure) {
