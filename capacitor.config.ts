@@ -1,13 +1,11 @@
 import type { CapacitorConfig } from '@capacitor/cli';
 import { settingDefaults } from './src/shared/settings_defaults';
 
-// The phone apps around the built pages (`npm run build:native`, then `npx cap sync`).
-// Everything the app shows ships inside it; it loads no page from a server, talks to the
-// railway's servers over https only, and lets no page navigate the web view away from the
-// app. MW_NATIVE_DEBUG=1 at `cap sync` opens the web view to the desktop browser's
-// developer tools, for a debug build only.
-const debug = process.env.MW_NATIVE_DEBUG === '1';
-
+// The phone apps around the built pages (`npm run build:phone`). Everything the app shows
+// ships inside it; it loads no page from a server, talks to the railway's servers over
+// https only, and lets no page navigate the web view away from the app. Web-view debugging
+// is left to the build type: on in a debug build, off in a release build.
+// scripts/phone/release_check.ts holds these settings to that.
 const config: CapacitorConfig = {
   appId: settingDefaults.store_app_id,
   appName: 'Marwen Railway',
@@ -20,10 +18,6 @@ const config: CapacitorConfig = {
   },
   android: {
     allowMixedContent: false,
-    webContentsDebuggingEnabled: debug,
-  },
-  ios: {
-    webContentsDebuggingEnabled: debug,
   },
   plugins: {
     // The screens hide the splash themselves once they are drawn.

@@ -12,7 +12,9 @@ import { startApp } from '../e2e/app';
 const ROOT = resolve(import.meta.dirname, '..');
 const SCREENS = ['index.html', 'main.html', 'treasure_hunt.html'];
 const STARTUP_JS_LIMIT = 15_000;
-const FORBIDDEN = [/maplibre/i, /pdfjs|pdf\.worker/i, /mw_treasureHunt_/];
+// The content update checks every data set it receives, so start-up carries the names of
+// the hunt's content strings (mw_treasureHunt_string_…); the hunt screen's own names stay out.
+const FORBIDDEN = [/maplibre/i, /pdfjs|pdf\.worker/i, /mw_treasureHunt_(?!string_)/];
 const RUNS = 7;
 const STORED = { core_data: { lastUpdated: '1545339577' } };
 

@@ -274,6 +274,99 @@ describe('the main screen with unusable main data', () => {
   });
 });
 
+describe('content that would cover the screen', () => {
+  const huge = (glyph: string) =>
+    `<span style="font-size:3000px;background:#000;position:fixed;inset:0">${glyph}</span>`;
+  const look = {
+    text: 'Start the treasure hunt! '.repeat(20),
+    icon: `${huge('&#xe8b6;')}<img src="img/mw_startup_background.jpg" alt="">`,
+    colour: '#ebae0f',
+  };
+  const hostile: MainData = {
+    bottom_nav: [
+      { id: 'map', text: huge('Map'), icon: huge('&#xe55b;') },
+      {
+        id: 'activities',
+        text: 'A<br>B<h1>C</h1><ul><li>1</li><li>2</li></ul>',
+        icon: '<img src="img/mw_startup_background.jpg" alt="">',
+      },
+      { id: 'timetable', text: 'x'.repeat(300), icon: '&#xE916;<br>&#xE916;<br>&#xE916;' },
+    ],
+    treasureHunt: { active: true, start: look, running: look, finished: look },
+  };
+  let app: App;
+  beforeAll(async () => {
+    app = await start(PHONE);
+    await openMain(app, hostile);
+    await app.page.evaluate(() => document.fonts.ready);
+  });
+  afterAll(() => app.close());
+
+  const box = async (selector: string) => (await app.page.locator(selector).boundingBox())!;
+
+  it('keeps each navigation entry and the hunt button in its own box, the map in view', async () => {
+    const header = await box('.mw_header');
+    const bar = await box('#mw_bottom');
+    const map = await box('#mw_main_slide_map');
+    const button = await box('#mw_main_treasureHunt_button');
+    expect(bar.height).toBeLessThanOrEqual(57);
+    expect(map.height).toBeCloseTo(PHONE.height - header.height - bar.height, 0);
+    expect(button.height).toBeLessThanOrEqual(100);
+    for (const id of ['map', 'activities', 'timetable']) {
+      const entry = await box(`#mw_main_bottom_nav_${id}`);
+      expect(entry.y).toBeGreaterThanOrEqual(bar.y);
+      expect(entry.height).toBeLessThanOrEqual(bar.height);
+    }
+    // A tap on the map below the button reaches the map, not the button's icon.
+    const hit = await app.page.evaluate(
+      ([x, y]) => document.elementFromPoint(x!, y!)?.closest('[id]')?.id,
+      [PHONE.width / 2, button.y + button.height + 100],
+    );
+    expect(hit).toMatch(/^mw_main_slide_map|^mw_map/);
+    await app.page.screenshot({ path: resolve(SHOTS, 'main_hostile_content.png') });
+    await app.page.click('#mw_main_bottom_nav_timetable');
+    expect((await frame(app.page)).visible[0]).toBe('mw_main_slide_timetable');
+  });
+
+  it('keeps the buttons of a dialog with a long message on the screen', async () => {
+    // The dialog box's own markup (src/core/dialog.ts), filled with a message and header
+    // far taller than the screen.
+    await app.page.evaluate(() => {
+      const part = (tag: string, className: string, html = '') => {
+        const element = document.createElement(tag);
+        element.className = className;
+        element.append(...new DOMParser().parseFromString(html, 'text/html').body.childNodes);
+        return element;
+      };
+      const container = part('div', 'mw_core_error_container');
+      container.style.zIndex = '1000';
+      const box = part('div', 'mw_core_error_box');
+      const buttons = part('div', 'mw_core_error_buttons');
+      buttons.append(part('button', 'mw_core_error_button', 'Okay<br>'.repeat(20)));
+      box.append(
+        part(
+          'div',
+          'mw_core_error_header',
+          '<span class="material-icons">&#xe002;</span><br>'.repeat(10),
+        ),
+        part('div', 'mw_core_error_message', 'A long message. '.repeat(600) + 'x'.repeat(400)),
+        document.createElement('br'),
+        buttons,
+      );
+      container.append(box);
+      document.body.append(container);
+    });
+    const dialog = await box('.mw_core_error_box');
+    const okay = await box('.mw_core_error_button');
+    expect(dialog.y).toBeGreaterThanOrEqual(0);
+    expect(dialog.y + dialog.height).toBeLessThanOrEqual(PHONE.height);
+    expect(dialog.width).toBeLessThanOrEqual(PHONE.width * 0.8 + 0.5);
+    expect(okay.y + okay.height).toBeLessThanOrEqual(dialog.y + dialog.height);
+    expect(okay.height).toBeLessThanOrEqual(88);
+    await app.page.screenshot({ path: resolve(SHOTS, 'dialog_hostile_content.png') });
+  });
+});
+
 describe('the layout', () => {
   // Each size has its own browser, so the sizes are looked at side by side.
   it.concurrent.each([

@@ -26,6 +26,7 @@ const DEFAULTS = join(ROOT, 'public', 'mw_default_data');
 let dir: string;
 let db: Db;
 let service: Awaited<ReturnType<typeof buildServer>>;
+let serviceUrl: string;
 let site: StaticServer;
 let browser: Browser;
 let page: Page;
@@ -58,7 +59,7 @@ beforeAll(async () => {
   db = openDatabase(settings.dbPath);
   seedDefaults(createContentStore(db), DEFAULTS, Date.now());
   service = await buildServer({ settings, db, logger: false });
-  await service.listen({ host: '127.0.0.1', port: 0 });
+  serviceUrl = await service.listen({ host: '127.0.0.1', port: 0 });
   const { port } = service.server.address() as AddressInfo;
   site = await startStaticServer(
     E2E_DIST,
@@ -127,4 +128,18 @@ it('downloads the content on a first start, and the published changes on the nex
   await page.waitForURL(/\/main\.html$/);
   expect(asked).toEqual(['/app/lastUpdated']);
   expect(errors).toEqual([]);
+});
+
+it('serves the built pages with their own policy as a header, framing forbidden', async () => {
+  for (const page of ['index.html', 'main.html', 'treasure_hunt.html']) {
+    const meta = /http-equiv="Content-Security-Policy"\s+content="([^"]*)"/.exec(
+      readFileSync(join(E2E_DIST, page), 'utf8'),
+    )?.[1];
+    const reply = await fetch(`${serviceUrl}/${page}`);
+    expect(reply.status).toBe(200);
+    expect(reply.headers.get('content-security-policy')).toBe(
+      `${meta!.replaceAll('; ', ';')};frame-ancestors 'none'`,
+    );
+    expect(reply.headers.get('permissions-policy')).toBe('geolocation=(self)');
+  }
 });

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { afterEach, expect, it } from 'vitest';
 import { startApp, type App } from './app';
 
@@ -8,6 +10,21 @@ afterEach(async () => {
   await app?.close();
   app = undefined;
 });
+
+const DEFAULTS = resolve(import.meta.dirname, '..', 'public', 'mw_default_data');
+const readDefault = (file: string): unknown =>
+  JSON.parse(readFileSync(resolve(DEFAULTS, file), 'utf8')) as unknown;
+
+/** The data sets that ship with the app, by store key. */
+function shippedContent(): Record<string, unknown> {
+  const index = readDefault('a_data_index.json') as Record<string, string>;
+  return Object.fromEntries(
+    Object.entries(index).map(([key, file]) => [
+      key,
+      (readDefault(file) as { data: unknown }).data,
+    ]),
+  );
+}
 
 const DEFAULT_KEYS = [
   'activities_data_activities',
@@ -31,11 +48,7 @@ it('fills the store with the shipped defaults on a first start with the server d
 
 it('shows the update overlay, stores the new content and opens the main screen', async () => {
   app = await startApp();
-  const content = {
-    core_data: { lastUpdated: 1545339578 },
-    main_data: { bottom_nav: [{ id: 'map', text: 'Map', icon: '&#xe55b;' }] },
-    station_extras: { note: 'new' },
-  };
+  const content = { ...shippedContent(), core_data: { lastUpdated: 1545339578 } };
   let release = () => {};
   const released = new Promise<void>((resolve) => (release = resolve));
   app.fake.reply('/app/lastUpdated', { json: { response: 1545339578 } });

@@ -1,10 +1,17 @@
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyError, type FastifyInstance, LogController } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  LogController,
+} from 'fastify';
+import type { Socket } from 'node:net';
 import { createContentStore } from './content_store';
 import type { Db } from './db';
 import { createMinVersion } from './min_version';
+import { registerHeaders } from './headers';
 import { createRegistrations } from './registrations';
 import { registerRoutes } from './routes';
 import type { Settings } from './settings';
@@ -16,20 +23,57 @@ import { createTimetableStore } from './timetable';
 /** Large enough for a push token and the app version; the app sends nothing bigger. */
 export const BODY_LIMIT = 8 * 1024;
 
+export interface Timeouts {
+  /** A whole request, headers and body: past it the client gets 408. The app gives up after 10 s. */
+  requestMs: number;
+  /** A connection silent while a request or its reply is under way. */
+  connectionMs: number;
+  /** How often the request time-out is looked at (Node's 30 s would let a slow body stay 40 s). */
+  checkMs: number;
+}
+
+const TIMEOUTS: Timeouts = { requestMs: 10_000, connectionMs: 30_000, checkMs: 1_000 };
+
 const STATUS_TEXT: Record<number, string> = {
   400: 'Bad Request',
   404: 'Not Found',
   405: 'Method Not Allowed',
+  408: 'Request Timeout',
   413: 'Request body too large',
   415: 'Unsupported content type',
   429: 'Too many requests, try again in a minute',
+  431: 'Request headers too large',
 };
+
+const NOSNIFF = { 'x-content-type-options': 'nosniff' };
+
+// Errors that Node's HTTP parser meets before Fastify has a request: a time-out (408),
+// headers too large (431), a malformed request (400). Written straight to the socket.
+function clientError(error: NodeJS.ErrnoException, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const status =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? 408
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? 431
+        : 400;
+  const body = JSON.stringify({ error: STATUS_TEXT[status] });
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_TEXT[status]}\r\nConnection: close\r\n` +
+        `Content-Type: application/json; charset=utf-8\r\nX-Content-Type-Options: nosniff\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}
 
 export interface ServerOptions {
   settings: Settings;
   db: Db;
   now?: () => number;
   logger?: boolean;
+  timeouts?: Timeouts;
 }
 
 export async function buildServer({
@@ -37,6 +81,7 @@ export async function buildServer({
   db,
   now = Date.now,
   logger = true,
+  timeouts = TIMEOUTS,
 }: ServerOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: logger && { level: settings.logLevel },
@@ -44,7 +89,20 @@ export async function buildServer({
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
     trustProxy: settings.trustProxy,
+    requestTimeout: timeouts.requestMs,
+    connectionTimeout: timeouts.connectionMs,
+    http: {
+      headersTimeout: timeouts.requestMs,
+      connectionsCheckingInterval: timeouts.checkMs,
+    },
+    clientErrorHandler: clientError,
+    // A path that is not valid percent-encoding: Fastify's own reply would quote it.
+    frameworkErrors: (_error, _request, reply: FastifyReply) => {
+      reply.code(400).headers(NOSNIFF).send({ error: STATUS_TEXT[400] });
+    },
   });
+  // Each connection holds a file; past the limit new ones are refused at once.
+  app.server.maxConnections = settings.maxConnections;
 
   // Replies never repeat what the client sent: fixed texts, or the schema's own wording.
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -59,11 +117,15 @@ export async function buildServer({
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: STATUS_TEXT[404] }));
 
+  await registerHeaders(app, settings.distDir);
+  // Only the app's endpoints count: a first load of the web app fetches a score of static
+  // files, and visitors behind one shared address would use up the limit on those.
   await app.register(rateLimit, {
     global: true,
     max: settings.rateLimit,
     timeWindow: 60_000,
-    allowList: settings.rateLimitAllow,
+    allowList: (request, key) =>
+      !request.routeOptions.url?.startsWith('/app/') || settings.rateLimitAllow.includes(key),
   });
   await app.register(cors, { origin: settings.allowedOrigins, methods: ['POST'] });
   // The app speaks form bodies only; Fastify's own JSON parser is taken out.
@@ -75,6 +137,7 @@ export async function buildServer({
     timetables: createTimetableStore(db),
     registrations: createRegistrations(db),
     minVersion: createMinVersion(db, settings.minAppVersion),
+    registrationLimit: settings.registrationRateLimit,
     now,
   });
   await registerStatic(app, settings.distDir);

@@ -7,6 +7,9 @@ import { runCommand } from './commands';
 import { openDatabase } from './db';
 import { SEEDED_VERSION, startTestService, type TestService, writeContentFolder } from './testing';
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Loose = any;
+
 let service: TestService;
 afterEach(() => service?.close());
 
@@ -55,6 +58,23 @@ describe('publish', () => {
     expect((await run('status')).out).toContain('(3 version(s) kept)');
   });
 
+  it('refuses a version more than a day ahead of the clock, publishing nothing', async () => {
+    service = await startTestService();
+    const folder = writeContentFolder(join(service.dir, 'new'), validDataSets());
+    const now = Date.UTC(2024, 0, 10);
+    // Published while the clock was two days fast; the next version would follow that one.
+    service.clock.now = now + 2 * 86_400_000;
+    expect((await run('publish', folder)).code).toBe(0);
+    service.clock.now = now;
+    const result = await run('publish', folder);
+    expect(result.code).toBe(1);
+    expect(result.err).toMatch(
+      /^Nothing was published: the next content version, \d+, would be more than a day ahead/,
+    );
+    expect((await post('/app/lastUpdated')).response).toBe(now / 1000 + 2 * 86_400);
+    expect((await run('status')).out).toContain('(2 version(s) kept)');
+  });
+
   it.each<[string, (folder: string) => void, RegExp]>([
     [
       'a file that is not JSON',
@@ -83,6 +103,71 @@ describe('publish', () => {
       (f) =>
         writeFileSync(join(f, 'a_data_index.json'), JSON.stringify({ core_data: '../x.json' })),
       /a_data_index\.json: core_data: expected the name/,
+    ],
+    [
+      'a file over 2 MiB',
+      (f) => writeFileSync(join(f, 'mw_map_data.json'), ' '.repeat(2 * 1024 * 1024 + 1)),
+      /mw_map_data\.json: 2\.0 MiB, more than the 2 MiB the app takes/,
+    ],
+    [
+      'data sets over 2 MiB together',
+      (f) => {
+        const sets = validDataSets() as Loose;
+        sets.activities_data_activities.walk.extra = 'x'.repeat(1024 * 1024);
+        sets.activities_data_stations.quay.extra = 'x'.repeat(1024 * 1024);
+        writeContentFolder(f, sets);
+      },
+      /mw_activities_data_activities\.json: the data sets hold \d+ characters of JSON together, more than the 2097152/,
+    ],
+    [
+      'a file that is not UTF-8',
+      (f) =>
+        writeFileSync(
+          join(f, 'mw_main_data.json'),
+          Buffer.concat([
+            Buffer.from('{"type": "main_data", "data": "'),
+            Buffer.from([0xff, 0xfe]),
+            Buffer.from('"}'),
+          ]),
+        ),
+      /mw_main_data\.json: not UTF-8 text/,
+    ],
+    [
+      'a file that starts with a byte-order mark',
+      (f) =>
+        writeFileSync(
+          join(f, 'mw_core_data.json'),
+          `\ufeff${JSON.stringify({ type: 'core_data', data: { lastUpdated: '1' } })}`,
+        ),
+      /^ {2}mw_core_data\.json: starts with a byte-order mark; save it as UTF-8 without one$/m,
+    ],
+    [
+      'JSON nested 20,000 deep',
+      (f) => {
+        const main = JSON.stringify({ type: 'main_data', data: validDataSets().main_data });
+        const deep = `${'['.repeat(20_000)}${']'.repeat(20_000)}`;
+        writeFileSync(join(f, 'mw_main_data.json'), main.replace(/}}$/, `,"deep":${deep}}}`));
+      },
+      /mw_main_data\.json: data\.deep(\[0\])+…: nested more than 32 levels deep/,
+    ],
+    [
+      'a link address with mark-up in it',
+      (f) => {
+        const sets = validDataSets() as Loose;
+        sets.activities_data_activities.walk.resources[1].path =
+          'https://walks.example/"><img/src=x/onerror=alert(1)>';
+        writeContentFolder(f, sets);
+      },
+      /mw_activities_data_activities\.json: activities_data_activities\.walk\.resources\[1\]\.path: expected an http or https address/,
+    ],
+    [
+      'a hunt version no server could pass',
+      (f) => {
+        const sets = validDataSets() as Loose;
+        sets.treasureHunt_data.lastUpdated = 1e300;
+        writeContentFolder(f, sets);
+      },
+      /mw_treasureHunt_data\.json: treasureHunt_data\.lastUpdated: expected a whole number of seconds up to a day from now/,
     ],
   ])(
     'refuses %s, naming the file and field, and changes nothing',
@@ -143,7 +228,58 @@ describe('timetable', () => {
   });
 });
 
+describe('timetable files', () => {
+  it.each<[string, string | Buffer, RegExp]>([
+    ['a byte-order mark', '\ufeff{}', /timetable\.json: starts with a byte-order mark/],
+    [
+      'bytes that are not UTF-8',
+      Buffer.from([0x7b, 0xc3, 0x7d]),
+      /timetable\.json: not UTF-8 text/,
+    ],
+    [
+      'an event page with mark-up in its address',
+      JSON.stringify({
+        '2024-06-01': {
+          timetable: null,
+          events: [{ name: 'Fair', url: 'https://fair.example/"><script>' }],
+        },
+      }),
+      /timetable\.json: timetable\.2024-06-01\.events\[0\]\.url: expected an http or https address/,
+    ],
+  ])(
+    'refuses one with %s, naming the file, and stores nothing',
+    async (_name, content, problem) => {
+      service = await startTestService();
+      const file = join(service.dir, 'timetable.json');
+      writeFileSync(file, content);
+      const result = await run('timetable', file);
+      expect(result.code).toBe(1);
+      expect(result.err).toMatch(problem);
+      expect((await run('status')).out).toContain('Timetable: none imported');
+    },
+  );
+});
+
 describe('other commands', () => {
+  it('removes the registrations not seen for the given number of days', async () => {
+    service = await startTestService();
+    const register = (ID: string) =>
+      service.post('/app/notifRegister_first', { appVersion: '1.0.0', ID });
+    await register('old');
+    await register('again');
+    service.clock.now += 400 * 86_400_000;
+    await register('again');
+    await register('new');
+    expect((await run('prune-registrations', '365')).out).toBe(
+      'Removed 1 registration(s) not seen for 365 day(s); 2 kept.',
+    );
+    expect(service.db.prepare('SELECT token FROM registration ORDER BY token').all()).toEqual([
+      { token: 'again' },
+      { token: 'new' },
+    ]);
+    expect((await run('prune-registrations', 'a year')).code).toBe(1);
+  });
+
   it('sets the minimum app version, refusing one that is not a version', async () => {
     service = await startTestService();
     expect((await run('min-version', 'latest')).code).toBe(1);

@@ -1,7 +1,8 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { validateTimetable } from '../src/shared/data_validation';
 import { readContentFolder } from './content_folder';
+import { readJsonFile } from './json_file';
 import { createContentStore } from './content_store';
 import type { Db } from './db';
 import { createMinVersion } from './min_version';
@@ -27,6 +28,8 @@ export const USAGE = `Usage: npm run content -- <command>
   timetable <file>       check and store a timetable (JSON, days by "YYYY-MM-DD")
   min-version <x.y.z>    answer 426 to app versions below x.y.z (0 lifts it)
   status                 show the content version, timetable, limits and registrations
+  prune-registrations <days>
+                         remove the push tokens that no phone has registered for <days> days
   backup <file>          write a consistent copy of the database to <file>`;
 
 const when = (seconds: number) => new Date(seconds * 1000).toISOString().replace('.000', '');
@@ -38,21 +41,20 @@ function publish(ctx: CommandContext, folder: string): number {
     read.problems.forEach((problem) => ctx.err(`  ${problem}`));
     return 1;
   }
-  const version = createContentStore(ctx.db).publish(read.sets, resolve(folder), ctx.now());
+  let version: number;
+  try {
+    version = createContentStore(ctx.db).publish(read.sets, resolve(folder), ctx.now());
+  } catch (error) {
+    if (!(error instanceof RangeError)) throw error;
+    ctx.err(`Nothing was published: ${error.message}`);
+    return 1;
+  }
   ctx.out(`Published content version ${version} (${read.sets.map(([key]) => key).join(', ')}).`);
   return 0;
 }
 
-function readJsonFile(file: string): { value: unknown } | { problem: string } {
-  try {
-    return { value: JSON.parse(readFileSync(file, 'utf8')) };
-  } catch (error) {
-    return { problem: `${file}: ${(error as Error).message}` };
-  }
-}
-
 function importTimetable(ctx: CommandContext, file: string): number {
-  const read = readJsonFile(file);
+  const read = readJsonFile(file, file);
   const problems =
     'problem' in read ? [read.problem] : validateTimetable(read.value).map((p) => `${file}: ${p}`);
   if (problems.length > 0 || !('value' in read)) {
@@ -110,6 +112,19 @@ function status(ctx: CommandContext): number {
   return 0;
 }
 
+function pruneRegistrations(ctx: CommandContext, days: string): number {
+  if (!/^[1-9]\d{0,4}$/.test(days)) {
+    ctx.err('prune-registrations expects a number of days, such as 365');
+    return 1;
+  }
+  const registrations = createRegistrations(ctx.db);
+  const removed = registrations.removeOlder(ctx.now() - Number(days) * 86_400_000);
+  ctx.out(
+    `Removed ${removed} registration(s) not seen for ${days} day(s); ${registrations.count()} kept.`,
+  );
+  return 0;
+}
+
 async function backup(ctx: CommandContext, file: string): Promise<number> {
   if (existsSync(file)) {
     ctx.err(`${file} exists already; choose a new file name.`);
@@ -127,6 +142,7 @@ const COMMANDS: Record<
   publish,
   timetable: importTimetable,
   'min-version': minVersion,
+  'prune-registrations': pruneRegistrations,
   backup,
 };
 

@@ -1,6 +1,7 @@
-import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { validateDataSets } from '../src/shared/data_validation';
+import { CONTENT_MAX_CHARS, validateDataSets } from '../src/shared/data_validation';
+import { isObject } from '../src/shared/json';
+import { type JsonRead, readJsonFile } from './json_file';
 
 // Reads a folder of content in the layout of the app's default data: an index
 // `a_data_index.json` that maps each store key to a file in the same folder, and one
@@ -13,31 +14,12 @@ export type DataSets = [key: string, value: unknown][];
 export type FolderResult = { ok: true; sets: DataSets } | { ok: false; problems: string[] };
 
 const FILE_NAME = /^[\w.-]+\.json$/;
+// Room for the version that publishing writes into core_data, beyond the folder's own.
+const VERSION_ROOM = 16;
 
-function readJson(folder: string, file: string): { value: unknown } | { problem: string } {
-  let text: string;
-  try {
-    text = readFileSync(join(folder, file), 'utf8');
-  } catch (error) {
-    return {
-      problem: `${file}: cannot be read (${(error as NodeJS.ErrnoException).code ?? 'error'})`,
-    };
-  }
-  try {
-    return { value: JSON.parse(text) };
-  } catch (error) {
-    return { problem: `${file}: not valid JSON (${(error as Error).message})` };
-  }
-}
+const readJson = (folder: string, file: string) => readJsonFile(join(folder, file), file);
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-function readWrapped(
-  folder: string,
-  key: string,
-  file: unknown,
-): { value: unknown } | { problem: string } {
+function readWrapped(folder: string, key: string, file: unknown): JsonRead {
   if (typeof file !== 'string' || !FILE_NAME.test(file) || file === INDEX_FILE) {
     return { problem: `${INDEX_FILE}: ${key}: expected the name of a .json file in the folder` };
   }
@@ -53,6 +35,18 @@ function readWrapped(
     };
   }
   return { value: wrapper.data };
+}
+
+// The app refuses a content reply of more than CONTENT_MAX_CHARS of JSON text.
+function sizeProblem(sets: DataSets, files: Map<string, string>): string | null {
+  const length = JSON.stringify(Object.fromEntries(sets)).length + VERSION_ROOM;
+  if (length <= CONTENT_MAX_CHARS) return null;
+  const sizes = sets.map(([key, value]) => [key, JSON.stringify(value).length] as const);
+  const [largest] = [...sizes].sort((a, b) => b[1] - a[1]);
+  return (
+    `${files.get(largest![0])}: the data sets hold ${length} characters of JSON together, ` +
+    `more than the ${CONTENT_MAX_CHARS} the app takes; this one holds ${largest![1]}`
+  );
 }
 
 /** Reads and checks every data set of a content folder; nothing is accepted unless all are sound. */
@@ -77,6 +71,8 @@ export function readContentFolder(folder: string): FolderResult {
     }
   }
   if (problems.length > 0) return { ok: false, problems };
+  const tooLarge = sizeProblem(sets, files);
+  if (tooLarge) return { ok: false, problems: [tooLarge] };
   // Name the file each problem comes from; problems start with the store key.
   const found = validateDataSets(Object.fromEntries(sets)).map((problem) => {
     const key = /^[^.:[]+/.exec(problem)?.[0] ?? '';

@@ -1,3 +1,4 @@
+import { contentVersion } from '../src/shared/json';
 import type { DataSets } from './content_folder';
 import type { Db } from './db';
 
@@ -20,7 +21,10 @@ export interface ContentStore {
   dataSet(key: string): unknown;
   /** Stores the shipped defaults as the first version, under their own version; false if content exists. */
   seed(sets: DataSets, source: string, nowMs: number): boolean;
-  /** Stores new content under a new, larger version and answers that version. */
+  /**
+   * Stores new content under a new, larger version and answers that version; throws a
+   * RangeError, storing nothing, when that version is one the app would refuse.
+   */
   publish(sets: DataSets, source: string, nowMs: number): number;
   history(): VersionInfo[];
 }
@@ -66,15 +70,23 @@ export function createContentStore(db: Db): ContentStore {
     if (currentVersion() !== undefined) return false;
     const core = sets.find(([key]) => key === 'core_data')?.[1] as
       { lastUpdated: unknown } | undefined;
-    const version = Number(core?.lastUpdated);
-    if (!Number.isSafeInteger(version))
-      throw new Error('The default core_data has no usable lastUpdated');
+    const version = contentVersion(core?.lastUpdated, nowMs);
+    if (Number.isNaN(version)) throw new Error('The default core_data has no usable lastUpdated');
     insert(version, sets, source, nowMs);
     return true;
   });
 
+  // The app takes a version at most a day ahead of its clock (src/shared/json.ts); one beyond
+  // that follows only from earlier versions published under a clock that was ahead.
   const publish = db.transaction((sets: DataSets, source: string, nowMs: number): number => {
     const version = Math.max(Math.floor(nowMs / 1000), (currentVersion() ?? 0) + 1);
+    if (Number.isNaN(contentVersion(version, nowMs))) {
+      throw new RangeError(
+        `the next content version, ${version}, would be more than a day ahead of this ` +
+          `machine's clock (${new Date(nowMs).toISOString()}), and the app would refuse it; ` +
+          'check the clock, or wait until it has passed that version',
+      );
+    }
     insert(version, sets, source, nowMs);
     return version;
   });

@@ -1,22 +1,32 @@
 import type { Db } from './db';
 
-// First-use registrations: each push token is recorded once, with the app version and
-// time of its first registration. Tokens are never logged.
+// First-use registrations: each push token is stored once, with the app version and time
+// of its latest registration (`registered_at`, seconds), so that tokens no phone has sent
+// for a long time can be removed. Tokens are never logged.
 
 export interface Registrations {
-  /** Records a token; answers false when it was already recorded. */
-  register(token: string, appVersion: string, nowMs: number): boolean;
+  /** Records a token, or the new version and time of one already recorded. */
+  register(token: string, appVersion: string, nowMs: number): void;
+  /** Removes the tokens last registered before `beforeMs`; answers how many. */
+  removeOlder(beforeMs: number): number;
   count(): number;
 }
 
+const seconds = (ms: number) => Math.floor(ms / 1000);
+
 export function createRegistrations(db: Db): Registrations {
   const add = db.prepare<[string, string, number]>(
-    'INSERT INTO registration (token, app_version, registered_at) VALUES (?, ?, ?) ON CONFLICT (token) DO NOTHING',
+    `INSERT INTO registration (token, app_version, registered_at) VALUES (?, ?, ?)
+       ON CONFLICT (token) DO UPDATE
+       SET app_version = excluded.app_version, registered_at = excluded.registered_at`,
   );
+  const remove = db.prepare<[number]>('DELETE FROM registration WHERE registered_at < ?');
   const total = db.prepare<[], { n: number }>('SELECT count(*) AS n FROM registration');
   return {
-    register: (token, appVersion, nowMs) =>
-      add.run(token, appVersion, Math.floor(nowMs / 1000)).changes === 1,
+    register: (token, appVersion, nowMs) => {
+      add.run(token, appVersion, seconds(nowMs));
+    },
+    removeOlder: (beforeMs) => remove.run(seconds(beforeMs)).changes,
     count: () => total.get()?.n ?? 0,
   };
 }

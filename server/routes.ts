@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, HTTPMethods } from 'fastify';
 import type { ContentStore } from './content_store';
 import type { MinVersion } from './min_version';
 import type { Registrations } from './registrations';
@@ -13,8 +13,12 @@ export interface RouteDeps {
   timetables: TimetableStore;
   registrations: Registrations;
   minVersion: MinVersion;
+  /** Registrations per minute per client. */
+  registrationLimit: number;
   now: () => number;
 }
+
+const OTHER_METHODS: HTTPMethods[] = ['GET', 'HEAD', 'PUT', 'DELETE', 'PATCH'];
 
 const appVersion = { type: 'string', minLength: 1, maxLength: 32, pattern: VERSION_PATTERN.source };
 
@@ -33,7 +37,11 @@ interface VersionBody {
 }
 
 export function registerRoutes(app: FastifyInstance, deps: RouteDeps): void {
-  const { content, timetables, registrations, minVersion, now } = deps;
+  const { content, timetables, registrations, minVersion, registrationLimit, now } = deps;
+  const posted: string[] = [];
+  app.addHook('onRoute', ({ method, url }) => {
+    if (method === 'POST') posted.push(url);
+  });
 
   app.post<{ Body: VersionBody }>('/app/lastUpdated', versionOnly, async (request, reply) => {
     if (minVersion.isTooOld(request.body.appVersion)) {
@@ -55,6 +63,8 @@ export function registerRoutes(app: FastifyInstance, deps: RouteDeps): void {
   });
 
   const registration = {
+    // Tighter than the other endpoints, each of whose calls a phone repeats at every start.
+    config: { rateLimit: { max: registrationLimit, timeWindow: 60_000 } },
     schema: body({
       appVersion,
       // Push tokens of the phone platforms: letters, digits and a few separators.
@@ -70,4 +80,14 @@ export function registerRoutes(app: FastifyInstance, deps: RouteDeps): void {
       return { response: 'registered' };
     },
   );
+
+  // Other methods on an endpoint are answered 405, not 404: the path exists.
+  for (const url of posted) {
+    app.route({
+      method: OTHER_METHODS,
+      url,
+      handler: (_request, reply) =>
+        reply.code(405).header('allow', 'POST').send({ error: 'Method Not Allowed' }),
+    });
+  }
 }

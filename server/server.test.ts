@@ -1,5 +1,7 @@
 // @vitest-environment node
 import { mkdirSync, writeFileSync } from 'node:fs';
+import { once } from 'node:events';
+import { createConnection, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { validateTimetable } from '../src/shared/data_validation';
@@ -107,20 +109,35 @@ describe('timetable', () => {
 });
 
 describe('first-use registration', () => {
-  it('records each token once, with its app version', async () => {
+  const register = (ID: string, appVersion = '1.0.0') =>
+    service.post('/app/notifRegister_first', { appVersion, ID });
+
+  it('stores each token once, a repeated registration updating its version and time', async () => {
     service = await startTestService();
-    for (const ID of ['token-a', 'token-b', 'token-a']) {
-      const reply = await service.post('/app/notifRegister_first', { appVersion: '1.0.0', ID });
-      expect(reply.statusCode).toBe(200);
-    }
+    for (const ID of ['token-a', 'token-b']) expect((await register(ID)).statusCode).toBe(200);
+    service.clock.now += 3_600_000;
+    expect((await register('token-a', '1.1.0')).statusCode).toBe(200);
     expect(createRegistrations(service.db).count()).toBe(2);
     const row = service.db
       .prepare("SELECT app_version, registered_at FROM registration WHERE token = 'token-a'")
       .get();
     expect(row).toEqual({
-      app_version: '1.0.0',
+      app_version: '1.1.0',
       registered_at: Math.floor(service.clock.now / 1000),
     });
+  });
+
+  it('has a limit per client of its own, tighter than the other endpoints', async () => {
+    service = await startTestService({
+      SERVER_RATE_LIMIT: '100',
+      SERVER_REGISTRATION_RATE_LIMIT: '2',
+      SERVER_RATE_LIMIT_ALLOW: '',
+    });
+    const statuses = [];
+    for (const ID of ['t1', 't2', 't3', 't4']) statuses.push((await register(ID)).statusCode);
+    expect(statuses).toEqual([200, 200, 429, 429]);
+    expect(createRegistrations(service.db).count()).toBe(2);
+    expect((await service.post('/app/lastUpdated', app)).statusCode).toBe(200);
   });
 });
 
@@ -140,6 +157,7 @@ describe('bad requests', () => {
     ['a registration without a token', '/app/notifRegister_first', 'appVersion=1.0.0', 400],
     ['a token with markup', '/app/notifRegister_first', 'appVersion=1.0.0&ID=%3Cb%3E', 400],
     ['an unknown path', '/app/%3Cscript%3Ex', 'appVersion=1.0.0', 404],
+    ['a path of invalid percent-encoding', '/%c0<script>alert(1)</script>', '', 400],
   ])('rejects %s, without echoing it, and keeps serving', async (_name, url, payload, status) => {
     service = await startTestService();
     const reply = await service.app.inject({
@@ -150,15 +168,24 @@ describe('bad requests', () => {
     });
     expect(reply.statusCode).toBe(status);
     expect(reply.headers['content-type']).toMatch(/^application\/json/);
+    expect(reply.headers['x-content-type-options']).toBe('nosniff');
     expect(reply.body).not.toMatch(/script|<b>|x{100}/);
     expect((await service.post('/app/lastUpdated', app)).statusCode).toBe(200);
   });
 
-  it('rejects a GET of an endpoint and a body that is not a form', async () => {
+  it.each(
+    ['/app/lastUpdated', '/app/getUpdate', '/app/getTimetable', '/app/notifRegister_first'].flatMap(
+      (url) => ['GET', 'HEAD', 'PUT', 'DELETE', 'PATCH'].map((method) => [method, url] as const),
+    ),
+  )('answers %s %s with 405, allowing POST', async (method, url) => {
     service = await startTestService();
-    expect((await service.app.inject({ method: 'GET', url: '/app/lastUpdated' })).statusCode).toBe(
-      404,
-    );
+    const reply = await service.app.inject({ method, url });
+    expect(reply.statusCode).toBe(405);
+    expect(reply.headers.allow).toBe('POST');
+  });
+
+  it('rejects a body that is not a form', async () => {
+    service = await startTestService();
     const xml = await service.app.inject({
       method: 'POST',
       url: '/app/lastUpdated',
@@ -175,12 +202,23 @@ describe('bad requests', () => {
     expect(json.statusCode).toBe(415);
   });
 
-  it('limits the rate of one client', async () => {
+  it("limits the rate of one client's calls of the endpoints, not of the app's files", async () => {
     service = await startTestService({ SERVER_RATE_LIMIT: '2', SERVER_RATE_LIMIT_ALLOW: '' });
+    const web = await withPages(service);
     const statuses = [];
-    for (let i = 0; i < 3; i++)
-      statuses.push((await service.post('/app/lastUpdated', app)).statusCode);
-    expect(statuses).toEqual([200, 200, 429]);
+    for (const url of ['/', '/index.html', '/assets/index-a1b2c3.js', '/missing.png'])
+      statuses.push((await web.inject({ method: 'GET', url })).statusCode);
+    for (const path of ['/app/lastUpdated', '/app/getUpdate', '/app/lastUpdated']) {
+      const reply = await web.inject({
+        method: 'POST',
+        url: path,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: 'appVersion=1.0.0',
+      });
+      statuses.push(reply.statusCode);
+    }
+    expect(statuses).toEqual([200, 200, 200, 404, 200, 200, 429]);
+    await web.close();
   });
 
   it('believes X-Forwarded-For only from the configured proxy', async () => {
@@ -232,18 +270,29 @@ describe('cross-origin requests', () => {
   });
 });
 
+const POLICY =
+  "default-src 'self'; script-src 'self'; connect-src 'self' https://content.example; object-src 'none'";
+
+/** Writes a small built app into the service's dist folder and serves it on a new instance. */
+async function withPages(test: TestService): Promise<Awaited<ReturnType<typeof buildServer>>> {
+  const dist = test.settings.distDir;
+  mkdirSync(join(dist, 'assets'), { recursive: true });
+  mkdirSync(join(dist, 'mw_default_data'), { recursive: true });
+  writeFileSync(
+    join(dist, 'index.html'),
+    `<!doctype html><meta http-equiv="Content-Security-Policy" content="${POLICY}"><title>x</title>`,
+  );
+  writeFileSync(join(dist, 'assets', 'index-a1b2c3.js'), 'export {};');
+  writeFileSync(join(dist, 'mw_default_data', 'a_data_index.json'), '{}');
+  writeFileSync(join(dist, '.env'), 'SECRET=1');
+  writeFileSync(join(test.dir, 'outside.txt'), 'outside');
+  return buildServer({ settings: test.settings, db: test.db, logger: false });
+}
+
 describe('the built app', () => {
   it('serves pages and data revalidated, hashed assets immutable, nothing outside dist', async () => {
     service = await startTestService();
-    const dist = service.settings.distDir;
-    mkdirSync(join(dist, 'assets'), { recursive: true });
-    mkdirSync(join(dist, 'mw_default_data'), { recursive: true });
-    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>x</title>');
-    writeFileSync(join(dist, 'assets', 'index-a1b2c3.js'), 'export {};');
-    writeFileSync(join(dist, 'mw_default_data', 'a_data_index.json'), '{}');
-    writeFileSync(join(dist, '.env'), 'SECRET=1');
-    writeFileSync(join(service.dir, 'outside.txt'), 'outside');
-    const web = await buildServer({ settings: service.settings, db: service.db, logger: false });
+    const web = await withPages(service);
     const get = (url: string) => web.inject({ method: 'GET', url });
 
     const page = await get('/');
@@ -264,6 +313,125 @@ describe('the built app', () => {
       expect((await get(url)).statusCode, url).toBeGreaterThanOrEqual(403);
     }
     await web.close();
+  });
+
+  it.each<[string, string, string?]>([
+    ['GET', '/'],
+    ['GET', '/assets/index-a1b2c3.js'],
+    ['GET', '/missing.html'],
+    ['POST', '/app/lastUpdated', 'appVersion=1.0.0'],
+    ['POST', '/app/getUpdate', 'appVersion=1.0.0'],
+    ['POST', '/app/lastUpdated', 'appVersion=x'],
+    ['GET', '/app/getUpdate'],
+  ])("sends the security headers and the pages' policy with %s %s", async (method, url, body) => {
+    service = await startTestService();
+    const web = await withPages(service);
+    const reply = await web.inject({
+      method: method as 'GET' | 'POST',
+      url,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: body,
+    });
+    expect(reply.headers).toMatchObject({
+      'content-security-policy': `${POLICY.replaceAll('; ', ';')};frame-ancestors 'none'`,
+      'x-content-type-options': 'nosniff',
+      'x-frame-options': 'DENY',
+      'referrer-policy': 'strict-origin-when-cross-origin',
+      'permissions-policy': 'geolocation=(self)',
+    });
+    await web.close();
+  });
+
+  it('forbids everything, framing too, while no app is built', async () => {
+    service = await startTestService();
+    const reply = await service.post('/app/lastUpdated', app);
+    expect(reply.headers['content-security-policy']).toBe(
+      "default-src 'none';frame-ancestors 'none'",
+    );
+  });
+});
+
+/** Opens a raw connection to the service; `received` collects what comes back. */
+async function connect(
+  url: string,
+): Promise<{ socket: Socket; received: () => string; closed: Promise<void> }> {
+  const { hostname, port } = new URL(url);
+  const socket = createConnection({ host: hostname, port: Number(port) });
+  await once(socket, 'connect');
+  let text = '';
+  socket.on('data', (chunk: Buffer) => (text += chunk.toString('latin1')));
+  socket.on('error', () => {});
+  return { socket, received: () => text, closed: once(socket, 'close').then(() => {}) };
+}
+
+// Short time-outs, so that the slow clients below are cut off within the test's time.
+const QUICK = { requestMs: 300, connectionMs: 30_000, checkMs: 50 };
+
+describe('slow and faulty clients', () => {
+  it.each<[string, (socket: Socket) => void]>([
+    [
+      'a body that trickles in a byte at a time',
+      (socket) => {
+        socket.write(
+          'POST /app/lastUpdated HTTP/1.1\r\nHost: x\r\n' +
+            'Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 1000\r\n\r\n',
+        );
+        // Each byte keeps the connection busy, so only a limit on the whole request ends it.
+        const timer = setInterval(() => socket.writable && socket.write('a'), 20);
+        socket.once('close', () => clearInterval(timer));
+      },
+    ],
+    [
+      'headers that never end',
+      (socket) => {
+        socket.write('POST /app/lastUpdated HTTP/1.1\r\nHost: x\r\n');
+        const timer = setInterval(() => socket.writable && socket.write('X-Slow: 1\r\n'), 20);
+        socket.once('close', () => clearInterval(timer));
+      },
+    ],
+  ])('are answered 408 and cut off: %s', async (_name, send) => {
+    service = await startTestService({}, QUICK);
+    const client = await connect(await service.app.listen({ host: '127.0.0.1', port: 0 }));
+    send(client.socket);
+    await client.closed;
+    expect(client.received()).toMatch(/^HTTP\/1\.1 408 /);
+    expect(client.received()).toMatch(/X-Content-Type-Options: nosniff/i);
+    expect(client.received()).toMatch(/\r\n\r\n\{"error":"Request Timeout"\}$/);
+  });
+
+  it.each([
+    ['a request line of mark-up', '<script>alert(1)</script> / HTTP/1.1\r\nHost: x\r\n\r\n'],
+    ['a header without a colon', 'GET / HTTP/1.1\r\nHost: x\r\n<script>\r\n\r\n'],
+  ])('answers %s with a fixed 400', async (_name, request) => {
+    service = await startTestService();
+    const client = await connect(await service.app.listen({ host: '127.0.0.1', port: 0 }));
+    client.socket.write(request);
+    await client.closed;
+    expect(client.received()).toMatch(/^HTTP\/1\.1 400 /);
+    expect(client.received()).toMatch(/X-Content-Type-Options: nosniff/i);
+    expect(client.received()).toMatch(/\r\n\r\n\{"error":"Bad Request"\}$/);
+  });
+
+  it('refuses connections beyond the limit, and serves again once one closes', async () => {
+    service = await startTestService({ SERVER_MAX_CONNECTIONS: '2' });
+    const url = await service.app.listen({ host: '127.0.0.1', port: 0 });
+    const open = () =>
+      new Promise<number>((done) =>
+        service.app.server.getConnections((_error, count) => done(count)),
+      );
+    const idle = [await connect(url), await connect(url)];
+    const third = await connect(url);
+    await third.closed;
+    expect(third.received()).toBe('');
+    idle[0]!.socket.destroy();
+    while ((await open()) > 1) await new Promise((next) => setImmediate(next));
+    const reply = await fetch(`${url}/app/lastUpdated`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: 'appVersion=1.0.0',
+    });
+    expect(reply.status).toBe(200);
+    idle[1]!.socket.destroy();
   });
 });
 

@@ -12,6 +12,8 @@ describe('loadSettings', () => {
       trustProxy: false,
       allowedOrigins: ['capacitor://localhost', 'https://localhost', 'http://localhost'],
       rateLimitAllow: [],
+      registrationRateLimit: 10,
+      maxConnections: 200,
     });
     expect(settings.dbPath).toMatch(/[\\/]\.data[\\/]content\.db$/);
   });
@@ -34,6 +36,8 @@ describe('loadSettings', () => {
     [{ SERVER_APP_ORIGINS: '*' }, /SERVER_APP_ORIGINS: "\*" is not an origin/],
     [{ SERVER_APP_ORIGINS: 'https://app.example/path' }, /is not an origin/],
     [{ SERVER_RATE_LIMIT: '0' }, /SERVER_RATE_LIMIT must be a whole number/],
+    [{ SERVER_REGISTRATION_RATE_LIMIT: 'ten' }, /SERVER_REGISTRATION_RATE_LIMIT must be a whole/],
+    [{ SERVER_MAX_CONNECTIONS: '0' }, /SERVER_MAX_CONNECTIONS must be a whole number from 1/],
   ])('refuses %j with a clear message', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message);
   });

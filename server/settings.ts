@@ -19,6 +19,10 @@ export interface Settings {
   rateLimit: number;
   /** Clients exempt from the rate limit. */
   rateLimitAllow: string[];
+  /** First-use registrations per minute per client. */
+  registrationRateLimit: number;
+  /** Open connections at most; each holds a file of the process. */
+  maxConnections: number;
   distDir: string;
   defaultDataDir: string;
   logLevel: string;
@@ -85,6 +89,11 @@ export function loadSettings(env: Env = process.env): Settings {
     // Nobody is exempt unless named: behind a proxy on the same host every visitor would
     // otherwise arrive as 127.0.0.1 and go unlimited.
     rateLimitAllow: list(env.SERVER_RATE_LIMIT_ALLOW),
+    // A phone registers once in its life; a burst from one address is not phones.
+    registrationRateLimit: wholeNumber(env, 'SERVER_REGISTRATION_RATE_LIMIT', 10, 1, 1_000_000),
+    // Well under the usual limit of open files (`ulimit -n`, often 1024, 256 on some hosts),
+    // so that the database and the app's files can always be opened.
+    maxConnections: wholeNumber(env, 'SERVER_MAX_CONNECTIONS', 200, 1, 1_000_000),
     distDir: resolve(env.SERVER_DIST?.trim() || resolve(REPO_ROOT, 'dist')),
     defaultDataDir: resolve(REPO_ROOT, 'public', 'mw_default_data'),
     logLevel: env.SERVER_LOG_LEVEL?.trim() || 'info',

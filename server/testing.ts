@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { validDataSets } from '../src/shared/data_validation.fixture';
-import { buildServer } from './app';
+import { buildServer, type Timeouts } from './app';
 import { createContentStore } from './content_store';
 import { type Db, openDatabase } from './db';
 import { seedDefaults } from './seed';
@@ -41,8 +41,14 @@ export interface TestService {
 
 export const SEEDED_VERSION = 1545339577;
 
-/** A service on a fresh database seeded with the fixture content (version 1545339577). */
-export async function startTestService(env: Record<string, string> = {}): Promise<TestService> {
+/**
+ * A service on a fresh database seeded with the fixture content (version 1545339577).
+ * `timeouts` replaces the service's own, for tests of slow clients.
+ */
+export async function startTestService(
+  env: Record<string, string> = {},
+  timeouts?: Timeouts,
+): Promise<TestService> {
   const dir = mkdtempSync(join(tmpdir(), 'mw-server-'));
   const settings = loadSettings({
     SERVER_DB: join(dir, 'content.db'),
@@ -57,7 +63,7 @@ export async function startTestService(env: Record<string, string> = {}): Promis
     writeContentFolder(join(dir, 'defaults'), validDataSets()),
     clock.now,
   );
-  const app = await buildServer({ settings, db, now: () => clock.now, logger: false });
+  const app = await buildServer({ settings, db, now: () => clock.now, logger: false, timeouts });
   return {
     dir,
     db,

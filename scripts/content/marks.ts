@@ -3,7 +3,7 @@
 import { createCanvas } from '@napi-rs/canvas';
 import { SANS, SERIF, roundedRect, text, type Ctx } from './paint';
 
-const NAVY = '#17324d';
+export const NAVY = '#17324d';
 const GOLD = '#ebae0f';
 
 /** A small side view of an engine, filling a box of width w at (x, y). */
@@ -26,6 +26,26 @@ function engineMark(g: Ctx, x: number, y: number, w: number, colour: string): vo
   }
 }
 
+/**
+ * The logo's engine roundel, centred at (x, y): a gold disc of radius r with a navy rim
+ * inside a white ring, the engine in navy. Drawn at any size (the phone apps' icons too).
+ */
+export function drawRoundel(g: Ctx, x: number, y: number, r: number): void {
+  const s = r / 52;
+  g.fillStyle = '#ffffff';
+  g.beginPath();
+  g.arc(x, y, r + 4 * s, 0, Math.PI * 2);
+  g.fill();
+  g.fillStyle = GOLD;
+  g.beginPath();
+  g.arc(x, y, r - 2 * s, 0, Math.PI * 2);
+  g.fill();
+  g.strokeStyle = NAVY;
+  g.lineWidth = 6 * s;
+  g.stroke();
+  engineMark(g, x - 36 * s, y - 34 * s, 72 * s, NAVY);
+}
+
 /** The logo: an engine roundel and "Marwen Railway", legible on light, coloured and dark headers. */
 export function drawLogo(): Buffer {
   const h = 120;
@@ -34,19 +54,7 @@ export function drawLogo(): Buffer {
   probe.font = `62px ${SERIF}`;
   const canvas = createCanvas(Math.ceil(140 + probe.measureText(label).width + 12), h);
   const g = canvas.getContext('2d');
-  const r = 52;
-  g.fillStyle = '#ffffff';
-  g.beginPath();
-  g.arc(60, h / 2, r + 4, 0, Math.PI * 2);
-  g.fill();
-  g.fillStyle = GOLD;
-  g.beginPath();
-  g.arc(60, h / 2, r - 2, 0, Math.PI * 2);
-  g.fill();
-  g.strokeStyle = NAVY;
-  g.lineWidth = 6;
-  g.stroke();
-  engineMark(g, 60 - 36, h / 2 - 34, 72, NAVY);
+  drawRoundel(g, 60, h / 2, 52);
   text(g, label, 140, h / 2 + 2, {
     size: 62,
     colour: NAVY,

@@ -54,6 +54,29 @@ describe('rich-text sanitiser', () => {
     expect(host.querySelector('i')?.className).toBe('material-icons');
   });
 
+  it.each([
+    ['color:#b70000', 'color:#b70000'],
+    ['color: red; font-weight: bold', 'color: red; font-weight: bold'],
+    ['font-size:1.5em; font-weight:700', 'font-size:1.5em; font-weight:700'],
+    ['font-size:200%', 'font-size:200%'],
+    ['font-size:32px', 'font-size:32px'],
+    ['font-size:3000px', null],
+    ['font-size:201%', null],
+    ['font-size:2.1em', null],
+    ['font-size:0', null],
+    ['font-size:10vw', null],
+    ['font-size:calc(1em * 900)', null],
+    ['color:red !important', null],
+    ['background-color:#000; color:#fff', 'color:#fff'],
+    ['background:url(x.png)', null],
+    ['position:fixed; inset:0; z-index:99999', null],
+    ['width:5000px; height:5000px; line-height:900px; padding:400px', null],
+    ['display:block; transform:scale(40)', null],
+  ])('keeps of the style %j: %j', (style, kept) => {
+    const host = render(`<span style="${style}">x</span>`);
+    expect(host.querySelector('span')?.getAttribute('style') ?? null).toBe(kept);
+  });
+
   it("keeps no class that could take on the app's own layers", () => {
     const host = render(
       '<div class="mw_loading">x</div><span class="mw_core_error_container material-icons">y</span>',

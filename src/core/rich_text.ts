@@ -12,15 +12,30 @@ export { mw_core_richText_listen } from './rich_text_links';
 
 const RESOURCE_LINK_ACTION =
   /^\s*(?:javascript:\s*)?mw_activities_resource_load\(\s*'([^']*)'\s*,\s*'link'\s*\)\s*;?\s*(?:return\s+false\s*;?\s*)?$/;
-const ALLOWED_STYLES = new Set([
-  'color',
-  'background-color',
-  'font-weight',
-  'font-style',
-  'font-size',
-  'text-decoration',
-  'text-align',
-]);
+
+// The inline styles that content uses, each with the values it may take: a colour, a
+// weight, and a size bounded so that no text outgrows the box it is shown in (one entry of
+// the navigation at 3000px would push the map off the screen). Everything else, a
+// background or a position say, is dropped.
+const SIZE = /^(\d+(?:\.\d+)?|\.\d+)(em|rem|%|px)$/i;
+const SIZE_RANGE: Record<string, [number, number]> = {
+  em: [0.5, 2],
+  rem: [0.5, 2],
+  '%': [50, 200],
+  px: [8, 32],
+};
+
+function isBoundedSize(value: string): boolean {
+  const [, number, unit = ''] = SIZE.exec(value) ?? [];
+  const range = SIZE_RANGE[unit.toLowerCase()];
+  return range !== undefined && Number(number) >= range[0] && Number(number) <= range[1];
+}
+
+const STYLE_VALUES: Record<string, (value: string) => boolean> = {
+  color: (value) => /^(?:#[0-9a-f]{3}|#[0-9a-f]{6}|[a-z]+)$/i.test(value),
+  'font-weight': (value) => /^(?:normal|bold|bolder|lighter|[1-9]00)$/i.test(value),
+  'font-size': isBoundedSize,
+};
 
 // Content may only use classes that cannot restyle the app's own layers (an overlay class
 // would let a text cover the screen).
@@ -68,8 +83,10 @@ function keepSafeStyles(style: string): string {
     .split(';')
     .map((declaration) => declaration.trim())
     .filter((declaration) => {
-      const [property = '', value = ''] = declaration.split(':').map((part) => part.trim());
-      return ALLOWED_STYLES.has(property.toLowerCase()) && !/[()\\<>]|url|expression/i.test(value);
+      const [property = '', value = '', ...rest] = declaration
+        .split(':')
+        .map((part) => part.trim());
+      return rest.length === 0 && STYLE_VALUES[property.toLowerCase()]?.(value) === true;
     })
     .join('; ');
 }

@@ -1,6 +1,7 @@
 import { platform } from '../platform/current';
 import { settings } from '../settings';
 import { mw_core_cache } from './cache';
+import { CONTENT_MAX_CHARS, DATA_SET_KEYS, validateDataSet } from '../shared/data_validation';
 import { contentVersion, isObject, parseJson } from '../shared/json';
 import { mw_core_request } from './request';
 import {
@@ -11,9 +12,12 @@ import {
 } from './writes';
 
 // The content update: fetches every data set in one request and writes each into the
-// store under its own name. `core_data`, which holds the content version, is written last
-// and only when every other data set was stored: a version stored over content that did
-// not make it would stop every later start from fetching that content again.
+// store under its own name. The reply is outside input: only data sets are written, never
+// a key that the app keeps for itself (the hunt's progress, the registration flag, the
+// timetable), and each data set is checked before it is written. `core_data`, which holds
+// the content version, is written last and only when every data set of the content was
+// sound and stored: a version stored over content that did not make it would stop every
+// later start from fetching that content again.
 
 /** The values of the update flag: 0 idle, 2 working, 1 finished, 3 failed. */
 export const UPDATE = { ...STATUS, failed: 3 } as const;
@@ -26,14 +30,33 @@ const FAILED_MS = 1000;
 const HUNT = 'treasureHunt_data';
 const PROGRESS = 'treasureHunt_data_progress';
 const CORE = 'core_data';
+// Further guide data sets that the server may add besides the six of the defaults index.
+const DATA_SET_KEY = /^activities_data_\w{1,64}$/;
 
 type DataSets = Record<string, unknown>;
 
-// Valid: an object of data sets whose `core_data` carries a usable content version.
+const log = (...parts: unknown[]) => platform().log.log(...parts);
+
+const isDataSetKey = (key: string): boolean =>
+  DATA_SET_KEYS.includes(key) || DATA_SET_KEY.test(key);
+
+// A data set without a check of its own (a further guide data set) is taken as it is.
+const isSound = (key: string, value: unknown): boolean =>
+  !DATA_SET_KEYS.includes(key) || validateDataSet(key, value).length === 0;
+
+// The length of the reply's JSON text; too deep a value to write out counts as too long.
+function replyLength(response: DataSets): number {
+  try {
+    return JSON.stringify(response).length;
+  } catch {
+    return Infinity;
+  }
+}
+
+// Valid: an object of data sets of a sound size whose `core_data` carries a usable version.
 function isValidReply(response: unknown): response is DataSets {
-  if (!isObject(response)) return false;
-  const core = response[CORE];
-  return isObject(core) && !Number.isNaN(contentVersion(core.lastUpdated));
+  if (!isObject(response) || validateDataSet(CORE, response[CORE]).length > 0) return false;
+  return replyLength(response) <= CONTENT_MAX_CHARS;
 }
 
 function fail(): void {
@@ -47,53 +70,74 @@ function store(key: string, value: unknown, done: (ok: boolean) => void): void {
     JSON.stringify(value),
     () => done(true),
     () => {
-      platform().log.log('Update: unable to write', key);
+      log('Update: unable to write', key);
       done(false);
     },
   );
 }
 
-// The hunt's progress belongs to the hunt's content: newer content discards it first.
-function storeHunt(hunt: unknown, done: (ok: boolean) => void): void {
+// The hunt's progress belongs to the hunt's content: newer content discards it first, and
+// stays unwritten when the progress could not be removed, so that the two never disagree.
+function storeHunt(hunt: Record<string, unknown>, done: (ok: boolean) => void): void {
   const write = () => store(HUNT, hunt, done);
   mw_core_cache.getItem(
     HUNT,
     (text) => {
       const stored = parseJson(text);
       const newer =
-        isObject(stored) &&
-        isObject(hunt) &&
-        contentVersion(hunt.lastUpdated) > contentVersion(stored.lastUpdated);
-      if (newer) mw_core_cache.removeItem(PROGRESS, write, write);
-      else write();
+        isObject(stored) && contentVersion(hunt.lastUpdated) > contentVersion(stored.lastUpdated);
+      if (!newer) return write();
+      mw_core_cache.removeItem(PROGRESS, write, () => {
+        log('Update: unable to remove the hunt progress; the hunt is kept');
+        done(false);
+      });
     },
     write,
   );
 }
 
-function storeDataSets(sets: DataSets): void {
-  const others = Object.keys(sets).filter((key) => key !== CORE);
-  let pending = others.length;
-  let allStored = true;
+// The members to write, and whether they make up the whole content.
+function sortReply(response: DataSets): { sets: [string, unknown][]; whole: boolean } {
+  const sets: [string, unknown][] = [];
+  let whole = DATA_SET_KEYS.every((key) => key in response);
+  let ignored = 0;
+  for (const [key, value] of Object.entries(response)) {
+    if (key === CORE) continue;
+    if (!isDataSetKey(key)) ignored += 1;
+    else if (isSound(key, value)) sets.push([key, value]);
+    else {
+      log('Update: invalid data set, not written', key);
+      whole = false;
+    }
+  }
+  if (ignored > 0) log('Update: members that are no data sets ignored:', ignored);
+  if (!whole) log('Update: content version kept, the content is not whole');
+  return { sets, whole };
+}
+
+function storeDataSets(response: DataSets): void {
+  const { sets, whole } = sortReply(response);
+  let pending = sets.length;
+  let allStored = whole;
 
   const storeCore = () => {
-    if (allStored) return store(CORE, sets[CORE], mw_core_cache_writes_answered);
-    platform().log.log('Update: content version kept, a data set was not stored');
+    if (allStored) return store(CORE, response[CORE], mw_core_cache_writes_answered);
     mw_core_cache_writes_answered();
   };
   const answered = (ok: boolean) => {
     mw_core_cache_writes_answered();
+    if (!ok && allStored) log('Update: content version kept, a data set was not stored');
     allStored &&= ok;
     pending -= 1;
     if (pending === 0) storeCore();
   };
 
-  mw_core_cache_writes_expect(others.length + 1);
-  for (const key of others) {
-    if (key === HUNT) storeHunt(sets[key], answered);
-    else store(key, sets[key], answered);
+  mw_core_cache_writes_expect(sets.length + 1);
+  for (const [key, value] of sets) {
+    if (key === HUNT) storeHunt(value as Record<string, unknown>, answered);
+    else store(key, value, answered);
   }
-  if (others.length === 0) storeCore();
+  if (sets.length === 0) storeCore();
   mw_core_cache_writes_watch(
     () => mw_core_cache_update_flag,
     (value) => (mw_core_cache_update_flag = value),
@@ -110,12 +154,12 @@ export function mw_core_cache_update(): void {
     (response) => {
       if (isValidReply(response)) storeDataSets(response);
       else {
-        platform().log.log('Update: invalid content reply');
+        log('Update: invalid content reply');
         fail();
       }
     },
     (error) => {
-      platform().log.log('Update: content request failed', error.reason, error.status);
+      log('Update: content request failed', error.reason, error.status);
       fail();
     },
   );

@@ -19,6 +19,11 @@ describe('validateDataSet', () => {
     ],
     ['a missing version', (s) => delete s.core_data.lastUpdated, 'core_data.lastUpdated: missing'],
     [
+      'a version no server could pass',
+      (s) => (s.treasureHunt_data.lastUpdated = '99999999999'),
+      'treasureHunt_data.lastUpdated: expected a whole number of seconds up to a day from now',
+    ],
+    [
       'an empty navigation',
       (s) => (s.main_data.bottom_nav = []),
       'main_data.bottom_nav: expected at least 1',
@@ -53,6 +58,19 @@ describe('validateDataSet', () => {
       (s) => (s.activities_data_activities.walk.resources[1].path = 'javascript:alert(1)'),
       'walk.resources[1].path: expected an http',
     ],
+    ...[
+      'https://walks.example/"><img/src=x/onerror=alert(1)>',
+      'https://walks.example/a b',
+      'https://walks.example/\u0000',
+      'https://café.example/',
+      'https://walks.example/<b>',
+      'https://',
+      'ftp://walks.example/',
+    ].map((path): [string, (s: Loose) => void, string] => [
+      `the link ${JSON.stringify(path)}`,
+      (s) => (s.activities_data_activities.walk.resources[1].path = path),
+      'walk.resources[1].path: expected an http or https address',
+    ]),
     [
       'a route map path leaving its folder',
       (s) => (s.activities_data_activities.walk.resources[0].path = '../secret'),
@@ -109,12 +127,14 @@ describe('validateDataSet', () => {
     ]);
   });
 
-  it('accepts a numeric version, absent summaries and a true/false question', () => {
+  it('accepts a numeric version, absent summaries, a true/false question and an escaped link', () => {
     const sets: Loose = validSets();
     sets.core_data.lastUpdated = 1545339577;
     delete sets.activities_data_activities.walk.summary;
     sets.treasureHunt_data.questions.a.answer_type = 'boolean';
     sets.treasureHunt_data.questions.a.answer_content = { answer: false };
+    sets.activities_data_activities.walk.resources[1].path =
+      "https://walks.example/a%20b/(c)?d=1&e=[f]~g!h*i'j,k;l=m+n@o$p#top";
     expect(validateDataSets(sets)).toEqual([]);
   });
 });

@@ -1,7 +1,8 @@
-import { isObject } from './json';
+import { contentVersion, isObject } from './json';
 
 // Checks of the content data sets and the timetable, shared by the content server's
-// publishing tool and the tests of the shipped content. Pure: no DOM, no Node APIs.
+// publishing tool, the tests of the shipped content and the app's content update. Pure: no
+// DOM, no Node APIs; content versions are judged against the clock.
 //
 // Each check returns a list of problems, each starting with the path of the field at
 // fault ("main_data.bottom_nav[2].id: ..."); an empty list means the value is usable.
@@ -37,15 +38,31 @@ const oneOf = (...values: string[]): Check =>
     `one of ${values.map((v) => `"${v}"`).join(', ')}`,
   );
 
-const webAddress = matching(/^https?:\/\/[^\s/]+\S*$/i, 'an http or https address');
+// Characters that an address holds only percent-encoded: spaces, controls, quotes, angle
+// brackets and the like, and every letter beyond ASCII. An address with one of them could
+// change the mark-up it is put into.
+const UNSAFE_IN_ADDRESS = /[^A-Za-z0-9\-._~:/?#[\]@!$&'()*+,;=%]/;
+
+const isWebAddress = (v: unknown): boolean => {
+  if (typeof v !== 'string' || UNSAFE_IN_ADDRESS.test(v)) return false;
+  try {
+    const url = new URL(v);
+    return (url.protocol === 'https:' || url.protocol === 'http:') && url.hostname !== '';
+  } catch {
+    return false;
+  }
+};
+
+const webAddress = expect(
+  isWebAddress,
+  'an http or https address, other characters percent-encoded',
+);
 const colour = matching(/^#[0-9a-f]{6}$/i, 'a colour "#" and six hexadecimal digits');
 
-// A content version: seconds since the epoch, as a number or a text of decimal digits.
+// A content version: whole seconds since the epoch, no later than a day from now (json.ts).
 const version = expect(
-  (v) =>
-    (typeof v === 'number' && Number.isSafeInteger(v) && v >= 0) ||
-    (typeof v === 'string' && /^\d{1,15}$/.test(v)),
-  'a whole number of seconds, or a text of decimal digits',
+  (v) => !Number.isNaN(contentVersion(v)),
+  'a whole number of seconds up to a day from now, as a number or a text of decimal digits',
 );
 
 const optional = (check: Check): Field => ({ check, optional: true });
@@ -260,7 +277,10 @@ const CHECKS: Record<string, Check> = {
 };
 
 /** The data sets that the content update sends, in the order of the defaults index. */
-const DATA_SET_KEYS = Object.keys(CHECKS);
+export const DATA_SET_KEYS = Object.keys(CHECKS);
+
+/** The most JSON text that one content reply may hold; the app refuses a larger one. */
+export const CONTENT_MAX_CHARS = 2 * 1024 * 1024;
 
 export function validateDataSet(key: string, value: unknown): string[] {
   const check = CHECKS[key];

@@ -12,12 +12,24 @@ export function parseJson(text: string): unknown {
   }
 }
 
+/** How far ahead of the reader's clock a content version may be: one day, in seconds. */
+const CONTENT_VERSION_LEAD_S = 86_400;
+
 /**
- * A content version (seconds since the epoch, sent as a number or as a text of decimal
- * digits) as a number; NaN for anything else, which compares false with every version.
+ * A content version as a number, or NaN when the value is none; NaN compares false with
+ * every version. A content version is a whole number of seconds since the epoch, sent as a
+ * whole JSON number or as a text of decimal digits, from 0 to one day after the clock of
+ * whoever reads it (`nowMs`). A server's versions follow its own clock, so it moves past
+ * any version within that range within a day; a version further ahead (1e300, say) would
+ * stop every later update, and is refused.
  */
-export function contentVersion(value: unknown): number {
-  if (typeof value === 'number') return value;
-  if (typeof value === 'string' && /^\d+$/.test(value)) return Number(value);
-  return NaN;
+export function contentVersion(value: unknown, nowMs = Date.now()): number {
+  const version =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && /^\d+$/.test(value)
+        ? Number(value)
+        : NaN;
+  const latest = Math.floor(nowMs / 1000) + CONTENT_VERSION_LEAD_S;
+  return Number.isInteger(version) && version >= 0 && version <= latest ? version : NaN;
 }

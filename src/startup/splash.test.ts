@@ -3,6 +3,7 @@ import { createFakePlatform, type FakePlatform, type FakeReply } from '../platfo
 import { advanceUntil } from '../test/clock';
 import { shipDefaults } from '../test/data';
 import { freshModule } from '../test/fresh';
+import { validDataSets } from '../shared/data_validation.fixture';
 
 let fake: FakePlatform;
 let splash: typeof import('./splash');
@@ -27,9 +28,8 @@ afterEach(() => {
 });
 
 const content = () => ({
+  ...validDataSets(),
   core_data: { lastUpdated: 1545339578 },
-  main_data: { bottom_nav: [] },
-  treasureHunt_data: { lastUpdated: 1545339578, strings: {}, questions: {} },
 });
 
 const check = (answer: FakeReply) => fake.http.reply('/app/lastUpdated', answer);
@@ -47,6 +47,7 @@ describe('start-up with content stored', () => {
     ['the same version as text', '1545339577'],
     ['an older version', 1545339000],
     ['no number', 'soon'],
+    ['a version no server could pass', 1e300],
   ])('opens the main screen without an update when the server has %s', (_name, version) => {
     check({ json: { response: version } });
     splash.mw_splash_start();
@@ -81,6 +82,7 @@ describe('start-up with content stored', () => {
   it.each([
     ['no version', '{}'],
     ['a version that is no number', '{"lastUpdated":"soon"}'],
+    ['a version no server could pass', '{"lastUpdated":1e300}'],
   ])('updates when the stored content has %s', (_name, stored) => {
     fake.store.data.set('core_data', stored);
     check({ json: { response: 1545339577 } });

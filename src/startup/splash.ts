@@ -114,8 +114,9 @@ function firstUpdate(): void {
 }
 
 function checkForUpdate(stored: Record<string, unknown>): void {
-  // A stored version that is not a number would compare false for ever and block every
-  // update; it counts as the oldest version, so the next reachable server repairs it.
+  // A stored version that is no version (not a number, or too far ahead for any server to
+  // pass, json.ts) would block every update; it counts as the oldest version, so the next
+  // reachable server repairs it.
   const version = contentVersion(stored.lastUpdated);
   const storedVersion = Number.isNaN(version) ? 0 : version;
   mw_core_request(

@@ -1,0 +1,69 @@
+import { readFileSync, statSync } from 'node:fs';
+import { CONTENT_MAX_CHARS } from '../src/shared/data_validation';
+
+// Reads a JSON file that the staff hand to the tool. The file is refused, with its name and
+// what is wrong, when it is larger than the app would take, is not UTF-8 text, starts with
+// a byte-order mark, is not JSON, or nests deeper than any content does.
+
+const FILE_MAX_BYTES = CONTENT_MAX_CHARS;
+const MAX_DEPTH = 32;
+
+export type JsonRead = { value: unknown } | { problem: string };
+
+const MIB = 1024 * 1024;
+
+// The path of the first value nested deeper than MAX_DEPTH, or null. A walk with its own
+// stack: the value may be nested far deeper than the call stack could follow.
+function tooDeep(root: unknown): string | null {
+  const stack: [unknown, string, number][] = [[root, '', 0]];
+  while (stack.length > 0) {
+    const [value, path, depth] = stack.pop()!;
+    if (typeof value !== 'object' || value === null) continue;
+    if (depth >= MAX_DEPTH) return path;
+    for (const [key, child] of Object.entries(value)) {
+      const step = Array.isArray(value) ? `[${key}]` : `${path === '' ? '' : '.'}${key}`;
+      stack.push([child, path + step, depth + 1]);
+    }
+  }
+  return null;
+}
+
+const shortPath = (path: string): string => (path.length > 60 ? `${path.slice(0, 60)}…` : path);
+
+/** Reads and parses `path`; problems begin with `name`. */
+export function readJsonFile(path: string, name: string): JsonRead {
+  let bytes: Buffer;
+  try {
+    const { size } = statSync(path);
+    if (size > FILE_MAX_BYTES) {
+      return {
+        problem: `${name}: ${(size / MIB).toFixed(1)} MiB, more than the ${FILE_MAX_BYTES / MIB} MiB the app takes`,
+      };
+    }
+    bytes = readFileSync(path);
+  } catch (error) {
+    return {
+      problem: `${name}: cannot be read (${(error as NodeJS.ErrnoException).code ?? 'error'})`,
+    };
+  }
+  if (bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf) {
+    return { problem: `${name}: starts with a byte-order mark; save it as UTF-8 without one` };
+  }
+  let text: string;
+  try {
+    text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    return { problem: `${name}: not UTF-8 text; save it as UTF-8` };
+  }
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch (error) {
+    return { problem: `${name}: not valid JSON (${(error as Error).message})` };
+  }
+  const deep = tooDeep(value);
+  if (deep !== null) {
+    return { problem: `${name}: ${shortPath(deep)}: nested more than ${MAX_DEPTH} levels deep` };
+  }
+  return { value };
+}
