@@ -29,10 +29,9 @@ const stationsInOrder = Object.entries(stations)
   .sort(([, a], [, b]) => (a.order as number) - (b.order as number))
   .map(([id]) => id);
 
-// The one colour of the shipped content that axe finds too faint: the green of a remark
-// in the description of Sgwd Arian ("#58920b", the railway's green).
-const contentGreen = (target: string, colour: string) =>
-  colour === '#58920b' && target.includes('mw_activities_description');
+// Coloured remarks in descriptions carry the content's own colours; of the shipped ones,
+// axe finds one too faint, the green ("#58920b") of a remark in Sgwd Arian's description.
+const CONTENT_COLOURS = ['.mw_activities_description > span'];
 
 const visible = (page: Page) =>
   page.evaluate(() =>
@@ -98,6 +97,8 @@ describe('the guide', () => {
         geolocation: { latitude: 10, longitude: 10 },
       },
     });
+    // The timetable asks for its days as the screen opens; an empty timetable answers it.
+    app.fake.reply('/app/getTimetable', { json: { response: {} } });
     app.page.on('response', (response) => {
       const url = response.url();
       if (url.includes('/pdfjs/standard_fonts/')) fontRequests.push([url, response.status()]);
@@ -150,7 +151,7 @@ describe('the guide', () => {
     ).toEqual(
       (stations.sgwdarian!.activities as string[]).map((id) => activities[id]!.name as string),
     );
-    expect(await axeFindings(app.page, contentGreen)).toEqual([]);
+    expect(await axeFindings(app.page, CONTENT_COLOURS)).toEqual([]);
     await shot(app.page, 'station');
   });
 
@@ -230,11 +231,13 @@ describe('the guide', () => {
   it('explains a request stop in a dialog, and the close glyphs lead back', async () => {
     await app.page.click('.mw_activities_station:has-text("Nant Eilian")');
     await app.page.click('.mw_activities_request');
-    await app.page.waitForSelector('.mw_core_error_box');
-    expect(await app.page.locator('.mw_core_error_header').textContent()).toBe('Request Stop');
+    await app.page.waitForSelector('.mw_core_error_container .mw_core_error_box');
+    expect(
+      await app.page.locator('.mw_core_error_container .mw_core_error_header').textContent(),
+    ).toBe('Request Stop');
     expect(await axeFindings(app.page)).toEqual([]);
     await shot(app.page, 'request_dialog');
-    await app.page.click('.mw_core_error_button');
+    await app.page.click('.mw_core_error_container .mw_core_error_button');
     await app.page.click('#mw_main_slide_activities_station .mw_activities_activity');
     await app.page.click('#mw_main_slide_activities_activity .mw_activities_close');
     expect(await visible(app.page)).toEqual(['activities_station']);
@@ -274,15 +277,15 @@ describe('a route map that cannot be read', () => {
     await app.page.click('.mw_activities_station:has-text("Sgwd Arian")');
     await app.page.click('.mw_activities_activity:has-text("Falls Trail")');
     await app.page.click('.mw_activities_resource');
-    await app.page.waitForSelector('.mw_core_error_box');
-    expect(await app.page.locator('.mw_core_error_message').textContent()).toBe(
-      'We had some trouble getting our pdf file to load, please try again.',
-    );
+    await app.page.waitForSelector('.mw_core_error_container .mw_core_error_box');
+    expect(
+      await app.page.locator('.mw_core_error_container .mw_core_error_message').textContent(),
+    ).toBe('We had some trouble getting our pdf file to load, please try again.');
     expect(await app.page.locator('#mw_loading').isHidden()).toBe(true);
     expect(await visible(app.page)).toEqual(['activities_activity']);
     expect(await axeFindings(app.page)).toEqual([]);
     await shot(app.page, 'route_map_missing');
-    await app.page.click('.mw_core_error_button');
+    await app.page.click('.mw_core_error_container .mw_core_error_button');
     await app.page.click('#mw_main_slide_activities_activity .mw_activities_close');
     expect(await visible(app.page)).toEqual(['activities_station']);
     expect(app.errors).toEqual([]);

@@ -12,6 +12,7 @@ import { type Db, openDatabase } from '../server/db';
 import { seedDefaults } from '../server/seed';
 import { loadSettings } from '../server/settings';
 import { E2E_DIST, FAKE_ROUTES } from './app';
+import { axeFindings, TIMETABLE_FIXED_COLOURS } from './axe';
 import { launchChromium } from './chromium';
 import { type Handler, startStaticServer, type StaticServer } from './static_server';
 
@@ -79,6 +80,8 @@ afterAll(async () => {
 });
 
 const mapLabel = () => page.locator('#mw_main_bottom_nav_map').innerText();
+// The main screen asks for the timetable too, at a moment of its own.
+const askedForContent = () => asked.filter((path) => path !== '/app/getTimetable');
 
 // The staff's tool, run as they run it, while the service is up.
 function publish(folder: string): void {
@@ -98,7 +101,7 @@ function publish(folder: string): void {
 it('downloads the content on a first start, and the published changes on the next', async () => {
   await page.goto(`${site.url}index.html`);
   await page.waitForURL(/\/main\.html$/);
-  expect(asked).toEqual(['/app/getUpdate']);
+  expect(askedForContent()).toEqual(['/app/getUpdate']);
   expect(await mapLabel()).toContain('Map');
 
   const changed = join(dir, 'changed');
@@ -118,7 +121,7 @@ it('downloads the content on a first start, and the published changes on the nex
   expect(await overlay.innerText()).toBe('Updating - one moment please');
   await page.screenshot({ path: 'e2e/screenshots/server_updating.png' });
   await page.waitForURL(/\/main\.html$/);
-  expect(asked).toEqual(['/app/lastUpdated', '/app/getUpdate']);
+  expect(askedForContent()).toEqual(['/app/lastUpdated', '/app/getUpdate']);
   expect(await mapLabel()).toContain('Line map');
   await page.screenshot({ path: 'e2e/screenshots/server_updated.png' });
 
@@ -126,7 +129,38 @@ it('downloads the content on a first start, and the published changes on the nex
   asked.length = 0;
   await page.goto(`${site.url}index.html`);
   await page.waitForURL(/\/main\.html$/);
-  expect(asked).toEqual(['/app/lastUpdated']);
+  expect(askedForContent()).toEqual(['/app/lastUpdated']);
+  expect(errors).toEqual([]);
+});
+
+it('shows the demonstration timetable from today, one day at a time', async () => {
+  await page.setViewportSize({ width: 360, height: 740 });
+  // A position far from the line, so that the map asks nothing.
+  await page.context().grantPermissions(['geolocation']);
+  await page.context().setGeolocation({ latitude: 10, longitude: 10 });
+  await page.goto(`${site.url}main.html`);
+  await page.click('#mw_main_bottom_nav_timetable');
+  const headline = page.locator('.mw_timetable_headline');
+  await headline.waitFor();
+  expect(await headline.textContent()).toBe("Today's Timetable");
+  await page.evaluate(() => document.fonts.ready);
+  await page.screenshot({ path: 'e2e/screenshots/server_timetable_today.png' });
+
+  // The demonstration covers today and the fourteen days after it; each of its seven
+  // services is checked once by axe.
+  const right = page.locator('#mw_timetable_changeDay_button_right');
+  const pages: string[] = [];
+  for (let day = 0; day < 15; day++) {
+    pages.push(
+      `${await headline.textContent()} ${await page.locator('.mw_timetable_date').textContent()}`,
+    );
+    if (day < 7) expect(await axeFindings(page, TIMETABLE_FIXED_COLOURS)).toEqual([]);
+    if (day === 6) await page.screenshot({ path: 'e2e/screenshots/server_timetable_gala.png' });
+    if (day < 14) await right.click();
+  }
+  expect(await right.isVisible()).toBe(false);
+  expect(new Set(pages).size).toBe(15);
+  expect(pages[0]).toMatch(/^Today's Timetable /);
   expect(errors).toEqual([]);
 });
 

@@ -42,7 +42,9 @@ it('fills the store with the shipped defaults on a first start with the server d
   const store = await app.readStore();
   expect(Object.keys(store).sort()).toEqual(DEFAULT_KEYS);
   expect(store.core_data).toEqual({ lastUpdated: '1545339577' });
-  expect(app.fake.requests.map((r) => r.path)).toEqual(['/fake-content/app/getUpdate']);
+  // The main screen then asks for the timetable, at a moment of its own.
+  const startUp = app.fake.requests.filter((r) => !r.path.endsWith('/app/getTimetable'));
+  expect(startUp.map((r) => r.path)).toEqual(['/fake-content/app/getUpdate']);
   expect(app.errors).toEqual([]);
 });
 

@@ -71,7 +71,7 @@ describe('the station page', () => {
     const { guide, dialog } = await openGuide(fake);
     guide.mw_activities_open({ station: 'halt' });
     tap('activities_station', '.mw_activities_request');
-    const box = document.querySelector('.mw_core_error_box')!;
+    const box = document.querySelector('.mw_core_error_container .mw_core_error_box')!;
     expect(box.querySelector('.mw_core_error_header')!.textContent).toBe('Request Stop');
     expect(box.querySelector('.mw_core_error_message')!.textContent).toBe(
       'This is a request stop, if you would like to stop here, please inform the guard on the train before you begin your journey.',

@@ -22,7 +22,9 @@ const shownScale = () =>
     .filter((image) => !image.hidden)
     .map((i) => parseFloat(i.style.width) / 100);
 const dialogTexts = () =>
-  [...document.querySelectorAll('.mw_core_error_message')].map((m) => m.textContent);
+  [...document.querySelectorAll('.mw_core_error_container .mw_core_error_message')].map(
+    (m) => m.textContent,
+  );
 
 /** Opens the walk's activity page, with the loading overlay down as the screen leaves it. */
 async function openWalk(): Promise<void> {
@@ -106,7 +108,9 @@ describe('a route map', () => {
     openMap();
     settle();
     expect(dialogTexts()).toEqual([TROUBLE]);
-    expect(document.querySelector('.mw_core_error_header')!.textContent).toBe('Whoops!');
+    expect(
+      document.querySelector('.mw_core_error_container .mw_core_error_header')!.textContent,
+    ).toBe('Whoops!');
     expect(fake.log.lines).toEqual([line]);
     expect(fake.pdf.opened).toHaveLength(opened);
     expect(overlay().hidden).toBe(true);
@@ -344,7 +348,7 @@ describe('other resources', () => {
     expect([
       fake.opener.urls,
       fake.files.reads,
-      document.querySelector('.mw_core_error_box'),
+      document.querySelector('.mw_core_error_container .mw_core_error_box'),
     ]).toEqual([[], [], null]);
     expect(visibleSlides()).toEqual(['mw_main_slide_activities_activity']);
   });

@@ -9,6 +9,12 @@ function outerHeight(element: Element | null): number {
   return element ? element.getBoundingClientRect().height : 0;
 }
 
+/** Sets the timetable's Change Day bar right on top of the navigation bar. */
+export function mw_main_layout_placeChangeDay(): void {
+  const changeDay = document.getElementById('mw_main_slide_timetable_change_container');
+  if (changeDay) changeDay.style.bottom = `${outerHeight(document.getElementById('mw_bottom'))}px`;
+}
+
 export function mw_main_initialise_fixHeight(): void {
   const header = outerHeight(document.querySelector('.mw_header'));
   const bar = outerHeight(document.getElementById('mw_bottom'));
@@ -19,8 +25,7 @@ export function mw_main_initialise_fixHeight(): void {
   }
   const button = document.getElementById('mw_main_treasureHunt_button');
   if (button) button.style.top = `${header + BUTTON_GAP_PX}px`;
-  const changeDay = document.getElementById('mw_main_slide_timetable_change_container');
-  if (changeDay) changeDay.style.bottom = `${bar}px`;
+  mw_main_layout_placeChangeDay();
 }
 
 /**

@@ -1,8 +1,9 @@
 import { contentVersion, isObject } from './json';
 
 // Checks of the content data sets and the timetable, shared by the content server's
-// publishing tool, the tests of the shipped content and the app's content update. Pure: no
-// DOM, no Node APIs; content versions are judged against the clock.
+// publishing tool, the tests of the shipped content, the app's content update and its
+// timetable reader. Pure: no DOM, no Node APIs; content versions are judged against the
+// clock.
 //
 // Each check returns a list of problems, each starting with the path of the field at
 // fault ("main_data.bottom_nav[2].id: ..."); an empty list means the value is usable.
@@ -330,12 +331,15 @@ const row = object({
   times: arrayOf(expect((v) => typeof v === 'string' || typeof v === 'number', 'a time')),
 });
 
+const timetableTable = arrayOf(row, 1);
+const timetableEvent = object({ name: text, url: webAddress });
+
 const dayTimetable = refine(
   object({
     name: text,
     colour: matching(/^#?[0-9a-f]{6}$/i, 'six hexadecimal digits, with or without "#"'),
     running: boolean,
-    timetable: optional(recordOf(arrayOf(row, 1))),
+    timetable: optional(recordOf(timetableTable)),
   }),
   (day, path, problems) => {
     if (day.running === true && day.timetable === undefined)
@@ -345,8 +349,27 @@ const dayTimetable = refine(
 
 const dayEntry = object({
   timetable: optional(nullable(dayTimetable)),
-  events: arrayOf(object({ name: text, url: webAddress })),
+  events: arrayOf(timetableEvent),
 });
+
+const problemsOf =
+  (check: Check) =>
+  (value: unknown, path: string): string[] => {
+    const problems: string[] = [];
+    check(value, path, problems);
+    return problems;
+  };
+
+/**
+ * The checks of a timetable's parts, for the app, which shows what is usable of a day: a
+ * day's service needs its name and whether trains run; a table or an event that fails its
+ * check is left out alone.
+ */
+export const timetableParts = {
+  service: problemsOf(object({ name: text, running: boolean })),
+  table: problemsOf(timetableTable),
+  event: problemsOf(timetableEvent),
+};
 
 export function validateTimetable(value: unknown): string[] {
   const problems: string[] = [];
