@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startApp, type App } from './app';
-import { axeFindings as axeFindingsExcept } from './axe';
+import { axeFindings, namedBy } from './axe';
 
 // The main screen in Chromium at a phone's size: the frame, the slide colours, the
 // treasure-hunt button, the overlay, the browser's Back, the acknowledgements, the layout
@@ -41,7 +41,7 @@ const FIXED_COLOURS = [
   '#mw_main_bottom_nav_acknowledgements > .mw_main_bottom_nav_text', // the same green
 ];
 
-const axeFindings = (page: Page) => axeFindingsExcept(page, FIXED_COLOURS);
+const axe = (page: Page) => axeFindings(page, namedBy(FIXED_COLOURS));
 
 function frame(page: Page) {
   return page.evaluate(() => {
@@ -153,7 +153,7 @@ describe('the main screen at 360 × 740', () => {
       [slide]: own,
     });
     expect(shown.visible[0]).toBe(`mw_main_slide_${slide}`);
-    expect(await axeFindings(app.page)).toEqual([]);
+    expect(await axe(app.page)).toEqual([]);
     await app.page.screenshot({ path: resolve(SHOTS, `main_${slide}.png`) });
   });
 
@@ -223,7 +223,7 @@ describe('the acknowledgements slide', () => {
       statusBar: '#d5d5d5',
       visible: ['mw_main_slide_acknowledgements'],
     });
-    expect(await axeFindings(app.page)).toEqual([]);
+    expect(await axe(app.page)).toEqual([]);
     await app.page.screenshot({ path: resolve(SHOTS, 'main_acknowledgements.png') });
     await app.page.locator('#mw_main_slide_acknowledgements hr').nth(2).scrollIntoViewIfNeeded();
     await app.page.screenshot({ path: resolve(SHOTS, 'main_acknowledgements_libraries.png') });

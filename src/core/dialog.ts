@@ -55,8 +55,8 @@ function newDialogId(): number {
 
 /** The dialog box's optional arguments by name; each one not given takes its default. */
 export interface DialogOptions {
-  /** Rich text; "Whoops!" when not given. */
-  header?: string;
+  /** Rich text, or an element our own code built; "Whoops!" when not given. */
+  header?: string | Element;
   /** Extra buttons after the initial one. */
   buttons?: DialogButton[];
   /** The initial button's label, rich text; "Okay" when not given. */
@@ -114,7 +114,8 @@ export function mw_core_error_open(
   const heading = document.createElement('div');
   heading.className = 'mw_core_error_header';
   heading.id = `${container.id}_header`;
-  mw_core_richText_set(heading, header);
+  if (typeof header === 'string') mw_core_richText_set(heading, header);
+  else heading.replaceChildren(header);
   const body = document.createElement('div');
   body.className = 'mw_core_error_message';
   body.id = `${container.id}_message`;

@@ -189,15 +189,26 @@ export interface ExternalOpener {
   openAppStore(appId: string): void;
 }
 
+/** What a share carries: the message and the link; no picture. */
+export interface ShareMessage {
+  message: string;
+  url: string;
+}
+
+/** A share through the system's share sheet adds a subject and the sheet's title. */
+export interface ShareSheetMessage extends ShareMessage {
+  subject: string;
+  chooserTitle: string;
+}
+
+/**
+ * Sharing. Success means that the share was handed to the app, page or sheet that takes
+ * it, also when the player then cancels it there; failure, that it could not be offered.
+ */
 export interface ShareService {
-  facebook(
-    message: string,
-    url: string,
-    success: () => void,
-    failure: (error: Error) => void,
-  ): void;
-  twitter(message: string, url: string, success: () => void, failure: (error: Error) => void): void;
-  sheet(message: string, url: string, success: () => void, failure: (error: Error) => void): void;
+  facebook(share: ShareMessage, success: () => void, failure: (error: Error) => void): void;
+  twitter(share: ShareMessage, success: () => void, failure: (error: Error) => void): void;
+  sheet(share: ShareSheetMessage, success: () => void, failure: (error: Error) => void): void;
 }
 
 export interface StatusBar {

@@ -9,7 +9,7 @@ export const settingDefaults = {
   mapbox_style_url: 'map/style.json',
   mapbox_access_token: '',
   walks_web_page: `${localServer}/walks.html`,
-  share_page_url: `${localServer}/`,
+  share_page_url: `${localServer}/treasure-hunt`,
   review_page_url: `${localServer}/review.html`,
 };
 

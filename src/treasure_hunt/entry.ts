@@ -1,12 +1,11 @@
+import 'material-icons/iconfont/filled.css';
 import '../core/core.css';
+import './treasure_hunt.css';
 import { mw_core_deviceReady } from '../core/device_ready';
-import { mw_loading_hide } from '../core/loading';
-import { platform, setPlatform } from '../platform/current';
-import { createPlatform } from '@platform-target';
+import { setPlatform } from '../platform/current';
+import { createPlatform, createShare } from '@platform-target';
+import { mw_treasureHunt_deviceReady } from './treasure_hunt';
 
 // The treasure-hunt screen's entry: the platform and the core first, then the screen's own start.
-setPlatform(createPlatform());
-mw_core_deviceReady(() => {
-  platform().splash.hide();
-  mw_loading_hide();
-});
+setPlatform(createPlatform({ share: createShare() }));
+mw_core_deviceReady(mw_treasureHunt_deviceReady);

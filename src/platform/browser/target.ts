@@ -4,3 +4,4 @@
 export { createBrowserPlatform as createPlatform } from './index';
 export { createBrowserPosition as createPosition } from './position';
 export { createBrowserPush as createPush } from './push';
+export { createBrowserShare as createShare } from './share';

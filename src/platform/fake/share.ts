@@ -1,17 +1,34 @@
+import type { ShareMessage, ShareService, ShareSheetMessage } from '../types';
 import { later } from './later';
 
-// Shares, recorded, with a scripted failure.
+// Sharing for tests: every share is recorded, and each way can be scripted to fail. The
+// outcome arrives on a later turn, as from the real services.
 
-export class FakeShare {
-  fail = false;
-  shares: { via: 'facebook' | 'twitter' | 'sheet'; message: string; url: string }[] = [];
-  private share(via: 'facebook' | 'twitter' | 'sheet') {
-    return (message: string, url: string, success: () => void, failure: (e: Error) => void) => {
-      this.shares.push({ via, message, url });
-      later(() => (this.fail ? failure(new Error('scripted share failure')) : success()));
-    };
+export type ShareWay = 'facebook' | 'twitter' | 'sheet';
+
+export class FakeShare implements ShareService {
+  /** The ways whose shares fail. */
+  failing = new Set<ShareWay>();
+  shares: { way: ShareWay; share: ShareMessage | ShareSheetMessage }[] = [];
+
+  facebook(share: ShareMessage, success: () => void, failure: (error: Error) => void): void {
+    this.answer('facebook', share, success, failure);
   }
-  facebook = this.share('facebook');
-  twitter = this.share('twitter');
-  sheet = this.share('sheet');
+  twitter(share: ShareMessage, success: () => void, failure: (error: Error) => void): void {
+    this.answer('twitter', share, success, failure);
+  }
+  sheet(share: ShareSheetMessage, success: () => void, failure: (error: Error) => void): void {
+    this.answer('sheet', share, success, failure);
+  }
+
+  private answer(
+    way: ShareWay,
+    share: ShareMessage | ShareSheetMessage,
+    success: () => void,
+    failure: (error: Error) => void,
+  ): void {
+    this.shares.push({ way, share });
+    const fails = this.failing.has(way);
+    later(() => (fails ? failure(new Error(`scripted ${way} failure`)) : success()));
+  }
 }

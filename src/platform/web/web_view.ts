@@ -39,9 +39,9 @@ export function createWebViewServices(): Pick<
         failure(new Error('No PDF renderer on this screen')),
     },
     share: {
-      facebook: (_m, _u, _s, failure) => failure(new Error('Sharing is not available')),
-      twitter: (_m, _u, _s, failure) => failure(new Error('Sharing is not available')),
-      sheet: (_m, _u, _s, failure) => failure(new Error('Sharing is not available')),
+      facebook: (_share, _success, failure) => failure(new Error('No sharing on this screen')),
+      twitter: (_share, _success, failure) => failure(new Error('No sharing on this screen')),
+      sheet: (_share, _success, failure) => failure(new Error('No sharing on this screen')),
     },
   };
 }
