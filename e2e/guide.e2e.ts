@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startApp, type App } from './app';
-import { axeFindings } from './axe';
+import { axeFindings, type AxeNode } from './axe';
 
 // The station and activity guide in Chromium at a phone's size and pixel density, on the
 // shipped content: the list with its pictures, a station, an activity and its route map
@@ -29,9 +29,11 @@ const stationsInOrder = Object.entries(stations)
   .sort(([, a], [, b]) => (a.order as number) - (b.order as number))
   .map(([id]) => id);
 
-// Coloured remarks in descriptions carry the content's own colours; of the shipped ones,
-// axe finds one too faint, the green ("#58920b") of a remark in Sgwd Arian's description.
-const CONTENT_COLOURS = ['.mw_activities_description > span'];
+// The one colour of the shipped content that axe finds too faint: the green ("#58920b")
+// of a remark in Sgwd Arian's description.
+const contentGreen = (node: AxeNode) =>
+  String(node.target[0]) === '.mw_activities_description > span' &&
+  /color:\s*#58920b/i.test(node.html);
 
 const visible = (page: Page) =>
   page.evaluate(() =>
@@ -151,7 +153,7 @@ describe('the guide', () => {
     ).toEqual(
       (stations.sgwdarian!.activities as string[]).map((id) => activities[id]!.name as string),
     );
-    expect(await axeFindings(app.page, CONTENT_COLOURS)).toEqual([]);
+    expect(await axeFindings(app.page, contentGreen)).toEqual([]);
     await shot(app.page, 'station');
   });
 
