@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { defineConfig, loadEnv } from 'vite';
 import { contentSecurityPolicy } from './build/csp_plugin.js';
 import { licences } from './build/licences_plugin.js';
+import { pdfStandardFonts } from './build/pdf_fonts_plugin.js';
 
 const root = import.meta.dirname;
 const pkg = JSON.parse(readFileSync(resolve(root, 'package.json'), 'utf8')) as { version: string };
@@ -20,7 +21,7 @@ export default defineConfig(({ mode }) => ({
       ),
     },
   },
-  plugins: [contentSecurityPolicy(), licences()],
+  plugins: [contentSecurityPolicy(), licences(), pdfStandardFonts()],
   base: './',
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   build: {
