@@ -61,7 +61,9 @@ export default tseslint.config(
         {
           patterns: [
             {
-              group: ['**/scripts/*', '**/build/*', '**/server/*', '**/e2e/*'],
+              // Our own folders beside src/, reached by relative paths; a package's own
+              // folders (pdfjs-dist/legacy/build/...) are not meant.
+              regex: '^(?:\\.\\./)+(?:scripts|build|server|e2e)/',
               message: 'App code imports nothing from outside src/.',
             },
           ],

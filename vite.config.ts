@@ -4,6 +4,7 @@ import { defineConfig, loadEnv } from 'vite';
 import { compressedCopies } from './build/compress_plugin.js';
 import { contentSecurityPolicy } from './build/csp_plugin.js';
 import { licences } from './build/licences_plugin.js';
+import { pdfStandardFonts } from './build/pdf_fonts_plugin.js';
 
 const root = import.meta.dirname;
 const pkg = JSON.parse(readFileSync(resolve(root, 'package.json'), 'utf8')) as { version: string };
@@ -21,7 +22,12 @@ export default defineConfig(({ mode }) => ({
     },
   },
   // The phone apps read their files from the app itself: no compressed copies for them.
-  plugins: [contentSecurityPolicy(), licences(), ...(isNative(mode) ? [] : [compressedCopies()])],
+  plugins: [
+    contentSecurityPolicy(),
+    licences(),
+    pdfStandardFonts(),
+    ...(isNative(mode) ? [] : [compressedCopies()]),
+  ],
   base: './',
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   build: {

@@ -2,26 +2,12 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { setPlatform } from '../platform/current';
 import { mw_core_richText, mw_core_richText_listen, mw_core_richText_set } from './rich_text';
+import { executable } from '../test/rich_text';
 
 function render(html: string): HTMLElement {
   const host = document.createElement('div');
   mw_core_richText_set(host, html);
   return host;
-}
-
-/** Whatever could run: script elements, handler attributes, script addresses. */
-function executable(host: HTMLElement): string[] {
-  const found: string[] = [];
-  for (const element of host.querySelectorAll('*')) {
-    if (/^(script|iframe|object|embed|svg|math|form|style|link|meta|base)$/i.test(element.tagName))
-      found.push(element.tagName);
-    for (const attr of element.attributes) {
-      if (/^on/i.test(attr.name)) found.push(attr.name);
-      if (/^\s*(javascript|data|vbscript):/i.test(attr.value))
-        found.push(`${attr.name}=${attr.value}`);
-    }
-  }
-  return found;
 }
 
 describe('rich-text sanitiser', () => {

@@ -7,12 +7,14 @@ import { createRidePosition, rideRequested } from '../map/ride';
 import { createPlatform, createPosition, createPush } from '@platform-target';
 import { createWebFiles } from '../platform/web/files';
 import { createWebMaps } from '../platform/web/map_view';
+import { createWebPdf } from '../platform/web/pdf';
 import { mw_main_deviceReady } from './main';
 
 // The main screen's entry: the platform and the core first, then the screen's own start.
 setPlatform(
   createPlatform({
     maps: createWebMaps(),
+    pdf: createWebPdf(),
     position: rideRequested() ? createRidePosition(createWebFiles()) : createPosition(),
     push: createPush(),
   }),

@@ -145,14 +145,31 @@ export interface MapViewFactory {
   create(options: MapViewOptions): MapView;
 }
 
+/** The first page of an open PDF document. */
+export interface PdfPage {
+  /** The page's size at scale 1, one logical pixel per PDF point. */
+  readonly width: number;
+  readonly height: number;
+  /**
+   * Draws the page into the canvas at `scale` canvas pixels per PDF point; the caller sizes
+   * the canvas. Several renderings of one page may run at once.
+   */
+  render(
+    canvas: HTMLCanvasElement,
+    scale: number,
+    done: () => void,
+    failure: (error: Error) => void,
+  ): void;
+  /** Lets the document go; renderings still under way end in failure. */
+  close(): void;
+}
+
 export interface PdfRenderer {
   available(): boolean;
-  /** Renders the first page of the document at `scale` into the canvas. */
-  renderFirstPage(
+  /** Opens a document from its bytes and answers its first page. */
+  openFirstPage(
     bytes: Uint8Array,
-    scale: number,
-    canvas: HTMLCanvasElement,
-    done: () => void,
+    success: (page: PdfPage) => void,
     failure: (error: Error) => void,
   ): void;
 }

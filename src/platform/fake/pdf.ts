@@ -1,23 +1,55 @@
+import type { PdfPage } from '../types';
 import { later } from './later';
 
-// The PDF renderer: renders recorded, with a scripted failure.
+export type FakeRender = {
+  scale: number;
+  canvas: HTMLCanvasElement;
+  done: () => void;
+  failure: (error: Error) => void;
+};
 
+/**
+ * A PDF renderer that opens any bytes except those in `notPdf` as a page of `pageSize`.
+ * Renderings end by themselves (those at a scale in `failingScales` in failure), or, with
+ * `holdRenders`, when the test calls `finish`.
+ */
 export class FakePdf {
   isAvailable = true;
-  fail = false;
-  renders: { bytes: Uint8Array; scale: number; canvas: HTMLCanvasElement }[] = [];
+  pageSize = { width: 595, height: 842 };
+  notPdf = new Set<string>();
+  failingScales = new Set<number>();
+  holdRenders = false;
+  opened: Uint8Array[] = [];
+  renders: FakeRender[] = [];
+  closed = 0;
 
   available(): boolean {
     return this.isAvailable;
   }
-  renderFirstPage(
+  openFirstPage(
     bytes: Uint8Array,
-    scale: number,
-    canvas: HTMLCanvasElement,
-    done: () => void,
+    success: (page: PdfPage) => void,
     failure: (error: Error) => void,
   ): void {
-    this.renders.push({ bytes, scale, canvas });
-    later(() => (this.fail ? failure(new Error('scripted render failure')) : done()));
+    this.opened.push(bytes);
+    later(() => {
+      if (this.notPdf.has(new TextDecoder().decode(bytes))) {
+        return failure(new Error('scripted: not a PDF'));
+      }
+      success({
+        ...this.pageSize,
+        render: (canvas, scale, done, fail) => {
+          const render = { scale, canvas, done, failure: fail };
+          this.renders.push(render);
+          if (!this.holdRenders) later(() => this.finish(render));
+        },
+        close: () => (this.closed += 1),
+      });
+    });
+  }
+  /** Ends a held rendering, in failure when its scale is in `failingScales`. */
+  finish(render: FakeRender): void {
+    if (this.failingScales.has(render.scale)) render.failure(new Error('scripted render failure'));
+    else render.done();
   }
 }

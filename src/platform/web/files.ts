@@ -1,4 +1,5 @@
 import type { AppFiles } from '../types';
+import { asError } from './as_error';
 
 // Files that ship with the app are served from the page's own origin, beside the pages.
 function fetchFile(path: string): Promise<Response> {
@@ -6,10 +7,6 @@ function fetchFile(path: string): Promise<Response> {
     if (!response.ok) throw new Error(`${path}: status ${response.status}`);
     return response;
   });
-}
-
-function asError(error: unknown): Error {
-  return error instanceof Error ? error : new Error(String(error));
 }
 
 export function createWebFiles(): AppFiles {

@@ -35,7 +35,7 @@ export function createWebViewServices(): Pick<
     },
     pdf: {
       available: () => false,
-      renderFirstPage: (_bytes, _scale, _canvas, _done, failure) =>
+      openFirstPage: (_bytes, _success, failure) =>
         failure(new Error('No PDF renderer on this screen')),
     },
     share: {

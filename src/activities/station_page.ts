@@ -1,0 +1,83 @@
+import { mw_core_error_open } from '../core/dialog';
+import { mw_main_lazyLoad } from '../core/lazy_load';
+import { mw_main_slide_change, mw_activities_back_flag } from '../main/slides';
+import { platform } from '../platform/current';
+import { mw_activities_activity_load } from './activity_page';
+import { activityOf, stationOf, type Station } from './data';
+import {
+  button,
+  element,
+  emptyLines,
+  guideSlide,
+  lazyPicture,
+  pageHead,
+  pictureAddress,
+  richElement,
+  showPage,
+} from './page_parts';
+
+// A station's page: its picture, name and description, the request-stop notice where it
+// applies, and the activities near it.
+
+const REQUEST_MESSAGE =
+  'This is a request stop, if you would like to stop here, please inform the guard on the train before you begin your journey.';
+
+function requestStop(): Node[] {
+  const line = button('mw_activities_request', () =>
+    mw_core_error_open(REQUEST_MESSAGE, { header: 'Request Stop' }),
+  );
+  line.textContent = 'This is a request stop (learn more)';
+  return [...emptyLines(1), line, ...emptyLines(1)];
+}
+
+function activityBlock(id: string): HTMLButtonElement | null {
+  const activity = activityOf(id);
+  if (!activity) {
+    platform().log.log('Activities: Unknown activity', id);
+    return null;
+  }
+  const block = button('mw_activities_activity', () => mw_activities_activity_load(id));
+  const text = element('span', 'mw_activities_activity_text');
+  text.append(
+    richElement('b', 'mw_activities_activity_name', activity.name),
+    document.createElement('br'),
+    richElement('span', 'mw_activities_light', activity.type),
+  );
+  block.append(
+    lazyPicture('mw_activities_activity_picture', pictureAddress('img/activities/', id)),
+    text,
+  );
+  return block;
+}
+
+/** The activities near the station; two empty lines when it lists none that exist. */
+function nearby(station: Station): Node[] {
+  const blocks = station.activities
+    .map(activityBlock)
+    .filter((block): block is HTMLButtonElement => block !== null);
+  if (blocks.length === 0) return emptyLines(2);
+  const heading = element('h2', 'mw_activities_subtitle');
+  heading.append('Activities near ', richElement('span', '', station.name));
+  return [heading, ...blocks];
+}
+
+export function mw_activities_station_load(id: string): void {
+  const station = stationOf(id);
+  if (!station) {
+    platform().log.log('Activities: Unknown station', id);
+    return;
+  }
+  const list = guideSlide('activities');
+  if (list) list.hidden = true;
+  const page = [
+    pageHead(pictureAddress('img/activities/stations/', id), () =>
+      mw_main_slide_change(mw_activities_back_flag),
+    ),
+    richElement('h1', 'mw_activities_title', station.name),
+    richElement('div', 'mw_activities_description', station.description),
+    ...(station.request ? requestStop() : []),
+    ...nearby(station),
+  ];
+  showPage('activities_station', page);
+  mw_main_lazyLoad();
+}
