@@ -5,7 +5,8 @@ import { PNG } from 'pngjs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { getDistanceFromLatLonInKm } from '../src/map/distance';
 import type { LatLng } from '../src/map/grid';
-import { mw_map_track_convert, mw_map_track_nearest } from '../src/map/track';
+import { mw_map_track_convert } from '../src/map/line';
+import { mw_map_track_nearest } from '../src/map/track';
 import { startApp, type App } from './app';
 
 // The map slide in Chromium (WebGL through SwiftShader), offline: the app's own style
