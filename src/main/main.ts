@@ -16,8 +16,9 @@ import { main_data, mw_main_data_check, mw_main_data_set } from './main_data';
 import { mw_main_slide_change } from './slides';
 import { mw_main_treasureHunt_listen, mw_main_treasureHunt_setup } from './treasure_button';
 
-// The main screen's start: read the main data, build the frame, start the slides, and lift
-// the loading overlay half a second later whatever the slides are still doing.
+// The main screen's start: read the main data, build the frame, start the slides, lift
+// the loading overlay half a second later whatever the slides are still doing, and then
+// route the notification that start-up handed over.
 
 const MAIN_DATA_KEY = 'main_data';
 const MAIN_DATA_DEFAULT = 'mw_default_data/mw_main_data.json';
@@ -47,7 +48,7 @@ export function mw_main_initialise_real(): void {
   }, OVERLAY_DELAY_MS);
   startSlide('activities', mw_activities_initialise);
   startSlide('timetable', mw_timetable_initialise);
-  // After the overlay's timer, so that it fires after it.
+  // Started after the overlay's timer, with the same delay, so that it fires after it.
   setTimeout(mw_core_notifications_launch, LAUNCH_CHECK_DELAY_MS);
 }
 
