@@ -3,5 +3,4 @@
 // so that each build carries its own platform and none of the other's.
 export { createBrowserPlatform as createPlatform } from './index';
 export { createBrowserPosition as createPosition } from './position';
-export { createBrowserPush as createPush } from './push';
 export { createBrowserShare as createShare } from './share';
