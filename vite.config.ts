@@ -5,6 +5,7 @@ import { compressedCopies } from './build/compress_plugin.js';
 import { contentSecurityPolicy } from './build/csp_plugin.js';
 import { licences } from './build/licences_plugin.js';
 import { pdfStandardFonts } from './build/pdf_fonts_plugin.js';
+import { preloadChunks } from './build/preload_plugin.js';
 
 const root = import.meta.dirname;
 const pkg = JSON.parse(readFileSync(resolve(root, 'package.json'), 'utf8')) as { version: string };
@@ -26,6 +27,7 @@ export default defineConfig(({ mode }) => ({
     contentSecurityPolicy(),
     licences(),
     pdfStandardFonts(),
+    preloadChunks({ 'main.html': ['src/map/line.ts'] }),
     ...(isNative(mode) ? [] : [compressedCopies()]),
   ],
   base: './',

@@ -153,14 +153,10 @@ export function mw_map_preview_create(
   let camera: MapCamera = { bounds };
   const markers = new Set<PlacedMarker>();
   const moveHandlers: (() => void)[] = [];
-  const viewport = (): Viewport => ({
-    width: container.clientWidth,
-    height: container.clientHeight,
-  });
-  const onScreen = (position: LngLat) => {
-    const size = viewport();
-    return project(resolveCamera(camera, size), size, position);
-  };
+  // The container's size, read when the preview is drawn: placing the markers and the
+  // names in between must not make the browser lay the screen out again for each.
+  let size: Viewport = { width: 0, height: 0 };
+  const onScreen = (position: LngLat) => project(resolveCamera(camera, size), size, position);
 
   function place({ element }: PlacedMarker, [x, y]: Point): void {
     element.style.left = `${x}px`;
@@ -168,7 +164,7 @@ export function mw_map_preview_create(
   }
 
   function draw(): void {
-    const size = viewport();
+    size = { width: container.clientWidth, height: container.clientHeight };
     // A hidden slide has no size; the preview is drawn once it is shown.
     if (size.width === 0 || size.height === 0) return;
     drawing.setAttribute('viewBox', `0 0 ${size.width} ${size.height}`);
@@ -182,7 +178,10 @@ export function mw_map_preview_create(
     draw();
   }
 
-  const resizes = typeof ResizeObserver === 'function' ? new ResizeObserver(draw) : undefined;
+  const resized = () => {
+    if (container.clientWidth !== size.width || container.clientHeight !== size.height) draw();
+  };
+  const resizes = typeof ResizeObserver === 'function' ? new ResizeObserver(resized) : undefined;
   resizes?.observe(container);
   draw();
 
