@@ -20,10 +20,10 @@ import {
 } from './tracking';
 
 // The map slide. At first it shows the preview, the line drawn from the current map data
-// without the map library; the first position fix or the first touch on the slide, which
-// ever comes first, loads the live map, which takes the preview's place once it has drawn
-// the line. Tracking follows the train on whichever of the two is shown. Where the live
-// map cannot be had (no WebGL 2, the library fails to load), the preview stays.
+// without the map library; the first position fix or the first touch on the slide,
+// whichever comes first, loads the live map, which takes the preview's place once it has
+// drawn the line. Tracking follows the train on whichever of the two is shown. Where the
+// live map cannot be had (no WebGL 2, the library fails to load), the preview stays.
 
 const MAP_DATA_KEY = 'map_data';
 const MAP_DATA_DEFAULT = 'mw_default_data/mw_map_data.json';

@@ -42,7 +42,7 @@ type Point = [number, number];
  * corner moved along the mean of its two sides' normals, far enough to keep both sides
  * `offset` away (up to twice that at a sharp corner).
  */
-export function offsetLine(points: readonly Point[], offset: number): Point[] {
+function offsetLine(points: readonly Point[], offset: number): Point[] {
   const normals = points.slice(1).map(([x, y], i): Point => {
     const [px, py] = points[i]!;
     const length = Math.hypot(x - px, y - py) || 1;

@@ -4,10 +4,10 @@ import type { Stop } from './line';
 // The names of the stations and halts, drawn by our own code as elements that the map
 // view keeps at their places: they need no glyphs from anywhere, show any letter the
 // content brings in the phone's own font, look the same on the preview and the live map,
-// and a station's name is a button that opens its page in the guide. Names that would
-// cover one another, or another stop, are left out at that zoom: stations take their
-// places first, in the order of the map data, then the halts; a name that would not show
-// whole on the screen is left out too.
+// and a station is a button over its dot and name that opens its page in the guide.
+// Names that would cover one another, or another stop, are left out at that zoom:
+// stations take their places first, in the order of the map data, then the halts; a name
+// that would not show whole on the screen is left out too.
 
 /** A box on the screen, in CSS pixels. */
 export interface Box {
