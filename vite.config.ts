@@ -1,27 +1,35 @@
 import { resolve } from 'node:path';
 import { readFileSync } from 'node:fs';
 import { defineConfig, loadEnv } from 'vite';
+import { compressedCopies } from './build/compress_plugin.js';
 import { contentSecurityPolicy } from './build/csp_plugin.js';
 import { licences } from './build/licences_plugin.js';
 import { pdfStandardFonts } from './build/pdf_fonts_plugin.js';
+import { preloadChunks } from './build/preload_plugin.js';
 
 const root = import.meta.dirname;
 const pkg = JSON.parse(readFileSync(resolve(root, 'package.json'), 'utf8')) as { version: string };
+// MW_TARGET=native builds the phone apps' pages on the Capacitor adapters.
+const isNative = (mode: string) => loadEnv(mode, root, 'MW_').MW_TARGET === 'native';
 
 export default defineConfig(({ mode }) => ({
   envPrefix: 'MW_',
   resolve: {
-    // MW_TARGET=native builds the phone apps' pages on the Capacitor adapters.
     alias: {
       '@platform-target': resolve(
         root,
-        loadEnv(mode, root, 'MW_').MW_TARGET === 'native'
-          ? 'src/platform/native/target.ts'
-          : 'src/platform/browser/target.ts',
+        isNative(mode) ? 'src/platform/native/target.ts' : 'src/platform/browser/target.ts',
       ),
     },
   },
-  plugins: [contentSecurityPolicy(), licences(), pdfStandardFonts()],
+  // The phone apps read their files from the app itself: no compressed copies for them.
+  plugins: [
+    contentSecurityPolicy(),
+    licences(),
+    pdfStandardFonts(),
+    preloadChunks({ 'main.html': ['src/map/line.ts'] }),
+    ...(isNative(mode) ? [] : [compressedCopies()]),
+  ],
   base: './',
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   build: {

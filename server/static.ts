@@ -5,7 +5,9 @@ import type { FastifyInstance } from 'fastify';
 
 // Serves the built app to browsers. Files under assets/ carry a content hash in their
 // names and never change; everything else (pages, data, pictures, the map style) is
-// revalidated on every use, so a new build shows at once.
+// revalidated on every use, so a new build shows at once. The build writes a brotli and a
+// gzip copy beside each text file (build/compress_plugin.ts); a browser that takes one of
+// them is sent it, and every reply says that it varies with Accept-Encoding.
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 
@@ -23,6 +25,7 @@ export async function registerStatic(app: FastifyInstance, distDir: string): Pro
     root: distDir,
     cacheControl: false,
     dotfiles: 'deny',
+    preCompressed: true,
     setHeaders(reply, path) {
       const hashed = relative(distDir, path).split(sep)[0] === 'assets';
       reply.header('cache-control', hashed ? IMMUTABLE : 'no-cache');
