@@ -3,6 +3,7 @@ import { createWebFiles } from '../web/files';
 import { createWebHttp } from '../web/http';
 import { createWebViewServices } from '../web/web_view';
 import { createBrowserLifecycle } from './lifecycle';
+import { createBrowserSplash } from './splash';
 import { createBrowserStore } from './store';
 
 // The browser platform: the web view's shared adapters (../web) and the browser's own
@@ -36,7 +37,7 @@ export function createBrowserPlatform(services: Partial<Platform> = {}): Platfor
         document.querySelector('meta[name="theme-color"]')?.setAttribute('content', hex);
       },
     },
-    splash: { hide() {} },
+    splash: createBrowserSplash(),
     ...services,
   };
 }

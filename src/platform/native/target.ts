@@ -10,3 +10,6 @@ export const createPlatform: typeof browser.createPlatform = createNativePlatfor
 export const createPosition: typeof browser.createPosition = createNativePosition;
 export const createPush: typeof browser.createPush = () => createNativePush(consoleLog);
 export const createShare: typeof browser.createShare = createNativeShare;
+// The phone's launch splash is up from the moment the app starts, and the app's files are
+// inside it: the launch starts at once.
+export const startLaunch: typeof browser.startLaunch = (start) => start();
