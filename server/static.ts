@@ -2,12 +2,9 @@ import { existsSync } from 'node:fs';
 import { relative, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import { cacheControl } from './cache_control';
 
-// Serves the built app to browsers. Files under assets/ carry a content hash in their
-// names and never change; everything else (pages, data, pictures, the map style) is
-// revalidated on every use, so a new build shows at once.
-
-const IMMUTABLE = 'public, max-age=31536000, immutable';
+// Serves the built app to browsers, each file with its caching rule (cache_control.ts).
 
 export async function registerStatic(app: FastifyInstance, distDir: string): Promise<void> {
   if (!existsSync(distDir)) {
@@ -24,8 +21,7 @@ export async function registerStatic(app: FastifyInstance, distDir: string): Pro
     cacheControl: false,
     dotfiles: 'deny',
     setHeaders(reply, path) {
-      const hashed = relative(distDir, path).split(sep)[0] === 'assets';
-      reply.header('cache-control', hashed ? IMMUTABLE : 'no-cache');
+      reply.header('cache-control', cacheControl(relative(distDir, path).split(sep).join('/')));
     },
   });
 }
