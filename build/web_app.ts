@@ -1,5 +1,6 @@
 import type { PluginOption } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { inlineFavicons } from './favicon_plugin.js';
 import {
   MANIFEST_FILE,
   SERVICE_WORKER_FILE,
@@ -20,7 +21,13 @@ import {
 const NAVY = '#17324d';
 
 export function webApp(): PluginOption {
+  return [inlineFavicons(), offlineCopy()];
+}
+
+function offlineCopy(): PluginOption {
   return VitePWA({
+    // Workbox's own build, without its logging, whatever NODE_ENV the build runs under.
+    mode: 'production',
     filename: SERVICE_WORKER_FILE,
     manifestFilename: MANIFEST_FILE,
     registerType: 'prompt',

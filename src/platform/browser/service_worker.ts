@@ -8,8 +8,12 @@ import { consoleLog } from '../web/web_view';
 // itself again from the new copy. So one launch runs on one build, every screen of it,
 // and an open screen never changes under the visitor.
 
-/** How long a launch waits for the offline copy before it goes on without it. */
-export const OFFLINE_COPY_WAIT_MS = 3000;
+/**
+ * How long a launch waits for the offline copy before it goes on without it. A waiting
+ * worker that was stopped must start before it takes over, which may take a few seconds
+ * on a slow phone; only a browser that never lets it take over waits the whole time.
+ */
+export const OFFLINE_COPY_WAIT_MS = 10_000;
 
 // The worker that Workbox generates takes over when it receives this message.
 const SKIP_WAITING = { type: 'SKIP_WAITING' };
