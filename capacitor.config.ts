@@ -23,8 +23,8 @@ const config: CapacitorConfig = {
     // The screens hide the splash themselves once they are drawn.
     SplashScreen: { launchAutoHide: false },
     // A notification that arrives while the app is in front is shown by the app's own
-    // dialog, so the phone adds no banner of its own.
-    PushNotifications: { presentationOptions: ['badge', 'sound'] },
+    // dialog, so the phone adds no banner of its own (iOS; Android shows none then).
+    FirebaseMessaging: { presentationOptions: ['badge', 'sound'] },
   },
 };
 

@@ -13,6 +13,9 @@ runCommand(
     now: Date.now,
     out: (line) => console.log(line),
     err: (line) => console.error(line),
+    // Firebase's SDK is large: only `notify` loads it.
+    messaging: (file) =>
+      import('./firebase').then(({ firebaseMessenger }) => firebaseMessenger(file)),
   },
   process.argv.slice(2),
 )

@@ -3,9 +3,14 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { validDataSets } from '../src/shared/data_validation.fixture';
-import { runCommand } from './commands';
 import { openDatabase } from './db';
-import { SEEDED_VERSION, startTestService, type TestService, writeContentFolder } from './testing';
+import {
+  runTool,
+  SEEDED_VERSION,
+  startTestService,
+  type TestService,
+  writeContentFolder,
+} from './testing';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Loose = any;
@@ -13,21 +18,7 @@ type Loose = any;
 let service: TestService;
 afterEach(() => service?.close());
 
-async function run(...args: string[]) {
-  const out: string[] = [];
-  const err: string[] = [];
-  const code = await runCommand(
-    {
-      db: service.db,
-      settings: service.settings,
-      now: () => service.clock.now,
-      out: (line) => out.push(line),
-      err: (line) => err.push(line),
-    },
-    args,
-  );
-  return { code, out: out.join('\n'), err: err.join('\n') };
-}
+const run = (...args: string[]) => runTool(service, args);
 
 const post = async (path: string) =>
   (await service.post(path, { appVersion: '1.0.0' })).json<{ response: never }>();

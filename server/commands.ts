@@ -6,6 +6,13 @@ import { readJsonFile } from './json_file';
 import { createContentStore } from './content_store';
 import type { Db } from './db';
 import { createMinVersion } from './min_version';
+import {
+  isNotificationWord,
+  type Messenger,
+  notificationMessage,
+  type NotificationWord,
+  sendToAll,
+} from './notify';
 import { createRegistrations } from './registrations';
 import { type Settings, VERSION_PATTERN } from './settings';
 import { createTimetableStore, dateKey, fromToday, type Timetable } from './timetable';
@@ -18,6 +25,8 @@ export interface CommandContext {
   now: () => number;
   out: (line: string) => void;
   err: (line: string) => void;
+  /** Firebase's messaging for the service-account file at the path given. */
+  messaging: (serviceAccountFile: string) => Promise<Messenger>;
 }
 
 export const USAGE = `Usage: npm run content -- <command>
@@ -30,7 +39,11 @@ export const USAGE = `Usage: npm run content -- <command>
   status                 show the content version, timetable, limits and registrations
   prune-registrations <days>
                          remove the push tokens that no phone has registered for <days> days
-  backup <file>          write a consistent copy of the database to <file>`;
+  backup <file>          write a consistent copy of the database to <file>
+  notify tripadvisor|museum [--dry-run]
+                         send the review invitation or the museum prompt to every
+                         registered phone (SERVER_FIREBASE_SERVICE_ACCOUNT); with
+                         --dry-run, or without that setting, only show what it would send`;
 
 const when = (seconds: number) => new Date(seconds * 1000).toISOString().replace('.000', '');
 
@@ -135,6 +148,54 @@ async function backup(ctx: CommandContext, file: string): Promise<number> {
   return 0;
 }
 
+const DRY_RUN = '--dry-run';
+
+function preview(ctx: CommandContext, word: NotificationWord, tokens: number): void {
+  ctx.out(`Would send to ${tokens} registered token(s):`);
+  ctx.out(`  ${JSON.stringify(notificationMessage(word))}`);
+}
+
+async function send(ctx: CommandContext, word: NotificationWord, account: string): Promise<number> {
+  let messenger: Messenger;
+  try {
+    messenger = await ctx.messaging(account);
+  } catch (error) {
+    ctx.err(`Nothing was sent: ${(error as Error).message}`);
+    return 1;
+  }
+  const registrations = createRegistrations(ctx.db);
+  const tokens = registrations.tokens();
+  // A connection that does not close cleanly changes nothing of what was sent.
+  const outcome = await sendToAll(messenger, word, tokens).finally(() =>
+    messenger.close().catch(() => {}),
+  );
+  const removed = registrations.remove(outcome.gone);
+  ctx.out(
+    `Sent "${word}" to ${outcome.sent} of ${tokens.length} token(s); ` +
+      `removed ${removed} that Firebase no longer knows.`,
+  );
+  outcome.failed.forEach((count, code) => ctx.err(`  ${count} failed: ${code}`));
+  if (outcome.stopped) ctx.err(`Sending stopped: ${outcome.stopped}`);
+  return outcome.failed.size > 0 || outcome.stopped ? 1 : 0;
+}
+
+function notify(ctx: CommandContext, args: string[]): number | Promise<number> {
+  const dryRun = args.includes(DRY_RUN);
+  const [word, ...rest] = args.filter((arg) => arg !== DRY_RUN);
+  if (!isNotificationWord(word) || rest.length > 0) {
+    ctx.err(USAGE);
+    return 2;
+  }
+  const account = ctx.settings.firebaseServiceAccount;
+  if (account && !dryRun) return send(ctx, word, account);
+  preview(ctx, word, createRegistrations(ctx.db).count());
+  if (dryRun) return 0;
+  ctx.err(
+    'Nothing was sent: SERVER_FIREBASE_SERVICE_ACCOUNT names no Firebase service-account file (server/README.md).',
+  );
+  return 1;
+}
+
 const COMMANDS: Record<
   string,
   (ctx: CommandContext, argument: string) => number | Promise<number>
@@ -149,6 +210,7 @@ const COMMANDS: Record<
 export async function runCommand(ctx: CommandContext, args: string[]): Promise<number> {
   const [command = '', argument, ...rest] = args;
   if (command === 'status' && argument === undefined) return status(ctx);
+  if (command === 'notify') return notify(ctx, args.slice(1));
   const run = COMMANDS[command];
   if (!run || argument === undefined || rest.length > 0) {
     ctx.err(USAGE);

@@ -9,6 +9,10 @@ export interface Registrations {
   register(token: string, appVersion: string, nowMs: number): void;
   /** Removes the tokens last registered before `beforeMs`; answers how many. */
   removeOlder(beforeMs: number): number;
+  /** Removes these tokens, in one transaction; answers how many were stored. */
+  remove(tokens: string[]): number;
+  /** Every stored token, oldest registration first. */
+  tokens(): string[];
   count(): number;
 }
 
@@ -21,12 +25,21 @@ export function createRegistrations(db: Db): Registrations {
        SET app_version = excluded.app_version, registered_at = excluded.registered_at`,
   );
   const remove = db.prepare<[number]>('DELETE FROM registration WHERE registered_at < ?');
+  const removeOne = db.prepare<[string]>('DELETE FROM registration WHERE token = ?');
+  const removeEach = db.transaction((tokens: string[]) =>
+    tokens.reduce((removed, token) => removed + removeOne.run(token).changes, 0),
+  );
+  const all = db
+    .prepare<[], string>('SELECT token FROM registration ORDER BY registered_at, token')
+    .pluck();
   const total = db.prepare<[], { n: number }>('SELECT count(*) AS n FROM registration');
   return {
     register: (token, appVersion, nowMs) => {
       add.run(token, appVersion, seconds(nowMs));
     },
     removeOlder: (beforeMs) => remove.run(seconds(beforeMs)).changes,
+    remove: (tokens) => removeEach(tokens),
+    tokens: () => all.all(),
     count: () => total.get()?.n ?? 0,
   };
 }

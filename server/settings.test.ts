@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { loadSettings } from './settings';
 
@@ -14,6 +15,7 @@ describe('loadSettings', () => {
       rateLimitAllow: [],
       registrationRateLimit: 10,
       maxConnections: 200,
+      firebaseServiceAccount: null,
     });
     expect(settings.dbPath).toMatch(/[\\/]\.data[\\/]content\.db$/);
   });
@@ -26,6 +28,13 @@ describe('loadSettings', () => {
       'https://app.marwen-railway.example',
       'http://127.0.0.1:8080',
     ]);
+  });
+
+  it('names the service-account file of notify by its full path', () => {
+    expect(
+      loadSettings({ SERVER_FIREBASE_SERVICE_ACCOUNT: ' keys/firebase.json ' })
+        .firebaseServiceAccount,
+    ).toBe(resolve('keys/firebase.json'));
   });
 
   it.each([

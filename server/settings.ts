@@ -26,6 +26,8 @@ export interface Settings {
   distDir: string;
   defaultDataDir: string;
   logLevel: string;
+  /** The Firebase service-account file with which `notify` sends; null when none is named. */
+  firebaseServiceAccount: string | null;
 }
 
 export const REPO_ROOT = resolve(import.meta.dirname, '..');
@@ -78,6 +80,7 @@ export function loadSettings(env: Env = process.env): Settings {
   if (!VERSION_PATTERN.test(minAppVersion)) {
     throw new Error('SERVER_MIN_APP_VERSION must be a dotted version such as 1.2.0');
   }
+  const firebaseServiceAccount = env.SERVER_FIREBASE_SERVICE_ACCOUNT?.trim();
   return {
     host: env.SERVER_HOST?.trim() || '127.0.0.1',
     port: wholeNumber(env, 'PORT', 8080, 0, 65535),
@@ -97,5 +100,6 @@ export function loadSettings(env: Env = process.env): Settings {
     distDir: resolve(env.SERVER_DIST?.trim() || resolve(REPO_ROOT, 'dist')),
     defaultDataDir: resolve(REPO_ROOT, 'public', 'mw_default_data'),
     logLevel: env.SERVER_LOG_LEVEL?.trim() || 'info',
+    firebaseServiceAccount: firebaseServiceAccount ? resolve(firebaseServiceAccount) : null,
   };
 }

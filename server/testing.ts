@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { validDataSets } from '../src/shared/data_validation.fixture';
 import { buildServer, type Timeouts } from './app';
+import { type CommandContext, runCommand } from './commands';
 import { createContentStore } from './content_store';
 import { type Db, openDatabase } from './db';
 import { seedDefaults } from './seed';
@@ -83,4 +84,35 @@ export async function startTestService(
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/** What a run of the staff's tool printed, and its exit code. */
+export interface ToolRun {
+  code: number;
+  out: string;
+  err: string;
+}
+
+const noMessaging = () => Promise.reject(new Error('no messaging in this test'));
+
+/** Runs the staff's tool on the service's database and clock. */
+export async function runTool(
+  service: TestService,
+  args: string[],
+  messaging: CommandContext['messaging'] = noMessaging,
+): Promise<ToolRun> {
+  const out: string[] = [];
+  const err: string[] = [];
+  const code = await runCommand(
+    {
+      db: service.db,
+      settings: service.settings,
+      now: () => service.clock.now,
+      out: (line) => out.push(line),
+      err: (line) => err.push(line),
+      messaging,
+    },
+    args,
+  );
+  return { code, out: out.join('\n'), err: err.join('\n') };
 }

@@ -13,6 +13,8 @@ interface ImportMetaEnv {
   readonly MW_TARGET?: string;
   /** The push token that the browser-test build's web push answers (.env.e2e only). */
   readonly MW_E2E_PUSH_TOKEN?: string;
+  /** The window event whose detail the browser-test build's web push delivers (.env.e2e only). */
+  readonly MW_E2E_PUSH_EVENT?: string;
 }
 
 /** The app's version, from package.json at build time. */

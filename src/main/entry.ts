@@ -4,7 +4,7 @@ import './main.css';
 import { mw_core_deviceReady } from '../core/device_ready';
 import { setPlatform } from '../platform/current';
 import { createRidePosition, rideRequested } from '../map/ride';
-import { createPlatform, createPosition, createPush } from '@platform-target';
+import { createPlatform, createPosition } from '@platform-target';
 import { createWebFiles } from '../platform/web/files';
 import { createWebMaps } from '../platform/web/map_view';
 import { createWebPdf } from '../platform/web/pdf';
@@ -16,7 +16,6 @@ setPlatform(
     maps: createWebMaps(),
     pdf: createWebPdf(),
     position: rideRequested() ? createRidePosition(createWebFiles()) : createPosition(),
-    push: createPush(),
   }),
 );
 mw_core_deviceReady(mw_main_deviceReady);

@@ -13,6 +13,14 @@ vi.mock('../activities/activities', () => ({
 vi.mock('../timetable/timetable', () => ({
   mw_timetable_initialise: () => started.push('timetable'),
 }));
+vi.mock('../notifications/routing', () => ({
+  mw_core_notifications_launch: () => {
+    const overlayHidden = document.getElementById('mw_loading')?.hidden;
+    started.push(`launch parameter, overlay ${overlayHidden ? 'hidden' : 'shown'}`);
+  },
+  mw_core_notifications_handler: (notification: unknown) =>
+    started.push(`notification ${JSON.stringify(notification)}`),
+}));
 
 const DEFAULT_FILE = 'mw_default_data/mw_main_data.json';
 const defaultText = shippedMainDataText;
@@ -69,6 +77,28 @@ describe('opening the main screen', () => {
     expect([overlay().hidden, fake.splash.hides]).toEqual([false, 0]);
     vi.advanceTimersByTime(1);
     expect([overlay().hidden, fake.splash.hides]).toEqual([true, 1]);
+  });
+
+  it('routes the launch parameter 500 ms after initialisation, once the overlay is lifted', () => {
+    fake.store.data.set('main_data', JSON.stringify(shipped));
+    openScreen();
+    vi.advanceTimersByTime(0);
+    vi.advanceTimersByTime(499);
+    expect(started).toEqual(['map', 'activities', 'timetable']);
+    vi.advanceTimersByTime(1);
+    expect(started.slice(3)).toEqual(['launch parameter, overlay hidden']);
+    vi.advanceTimersByTime(5000);
+    expect(started).toHaveLength(4);
+  });
+
+  it('hands every notification of the push service to the routing from device ready on', () => {
+    openScreen();
+    fake.push.emitNotification({ data: 'museum', wasTapped: false });
+    fake.push.emitNotification({ data: 'tripadvisor', wasTapped: true });
+    expect(started).toEqual([
+      'notification {"data":"museum","wasTapped":false}',
+      'notification {"data":"tripadvisor","wasTapped":true}',
+    ]);
   });
 
   it('places the slides under the header at 0, 450, 1000 and 2000 ms', () => {

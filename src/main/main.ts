@@ -2,6 +2,10 @@ import { mw_core_dataSet_read } from '../core/data_set';
 import { mw_loading_hide } from '../core/loading';
 import { mw_activities_initialise } from '../activities/activities';
 import { mw_map_initialise } from '../map/map';
+import {
+  mw_core_notifications_handler,
+  mw_core_notifications_launch,
+} from '../notifications/routing';
 import { platform } from '../platform/current';
 import { mw_timetable_initialise } from '../timetable/timetable';
 import { mw_main_acknowledgements_initialise } from './acknowledgements';
@@ -12,12 +16,14 @@ import { main_data, mw_main_data_check, mw_main_data_set } from './main_data';
 import { mw_main_slide_change } from './slides';
 import { mw_main_treasureHunt_listen, mw_main_treasureHunt_setup } from './treasure_button';
 
-// The main screen's start: read the main data, build the frame, start the slides, and lift
-// the loading overlay half a second later whatever the slides are still doing.
+// The main screen's start: read the main data, build the frame, start the slides, lift
+// the loading overlay half a second later whatever the slides are still doing, and then
+// route the notification that start-up handed over.
 
 const MAIN_DATA_KEY = 'main_data';
 const MAIN_DATA_DEFAULT = 'mw_default_data/mw_main_data.json';
 const OVERLAY_DELAY_MS = 500;
+const LAUNCH_CHECK_DELAY_MS = 500;
 const STATUS_BAR_COLOUR = '#d5d5d5';
 
 /** Runs a slide's initialiser; one that throws must not stop the rest of the screen. */
@@ -42,8 +48,8 @@ export function mw_main_initialise_real(): void {
   }, OVERLAY_DELAY_MS);
   startSlide('activities', mw_activities_initialise);
   startSlide('timetable', mw_timetable_initialise);
-  // The launch-parameter check of notification routing is started here, after the
-  // overlay's timer.
+  // Started after the overlay's timer, with the same delay, so that it fires after it.
+  setTimeout(mw_core_notifications_launch, LAUNCH_CHECK_DELAY_MS);
 }
 
 export function mw_main_initialise(): void {
@@ -55,12 +61,12 @@ export function mw_main_initialise(): void {
 
 /** The main screen's part of device ready, after the core's. */
 export function mw_main_deviceReady(): void {
-  const { statusBar, lifecycle } = platform();
+  const { statusBar, lifecycle, push } = platform();
   statusBar.overlaysWebView(false);
   statusBar.backgroundColor(STATUS_BAR_COLOUR);
   mw_main_treasureHunt_listen();
   mw_main_acknowledgements_initialise();
   mw_main_initialise();
   lifecycle.onBackButton(mw_main_back);
-  // The push-notification callback of notification routing is registered here.
+  push.onNotification(mw_core_notifications_handler);
 }

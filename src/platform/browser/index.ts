@@ -3,6 +3,7 @@ import { createWebFiles } from '../web/files';
 import { createWebHttp } from '../web/http';
 import { createWebViewServices } from '../web/web_view';
 import { createBrowserLifecycle } from './lifecycle';
+import { createBrowserPush } from './push';
 import { createBrowserSplash } from './splash';
 import { createBrowserStore } from './store';
 
@@ -18,11 +19,7 @@ export function createBrowserPlatform(services: Partial<Platform> = {}): Platfor
     files: createWebFiles(),
     lifecycle: createBrowserLifecycle(),
     app: { version: (success) => setTimeout(() => success(__APP_VERSION__), 0) },
-    push: {
-      getToken: (success) => setTimeout(() => success(null), 0),
-      onTokenRefresh() {},
-      onNotification() {},
-    },
+    push: createBrowserPush(),
     opener: {
       openUrl(url) {
         window.open(url, '_blank', 'noopener,noreferrer');

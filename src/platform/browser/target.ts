@@ -4,5 +4,4 @@
 export { createBrowserPlatform as createPlatform } from './index';
 export { startLaunch } from './launch';
 export { createBrowserPosition as createPosition } from './position';
-export { createBrowserPush as createPush } from './push';
 export { createBrowserShare as createShare } from './share';

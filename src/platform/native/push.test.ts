@@ -3,36 +3,40 @@ import { FakeLog } from '../fake';
 import type { PushData } from '../types';
 import { createNativePush } from './push';
 
-// The plugin's listeners by event, a scripted permission answer and the calls made.
+// The plugin's listeners by event, its scripted answers and the calls made.
 const plugin = vi.hoisted(() => ({
   listeners: new Map<string, ((event: unknown) => void)[]>(),
   permission: 'granted',
-  registers: 0,
+  permissionRequests: 0,
+  /** What getToken answers: a token, or a failure. */
+  token: Promise.resolve({ token: 'fcm-token-1' }),
   missing: false,
   emit(event: string, payload: unknown) {
     this.listeners.get(event)?.forEach((listener) => listener(payload));
   },
 }));
 
-vi.mock('@capacitor/push-notifications', () => ({
-  PushNotifications: {
+vi.mock('@capacitor/core', () => ({
+  registerPlugin: () => ({
     addListener: (event: string, listener: (payload: unknown) => void) => {
       if (plugin.missing) return Promise.reject(new Error('not implemented'));
       plugin.listeners.set(event, [...(plugin.listeners.get(event) ?? []), listener]);
       return Promise.resolve({ remove: () => Promise.resolve() });
     },
-    requestPermissions: () => Promise.resolve({ receive: plugin.permission }),
-    register: () => {
-      plugin.registers += 1;
-      return Promise.resolve();
+    requestPermissions: () => {
+      plugin.permissionRequests += 1;
+      if (plugin.missing) return Promise.reject(new Error('not implemented'));
+      return Promise.resolve({ receive: plugin.permission });
     },
-  },
+    getToken: () => plugin.token,
+  }),
 }));
 
 beforeEach(() => {
   plugin.listeners.clear();
   plugin.permission = 'granted';
-  plugin.registers = 0;
+  plugin.permissionRequests = 0;
+  plugin.token = Promise.resolve({ token: 'fcm-token-1' });
   plugin.missing = false;
 });
 
@@ -40,91 +44,94 @@ const tokenOf = (push: ReturnType<typeof createNativePush>) =>
   new Promise<string | null>((resolve, reject) => push.getToken(resolve, reject));
 
 describe('native push', () => {
-  it('answers null until registered, hands the registration to the refresh handlers, then answers the token', async () => {
+  it("answers Firebase's token, and hands every new one to the refresh handlers, logging none", async () => {
+    const log = new FakeLog();
+    const push = createNativePush(log);
+    expect(await tokenOf(push)).toBe('fcm-token-1');
+    const refreshed: string[] = [];
+    push.onTokenRefresh((token) => refreshed.push(token));
+    await vi.waitFor(() => expect(plugin.listeners.get('tokenReceived')).toHaveLength(1));
+    plugin.emit('tokenReceived', { token: 'fcm-token-2' });
+    expect(refreshed).toEqual(['fcm-token-2']);
+    expect(plugin.permissionRequests).toBe(1);
+    expect(log.lines).toEqual([]);
+  });
+
+  it('answers null while Firebase has no token yet, and the token once it comes', async () => {
+    plugin.token = Promise.reject(new Error('No APNS token specified before fetching FCM Token'));
     const log = new FakeLog();
     const push = createNativePush(log);
     expect(await tokenOf(push)).toBeNull();
     const refreshed: string[] = [];
     push.onTokenRefresh((token) => refreshed.push(token));
-    await vi.waitFor(() => expect(plugin.registers).toBe(1));
-
-    plugin.emit('registration', { value: 'device-token-1' });
-    expect(refreshed).toEqual(['device-token-1']);
-    expect(await tokenOf(push)).toBe('device-token-1');
-    expect(plugin.registers).toBe(1);
-    expect(log.lines.join('\n')).not.toContain('device-token');
+    plugin.emit('tokenReceived', { token: 'fcm-token-late' });
+    expect(refreshed).toEqual(['fcm-token-late']);
+    expect(log.lines).toEqual(['Push: No token yet']);
   });
 
-  it('answers a token that arrives while its answer is on its way', async () => {
+  it('answers a token announced while its own request was on its way', async () => {
+    let fail: (error: Error) => void = () => {};
+    plugin.token = new Promise((_resolve, reject) => (fail = reject));
     const push = createNativePush(new FakeLog());
-    push.onTokenRefresh(() => {});
-    await vi.waitFor(() => expect(plugin.registers).toBe(1));
     const answer = tokenOf(push);
-    plugin.emit('registration', { value: 'device-token-2' });
-    expect(await answer).toBe('device-token-2');
+    await vi.waitFor(() => expect(plugin.listeners.has('tokenReceived')).toBe(true));
+    plugin.emit('tokenReceived', { token: 'fcm-token-announced' });
+    fail(new Error('no token yet'));
+    expect(await answer).toBe('fcm-token-announced');
   });
 
   it.each([
-    ['the user refuses', 'denied', () => {}, 'Push: Not allowed'],
+    ['the user refuses', () => (plugin.permission = 'denied'), ['Push: Not allowed']],
     [
-      'the registration fails',
-      'granted',
-      () => plugin.emit('registrationError', { error: 'no service' }),
-      'Push: Registration failed',
+      'the phone has no push service',
+      () => (plugin.missing = true),
+      ['Push: Not available', 'Push: Not available'],
     ],
-  ])('stays without a token when %s, and logs it', async (_name, permission, after, line) => {
-    plugin.permission = permission;
-    const log = new FakeLog();
-    const push = createNativePush(log);
-    expect(await tokenOf(push)).toBeNull();
-    await vi.waitFor(() => expect(plugin.listeners.has('registration')).toBe(true));
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    after();
-    expect(log.lines).toEqual([line]);
-    expect(await tokenOf(push)).toBeNull();
-  });
-
-  it('logs a phone without the push service, and goes on without a token', async () => {
-    plugin.missing = true;
+  ])('gives no token at all when %s, and logs it', async (_case, script, lines) => {
+    script();
     const log = new FakeLog();
     const push = createNativePush(log);
     push.onNotification(() => {});
     expect(await tokenOf(push)).toBeNull();
-    await vi.waitFor(() =>
-      expect(log.lines.sort()).toEqual(['Push: Not available', 'Push: Registration failed']),
-    );
+    const refreshed: string[] = [];
+    push.onTokenRefresh((token) => refreshed.push(token));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    plugin.emit('tokenReceived', { token: 'fcm-token-1' });
+    expect(refreshed).toEqual([]);
+    expect(plugin.permissionRequests).toBe(1);
+    expect(log.lines.sort()).toEqual(lines);
   });
 
   it.each([
     [
       'arriving while the app is in front',
-      'pushNotificationReceived',
-      { data: { data: 'museum' } },
+      'notificationReceived',
+      { notification: { data: { data: 'museum' } } },
       { data: 'museum', wasTapped: false },
     ],
     [
       'tapped in the notification list',
-      'pushNotificationActionPerformed',
-      { actionId: 'tap', notification: { data: { data: 'tripadvisor' } } },
+      'notificationActionPerformed',
+      { actionId: 'tap', notification: { id: '1', data: { data: 'tripadvisor' } } },
       { data: 'tripadvisor', wasTapped: true },
     ],
     [
       'tapped, with no data payload',
-      'pushNotificationActionPerformed',
-      { actionId: 'tap', notification: { data: null } },
+      'notificationActionPerformed',
+      { actionId: 'tap', notification: {} },
       { wasTapped: true },
     ],
     [
       'whose own payload claims a tap',
-      'pushNotificationReceived',
-      { data: { data: 'museum', wasTapped: true } },
+      'notificationReceived',
+      { notification: { data: { data: 'museum', wasTapped: true } } },
       { data: 'museum', wasTapped: false },
     ],
-  ])('delivers a notification %s with its data and wasTapped', (_name, event, payload, data) => {
+  ])('delivers a notification %s with its data and wasTapped', (_case, event, sent, data) => {
     const delivered: PushData[] = [];
     createNativePush(new FakeLog()).onNotification((notification) => delivered.push(notification));
-    plugin.emit(event, payload);
+    plugin.emit(event, sent);
     expect(delivered).toEqual([data]);
-    expect(plugin.registers).toBe(0);
+    expect(plugin.permissionRequests).toBe(0);
   });
 });

@@ -1,14 +1,11 @@
 import type * as browser from '../browser/target';
-import { consoleLog } from '../web/web_view';
 import { createNativePlatform } from './index';
 import { createNativePosition } from './position';
-import { createNativePush } from './push';
 import { createNativeShare } from './share';
 
 // The phone build's `@platform-target` (see ../browser/target.ts), with the browser's shapes.
 export const createPlatform: typeof browser.createPlatform = createNativePlatform;
 export const createPosition: typeof browser.createPosition = createNativePosition;
-export const createPush: typeof browser.createPush = () => createNativePush(consoleLog);
 export const createShare: typeof browser.createShare = createNativeShare;
 // The phone's launch splash is up from the moment the app starts, and the app's files are
 // inside it: the launch starts at once.

@@ -1,0 +1,98 @@
+import { mw_activities_open } from '../activities/activities';
+import { mw_core_error_open, mw_core_error_removeAll } from '../core/dialog';
+import { mw_core_getParam } from '../core/params';
+import { RESUME, mw_core_resumeFlag } from '../core/resume';
+import { platform } from '../platform/current';
+import type { PushData } from '../platform/types';
+import { settings } from '../settings';
+import { isObject, parseJson } from '../shared/json';
+
+// Routes the railway's push notifications on the main screen: the invitation to leave a
+// review and the prompt to visit the museum become a dialog or the museum's page, and a
+// geofence notification that brought the app back to the front opens its station's page.
+// What a notification carries is outside input: it is only compared and looked up, never
+// put into markup, and what the log shows of it is cut short.
+
+const GEOFENCE_FIELD = 'geofence.notification.data';
+const LAUNCH_PARAMETER = 'mw_notification';
+
+const MUSEUM_PAGE = { station: 'wharf', activity: 'museum' };
+
+const REVIEW_MESSAGE =
+  "We hope that you've enjoyed your day at the railway today, would you like to leave us a review on tripadvisor?";
+const MUSEUM_MESSAGE =
+  "We hope that you're enjoying your time at the railway, if you'd like to get a hands on experience and learn a bit more, why not visit our museum?";
+
+const LOGGED_LENGTH = 40;
+
+/** A value from a notification as the log shows it: a text quoted and cut short, else its type. */
+function shown(value: unknown): string {
+  if (typeof value !== 'string') return `(${value === null ? 'null' : typeof value})`;
+  return JSON.stringify(value.length > LOGGED_LENGTH ? `${value.slice(0, LOGGED_LENGTH)}…` : value);
+}
+
+function drop(reason: string, value: unknown): void {
+  platform().log.log(`Notifications: ${reason}`, shown(value));
+}
+
+function openMuseum(): void {
+  mw_activities_open(MUSEUM_PAGE);
+}
+
+function showReview(): void {
+  mw_core_error_open(REVIEW_MESSAGE, {
+    header: 'Leave a review',
+    okayText: 'Yes please!',
+    onOkay: () => platform().opener.openUrl(settings.review_page_url),
+    buttons: [{ text: 'No thanks', onclick: mw_core_error_removeAll }],
+  });
+}
+
+function showMuseum(): void {
+  mw_core_error_open(MUSEUM_MESSAGE, {
+    header: 'Our Museum',
+    okayText: 'Learn More',
+    onOkay: openMuseum,
+    buttons: [{ text: 'No thanks', onclick: mw_core_error_removeAll }],
+  });
+}
+
+// Only a geofence notification that brought the app back to the front counts: one that
+// arrives any other time is left alone.
+function routeGeofence(text: unknown): void {
+  if (mw_core_resumeFlag !== RESUME.resumed) return;
+  const fence = typeof text === 'string' ? parseJson(text) : undefined;
+  const station = isObject(fence) ? fence.id : undefined;
+  if (typeof station !== 'string' || station === '') {
+    drop('Geofence without a station', text);
+    return;
+  }
+  mw_activities_open({ station });
+}
+
+/**
+ * Routes a notification as the push service delivers it, or its routing word alone (the
+ * launch parameter), which counts as tapped.
+ */
+export function mw_core_notifications_handler(notification: PushData | string): void {
+  if (isObject(notification) && Object.hasOwn(notification, GEOFENCE_FIELD)) {
+    routeGeofence(notification[GEOFENCE_FIELD]);
+    return;
+  }
+  const { data, wasTapped } =
+    typeof notification === 'string'
+      ? { data: notification, wasTapped: true }
+      : isObject(notification)
+        ? notification
+        : { data: undefined, wasTapped: false };
+  if (data === 'tripadvisor') showReview();
+  else if (data === 'museum' && wasTapped === true) openMuseum();
+  else if (data === 'museum') showMuseum();
+  else drop('Nothing to route for', data);
+}
+
+/** Routes the notification that start-up handed over in the launch parameter, if any. */
+export function mw_core_notifications_launch(): void {
+  const word = mw_core_getParam(LAUNCH_PARAMETER);
+  if (word !== '') mw_core_notifications_handler(word);
+}
