@@ -48,11 +48,13 @@ function showLayer(): void {
   const layer = document.createElement('div');
   layer.id = LAYER_ID;
   layer.className = 'mw_launch_splash';
+  const picture = document.createElement('div');
+  picture.className = 'mw_splash_background';
   const logo = document.createElement('img');
-  logo.className = 'mw_launch_splash_logo';
+  logo.className = 'mw_splash_logo';
   logo.src = 'img/mw_logo.png';
   logo.alt = 'Marwen Railway';
-  layer.append(logo, spinner());
+  layer.append(picture, logo, spinner());
   document.body.append(layer);
 }
 
