@@ -9,34 +9,38 @@ import { webApp } from './build/web_app.js';
 const root = import.meta.dirname;
 const pkg = JSON.parse(readFileSync(resolve(root, 'package.json'), 'utf8')) as { version: string };
 
-export default defineConfig(({ mode }) => {
-  // MW_TARGET=native builds the phone apps' pages on the Capacitor adapters, without the
-  // browser's offline copy.
-  const native = loadEnv(mode, root, 'MW_').MW_TARGET === 'native';
-  return {
-    envPrefix: 'MW_',
-    resolve: {
-      alias: {
-        '@platform-target': resolve(
-          root,
-          native ? 'src/platform/native/target.ts' : 'src/platform/browser/target.ts',
-        ),
+// MW_TARGET=native builds the phone apps' pages on the Capacitor adapters, without the
+// browser's offline copy (service worker and manifest).
+const isNative = (mode: string) => loadEnv(mode, root, 'MW_').MW_TARGET === 'native';
+
+export default defineConfig(({ mode }) => ({
+  envPrefix: 'MW_',
+  resolve: {
+    alias: {
+      '@platform-target': resolve(
+        root,
+        isNative(mode) ? 'src/platform/native/target.ts' : 'src/platform/browser/target.ts',
+      ),
+    },
+  },
+  plugins: [
+    contentSecurityPolicy(),
+    licences(),
+    pdfStandardFonts(),
+    isNative(mode) ? [] : webApp(),
+  ],
+  base: './',
+  define: { __APP_VERSION__: JSON.stringify(pkg.version) },
+  build: {
+    target: 'es2020',
+    rollupOptions: {
+      input: {
+        index: resolve(root, 'index.html'),
+        main: resolve(root, 'main.html'),
+        treasure_hunt: resolve(root, 'treasure_hunt.html'),
       },
     },
-    plugins: [contentSecurityPolicy(), licences(), pdfStandardFonts(), native ? [] : webApp()],
-    base: './',
-    define: { __APP_VERSION__: JSON.stringify(pkg.version) },
-    build: {
-      target: 'es2020',
-      rollupOptions: {
-        input: {
-          index: resolve(root, 'index.html'),
-          main: resolve(root, 'main.html'),
-          treasure_hunt: resolve(root, 'treasure_hunt.html'),
-        },
-      },
-    },
-    server: { host: '127.0.0.1' },
-    preview: { host: '127.0.0.1' },
-  };
-});
+  },
+  server: { host: '127.0.0.1' },
+  preview: { host: '127.0.0.1' },
+}));

@@ -11,8 +11,8 @@ import { whenOfflineCopyReady } from './offline_copy';
 import { startStaticServer, type StaticServer } from './static_server';
 
 // The browser build as an app to install: Chromium's own installability check passes on
-// its manifest and worker. Chromium checks no page of a private profile, so this test
-// runs Chromium on a profile of its own.
+// its manifest and worker, and the pages allow no worker of another origin. Chromium
+// checks no page of a private profile, so this test runs Chromium on a profile of its own.
 
 interface ManifestIcon {
   src: string;
@@ -72,5 +72,18 @@ it('names the app, its colours and the start-up page, with icons of the sizes it
   for (const icon of manifest.icons) {
     const png = PNG.sync.read(readFileSync(join(E2E_DIST, icon.src)));
     expect(`${png.width}x${png.height}`, icon.src).toBe(icon.sizes);
+  }
+});
+
+it("lets the pages start workers of the app's own origin only", () => {
+  for (const page of ['index.html', 'main.html', 'treasure_hunt.html']) {
+    const policy = /http-equiv="Content-Security-Policy"\s+content="([^"]*)"/.exec(
+      readFileSync(join(E2E_DIST, page), 'utf8'),
+    )![1]!;
+    const directives = policy.split(';').map((directive) => directive.trim());
+    expect(
+      directives.filter((d) => /^(worker|child|script)-src /.test(d)),
+      page,
+    ).toEqual(["script-src 'self'", "worker-src 'self'"]);
   }
 });
