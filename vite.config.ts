@@ -1,16 +1,16 @@
 import { resolve } from 'node:path';
 import { readFileSync } from 'node:fs';
 import { defineConfig, loadEnv } from 'vite';
+import { compressedCopies } from './build/compress_plugin.js';
 import { contentSecurityPolicy } from './build/csp_plugin.js';
 import { licences } from './build/licences_plugin.js';
 import { pdfStandardFonts } from './build/pdf_fonts_plugin.js';
+import { preloadChunks } from './build/preload_plugin.js';
 import { webApp } from './build/web_app.js';
 
 const root = import.meta.dirname;
 const pkg = JSON.parse(readFileSync(resolve(root, 'package.json'), 'utf8')) as { version: string };
-
-// MW_TARGET=native builds the phone apps' pages on the Capacitor adapters, without the
-// browser's offline copy (service worker and manifest).
+// MW_TARGET=native builds the phone apps' pages on the Capacitor adapters.
 const isNative = (mode: string) => loadEnv(mode, root, 'MW_').MW_TARGET === 'native';
 
 export default defineConfig(({ mode }) => ({
@@ -23,11 +23,14 @@ export default defineConfig(({ mode }) => ({
       ),
     },
   },
+  // The phone apps read their files from the app itself: no compressed copies for them, and
+  // no offline copy (service worker and manifest).
   plugins: [
     contentSecurityPolicy(),
     licences(),
     pdfStandardFonts(),
-    isNative(mode) ? [] : webApp(),
+    preloadChunks({ 'main.html': ['src/map/line.ts'] }),
+    ...(isNative(mode) ? [] : [compressedCopies(), webApp()]),
   ],
   base: './',
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },

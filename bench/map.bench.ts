@@ -6,7 +6,8 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { getDistanceFromLatLonInKm } from '../src/map/distance';
-import { mw_map_track_convert, mw_map_track_nearest, type ConvertedTrack } from '../src/map/track';
+import { mw_map_track_convert } from '../src/map/line';
+import { mw_map_track_nearest, type ConvertedTrack } from '../src/map/track';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const LIMIT_MS = 5;

@@ -1,9 +1,9 @@
 // The browser build's offline copy: how many files and bytes the service worker downloads
-// on a visitor's first visit, as they come from the server (uncompressed today, gzip or
-// brotli where the server sends compressed copies), and how long that takes on a weak
-// mobile connection. Lists the build's files that the worker does not hold, so that a
-// file the pages load but the precache misses shows here. Fails when the compressed
-// download grows past 3.5 MB: about 18 s at 1.6 Mbit/s.
+// on a visitor's first visit (the server sends the build's brotli or gzip copies, and the
+// pictures and fonts as they are), what they take on the phone uncompressed, and how long
+// the download takes on a weak mobile connection. Lists the build's files that the worker
+// does not hold, so that a file the pages load but the precache misses shows here. Fails
+// when the gzipped download grows past 3.5 MB: about 18 s at 1.6 Mbit/s.
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, resolve, sep } from 'node:path';
@@ -46,11 +46,12 @@ try {
   console.log(`  brotli       ${MB(brotli).padStart(9)}`);
   for (const [name, bitsPerSecond] of CONNECTIONS) {
     const seconds = (bytes: number) => `${((bytes * 8) / bitsPerSecond).toFixed(0)} s`;
-    console.log(`  at ${name.padEnd(12)} ${seconds(gzip)} gzipped, ${seconds(raw)} uncompressed`);
+    console.log(`  at ${name.padEnd(12)} ${seconds(brotli)} brotli, ${seconds(gzip)} gzip`);
   }
   const held = new Set(listed);
-  const left = filesOf(dist).filter((file) => !held.has(file));
-  console.log(`  not precached: ${left.sort().join(', ')}`);
+  const copyOfHeld = (file: string) => held.has(file.replace(/\.(?:br|gz)$/, ''));
+  const left = filesOf(dist).filter((file) => !held.has(file) && !copyOfHeld(file));
+  console.log(`  not precached (compressed copies aside): ${left.sort().join(', ')}`);
   if (gzip > LIMIT_BYTES) {
     console.error(`\nFAIL\n  the precache is ${MB(gzip)} gzipped, over ${MB(LIMIT_BYTES)}`);
     process.exitCode = 1;

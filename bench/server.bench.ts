@@ -1,12 +1,11 @@
 // Requests per second that the content server sustains on loopback for the update check
 // and the content download, beside a static file served by the same process.
 // Run: npx tsx bench/server.bench.ts
-import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { createInterface } from 'node:readline';
+import { join } from 'node:path';
+import { startService } from './service';
 
 interface Result {
   requests: { average: number };
@@ -25,41 +24,8 @@ type Autocannon = (options: {
 
 const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon;
 
-const ROOT = resolve(import.meta.dirname, '..');
 const SECONDS = 3;
 const CONNECTIONS = 10;
-
-// The service runs in a process of its own, so that the load generator does not share
-// its event loop; it is seeded with the shipped default content.
-function startService(dir: string): Promise<{ url: string; child: ChildProcess }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'main.ts')], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      PORT: '0',
-      SERVER_HOST: '127.0.0.1',
-      SERVER_DB: join(dir, 'bench.db'),
-      SERVER_DIST: join(dir, 'dist'),
-      SERVER_LOG_LEVEL: 'warn',
-      SERVER_RATE_LIMIT_ALLOW: '127.0.0.1,::1',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolveStart, reject) => {
-    const timer = setTimeout(
-      () => reject(new Error('The server did not start within 20 s')),
-      20_000,
-    );
-    child.on('exit', (code) => reject(new Error(`The server exited (${code})`)));
-    createInterface({ input: child.stdout }).on('line', (line) => {
-      const url = /open (http:\/\/127\.0\.0\.1:\d+)\//.exec(line)?.[1];
-      if (url) {
-        clearTimeout(timer);
-        resolveStart({ url, child });
-      }
-    });
-  });
-}
 
 async function measure(name: string, options: Parameters<Autocannon>[0]): Promise<number> {
   const result = await autocannon(options);
@@ -81,7 +47,7 @@ async function main(): Promise<void> {
     join(dir, 'dist', 'index.html'),
     `<!doctype html><title>Marwen Railway</title>${'<p>x</p>'.repeat(150)}`,
   );
-  const { url, child } = await startService(dir);
+  const { url, stop } = await startService(dir, join(dir, 'dist'));
   try {
     const post = {
       method: 'POST',
@@ -115,9 +81,7 @@ async function main(): Promise<void> {
     console.log(`  update check / static file: ${(check / staticRate).toFixed(2)}`);
     console.log(`  content / static file:      ${(update / staticRate).toFixed(2)}`);
   } finally {
-    child.removeAllListeners('exit');
-    child.kill('SIGTERM');
-    await new Promise((done) => child.once('exit', done));
+    await stop();
     rmSync(dir, { recursive: true, force: true });
   }
 }

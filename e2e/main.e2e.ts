@@ -206,6 +206,8 @@ describe('the acknowledgements slide', () => {
     app = await start(PHONE);
     await openMain(app, withAcknowledgements);
     await app.page.click('#mw_main_bottom_nav_acknowledgements');
+    // The list of fonts and libraries is read when the slide is first shown.
+    await app.page.locator('#mw_main_acknowledgements_libraries h3').first().waitFor();
   });
   afterAll(() => app.close());
 

@@ -5,21 +5,39 @@ import { PNG } from 'pngjs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { getDistanceFromLatLonInKm } from '../src/map/distance';
 import type { LatLng } from '../src/map/grid';
-import { mw_map_track_convert, mw_map_track_nearest } from '../src/map/track';
+import { mw_map_line_convert, mw_map_track_convert } from '../src/map/line';
+import { mw_map_track_nearest } from '../src/map/track';
 import { startApp, type App } from './app';
+import { shippedContent } from './content';
 
-// The map slide in Chromium (WebGL through SwiftShader), offline: the app's own style
-// draws the line, emulated geolocation moves the train marker along it, and the first
-// marker registers the phone with the fake server once.
+// The map slide in Chromium (WebGL through SwiftShader), offline: the preview draws the
+// line and its stops from the map data before the map library has loaded, the live map
+// takes its place at the first fix or touch and draws the same line over the app's own
+// style, emulated geolocation moves the train marker along it, and the first marker
+// registers the phone with the fake server once.
 
 const ROOT = resolve(import.meta.dirname, '..');
 const SHOTS = resolve(import.meta.dirname, 'screenshots');
 mkdirSync(SHOTS, { recursive: true });
 
+type GridPoint = { lat: number; lng: number };
 const shipped = JSON.parse(
   readFileSync(resolve(ROOT, 'public/mw_default_data/mw_map_data.json'), 'utf8'),
-) as { data: { track: unknown[] } };
+) as { data: { track: GridPoint[]; points: unknown[] } };
 const track = mw_map_track_convert(shipped.data.track);
+const PHONE = { width: 360, height: 740 };
+const stops = mw_map_line_convert(shipped.data).stops;
+/** Points at least 250 m from every stop, whose dots would cover the line. */
+const clearOfStops = (points: readonly LatLng[]) =>
+  points.filter((p) =>
+    stops.every(
+      ({ position: [lng, lat] }) => getDistanceFromLatLonInKm(p.lat, p.lng, lat, lng) > 0.25,
+    ),
+  );
+const STATIONS = [
+  ...['Marwen Wharf', 'Tregarnedd', 'Nant Eilian', 'Felin Eirin', 'Sgwd Arian'],
+  ...['Coed Tirion', 'Cae Mefus', 'Blaen Marwen'],
+];
 const TRACK_BED = [0x4a, 0x3b, 0x2f];
 const THROTTLE_MS = 18000;
 
@@ -80,11 +98,78 @@ function trackDrawnNear(png: PNG, x: number, y: number): boolean {
   return false;
 }
 
+/** Where a position stands on the slide when the map is fitted to the home bounds. */
+function atHome(size: { width: number; height: number }, p: LatLng): [number, number] {
+  const x = (lng: number) => (lng + 180) / 360;
+  const y = (lat: number) =>
+    (180 - (180 / Math.PI) * Math.log(Math.tan(Math.PI / 4 + (lat * Math.PI) / 360))) / 360;
+  const [west, east, north, south] = [x(-4.11), x(-3.93), y(52.644778), y(52.580249)];
+  const scale = Math.min(size.width / (east - west), size.height / (south - north));
+  return [
+    (x(p.lng) - (west + east) / 2) * scale + size.width / 2,
+    (y(p.lat) - (north + south) / 2) * scale + size.height / 2,
+  ];
+}
+
+/** The slide's place on the page and its size. */
+const slideBox = (page: Page) =>
+  page.evaluate(() => {
+    const { left, top, width, height } = document
+      .getElementById('mw_main_slide_map')!
+      .getBoundingClientRect();
+    return { left, top, width, height };
+  });
+
+/**
+ * The track points (by index) whose bed is not drawn where the home view puts them, looked
+ * at with the stops' names out of the way.
+ */
+async function undrawnAtHome(page: Page, points: LatLng[]): Promise<number[]> {
+  const box = await slideBox(page);
+  const hide = await page.addStyleTag({ content: '.mw_map_stop { visibility: hidden }' });
+  const png = PNG.sync.read(await page.screenshot());
+  await hide.evaluate((style) => (style as Element).remove());
+  return points.flatMap((p, i) => {
+    const [x, y] = atHome(box, p);
+    return trackDrawnNear(png, box.left + x, box.top + y) ? [] : [i];
+  });
+}
+
+/** Each stop's name and the centre of its element, on the page. */
+const stopCentres = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('.mw_map_stop')].map((stop) => {
+      const { left, top, width, height } = stop.getBoundingClientRect();
+      return { name: stop.textContent, x: left + width / 2, y: top + height / 2 };
+    }),
+  );
+
+/** The names of the stops shown whole on the slide. */
+const namesShown = (page: Page) =>
+  page.evaluate(() => {
+    const slide = document.getElementById('mw_main_slide_map')!.getBoundingClientRect();
+    return [...document.querySelectorAll<HTMLElement>('.mw_map_stop_name')]
+      .filter((name) => {
+        const box = name.getBoundingClientRect();
+        return (
+          getComputedStyle(name).visibility === 'visible' &&
+          box.left >= slide.left &&
+          box.right <= slide.right &&
+          box.top >= slide.top &&
+          box.bottom <= slide.bottom
+        );
+      })
+      .map((name) => name.textContent);
+  });
+
+const untilLive = (page: Page) =>
+  page.waitForSelector('.mw_map_preview', { state: 'detached', timeout: 20_000 });
+
 let app: App;
 afterEach(() => app.close());
 
 describe('the map in Chromium', () => {
-  it('tracks the train along the line offline, and registers once', async () => {
+  it('brings the live map at the first fix, and tracks the train along the line offline', async () => {
     for (const [p, neighbours] of [
       [A, [11, 13]],
       [B, [27, 29]],
@@ -113,6 +198,11 @@ describe('the map in Chromium', () => {
 
     await app.open('main.html');
     await app.page.waitForSelector('#mwApp_marker.mw_map_marker');
+    // The fix brought the live map in the preview's place, with the train moved over.
+    await untilLive(app.page);
+    await app.page.waitForSelector(
+      '.maplibregl-canvas #mwApp_marker, .maplibregl-marker#mwApp_marker',
+    );
     await app.page.waitForSelector('#mw_loading', { state: 'hidden' });
     const first = await markerFromCentre(app.page);
     expect(Math.abs(first.dx)).toBeLessThanOrEqual(1);
@@ -187,6 +277,133 @@ describe('the map in Chromium', () => {
     expect(app.errors).toEqual([]);
   });
 
+  it('draws the preview before the overlay lifts, and the live map just alike at a touch', async () => {
+    app = await startApp({ viewport: PHONE, contextOptions: { hasTouch: true } });
+    // The page's clock stands still: only the steps below move it, a millisecond at a time,
+    // so the overlay's 500 ms cannot pass before the preview is looked at.
+    await app.page.clock.install();
+    await app.page.clock.pauseAt(Date.now() + 1000);
+    await app.open('main.html');
+    const drawn = () =>
+      app.page.evaluate(() => document.querySelectorAll('.mw_map_preview polyline').length > 0);
+    for (let step = 0; step < 400 && !(await drawn()); step++) {
+      await app.page.clock.runFor(1);
+      await app.page.waitForFunction(() => true, null, { polling: 25 }).catch(() => undefined);
+    }
+    expect(await drawn()).toBe(true);
+    expect(await app.page.locator('#mw_loading').isVisible()).toBe(true);
+    await app.page.clock.resume();
+    await app.page.waitForSelector('#mw_loading', { state: 'hidden' });
+    // No location here: the dialog of Part "No thanks" leaves the map as it is.
+    await app.page.getByRole('button', { name: 'No thanks' }).click();
+    const sample = clearOfStops(track.points).filter((_p, i) => i % 6 === 0);
+    expect(sample.length).toBeGreaterThan(6);
+    expect(await undrawnAtHome(app.page, sample)).toEqual([]);
+    expect(await namesShown(app.page)).toEqual(expect.arrayContaining(STATIONS));
+    const onPreview = await stopCentres(app.page);
+    await app.page.screenshot({ path: resolve(SHOTS, 'map_preview.png') });
+
+    // A touch on an empty part of the map: the live map comes, and draws the same.
+    const box = await slideBox(app.page);
+    await app.page.touchscreen.tap(box.left + 40, box.top + box.height - 80);
+    await untilLive(app.page);
+    expect(await app.page.locator('.maplibregl-canvas').count()).toBe(1);
+    await expect.poll(() => undrawnAtHome(app.page, sample), { timeout: 10_000 }).toEqual([]);
+    const onLive = await stopCentres(app.page);
+    expect(onLive.map((s) => s.name)).toEqual(onPreview.map((s) => s.name));
+    onLive.forEach((stop, i) => {
+      expect(Math.abs(stop.x - onPreview[i]!.x), stop.name).toBeLessThanOrEqual(1);
+      expect(Math.abs(stop.y - onPreview[i]!.y), stop.name).toBeLessThanOrEqual(1);
+    });
+    expect(await namesShown(app.page)).toEqual(expect.arrayContaining(STATIONS));
+    await app.page.screenshot({ path: resolve(SHOTS, 'map_live_home.png') });
+
+    // A station's name opens its page in the guide.
+    await app.page.getByRole('button', { name: 'Felin Eirin' }).click();
+    await app.page.waitForSelector('#mw_main_slide_activities_station', { state: 'visible' });
+    expect(await app.page.locator('#mw_main_slide_activities_station h1').textContent()).toBe(
+      'Felin Eirin',
+    );
+    await app.page.screenshot({ path: resolve(SHOTS, 'map_station_page.png') });
+    expect(app.errors).toEqual([]);
+  });
+
+  it('keeps the preview, with the train on it, where the map library cannot load', async () => {
+    app = await startApp({
+      viewport: PHONE,
+      contextOptions: { geolocation: near(A), permissions: ['geolocation'] },
+    });
+    await app.page.route(/maplibre_view-[^/]*\.js$/, (route) => route.abort());
+    app.fake.reply('/app/notifRegister_first', { json: { response: 'ok' } });
+    await app.open('main.html');
+    await app.page.waitForSelector('.mw_map_preview #mwApp_marker');
+    await app.page.waitForSelector('#mw_loading', { state: 'hidden' });
+    const marker = await markerFromCentre(app.page);
+    expect(Math.abs(marker.dx)).toBeLessThanOrEqual(1);
+    expect(Math.abs(marker.dy)).toBeLessThanOrEqual(1);
+    expect(await app.page.locator('.mw_map_preview').count()).toBe(1);
+    await app.page.screenshot({ path: resolve(SHOTS, 'map_preview_train.png') });
+  });
+
+  it('draws a track published in a content update, and the train snaps to it', async () => {
+    // The whole line 580 m off to the north-west, across its own direction; the fix stands
+    // on a point of the moved track.
+    const moved = shipped.data.track.map(({ lat, lng }) => ({ lat: lat - 300, lng: lng + 500 }));
+    const movedTrack = mw_map_track_convert(moved);
+    const M = movedTrack.points[20]!;
+    const fix = { latitude: M.lat, longitude: M.lng };
+    expect(mw_map_track_nearest(movedTrack, fix.latitude, fix.longitude)?.position).toEqual([
+      M.lng,
+      M.lat,
+    ]);
+    app = await startApp({
+      viewport: PHONE,
+      contextOptions: { geolocation: fix, permissions: ['geolocation'] },
+    });
+    const content = {
+      ...shippedContent(),
+      core_data: { lastUpdated: 1545339578 },
+      map_data: { ...shipped.data, track: moved },
+    };
+    app.fake.reply('/app/lastUpdated', { json: { response: 1545339578 } });
+    app.fake.reply('/app/getUpdate', { json: { response: content } });
+    app.fake.reply('/app/notifRegister_first', { json: { response: 'ok' } });
+    await app.seedStore({ core_data: { lastUpdated: '1545339577' } });
+    await app.open('index.html');
+    await app.page.waitForURL(/main\.html/);
+    await untilLive(app.page);
+    await app.page.waitForSelector('.maplibregl-marker#mwApp_marker');
+    await app.page.waitForSelector('#mw_loading', { state: 'hidden' });
+    await mapAtRest(app.page);
+    const marker = await markerFromCentre(app.page);
+    expect(Math.abs(marker.dx)).toBeLessThanOrEqual(1);
+    expect(Math.abs(marker.dy)).toBeLessThanOrEqual(1);
+    // The new line runs through the train's place and its neighbours; the old one does not.
+    const centre = await slideBox(app.page);
+    const drawnAround = async (points: LatLng[]) => {
+      const png = PNG.sync.read(await app.page.screenshot());
+      return points.map((p) => {
+        const { dx, dy } = pixelsBetween(M, p);
+        return trackDrawnNear(
+          png,
+          centre.left + centre.width / 2 + dx,
+          centre.top + centre.height / 2 + dy,
+        );
+      });
+    };
+    const around = [16, 18, 22, 24];
+    const movedAround = around.map((i) => movedTrack.points[i]!);
+    await expect
+      .poll(() => drawnAround(movedAround), { timeout: 10_000 })
+      .toEqual(movedAround.map(() => true));
+    await app.page.screenshot({ path: resolve(SHOTS, 'map_moved_track.png') });
+    const oldAround = clearOfStops(track.points.slice(10, 30));
+    expect(oldAround.length).toBeGreaterThan(3);
+    expect(await drawnAround(oldAround)).toEqual(oldAround.map(() => false));
+    await app.page.screenshot({ path: resolve(SHOTS, 'map_moved_track.png') });
+    expect(app.errors).toEqual([]);
+  });
+
   it('asks again for a denied location, and "No thanks" leaves the map as it was', async () => {
     app = await startApp();
     await app.open('main.html');
@@ -202,10 +419,10 @@ describe('the map in Chromium', () => {
     expect(app.errors).toEqual([]);
   });
 
-  it('rides the line with main.html?mw_ride=1, without asking for the location', async () => {
+  it('rides the line with main.html?mw_ride=10, without asking for the location', async () => {
     app = await startApp();
     app.fake.reply('/app/notifRegister_first', { json: { response: 'ok' } });
-    await app.open('main.html?mw_ride=1');
+    await app.open('main.html?mw_ride=10');
     await app.page.waitForSelector('#mwApp_marker');
     expect(await app.page.getByRole('alertdialog').count()).toBe(0);
     await app.page.screenshot({ path: resolve(SHOTS, 'map_ride.png') });

@@ -20,6 +20,7 @@ const PHONE = { width: 360, height: 740 };
 const FAR_FROM_THE_LINE = {
   permissions: ['geolocation'],
   geolocation: { latitude: 10, longitude: 10 },
+  hasTouch: true,
 };
 
 /** A copy of a build in a folder of its own, for the server to serve and the test to change. */
@@ -76,12 +77,18 @@ describe('the app offline after one visit', () => {
     rmSync(site, { recursive: true, force: true });
   });
 
-  it('opens the main screen from index.html, and the map draws the line', async () => {
+  it('opens the main screen from index.html, and the live map draws the line', async () => {
+    const { page } = app;
     await app.open('index.html');
-    await app.page.waitForURL(/main\.html/);
-    await app.page.waitForSelector('#mw_loading', { state: 'hidden' });
-    await expect.poll(() => trackBedPixels(app.page)).toBeGreaterThan(200);
-    await app.page.screenshot({ path: resolve(SHOTS, 'offline_map.png') });
+    await page.waitForURL(/main\.html/);
+    await page.waitForSelector('#mw_loading', { state: 'hidden' });
+    // A touch on the map brings the map library and its worker in the preview's place.
+    const box = (await page.locator('#mw_main_slide_map').boundingBox())!;
+    await page.touchscreen.tap(box.x + 40, box.y + box.height - 80);
+    await page.waitForSelector('.mw_map_preview', { state: 'detached', timeout: 20_000 });
+    expect(await page.locator('.maplibregl-canvas').count()).toBe(1);
+    await expect.poll(() => trackBedPixels(page)).toBeGreaterThan(200);
+    await page.screenshot({ path: resolve(SHOTS, 'offline_map.png') });
   });
 
   it("shows the guide's pictures and a route map", async () => {

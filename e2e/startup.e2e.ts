@@ -1,7 +1,6 @@
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { afterEach, expect, it } from 'vitest';
 import { startApp, type App } from './app';
+import { shippedContent } from './content';
 
 // The start-up screen in Chromium against the fake railway servers, under the browser's
 // launch splash.
@@ -11,21 +10,6 @@ afterEach(async () => {
   await app?.close();
   app = undefined;
 });
-
-const DEFAULTS = resolve(import.meta.dirname, '..', 'public', 'mw_default_data');
-const readDefault = (file: string): unknown =>
-  JSON.parse(readFileSync(resolve(DEFAULTS, file), 'utf8')) as unknown;
-
-/** The data sets that ship with the app, by store key. */
-function shippedContent(): Record<string, unknown> {
-  const index = readDefault('a_data_index.json') as Record<string, string>;
-  return Object.fromEntries(
-    Object.entries(index).map(([key, file]) => [
-      key,
-      (readDefault(file) as { data: unknown }).data,
-    ]),
-  );
-}
 
 const DEFAULT_KEYS = [
   'activities_data_activities',

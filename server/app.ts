@@ -8,6 +8,7 @@ import Fastify, {
   LogController,
 } from 'fastify';
 import type { Socket } from 'node:net';
+import { registerCompression } from './compression';
 import { createContentStore } from './content_store';
 import type { Db } from './db';
 import { createMinVersion } from './min_version';
@@ -132,13 +133,19 @@ export async function buildServer({
   app.removeAllContentTypeParsers();
   await app.register(formbody);
 
-  registerRoutes(app, {
+  const deps = {
     content: createContentStore(db),
     timetables: createTimetableStore(db),
     registrations: createRegistrations(db),
     minVersion: createMinVersion(db, settings.minAppVersion),
     registrationLimit: settings.registrationRateLimit,
     now,
+  };
+  // The endpoints in a scope of their own, so that the on-the-fly compression of their
+  // replies leaves the app's files alone.
+  await app.register(async (endpoints) => {
+    await registerCompression(endpoints);
+    registerRoutes(endpoints, deps);
   });
   await registerStatic(app, settings.distDir);
   return app;

@@ -8,8 +8,11 @@ import { SERVICE_WORKER_FILE } from '../src/shared/web_app';
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 
-/** The Cache-Control of a file, by its path relative to the build's folder ("/"-separated). */
+/**
+ * The Cache-Control of a file, by its path relative to the build's folder ("/"-separated),
+ * the same for its compressed copies (".br", ".gz").
+ */
 export function cacheControl(path: string): string {
-  if (path === SERVICE_WORKER_FILE) return 'no-store';
+  if (path.replace(/\.(?:br|gz)$/, '') === SERVICE_WORKER_FILE) return 'no-store';
   return path.startsWith('assets/') ? IMMUTABLE : 'no-cache';
 }

@@ -3,9 +3,11 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { once } from 'node:events';
 import { createConnection, type Socket } from 'node:net';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { validateTimetable } from '../src/shared/data_validation';
 import { validDataSets } from '../src/shared/data_validation.fixture';
+import { writeCompressedCopies } from '../build/compress_plugin';
 import { buildServer } from './app';
 import { createMinVersion } from './min_version';
 import { createRegistrations } from './registrations';
@@ -353,6 +355,78 @@ describe('the built app', () => {
       'permissions-policy': 'geolocation=(self)',
     });
     await web.close();
+  });
+
+  it("sends the build's compressed copies as the browser takes them, cached like their file", async () => {
+    service = await startTestService();
+    const dist = service.settings.distDir;
+    const web = await withPages(service);
+    const script = `export const lines = ${JSON.stringify(Array.from({ length: 300 }, (_, i) => `line ${i}`))};`;
+    writeFileSync(join(dist, 'assets', 'main-d4e5f6.js'), script);
+    await writeCompressedCopies(join(dist, 'assets', 'main-d4e5f6.js'));
+    await writeCompressedCopies(join(dist, 'index.html'));
+    const decode: Record<string, (body: Buffer) => Buffer> = {
+      br: brotliDecompressSync,
+      gzip: gunzipSync,
+      none: (body) => body,
+    };
+
+    for (const [accept, encoding] of [
+      ['gzip, deflate, br', 'br'],
+      ['gzip', 'gzip'],
+      ['identity', 'none'],
+      ['', 'none'],
+    ] as const) {
+      const reply = await web.inject({
+        method: 'GET',
+        url: '/assets/main-d4e5f6.js',
+        headers: { 'accept-encoding': accept },
+      });
+      expect(reply.headers, accept).toMatchObject({
+        'content-type': expect.stringMatching(/javascript/),
+        'cache-control': 'public, max-age=31536000, immutable',
+        vary: 'Origin, accept-encoding',
+      });
+      expect(reply.headers['content-encoding'] ?? 'none', accept).toBe(encoding);
+      expect(decode[encoding]!(reply.rawPayload).toString(), accept).toBe(script);
+    }
+    const page = await web.inject({
+      method: 'GET',
+      url: '/',
+      headers: { 'accept-encoding': 'br' },
+    });
+    expect(page.headers).toMatchObject({
+      'content-type': 'text/html; charset=utf-8',
+      'cache-control': 'no-cache',
+      'content-encoding': 'br',
+      vary: 'Origin, accept-encoding',
+    });
+    // The service worker's copy is never kept either.
+    writeFileSync(join(dist, 'sw.js'), script);
+    await writeCompressedCopies(join(dist, 'sw.js'));
+    const worker = await web.inject({
+      method: 'GET',
+      url: '/sw.js',
+      headers: { 'accept-encoding': 'br' },
+    });
+    expect(worker.headers).toMatchObject({ 'cache-control': 'no-store', 'content-encoding': 'br' });
+    await web.close();
+  });
+
+  it('compresses the large replies of the endpoints, and only those', async () => {
+    service = await startTestService();
+    const headers = { 'accept-encoding': 'br, gzip' };
+    const update = await service.post('/app/getUpdate', app, headers);
+    expect(update.headers).toMatchObject({
+      'content-encoding': 'br',
+      vary: 'Origin, accept-encoding',
+    });
+    expect(JSON.parse(brotliDecompressSync(update.rawPayload).toString())).toEqual(
+      (await service.post('/app/getUpdate', app)).json(),
+    );
+    const check = await service.post('/app/lastUpdated', app, headers);
+    expect(check.headers['content-encoding']).toBeUndefined();
+    expect(check.json()).toEqual({ response: SEEDED_VERSION });
   });
 
   it('forbids everything, framing too, while no app is built', async () => {

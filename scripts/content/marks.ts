@@ -46,14 +46,23 @@ export function drawRoundel(g: Ctx, x: number, y: number, r: number): void {
   engineMark(g, x - 36 * s, y - 34 * s, 72 * s, NAVY);
 }
 
-/** The logo: an engine roundel and "Marwen Railway", legible on light, coloured and dark headers. */
-export function drawLogo(): Buffer {
-  const h = 120;
+/** The logo's height at its largest, three times its height in the main screen's header. */
+export const LOGO_HEIGHT = 120;
+
+/**
+ * The logo: an engine roundel and "Marwen Railway", legible on light, coloured and dark
+ * headers; `height` pixels high, drawn at that size rather than scaled down.
+ */
+export function drawLogo(height = LOGO_HEIGHT): Buffer {
+  const h = LOGO_HEIGHT;
+  const scale = height / h;
   const label = 'Marwen Railway';
   const probe = createCanvas(1, 1).getContext('2d');
   probe.font = `62px ${SERIF}`;
-  const canvas = createCanvas(Math.ceil(140 + probe.measureText(label).width + 12), h);
+  const width = Math.ceil(140 + probe.measureText(label).width + 12);
+  const canvas = createCanvas(Math.round(width * scale), height);
   const g = canvas.getContext('2d');
+  g.scale(scale, scale);
   drawRoundel(g, 60, h / 2, 52);
   text(g, label, 140, h / 2 + 2, {
     size: 62,

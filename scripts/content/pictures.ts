@@ -7,6 +7,7 @@ import { IMG_DIR, runIfMain, writeFile } from './io';
 import {
   HUNT_PICTURES,
   drawHuntPicture,
+  LOGO_HEIGHT,
   drawLogo,
   drawShareMark,
   drawTrainIcon,
@@ -48,7 +49,11 @@ export async function drawPictures(): Promise<void> {
   for (const [name, picture] of Object.entries(HUNT_PICTURES)) {
     writeFile(resolve(IMG_DIR, `${name}.png`), drawHuntPicture(picture));
   }
+  // The logo at three sizes, for screens of one, two and three device pixels a CSS pixel.
   writeFile(resolve(IMG_DIR, 'mw_logo.png'), drawLogo());
+  for (const height of [LOGO_HEIGHT / 3, (2 * LOGO_HEIGHT) / 3]) {
+    writeFile(resolve(IMG_DIR, `mw_logo_${height}.png`), drawLogo(height));
+  }
   writeFile(resolve(IMG_DIR, 'mw_train_marker.png'), drawTrainMarker(2));
   writeFile(resolve(IMG_DIR, 'mw_train_icon.png'), drawTrainIcon());
   writeFile(resolve(IMG_DIR, 'social_facebook.png'), drawShareMark('f', '#3d5b99'));

@@ -95,6 +95,23 @@ describe('rich-text sanitiser', () => {
   ])('shows %s that is not text as text, or as nothing', (_name, value, text) => {
     expect(mw_core_richText(value).textContent).toBe(text);
   });
+
+  it.each<[string, string, string]>([
+    ['a time', '10:30', '10:30'],
+    ['accented letters and signs', ' Pont Gwenllïan > "Wharf" ', ' Pont Gwenllïan > "Wharf" '],
+    ['a character reference', 'Tea &amp; cake', 'Tea & cake'],
+    ['a tag', 'Tea <b>and</b> cake', 'Tea and cake'],
+    ['a line ending the parser rewrites', 'one\r\ntwo', 'one\ntwo'],
+    ['an icon glyph by number', '&#xe55b; Map', '\ue55b Map'],
+    ['a decimal reference, and one to an ampersand', 'caf&#233; &#38; tea', 'café & tea'],
+    ['a reference the parser maps to another character', 'price &#x80;5', 'price €5'],
+    ['a reference to nothing', 'a&#0;b', 'a\ufffdb'],
+    ['a reference past the last character', '&#x110000;', '\ufffd'],
+    ['a reference without its semicolon', '&#233 tea', 'é tea'],
+  ])('shows %s as the parser reads it', (_name, html, text) => {
+    const nodes = [...mw_core_richText(html).childNodes];
+    expect(nodes.map((node) => node.textContent).join('')).toBe(text);
+  });
 });
 
 describe('links of rich text', () => {

@@ -99,6 +99,8 @@ let hooksInstalled = false;
 function installHooks(): void {
   if (hooksInstalled) return;
   hooksInstalled = true;
+  // Set once: the sanitiser would otherwise read the configuration anew for every field.
+  DOMPurify.setConfig(CONFIG);
   DOMPurify.addHook('uponSanitizeAttribute', (node, data) => {
     if (data.attrName === LINK_ATTR) {
       // Only our own recognition of the tap action may set this attribute.
@@ -129,6 +131,37 @@ function installHooks(): void {
   });
 }
 
+// Most fields are plain text, or text with numeric character references (the icon glyphs
+// of the navigation, the timetable's times and names): the HTML parser would make one text
+// node of them, so they need no sanitiser. These are the references that the parser turns
+// into the very character they name; tags, named references, other numbers and the
+// characters that the parser drops or rewrites (NUL, CR) go through the sanitiser.
+const NUMERIC_REFERENCE = /&#(?:x([0-9a-f]{1,6})|([0-9]{1,7}));/gi;
+const PARSED_ALIKE = /[<\0\r]/;
+
+const isOwnCharacter = (codePoint: number): boolean =>
+  (codePoint >= 0x20 && codePoint < 0x7f) ||
+  (codePoint >= 0xa0 && codePoint < 0xd800) ||
+  (codePoint >= 0xe000 && codePoint <= 0x10ffff);
+
+/** The text that the parser would read from `html`, where it reads nothing but text. */
+function asPlainText(html: string): string | null {
+  if (PARSED_ALIKE.test(html) || html.replace(NUMERIC_REFERENCE, '').includes('&')) return null;
+  let plain = true;
+  const text = html.replace(NUMERIC_REFERENCE, (_reference, hex?: string, decimal?: string) => {
+    const codePoint = hex === undefined ? Number(decimal) : parseInt(hex, 16);
+    plain &&= isOwnCharacter(codePoint);
+    return plain ? String.fromCodePoint(codePoint) : '';
+  });
+  return plain ? text : null;
+}
+
+function textFragment(text: string): DocumentFragment {
+  const fragment = document.createDocumentFragment();
+  fragment.append(document.createTextNode(text));
+  return fragment;
+}
+
 /**
  * Sanitised nodes of a rich-text field; text alone where the sanitiser cannot run safely.
  * A number or true/false is shown as its text; any other value that is not text (a list,
@@ -141,12 +174,11 @@ export function mw_core_richText(html: unknown): DocumentFragment {
       : typeof html === 'number' || typeof html === 'boolean'
         ? String(html)
         : '';
-  if (!DOMPurify.isSupported) {
-    const fragment = document.createDocumentFragment();
-    fragment.append(document.createTextNode(text));
-    return fragment;
-  }
+  if (!DOMPurify.isSupported) return textFragment(text);
+  const plain = asPlainText(text);
+  if (plain !== null) return textFragment(plain);
   installHooks();
+  // The configuration set once is the one used; passing it here gives the result its type.
   return DOMPurify.sanitize(text, CONFIG) ?? document.createDocumentFragment();
 }
 

@@ -5,6 +5,7 @@ import { setPlatform } from '../platform/current';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { LICENCES_MISSING, mw_main_acknowledgements_initialise } from './acknowledgements';
 import { mw_main_data_set } from './main_data';
+import { mw_main_slide_change } from './slides';
 import { loadMainPage, visibleSlides } from '../test/page';
 
 const licences: LicenceFile = {
@@ -52,11 +53,29 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
+function openSlide(): void {
+  mw_main_acknowledgements_initialise();
+  mw_main_slide_change('acknowledgements');
+  vi.runAllTimers();
+}
+
 describe('the acknowledgements slide', () => {
-  it('lists the fonts and libraries of the build, as text, with links to their licences', () => {
+  it('reads the licence file when first shown, and only then', () => {
     fake.files.files.set('licences.json', JSON.stringify(licences));
     mw_main_acknowledgements_initialise();
     vi.runAllTimers();
+    expect(fake.files.reads).toEqual([]);
+    for (const slide of ['acknowledgements', 'map', 'acknowledgements']) {
+      mw_main_slide_change(slide);
+      vi.runAllTimers();
+    }
+    expect(fake.files.reads).toEqual(['licences.json']);
+    expect(list('fonts').querySelector('h3')!.textContent).toBe('glyph-font 2.0.0');
+  });
+
+  it('lists the fonts and libraries of the build, as text, with links to their licences', () => {
+    fake.files.files.set('licences.json', JSON.stringify(licences));
+    openSlide();
     const fonts = list('fonts');
     expect(fonts.querySelector('h3')!.textContent).toBe('glyph-font 2.0.0');
     expect(fonts.textContent).toContain('Glyphs: Copyright 2018 Somebody');
@@ -84,8 +103,7 @@ describe('the acknowledgements slide', () => {
     ['of another shape', '{"fonts": {}}'],
   ])('says so in one line when the licence file is %s', (_case, text) => {
     if (text !== undefined) fake.files.files.set('licences.json', text);
-    mw_main_acknowledgements_initialise();
-    vi.runAllTimers();
+    openSlide();
     expect(list('fonts').textContent).toBe(LICENCES_MISSING);
     expect(list('libraries').textContent).toBe(LICENCES_MISSING);
   });
@@ -93,8 +111,7 @@ describe('the acknowledgements slide', () => {
   it('opens every link in the system browser, once, and closes to the map', () => {
     fake.files.files.set('licences.json', JSON.stringify(licences));
     mw_core_richText_listen(document);
-    mw_main_acknowledgements_initialise();
-    vi.runAllTimers();
+    openSlide();
     const slide = document.getElementById('mw_main_slide_acknowledgements')!;
     const anchors = [...slide.querySelectorAll('a')];
     anchors.forEach((a) => a.click());

@@ -1,12 +1,12 @@
 import { parseJson } from '../shared/json';
 import { platform } from '../platform/current';
 import { LICENCES_FILE, type LicenceFile, type LicencePackage } from '../shared/licences';
-import { mw_main_slide_change } from './slides';
+import { mw_main_slide_change, mw_main_slide_onShow } from './slides';
 
 // The acknowledgements slide. Its text ships in the page; the fonts and libraries are
-// listed from licences.json, which the build writes from the packages it bundled. Links
-// are plain anchors: the screen's rich-text link listener opens them in the system's
-// browser.
+// listed from licences.json, which the build writes from the packages it bundled, read
+// when the slide is first shown. Links are plain anchors: the screen's rich-text link
+// listener opens them in the system's browser.
 
 export const LICENCES_MISSING =
   'The list of fonts and libraries is added to the app when it is built.';
@@ -91,11 +91,7 @@ function show(file: LicenceFile | null): void {
   fill('mw_main_acknowledgements_libraries', file?.libraries ?? null);
 }
 
-/** Fills the lists from the build's licence file and wires the close button. */
-export function mw_main_acknowledgements_initialise(): void {
-  document
-    .getElementById('mw_main_acknowledgements_close')
-    ?.addEventListener('click', () => mw_main_slide_change('map'));
+function fillFromLicenceFile(): void {
   platform().files.readText(
     LICENCES_FILE,
     (text) => {
@@ -104,4 +100,17 @@ export function mw_main_acknowledgements_initialise(): void {
     },
     () => show(null),
   );
+}
+
+/** Wires the close button, and fills the lists from the build's licence file once shown. */
+export function mw_main_acknowledgements_initialise(): void {
+  document
+    .getElementById('mw_main_acknowledgements_close')
+    ?.addEventListener('click', () => mw_main_slide_change('map'));
+  let filled = false;
+  mw_main_slide_onShow('acknowledgements', () => {
+    if (filled) return;
+    filled = true;
+    fillFromLicenceFile();
+  });
 }

@@ -23,6 +23,14 @@ const OTHER_ENTRY_COLOUR = '#5a5a5a';
 /** The slide to which the station page returns. */
 export let mw_activities_back_flag = 'activities';
 
+// What a slide's module asks to be told when its slide is shown.
+const onShow = new Map<string, () => void>();
+
+/** Calls `handler` whenever the slide of that name is shown. */
+export function mw_main_slide_onShow(slide: string, handler: () => void): void {
+  onShow.set(slide, handler);
+}
+
 function huntActive(): boolean {
   return main_data?.treasureHunt.active === true;
 }
@@ -61,4 +69,5 @@ export function mw_main_slide_change(slide: string): void {
   if (slide === 'activities') mw_activities_back_flag = 'activities';
   paint(slide, colours);
   showElement(`mw_main_slide_${slide}`);
+  onShow.get(slide)?.();
 }

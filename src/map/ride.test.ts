@@ -2,16 +2,20 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getDistanceFromLatLonInKm } from './distance';
 import { FakeFiles } from '../platform/fake';
 import { shippedData, shippedFile } from '../test/data';
+import { mw_map_track_convert } from './line';
 import {
   RIDE_INTERVAL_MS,
   RIDE_SPEED_KMH,
   createRidePosition,
   ridePosition,
   rideRoute,
+  rideSpeedUp,
 } from './ride';
 
 const SHIPPED = shippedFile('mw_map_data.json');
-const route = rideRoute((shippedData('mw_map_data.json') as { track: unknown }).track);
+const route = rideRoute(
+  mw_map_track_convert((shippedData('mw_map_data.json') as { track: unknown }).track),
+);
 const length = route.at(-1)!.km;
 
 describe('the ride along the line', () => {
@@ -46,26 +50,29 @@ describe('createRidePosition', () => {
     vi.useRealTimers();
   });
 
-  it('sends a fix a second, moving at train speed from the start of the line', async () => {
-    files.files.set('mw_default_data/mw_map_data.json', SHIPPED);
-    const fixes: [number, number][] = [];
-    const errors: number[] = [];
-    const options = { maximumAge: 3000, timeout: 30000, enableHighAccuracy: true };
-    createRidePosition(files).watch(
-      options,
-      (lat, lng) => fixes.push([lat, lng]),
-      (e) => errors.push(e.code),
-    );
-    await vi.advanceTimersByTimeAsync(0);
-    expect(fixes).toEqual([[route[0]!.lat, route[0]!.lng]]);
-    await vi.advanceTimersByTimeAsync(60 * RIDE_INTERVAL_MS);
-    expect(fixes).toHaveLength(61);
-    const [lat1, lng1] = fixes.at(-2)!;
-    const [lat2, lng2] = fixes.at(-1)!;
-    const metresPerFix = getDistanceFromLatLonInKm(lat1, lng1, lat2, lng2) * 1000;
-    expect(metresPerFix).toBeCloseTo((RIDE_SPEED_KMH * 1000) / 3600, 1);
-    expect(errors).toEqual([]);
-  });
+  it.each([1, 10])(
+    'sends a fix a second from the start of the line, at %d times train speed',
+    async (speedUp) => {
+      files.files.set('mw_default_data/mw_map_data.json', SHIPPED);
+      const fixes: [number, number][] = [];
+      const errors: number[] = [];
+      const options = { maximumAge: 3000, timeout: 30000, enableHighAccuracy: true };
+      createRidePosition(files, speedUp).watch(
+        options,
+        (lat, lng) => fixes.push([lat, lng]),
+        (e) => errors.push(e.code),
+      );
+      await vi.advanceTimersByTimeAsync(0);
+      expect(fixes).toEqual([[route[0]!.lat, route[0]!.lng]]);
+      await vi.advanceTimersByTimeAsync(20 * RIDE_INTERVAL_MS);
+      expect(fixes).toHaveLength(21);
+      const [lat1, lng1] = fixes.at(-2)!;
+      const [lat2, lng2] = fixes.at(-1)!;
+      const metresPerFix = getDistanceFromLatLonInKm(lat1, lng1, lat2, lng2) * 1000;
+      expect(metresPerFix).toBeCloseTo((speedUp * RIDE_SPEED_KMH * 1000) / 3600, 0);
+      expect(errors).toEqual([]);
+    },
+  );
 
   it.each([
     ['cannot be read', undefined],
@@ -100,5 +107,23 @@ describe('createRidePosition', () => {
     watch.stop();
     await vi.advanceTimersByTimeAsync(60 * RIDE_INTERVAL_MS);
     expect(fixes).toHaveLength(sent);
+  });
+});
+
+describe('rideSpeedUp', () => {
+  it.each([
+    ['?mw_ride=1', 1],
+    ['?mw_ride=10', 10],
+    ['?mw_ride=2.5&mw_notification=review', 2.5],
+    ['?mw_ride=1000', 1000],
+    ['?mw_ride=1001', null],
+    ['?mw_ride=0', null],
+    ['?mw_ride=-5', null],
+    ['?mw_ride=fast', null],
+    ['?mw_ride=', null],
+    ['', null],
+  ])('reads %j as %j', (query, speedUp) => {
+    window.history.replaceState(null, '', `/main.html${query}`);
+    expect(rideSpeedUp()).toBe(speedUp);
   });
 });

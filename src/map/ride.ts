@@ -1,24 +1,28 @@
 import type { AppFiles, PositionService } from '../platform/types';
+import { parseJson } from '../shared/json';
 import { getDistanceFromLatLonInKm } from './distance';
 import type { LatLng } from './grid';
-import { mw_map_track_convert } from './track';
+import type { ConvertedTrack } from './track';
 
 // The ride simulator, for demonstrations in a desktop browser: position fixes that travel
-// along the shipped track at train speed, there and back, one a second. Web builds only:
-// main.html?mw_ride=1 turns it on; a phone build (MW_TARGET=native) leaves it out.
+// along the shipped track, there and back, one a second, at train speed times the value of
+// the launch address's mw_ride (main.html?mw_ride=1 for a real ride, mw_ride=10 ten
+// times as fast). Tracking takes them as any others, one every 18 s at most. Web builds
+// only: a phone build (MW_TARGET=native) leaves it out.
 
 export const RIDE_SPEED_KMH = 25;
 export const RIDE_INTERVAL_MS = 1000;
 const TRACK_FILE = 'mw_default_data/mw_map_data.json';
+const MAX_SPEED_UP = 1000;
 
 interface RoutePoint extends LatLng {
   /** Kilometres from the start of the track. */
   km: number;
 }
 
-export function rideRoute(track: unknown): RoutePoint[] {
+export function rideRoute(track: ConvertedTrack): RoutePoint[] {
   const route: RoutePoint[] = [];
-  for (const { lat, lng } of mw_map_track_convert(track).points) {
+  for (const { lat, lng } of track.points) {
     const previous = route.at(-1);
     const step = previous ? getDistanceFromLatLonInKm(previous.lat, previous.lng, lat, lng) : 0;
     route.push({ lat, lng, km: (previous?.km ?? 0) + step });
@@ -38,35 +42,50 @@ export function ridePosition(route: readonly RoutePoint[], km: number): LatLng {
   return { lat: a.lat + (b.lat - a.lat) * share, lng: a.lng + (b.lng - a.lng) * share };
 }
 
-export function createRidePosition(files: AppFiles): PositionService {
+/** The line to ride: the shipped track, converted. */
+function readRoute(
+  files: AppFiles,
+  success: (route: RoutePoint[]) => void,
+  failure: (message: string) => void,
+): void {
+  files.readText(
+    TRACK_FILE,
+    (text) => {
+      const file = parseJson(text) as { data?: { track?: unknown } } | undefined;
+      import('./line')
+        .then(({ mw_map_track_convert }) =>
+          success(rideRoute(mw_map_track_convert(file?.data?.track))),
+        )
+        .catch((error: unknown) => failure(String(error)));
+    },
+    (error) => failure(error.message),
+  );
+}
+
+/** Fixes along the line, `speedUp` times as fast as the train. */
+export function createRidePosition(files: AppFiles, speedUp = 1): PositionService {
+  const kmPerFix = (speedUp * RIDE_SPEED_KMH * RIDE_INTERVAL_MS) / 3_600_000;
   return {
     available: () => true,
     watch(_options, fix, error) {
       let stopped = false;
       let timer: ReturnType<typeof setInterval> | undefined;
-      files.readText(
-        TRACK_FILE,
-        (text) => {
+      readRoute(
+        files,
+        (route) => {
           if (stopped) return;
-          let track: unknown;
-          try {
-            track = (JSON.parse(text) as { data?: { track?: unknown } }).data?.track;
-          } catch {
-            track = undefined;
-          }
-          const route = rideRoute(track);
           if (route.length === 0) return error({ code: 2, message: 'No track to ride along' });
           let km = 0;
           const tick = () => {
             const { lat, lng } = ridePosition(route, km);
             fix(lat, lng);
-            km += (RIDE_SPEED_KMH * RIDE_INTERVAL_MS) / 3_600_000;
+            km += kmPerFix;
           };
           tick();
           timer = setInterval(tick, RIDE_INTERVAL_MS);
         },
-        (failure) => {
-          if (!stopped) error({ code: 2, message: failure.message });
+        (message) => {
+          if (!stopped) error({ code: 2, message });
         },
       );
       return {
@@ -79,9 +98,12 @@ export function createRidePosition(files: AppFiles): PositionService {
   };
 }
 
-export function rideRequested(): boolean {
-  return (
-    import.meta.env.MW_TARGET !== 'native' &&
-    new URLSearchParams(location.search).get('mw_ride') === '1'
-  );
+/**
+ * How many times as fast as the train the ride goes, from the launch address's mw_ride
+ * (a number from 1 up to 1000), or null for no ride.
+ */
+export function rideSpeedUp(): number | null {
+  if (import.meta.env.MW_TARGET === 'native') return null;
+  const value = Number(new URLSearchParams(location.search).get('mw_ride') ?? '');
+  return value >= 1 && value <= MAX_SPEED_UP ? value : null;
 }

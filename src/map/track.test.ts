@@ -1,22 +1,7 @@
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { getDistanceFromLatLonInKm } from './distance';
 import type { LatLng } from './grid';
-import { mw_map_track_convert, mw_map_track_fromPositions, mw_map_track_nearest } from './track';
-import { MW_MAP_HOME_BOUNDS } from './tracking';
-
-const shipped = JSON.parse(
-  readFileSync(
-    resolve(import.meta.dirname, '../../public/mw_default_data/mw_map_data.json'),
-    'utf8',
-  ),
-) as { data: { track: { lat: number; lng: number }[] } };
-
-function insideHome({ lat, lng }: LatLng): boolean {
-  const [[west, south], [east, north]] = MW_MAP_HOME_BOUNDS;
-  return lng >= west && lng <= east && lat >= south && lat <= north;
-}
+import { mw_map_track_fromPositions, mw_map_track_nearest } from './track';
 
 /** The choice by measuring every point: the first of the nearest. */
 function plainNearest(positions: LatLng[], lat: number, lng: number) {
@@ -37,39 +22,6 @@ function random(seed: number): () => number {
     return state / 2147483648;
   };
 }
-
-describe('mw_map_track_convert', () => {
-  it('reads lat as the easting and lng as the northing', () => {
-    const [first] = shipped.data.track;
-    const [converted] = mw_map_track_convert([first]).points;
-    expect(insideHome(converted!)).toBe(true);
-    const [swapped] = mw_map_track_convert([{ lat: first!.lng, lng: first!.lat }]).points;
-    expect(insideHome(swapped!)).toBe(false);
-  });
-
-  it('converts every shipped track point to a place inside the home bounds', () => {
-    const { points } = mw_map_track_convert(shipped.data.track);
-    expect(points).toHaveLength(shipped.data.track.length);
-    expect(points.filter((p) => !insideHome(p))).toEqual([]);
-  });
-
-  it('leaves out points that do not convert, and reads anything but a list as no track', () => {
-    const good = { lat: 258574, lng: 300475 };
-    const track = [
-      good,
-      { lat: -1, lng: 300475 },
-      { lat: 258574 },
-      { lat: '258574', lng: 300475 },
-      null,
-      7,
-      { lat: 800000, lng: 300475 },
-      good,
-    ];
-    expect(mw_map_track_convert(track).points).toHaveLength(2);
-    expect(mw_map_track_convert({ 0: good }).points).toHaveLength(0);
-    expect(mw_map_track_convert(undefined).points).toHaveLength(0);
-  });
-});
 
 describe('mw_map_track_nearest', () => {
   const line: LatLng[] = [

@@ -1,9 +1,9 @@
 import type { LngLat } from '../platform/types';
 import { deg2rad, haversineKm } from './distance';
-import { mw_map_gridToLatLng, type LatLng } from './grid';
+import type { LatLng } from './grid';
 
-// The track of map_data converted to WGS84 once, and the search for the track point
-// nearest to a position fix. Track points whose conversion is empty are left out.
+// The track of map_data, converted to WGS84 once (./line.ts), and the search for the
+// track point nearest to a position fix.
 
 interface TrackPosition extends LatLng {
   cosLat: number;
@@ -27,17 +27,6 @@ export function mw_map_track_fromPositions(positions: readonly LatLng[]): Conver
   const unit = new Float64Array(points.length * 3);
   points.forEach((point, i) => unit.set(unitVector(point.lat, point.lng), i * 3));
   return { points, unit };
-}
-
-/** Converts a track (`lat` is the easting, `lng` the northing); anything else gives no points. */
-export function mw_map_track_convert(track: unknown): ConvertedTrack {
-  const positions: LatLng[] = [];
-  for (const point of Array.isArray(track) ? (track as unknown[]) : []) {
-    const { lat, lng } = (point ?? {}) as { lat?: unknown; lng?: unknown };
-    const position = mw_map_gridToLatLng(lat, lng);
-    if (position) positions.push(position);
-  }
-  return mw_map_track_fromPositions(positions);
 }
 
 export interface NearestPoint {

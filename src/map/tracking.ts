@@ -26,7 +26,7 @@ let mw_map_location_update_location: LngLat | null = null;
 let mw_map_location_update_marker: MapMarker | undefined;
 let mw_map_location_last: LngLat = [-4.0888315, 52.5836349];
 
-/** Hands tracking the map, the converted track and the Recentre button. */
+/** Hands tracking the map view, the converted track and the Recentre button. */
 export function mw_map_tracking_attach(
   map: MapView,
   track: ConvertedTrack,
@@ -35,6 +35,31 @@ export function mw_map_tracking_attach(
   mw_map = map;
   mw_map_track = track;
   mw_map_centre_button = centreButton;
+}
+
+function trainMarkerElement(): HTMLElement {
+  const element = document.createElement('div');
+  element.id = 'mwApp_marker';
+  element.className = 'mw_map_marker';
+  element.setAttribute('role', 'img');
+  element.setAttribute('aria-label', 'Your train');
+  return element;
+}
+
+function placeMarker(position: LngLat): MapMarker | undefined {
+  return mw_map?.addMarker(position, {
+    element: trainMarkerElement(),
+    anchor: 'bottom',
+    popupOffset: POPUP_OFFSET,
+  });
+}
+
+/** Moves tracking, and the train where it stands, to another view of the map. */
+export function mw_map_tracking_setView(map: MapView): void {
+  mw_map_location_update_marker?.remove();
+  mw_map = map;
+  const shown = mw_map_location_update_location;
+  mw_map_location_update_marker = shown ? placeMarker(shown) : undefined;
 }
 
 function showCentreButton(): void {
@@ -51,15 +76,6 @@ export function mw_map_location_centre(): void {
   if (mw_map_location_update_firstFlag) mw_map?.centre(mw_map_location_last, TRAIN_ZOOM);
   else mw_map?.fitBounds(MW_MAP_HOME_BOUNDS);
   mw_map_centred_flag = true;
-}
-
-function trainMarkerElement(): HTMLElement {
-  const element = document.createElement('div');
-  element.id = 'mwApp_marker';
-  element.className = 'mw_map_marker';
-  element.setAttribute('role', 'img');
-  element.setAttribute('aria-label', 'Your train');
-  return element;
 }
 
 export function mw_map_location_update(latitude: number, longitude: number): void {
@@ -87,9 +103,5 @@ export function mw_map_location_update(latitude: number, longitude: number): voi
     else showCentreButton();
   }
 
-  mw_map_location_update_marker = mw_map?.addMarker([lng, lat], {
-    element: trainMarkerElement(),
-    anchor: 'bottom',
-    popupOffset: POPUP_OFFSET,
-  });
+  mw_map_location_update_marker = placeMarker([lng, lat]);
 }

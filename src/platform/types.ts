@@ -1,3 +1,5 @@
+import type { FeatureCollection } from 'geojson';
+
 // The phone services that the app relies on. Modules reach them only through these
 // interfaces. src/platform/web implements the ones that run alike in a browser and in the
 // phone's web view, src/platform/browser the browser's own and src/platform/native the
@@ -116,19 +118,35 @@ export type LngLatBounds = [LngLat, LngLat];
 
 export interface MarkerOptions {
   element: HTMLElement;
-  anchor: 'bottom';
-  popupOffset: number;
+  /** Which point of the element stands on the position. */
+  anchor: 'bottom' | 'center';
+  /** With an offset, the marker carries an empty pop-up, opened at once. */
+  popupOffset?: number;
 }
 
 export interface MapMarker {
   remove(): void;
 }
 
+/**
+ * What the app draws over the style: one GeoJSON source and the layers that draw it, in
+ * the form of a Mapbox style document's `sources` member and `layers` entries.
+ */
+export interface MapOverlay {
+  sourceId: string;
+  data: FeatureCollection;
+  layers: MapLayer[];
+}
+
+/** A layer of a Mapbox style document, drawing the overlay's source. */
+export type MapLayer = Record<string, unknown> & { id: string; type: string; source: string };
+
 export interface MapViewOptions {
   container: HTMLElement;
   styleUrl: string;
   accessToken: string;
   bounds: LngLatBounds;
+  overlay: MapOverlay;
 }
 
 export interface MapView {
@@ -137,12 +155,23 @@ export interface MapView {
   resize(): void;
   onTouchMove(handler: () => void): void;
   onLoad(handler: () => void): void;
-  /** Adds a marker with an empty pop-up that is opened at once. */
+  /** After every change of what the view shows: a move, a zoom, a turn, a new size. */
+  onMove(handler: () => void): void;
+  /** Where a position appears, in CSS pixels from the container's top left corner. */
+  project(position: LngLat): [number, number];
   addMarker(position: LngLat, options: MarkerOptions): MapMarker;
 }
 
 export interface MapViewFactory {
-  create(options: MapViewOptions): MapView;
+  /**
+   * Creates a map view in the container, on the camera of `bounds`. The map library loads
+   * on the first call; without it, or without the graphics it needs, `failure` is called.
+   */
+  create(
+    options: MapViewOptions,
+    success: (view: MapView) => void,
+    failure: (error: Error) => void,
+  ): void;
 }
 
 /** The first page of an open PDF document. */

@@ -22,7 +22,7 @@ describe('the launch splash', () => {
     createBrowserSplash();
     showLaunchSplash();
     const layer = document.getElementById('mw_launch_splash')!;
-    expect(layer.querySelector('img')?.getAttribute('src')).toBe('img/mw_logo.png');
+    expect(layer.querySelector('img')?.getAttribute('src')).toBe('img/mw_logo_80.png');
     expect(layer.querySelector('[role="progressbar"]')?.getAttribute('aria-label')).toBe('Loading');
   });
 

@@ -50,9 +50,14 @@ function showLayer(): void {
   layer.className = 'mw_launch_splash';
   const picture = document.createElement('div');
   picture.className = 'mw_splash_background';
+  // The start-up screen's logo (index.html), drawn at the size it is shown.
   const logo = document.createElement('img');
   logo.className = 'mw_splash_logo';
-  logo.src = 'img/mw_logo.png';
+  logo.srcset = 'img/mw_logo_40.png 241w, img/mw_logo_80.png 482w, img/mw_logo.png 723w';
+  logo.sizes = '(min-width: 534px) 320px, 60vw';
+  logo.src = 'img/mw_logo_80.png';
+  logo.width = 723;
+  logo.height = 120;
   logo.alt = 'Marwen Railway';
   layer.append(picture, logo, spinner());
   document.body.append(layer);

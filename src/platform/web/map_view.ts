@@ -1,42 +1,15 @@
-import * as maplibregl from 'maplibre-gl';
-import 'maplibre-gl/dist/maplibre-gl.css';
-import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
-import type { MapView, MapViewFactory, MapViewOptions } from '../types';
-import { mapboxApiUrl } from './mapbox_url';
+import type { MapViewFactory } from '../types';
+import { asError } from './as_error';
 
-// The map view on maplibre-gl, which renders Mapbox style documents. Its worker is named
-// explicitly: the bundled app cannot find it on its own and would never finish loading.
-maplibregl.setWorkerUrl(workerUrl);
-
-function createMapView(options: MapViewOptions): MapView {
-  const map = new maplibregl.Map({
-    container: options.container,
-    style: options.styleUrl,
-    bounds: options.bounds,
-    transformRequest: (url) => ({ url: mapboxApiUrl(url, options.accessToken) }),
-  });
+// Map views on maplibre-gl. The library, its stylesheet and its worker are by far the
+// largest part of the main screen, so they load on the first map view asked for, not
+// with the screen (./maplibre_view.ts).
+export function createWebMaps(): MapViewFactory {
   return {
-    fitBounds: (bounds) => void map.fitBounds(bounds),
-    centre: (position, zoom) => void map.jumpTo({ center: position, zoom }),
-    resize: () => void map.resize(),
-    onTouchMove: (handler) => void map.on('touchmove', handler),
-    onLoad: (handler) => void map.on('load', handler),
-    addMarker(position, marker) {
-      const popup = new maplibregl.Popup({
-        closeButton: false,
-        closeOnClick: false,
-        offset: marker.popupOffset,
-      });
-      const added = new maplibregl.Marker({ element: marker.element, anchor: marker.anchor })
-        .setLngLat(position)
-        .setPopup(popup)
-        .addTo(map);
-      added.togglePopup();
-      return { remove: () => void added.remove() };
+    create(options, success, failure) {
+      import('./maplibre_view')
+        .then(({ createMapView }) => createMapView(options))
+        .then(success, (error: unknown) => failure(asError(error)));
     },
   };
-}
-
-export function createWebMaps(): MapViewFactory {
-  return { create: createMapView };
 }
