@@ -7,6 +7,7 @@ import { iconFont } from './build/icon_font_plugin.js';
 import { licences } from './build/licences_plugin.js';
 import { pdfStandardFonts } from './build/pdf_fonts_plugin.js';
 import { preloadChunks } from './build/preload_plugin.js';
+import { webApp } from './build/web_app.js';
 
 const root = import.meta.dirname;
 const pkg = JSON.parse(readFileSync(resolve(root, 'package.json'), 'utf8')) as { version: string };
@@ -23,14 +24,15 @@ export default defineConfig(({ mode }) => ({
       ),
     },
   },
-  // The phone apps read their files from the app itself: no compressed copies for them.
+  // The phone apps read their files from the app itself: no compressed copies for them, and
+  // no offline copy (service worker and manifest).
   plugins: [
     contentSecurityPolicy(),
     iconFont({ preload: ['main.html', 'treasure_hunt.html'] }),
     licences(),
     pdfStandardFonts(),
     preloadChunks({ 'main.html': ['src/map/line.ts'] }),
-    ...(isNative(mode) ? [] : [compressedCopies()]),
+    ...(isNative(mode) ? [] : [compressedCopies(), webApp()]),
   ],
   base: './',
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },

@@ -6,8 +6,8 @@ import { startApp, type App } from './app';
 import { axeFindings, namedBy } from './axe';
 
 // The main screen in Chromium at a phone's size: the frame, the slide colours, the
-// treasure-hunt button, the overlay, the browser's Back, the acknowledgements, the layout
-// at other sizes, and what axe finds.
+// treasure-hunt button, the overlay, the browser's Back and leaving the app, the
+// acknowledgements, the layout at other sizes, and what axe finds.
 
 const ROOT = resolve(import.meta.dirname, '..');
 const SHOTS = resolve(import.meta.dirname, 'screenshots');
@@ -170,7 +170,13 @@ describe('the main screen at 360 × 740', () => {
     await app.page.screenshot({ path: resolve(SHOTS, `main_${slide}.png`) });
   });
 
-  it("steps back with the browser's Back and Escape, and stays on the screen", async () => {
+  it('opens the treasure-hunt screen from its button', async () => {
+    await app.page.click('#mw_main_treasureHunt_button');
+    await app.page.waitForURL(/treasure_hunt\.html$/);
+  });
+
+  it("steps back with the browser's Back and Escape; Back on the bare map leaves the app", async () => {
+    await openMain(app);
     const url = app.page.url();
     await app.page.click('#mw_main_bottom_nav_timetable');
     await app.page.goBack();
@@ -181,24 +187,29 @@ describe('the main screen at 360 × 740', () => {
     await app.page.click('#mw_main_bottom_nav_activities');
     await app.page.keyboard.press('Escape');
     expect((await frame(app.page)).visible[0]).toBe('mw_main_slide_map');
-    // Three Backs in a row with no tap between them: the map, then leaving, which a tab
-    // that the user opened refuses.
+    // Escape on the bare map stays: leaving is the browser's Back's alone.
+    await app.page.keyboard.press('Escape');
+    expect(app.page.url()).toBe(url);
+    // Two Backs in a row with no tap between them: the map, then out of the app to the
+    // page the tab showed before it.
     await app.page.click('#mw_main_bottom_nav_timetable');
     await app.page.goBack();
+    expect((await frame(app.page)).visible[0]).toBe('mw_main_slide_map');
     await app.page.goBack();
-    await app.page.goBack();
-    expect(app.page.isClosed()).toBe(false);
-    expect(app.page.url()).toBe(url);
-    expect((await frame(app.page)).visible).toEqual([
-      'mw_main_slide_map',
-      'mw_main_treasureHunt_button',
-    ]);
+    await app.page.waitForURL(/__blank\.html$/);
     expect(app.errors).toEqual([]);
   });
 
-  it('opens the treasure-hunt screen from its button', async () => {
+  it('leaves past the screens it went through: the hunt and the main screen again', async () => {
+    await openMain(app);
     await app.page.click('#mw_main_treasureHunt_button');
     await app.page.waitForURL(/treasure_hunt\.html$/);
+    await app.page.locator('.mw_treasureHunt_close:visible').click();
+    await app.page.waitForURL(/main\.html$/);
+    await app.page.waitForSelector('#mw_loading', { state: 'hidden' });
+    await app.page.goBack();
+    await app.page.waitForURL(/__blank\.html$/);
+    expect(app.errors).toEqual([]);
   });
 });
 

@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, expect, it } from 'vitest';
 import { startApp, type App } from './app';
 import { axeFindings, namedBy } from './axe';
+import { settingDefaults } from '../src/shared/settings_defaults';
 
 // Notification routing in Chromium at a phone's size, on the shipped content: the launch
 // parameter that start-up hands over, a notification that the push service delivers during
@@ -15,7 +16,7 @@ mkdirSync(SHOTS, { recursive: true });
 
 const PHONE = { width: 360, height: 740 };
 // The address that "Yes please!" opens in this build: the default of review_page_url.
-const REVIEW_PAGE = 'http://127.0.0.1:8080/review.html';
+const REVIEW_PAGE = settingDefaults.review_page_url;
 
 // Behind a dialog over the map: the colours that the slide scheme fixes (as in main.e2e.ts).
 const mapColours = namedBy([

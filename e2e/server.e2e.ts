@@ -115,12 +115,22 @@ it('downloads the content on a first start, and the published changes on the nex
   publish(changed);
 
   asked.length = 0;
+  // The content's download is held while the overlay is looked at, so that the screen is
+  // not replaced in the middle of the screenshot.
+  let release = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/app/getUpdate', async (route) => {
+    await released;
+    await route.continue();
+  });
   await page.goto(`${site.url}index.html`);
   const overlay = page.locator('#mw_loading');
   await overlay.waitFor({ state: 'visible' });
   expect(await overlay.innerText()).toBe('Updating - one moment please');
   await page.screenshot({ path: 'e2e/screenshots/server_updating.png' });
+  release();
   await page.waitForURL(/\/main\.html$/);
+  await page.unroute('**/app/getUpdate');
   expect(askedForContent()).toEqual(['/app/lastUpdated', '/app/getUpdate']);
   expect(await mapLabel()).toContain('Line map');
   await page.screenshot({ path: 'e2e/screenshots/server_updated.png' });

@@ -2,7 +2,8 @@ import { afterEach, expect, it } from 'vitest';
 import { startApp, type App } from './app';
 import { shippedContent } from './content';
 
-// The start-up screen in Chromium against the fake railway servers.
+// The start-up screen in Chromium against the fake railway servers, under the browser's
+// launch splash.
 
 let app: App | undefined;
 afterEach(async () => {
@@ -46,6 +47,7 @@ it('shows the update overlay, stores the new content and opens the main screen',
   const overlay = app.page.locator('#mw_loading');
   await overlay.waitFor({ state: 'visible' });
   expect(await overlay.innerText()).toBe('Updating - one moment please');
+  expect(await app.page.locator('#mw_launch_splash').count()).toBe(0);
   await app.page.screenshot({ path: 'e2e/screenshots/startup_updating.png' });
 
   release();
@@ -68,6 +70,7 @@ it('stops on the app-too-old dialog when the update check answers 426', async ()
   await dialog.waitFor();
   expect(await dialog.locator('.mw_core_error_header').innerText()).toBe('Update');
   expect(await dialog.getByRole('button').allInnerTexts()).toEqual(['Update App']);
+  expect(await app.page.locator('#mw_launch_splash').count()).toBe(0);
   await app.page.screenshot({ path: 'e2e/screenshots/startup_too_old.png' });
 
   // Two seconds of the page's time pass at once; that no timer ever leaves the screen is
@@ -75,5 +78,26 @@ it('stops on the app-too-old dialog when the update check answers 426', async ()
   await app.page.clock.runFor(2000);
   expect(app.page.url()).toMatch(/\/index\.html$/);
   expect(app.fake.requestsTo('/app/getUpdate')).toEqual([]);
+  expect(app.errors).toEqual([]);
+});
+
+it('keeps the launch splash up through a first start that waits on the server, until the main screen hides it', async () => {
+  app = await startApp();
+  await app.page.clock.install();
+  app.fake.reply('/app/getUpdate', { hang: true });
+  await app.open('index.html');
+  const splash = app.page.locator('#mw_launch_splash');
+  await splash.locator('.mw_splash_logo').waitFor();
+  expect(await splash.getByRole('progressbar').getAttribute('aria-label')).toBe('Loading');
+  await app.page.screenshot({ path: 'e2e/screenshots/startup_launch_splash.png' });
+
+  // The content request gives up after 10 s; the shipped defaults open the main screen,
+  // under the splash until the screen hides it.
+  await app.page.clock.runFor(10_500);
+  await app.page.waitForURL(/\/main\.html$/);
+  expect(await splash.count()).toBe(1);
+  await app.page.clock.runFor(1000);
+  await splash.waitFor({ state: 'detached' });
+  expect(await app.page.locator('#mw_loading').isHidden()).toBe(true);
   expect(app.errors).toEqual([]);
 });

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { App } from './app';
+import { settingDefaults } from '../src/shared/settings_defaults';
 import {
   answer,
   closeDialog,
@@ -213,7 +214,7 @@ describe('sharing the finished hunt', () => {
     const share = {
       title: 'Marwen Treasure Hunt',
       text: "I've just finished the Marwen treasure hunt! #marwenTreasure #whistleStop",
-      url: expect.stringMatching(/\/treasure-hunt$/) as unknown,
+      url: settingDefaults.share_page_url,
     };
     expect(shared).toEqual([share, share]);
     expect(await app.page.locator('.mw_core_error_container').count()).toBe(0);

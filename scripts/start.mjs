@@ -1,6 +1,8 @@
 // `npm start`: builds the app against the local content server, then runs that server in
-// the foreground on 127.0.0.1 until Ctrl-C.
+// the foreground on 127.0.0.1 until Ctrl-C. The port must be free before the build starts:
+// a second `npm start` would otherwise rebuild dist/ under the server that holds it.
 import { spawn, spawnSync } from 'node:child_process';
+import { createServer } from 'node:net';
 import { resolve } from 'node:path';
 
 const root = resolve(import.meta.dirname, '..');
@@ -9,6 +11,36 @@ if (!/^[1-9]\d{0,4}$/.test(port) || Number(port) > 65535) {
   console.error('PORT must be a port number from 1 to 65535 for npm start.');
   process.exit(1);
 }
+
+/**
+ * Listens on 127.0.0.1:`port` for a moment: answers null when it could, else why not.
+ * @param {string} port
+ * @returns {Promise<string | null>}
+ */
+function portProblem(port) {
+  return new Promise((done) => {
+    const probe = createServer();
+    probe.once('error', (/** @type {NodeJS.ErrnoException} */ error) =>
+      done(error.code ?? 'error'),
+    );
+    probe.listen(Number(port), '127.0.0.1', () => probe.close(() => done(null)));
+  });
+}
+
+const problem = await portProblem(port);
+if (problem !== null) {
+  const why =
+    problem === 'EADDRINUSE'
+      ? `is in use (by another npm start?)`
+      : `cannot be listened on (${problem})`;
+  const other = Number(port) === 65535 ? 65534 : Number(port) + 1;
+  console.error(
+    `Port ${port} on 127.0.0.1 ${why}; nothing was built. ` +
+      `Set PORT to choose another port, e.g. PORT=${other} npm start.`,
+  );
+  process.exit(1);
+}
+
 const base = `http://127.0.0.1:${port}`;
 const env = {
   ...process.env,
@@ -20,7 +52,7 @@ const env = {
   MW_CONTENT_API_BASE: base,
 };
 
-console.log(`Building the app for ${base} ...`);
+console.log(`Building the app for ${base} (PORT sets the port) ...`);
 const build = spawnSync(
   process.execPath,
   [resolve(root, 'node_modules/vite/bin/vite.js'), 'build'],

@@ -285,6 +285,8 @@ async function withPages(test: TestService): Promise<Awaited<ReturnType<typeof b
     `<!doctype html><meta http-equiv="Content-Security-Policy" content="${POLICY}"><title>x</title>`,
   );
   writeFileSync(join(dist, 'assets', 'index-a1b2c3.js'), 'export {};');
+  writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+  writeFileSync(join(dist, 'manifest.webmanifest'), '{"name":"x"}');
   writeFileSync(join(dist, 'mw_default_data', 'a_data_index.json'), '{}');
   writeFileSync(join(dist, '.env'), 'SECRET=1');
   writeFileSync(join(test.dir, 'outside.txt'), 'outside');
@@ -292,7 +294,7 @@ async function withPages(test: TestService): Promise<Awaited<ReturnType<typeof b
 }
 
 describe('the built app', () => {
-  it('serves pages and data revalidated, hashed assets immutable, nothing outside dist', async () => {
+  it('serves pages and data revalidated, hashed assets immutable, the worker uncached, nothing outside dist', async () => {
     service = await startTestService();
     const web = await withPages(service);
     const get = (url: string) => web.inject({ method: 'GET', url });
@@ -309,6 +311,17 @@ describe('the built app', () => {
     const data = await get('/mw_default_data/a_data_index.json');
     expect([data.headers['content-type'], data.headers['cache-control']]).toEqual([
       'application/json; charset=utf-8',
+      'no-cache',
+    ]);
+    // The offline copy: the worker always fetched anew, the manifest revalidated.
+    const worker = await get('/sw.js');
+    expect([worker.headers['content-type'], worker.headers['cache-control']]).toEqual([
+      'application/javascript; charset=utf-8',
+      'no-store',
+    ]);
+    const manifest = await get('/manifest.webmanifest');
+    expect([manifest.headers['content-type'], manifest.headers['cache-control']]).toEqual([
+      'application/manifest+json',
       'no-cache',
     ]);
     for (const url of ['/../outside.txt', '/%2e%2e/outside.txt', '/.env', '/missing.html']) {
@@ -388,6 +401,15 @@ describe('the built app', () => {
       'content-encoding': 'br',
       vary: 'Origin, accept-encoding',
     });
+    // The service worker's copy is never kept either.
+    writeFileSync(join(dist, 'sw.js'), script);
+    await writeCompressedCopies(join(dist, 'sw.js'));
+    const worker = await web.inject({
+      method: 'GET',
+      url: '/sw.js',
+      headers: { 'accept-encoding': 'br' },
+    });
+    expect(worker.headers).toMatchObject({ 'cache-control': 'no-store', 'content-encoding': 'br' });
     await web.close();
   });
 

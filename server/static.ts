@@ -2,14 +2,12 @@ import { existsSync } from 'node:fs';
 import { relative, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import { cacheControl } from './cache_control';
 
-// Serves the built app to browsers. Files under assets/ carry a content hash in their
-// names and never change; everything else (pages, data, pictures, the map style) is
-// revalidated on every use, so a new build shows at once. The build writes a brotli and a
-// gzip copy beside each text file (build/compress_plugin.ts); a browser that takes one of
-// them is sent it, and every reply says that it varies with Accept-Encoding.
-
-const IMMUTABLE = 'public, max-age=31536000, immutable';
+// Serves the built app to browsers, each file with its caching rule (cache_control.ts). The
+// build writes a brotli and a gzip copy beside each text file (build/compress_plugin.ts); a
+// browser that takes one of them is sent it, and every reply says that it varies with
+// Accept-Encoding.
 
 export async function registerStatic(app: FastifyInstance, distDir: string): Promise<void> {
   if (!existsSync(distDir)) {
@@ -27,8 +25,7 @@ export async function registerStatic(app: FastifyInstance, distDir: string): Pro
     dotfiles: 'deny',
     preCompressed: true,
     setHeaders(reply, path) {
-      const hashed = relative(distDir, path).split(sep)[0] === 'assets';
-      reply.header('cache-control', hashed ? IMMUTABLE : 'no-cache');
+      reply.header('cache-control', cacheControl(relative(distDir, path).split(sep).join('/')));
     },
   });
 }

@@ -1,14 +1,17 @@
-// The phone apps' icons and splash screens, made from the railway's logo and start-up
-// picture: draws the sources in assets/ and has @capacitor/assets turn them into every
-// size that Android and iOS ask for. Run with `npm run phone:assets` after changing either.
+// The app's icons and the phone apps' splash screens, made from the railway's logo and
+// start-up picture: draws the sources in assets/ and has @capacitor/assets turn them into
+// every size that Android and iOS ask for, and draws the web app's icons (its manifest
+// names them, build/web_app.ts) at the sizes browsers ask for into public/. Run with
+// `npm run phone:assets` after changing either.
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { execFileSync } from 'node:child_process';
 import { statSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { IMG_DIR, REPO_ROOT, runIfMain, writeFile } from '../content/io';
+import { IMG_DIR, PUBLIC_DIR, REPO_ROOT, runIfMain, writeFile } from '../content/io';
 import { NAVY, drawRoundel } from '../content/marks';
 import { seeded, type Ctx } from '../content/paint';
 import { startupScene } from '../content/scenes';
+import { WEB_ICON_SIZES, webIcon } from '../../src/shared/web_app';
 
 const ASSET_DIR = resolve(REPO_ROOT, 'assets');
 const ICON = 1024;
@@ -20,15 +23,21 @@ function draw(size: number, paint: (g: Ctx) => void): Buffer {
   return canvas.toBuffer('image/png');
 }
 
-function navy(g: Ctx): void {
+const navy = (size: number) => (g: Ctx) => {
   g.fillStyle = NAVY;
-  g.fillRect(0, 0, ICON, ICON);
-}
+  g.fillRect(0, 0, size, size);
+};
 
 /** The logo's roundel in the middle of an icon, its radius a share of the icon's side. */
-function roundel(g: Ctx, share: number): void {
-  drawRoundel(g, ICON / 2, ICON / 2, ICON * share);
-}
+const roundel = (size: number, share: number) => (g: Ctx) =>
+  drawRoundel(g, size / 2, size / 2, size * share);
+
+/** The roundel on a navy square, opaque: the phone or the browser rounds it if it likes. */
+const opaqueIcon = (size: number) => draw(size, (g) => (navy(size)(g), roundel(size, 0.4)(g)));
+
+// A maskable icon is cut to any shape that keeps the circle of 40 % of its side around the
+// middle: the roundel, white ring included, stays inside it, as on Android's adaptive icon.
+const maskableIcon = (size: number) => draw(size, (g) => (navy(size)(g), roundel(size, 0.34)(g)));
 
 // The start-up screen as the phone shows it before the app has drawn anything: the
 // start-up picture darkened by half with the logo in the middle. The picture stands
@@ -68,13 +77,21 @@ async function splash(): Promise<Buffer> {
 async function drawSources(): Promise<void> {
   const sources: [string, Buffer][] = [
     // iOS's icon and Android's icon before adaptive icons: opaque, the phone rounds it.
-    ['icon-only.png', draw(ICON, (g) => (navy(g), roundel(g, 0.4)))],
+    ['icon-only.png', opaqueIcon(ICON)],
     // Android's adaptive icon, which the launcher cuts to a circle or a rounded square.
-    ['icon-background.png', draw(ICON, navy)],
-    ['icon-foreground.png', draw(ICON, (g) => roundel(g, 0.34))],
+    ['icon-background.png', draw(ICON, navy(ICON))],
+    ['icon-foreground.png', draw(ICON, roundel(ICON, 0.34))],
     ['splash.png', await splash()],
   ];
   for (const [name, png] of sources) writeFile(resolve(ASSET_DIR, name), png);
+}
+
+// Browsers ask for 192 and 512 pixels (the home screen, the installed app's splash).
+function drawWebIcons(): void {
+  for (const size of WEB_ICON_SIZES) {
+    writeFile(resolve(PUBLIC_DIR, webIcon(size, false)), opaqueIcon(size));
+    writeFile(resolve(PUBLIC_DIR, webIcon(size, true)), maskableIcon(size));
+  }
 }
 
 // A few of the files that every run writes: the generator reports its failures but still
@@ -90,6 +107,7 @@ const OUTPUTS = [
 async function main(): Promise<void> {
   const started = Date.now();
   await drawSources();
+  drawWebIcons();
   const bin = resolve(REPO_ROOT, 'node_modules/.bin/capacitor-assets');
   execFileSync(bin, ['generate', '--android', '--ios'], { cwd: REPO_ROOT, stdio: 'inherit' });
   const stale = OUTPUTS.filter(

@@ -8,9 +8,10 @@ export const settingDefaults = {
   store_app_id: 'org.marwenrailway.app',
   mapbox_style_url: 'map/style.json',
   mapbox_access_token: '',
-  walks_web_page: `${localServer}/walks.html`,
-  share_page_url: `${localServer}/treasure-hunt`,
-  review_page_url: `${localServer}/review.html`,
+  // Stand-ins for the railway's web site, served by the local content server.
+  walks_web_page: `${localServer}/railway/walks.html`,
+  share_page_url: `${localServer}/railway/treasure-hunt.html`,
+  review_page_url: `${localServer}/railway/review.html`,
 };
 
 export function setting(value: string | undefined, fallback: string): string {

@@ -4,6 +4,7 @@ import { createWebHttp } from '../web/http';
 import { createWebViewServices } from '../web/web_view';
 import { createBrowserLifecycle } from './lifecycle';
 import { createBrowserPush } from './push';
+import { createBrowserSplash } from './splash';
 import { createBrowserStore } from './store';
 
 // The browser platform: the web view's shared adapters (../web) and the browser's own
@@ -33,7 +34,7 @@ export function createBrowserPlatform(services: Partial<Platform> = {}): Platfor
         document.querySelector('meta[name="theme-color"]')?.setAttribute('content', hex);
       },
     },
-    splash: { hide() {} },
+    splash: createBrowserSplash(),
     ...services,
   };
 }

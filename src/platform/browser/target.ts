@@ -2,5 +2,6 @@
 // points that name here in a browser build and at ../native/target.ts in a phone build,
 // so that each build carries its own platform and none of the other's.
 export { createBrowserPlatform as createPlatform } from './index';
+export { startLaunch } from './launch';
 export { createBrowserPosition as createPosition } from './position';
 export { createBrowserShare as createShare } from './share';

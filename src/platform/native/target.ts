@@ -7,3 +7,6 @@ import { createNativeShare } from './share';
 export const createPlatform: typeof browser.createPlatform = createNativePlatform;
 export const createPosition: typeof browser.createPosition = createNativePosition;
 export const createShare: typeof browser.createShare = createNativeShare;
+// The phone's launch splash is up from the moment the app starts, and the app's files are
+// inside it: the launch starts at once.
+export const startLaunch: typeof browser.startLaunch = (start) => start();
