@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { defineConfig, loadEnv } from 'vite';
 import { compressedCopies } from './build/compress_plugin.js';
 import { contentSecurityPolicy } from './build/csp_plugin.js';
+import { iconFont } from './build/icon_font_plugin.js';
 import { licences } from './build/licences_plugin.js';
 import { pdfStandardFonts } from './build/pdf_fonts_plugin.js';
 import { preloadChunks } from './build/preload_plugin.js';
@@ -27,6 +28,7 @@ export default defineConfig(({ mode }) => ({
   // no offline copy (service worker and manifest).
   plugins: [
     contentSecurityPolicy(),
+    iconFont({ preload: ['main.html', 'treasure_hunt.html'] }),
     licences(),
     pdfStandardFonts(),
     preloadChunks({ 'main.html': ['src/map/line.ts'] }),
@@ -36,6 +38,8 @@ export default defineConfig(({ mode }) => ({
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   build: {
     target: 'es2020',
+    // The pages' Content-Security-Policy takes fonts from the app's own files only.
+    assetsInlineLimit: (file: string) => (/\.woff2?$/.test(file) ? false : undefined),
     rollupOptions: {
       input: {
         index: resolve(root, 'index.html'),

@@ -23,7 +23,7 @@ import { startService } from './service';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const LIGHTHOUSE_RUNS = 3;
-const COLD_START_RUNS = 5;
+const COLD_START_RUNS = 7;
 const CPU_SLOWDOWN = 4;
 const TARGETS = { score: 90, lead: 20, coldStart: 1.2 };
 
@@ -125,17 +125,22 @@ async function lighthouseAll(pages: Record<string, string>): Promise<Record<stri
   return medians;
 }
 
+const USABLE = 'mw-bench-usable';
+
 // In every page of a run: when its first page began, and when a main screen's loading
-// overlay was lifted, on the clock of the epoch.
-function timings(): void {
+// overlay was lifted, on the clock of the epoch. The moment is told on the console: asking
+// the page for it while it starts would have Playwright's own script evaluated in the page,
+// on the slowed CPU, in the middle of the start being measured.
+function timings(usable: string): void {
   const START = 'mw_bench_start';
   if (!sessionStorage.getItem(START)) sessionStorage.setItem(START, String(performance.timeOrigin));
   if (!location.pathname.endsWith('main.html')) return;
-  const probe = window as unknown as { mwBenchUsable?: number };
+  let told = false;
   new MutationObserver(() => {
-    if (document.getElementById('mw_loading')?.hidden) {
-      probe.mwBenchUsable ??= performance.timeOrigin + performance.now();
-    }
+    if (told || !document.getElementById('mw_loading')?.hidden) return;
+    told = true;
+    const start = Number(sessionStorage.getItem(START));
+    console.debug(usable, performance.timeOrigin + performance.now() - start);
   }).observe(document, { subtree: true, attributes: true, attributeFilter: ['hidden'] });
 }
 
@@ -151,20 +156,16 @@ async function coldStart(browser: Browser, first: string, seed?: string): Promis
       await seeding.close();
     }
     const page = await context.newPage();
-    await page.addInitScript(timings);
+    await page.addInitScript(timings, USABLE);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.clearBrowserCache');
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await page.goto(first);
-    await page.waitForFunction(() => (window as { mwBenchUsable?: number }).mwBenchUsable, null, {
-      polling: 100,
+    const usable = page.waitForEvent('console', {
+      predicate: (message) => message.text().startsWith(`${USABLE} `),
       timeout: 30_000,
     });
-    return await page.evaluate(
-      () =>
-        (window as unknown as { mwBenchUsable: number }).mwBenchUsable -
-        Number(sessionStorage.getItem('mw_bench_start')),
-    );
+    await page.goto(first);
+    return Number((await usable).text().slice(USABLE.length + 1));
   } finally {
     await context.close();
   }

@@ -28,6 +28,8 @@ describe('packageDirOf', () => {
     ['\0/app/node_modules/lib/x.js?commonjs-proxy', '/app/node_modules/lib'],
     ['node_modules/font/font.woff2', 'node_modules/font'],
     ['C:\\app\\node_modules\\lib\\x.js', 'C:\\app\\node_modules\\lib'],
+    ['/app/node_modules/.cache/icon-font/icons.css', null],
+    ['/app/node_modules/lib/node_modules/.bin/tool.js', '/app/node_modules/lib'],
     ['/app/src/main/main.ts', null],
     ['\0vite/modulepreload-polyfill.js', null],
   ])('%s → %s', (id, dir) => {
@@ -100,6 +102,16 @@ describe('collectLicences', () => {
       'helper@2.0.0',
       'lib@1.2.3',
     ]);
+  });
+
+  it('counts a package whose fonts alone a stylesheet of the build brings in as a font', () => {
+    const glyphs = pkg('glyphs', { name: 'glyphs', version: '1.0.0', license: 'OFL-1.1' });
+    const withAssets = collectLicences(
+      [join(lib, 'dist/a.js'), join(modules, '.cache/icon-font/icons.css')],
+      [join(glyphs, 'glyphs.woff2'), join(lib, 'font.ttf'), join(scoped, 'worker.mjs')],
+    );
+    expect(withAssets.fonts.map((p) => p.name)).toEqual(['glyphs']);
+    expect(withAssets.libraries.map((p) => p.name)).toEqual(['lib']);
   });
 
   it('takes the rights notices from the licence and notice files, else the author', () => {

@@ -4,16 +4,19 @@ import { inflateSync } from 'node:zlib';
 import type { Plugin } from 'vite';
 import { LICENCES_FILE, type LicenceFile, type LicencePackage } from '../src/shared/licences.js';
 
-// Writes licences.json into the build: every npm package that the bundle contains code or
-// styles of, with its version, rights notices and licence, so that the acknowledgements
-// slide lists exactly what ships. Packages whose bundled files are all stylesheets are
-// font packages; the copyright notices of the fonts they ship are read from the fonts.
+// Writes licences.json into the build: every npm package that the bundle contains code,
+// styles or fonts of, with its version, rights notices and licence, so that the
+// acknowledgements slide lists exactly what ships. Packages whose bundled files are all
+// stylesheets or fonts are font packages; the copyright notices of the fonts they ship
+// are read from the fonts. Folders of node_modules whose names start with a dot are the
+// tools' own (caches, .bin), not packages.
 
-const PACKAGE_DIR = /^((?:.*[\\/])?node_modules[\\/](?:@[^\\/]+[\\/])?[^\\/]+)/;
+const PACKAGE_DIR = /^((?:.*[\\/])?node_modules[\\/](?:@[^\\/]+[\\/])?[^.\\/][^\\/]*)/;
 const LICENCE_FILE = /^(?:licen[cs]e|copying)(?:[.-].*)?$/i;
 const NOTICE_FILE = /^notice(?:\..*)?$/i;
 const COPYRIGHT_LINE = /^(?:(?:copyright|©)\s*(?:\(c\)|©)?\s*\d{4}|\(c\)\s*\d{4})/i;
 const STYLESHEET = /\.(?:css|scss|sass|less)$/i;
+const FONT = /\.(?:woff2?|ttf|otf)$/i;
 
 /** The directory of the npm package that a bundled module comes from, or null. */
 export function packageDirOf(moduleId: string): string | null {
@@ -147,6 +150,11 @@ export function collectLicences(
     if (dir === null) continue;
     const isStyle = STYLESHEET.test(id.replace(/\?.*$/, ''));
     stylesOnly.set(dir, (stylesOnly.get(dir) ?? true) && isStyle);
+  }
+  // A font that a stylesheet of the build's own brings in from a package.
+  for (const path of assetSources) {
+    const dir = packageDirOf(path);
+    if (dir !== null && FONT.test(path) && !stylesOnly.has(dir)) stylesOnly.set(dir, true);
   }
   const file: LicenceFile = { fonts: [], libraries: [] };
   const seen = new Set<string>();

@@ -64,6 +64,20 @@ function frame(page: Page) {
   });
 }
 
+/**
+ * The state of the icon font's two faces: the part cut for the app's own glyphs, and the
+ * whole font, which covers every other code point.
+ */
+function iconFaces(page: Page) {
+  return page.evaluate(async () => {
+    await document.fonts.ready;
+    const faces = [...document.fonts].filter((face) => face.family.includes('Material Icons'));
+    const part = (whole: boolean) =>
+      faces.find((face) => face.unicodeRange.startsWith('U+0-') === whole)?.status;
+    return { cut: part(false), whole: part(true) };
+  });
+}
+
 // The map asks for the position; a fix far from the line lets it be without a dialog.
 function start(viewport: { width: number; height: number }): Promise<App> {
   return startApp({
@@ -123,12 +137,11 @@ describe('the main screen at 360 × 740', () => {
     await app.page.screenshot({ path: resolve(SHOTS, 'main_map.png') });
   });
 
-  it('draws the icons in the self-hosted Material Icons font', async () => {
-    const loaded = await app.page.evaluate(async () => {
-      await document.fonts.ready;
-      return document.fonts.check('24px "Material Icons"', '\ue55b');
-    });
-    expect(loaded).toBe(true);
+  it('draws the icons in the self-hosted Material Icons font, from its part cut for the app', async () => {
+    expect(await iconFaces(app.page)).toEqual({ cut: 'loaded', whole: 'unloaded' });
+    expect(
+      await app.page.evaluate(() => document.fonts.check('24px "Material Icons"', '\ue55b')),
+    ).toBe(true);
   });
 
   it('lifts the loading overlay about 500 ms after the screen was built', async () => {
@@ -210,6 +223,15 @@ describe('the acknowledgements slide', () => {
     await app.page.locator('#mw_main_acknowledgements_libraries h3').first().waitFor();
   });
   afterAll(() => app.close());
+
+  it('fetches the whole icon font for a glyph of the content outside the part cut for the app', async () => {
+    expect(await iconFaces(app.page)).toEqual({ cut: 'loaded', whole: 'loaded' });
+    const icon = (entry: string) =>
+      app.page.locator(`#mw_main_bottom_nav_${entry} .material-icons`).boundingBox();
+    const [outside, inside] = await Promise.all([icon('acknowledgements'), icon('map')]);
+    // An icon glyph, not a box of some other font nor the reference's text.
+    expect(outside).toMatchObject({ width: inside!.width, height: inside!.height });
+  });
 
   it('lists the packages that the build contains, with their versions and licences', async () => {
     const version = (name: string) =>

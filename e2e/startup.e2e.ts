@@ -25,7 +25,9 @@ it('fills the store with the shipped defaults on a first start with the server d
   await app.open('index.html');
   await app.page.waitForURL(/\/main\.html$/);
   const store = await app.readStore();
-  expect(Object.keys(store).sort()).toEqual(DEFAULT_KEYS);
+  // The guide on the main screen may have written its preference by now.
+  const filled = Object.keys(store).filter((key) => key !== 'geofencing_preference');
+  expect(filled.sort()).toEqual(DEFAULT_KEYS);
   expect(store.core_data).toEqual({ lastUpdated: '1545339577' });
   // The main screen then asks for the timetable, at a moment of its own.
   const startUp = app.fake.requests.filter((r) => !r.path.endsWith('/app/getTimetable'));

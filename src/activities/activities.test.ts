@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { visibleSlides } from '../test/page';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { shipDefaults } from '../test/data';
@@ -9,6 +9,7 @@ import {
   openGuide,
   settle,
   slide,
+  stations,
   storeGuideData,
   tap,
   texts,
@@ -130,6 +131,54 @@ describe('the station list', () => {
       ['img/activities/stations/shed.jpg', '146.2px'],
       ['img/activities/stations/halt.jpg', '146.2px'],
     ]);
+  });
+
+  describe('the pictures of the list', () => {
+    /** The addresses of the pictures that lazy loading has started to fetch. */
+    function fetched(): () => (string | null)[] {
+      // The picture areas are blocks, as the guide's stylesheet makes them.
+      const style = document.createElement('style');
+      style.textContent = '.lazyLoad { display: block; }';
+      document.head.append(style);
+      onTestFinished(() => style.remove());
+      const pictures: HTMLImageElement[] = [];
+      const Real = window.Image;
+      vi.stubGlobal(
+        'Image',
+        class extends Real {
+          constructor() {
+            super();
+            pictures.push(this);
+          }
+        },
+      );
+      return () => pictures.map((picture) => picture.getAttribute('src'));
+    }
+
+    it('start loading once the loading overlay has lifted and the screen has drawn', async () => {
+      const addresses = fetched();
+      storeGuideData(fake, { quay: stations().quay, mill: stations().mill });
+      await openGuide(fake);
+      vi.advanceTimersByTime(1000);
+      expect(addresses()).toEqual([]);
+      (await import('../core/loading')).mw_loading_hide();
+      expect(addresses()).toEqual([]);
+      vi.advanceTimersByTime(50);
+      expect(addresses()).toEqual([
+        'img/activities/stations/quay.jpg',
+        'img/activities/stations/mill.jpg',
+      ]);
+    });
+
+    it('start loading at once when the list is drawn after the overlay lifted', async () => {
+      const addresses = fetched();
+      storeGuideData(fake, { quay: stations().quay });
+      const screen = await freshScreen(fake);
+      (await import('../core/loading')).mw_loading_hide();
+      screen.guide.mw_activities_initialise();
+      settle();
+      expect(addresses()).toEqual(['img/activities/stations/quay.jpg']);
+    });
   });
 
   it('opens a station from its card, and the acknowledgements from the foot', async () => {

@@ -1,5 +1,6 @@
 import { mw_core_cache } from '../core/cache';
 import { mw_main_lazyLoad } from '../core/lazy_load';
+import { mw_loading_whenHidden } from '../core/loading';
 import { mw_main_slide_change } from '../main/slides';
 import { stationsInOrder } from './data';
 import {
@@ -60,7 +61,9 @@ export function mw_activities_draw(): void {
     );
     thanks.textContent = 'Acknowledgements';
     slide.replaceChildren(heading, ...cards, thanks);
-    mw_main_lazyLoad();
+    // The list is drawn while the main screen starts, hidden; its pictures load once the
+    // loading overlay has lifted, before anyone can open the list.
+    mw_loading_whenHidden(mw_main_lazyLoad);
   }
   keepPreference();
 }

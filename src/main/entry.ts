@@ -1,4 +1,4 @@
-import 'material-icons/iconfont/filled.css';
+import 'virtual:mw-icon-font.css';
 import '../core/core.css';
 import './main.css';
 import { mw_core_deviceReady } from '../core/device_ready';

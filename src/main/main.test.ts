@@ -3,6 +3,7 @@ import { mw_core_deviceReady } from '../core/device_ready';
 import { setPlatform } from '../platform/current';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { mw_main_deviceReady } from './main';
+import { freshModule } from '../test/fresh';
 import { loadMainPage, shippedMainData, shippedMainDataText, visibleSlides } from '../test/page';
 
 const started = vi.hoisted(() => [] as string[]);
@@ -51,13 +52,16 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 describe('opening the main screen', () => {
-  it('sets the status bar first, then builds the frame and starts the slides in order', () => {
+  it('sets the status bar first, then builds the frame and starts the slides in order', async () => {
     fake.store.data.set('main_data', JSON.stringify(shipped));
     openScreen();
     expect(fake.statusBar.overlays).toBe(false);
     expect(fake.statusBar.colours).toEqual(['#d5d5d5']);
     expect(started).toEqual([]);
     vi.advanceTimersByTime(0);
+    // The guide and the timetable start once their chunk has come.
+    expect(started).toEqual(['map']);
+    await vi.dynamicImportSettled();
     expect(started).toEqual(['map', 'activities', 'timetable']);
     expect(navIds()).toEqual([
       'mw_main_bottom_nav_map',
@@ -79,10 +83,11 @@ describe('opening the main screen', () => {
     expect([overlay().hidden, fake.splash.hides]).toEqual([true, 1]);
   });
 
-  it('routes the launch parameter 500 ms after initialisation, once the overlay is lifted', () => {
+  it('routes the launch parameter 500 ms after the slides started, once the overlay is lifted', async () => {
     fake.store.data.set('main_data', JSON.stringify(shipped));
     openScreen();
     vi.advanceTimersByTime(0);
+    await vi.dynamicImportSettled();
     vi.advanceTimersByTime(499);
     expect(started).toEqual(['map', 'activities', 'timetable']);
     vi.advanceTimersByTime(1);
@@ -145,10 +150,11 @@ describe('opening the main screen', () => {
     expect(overlay().hidden).toBe(true);
   });
 
-  it('still opens on the map, without navigation, when the shipped copy fails too', () => {
+  it('still opens on the map, without navigation, when the shipped copy fails too', async () => {
     fake.files.files.delete(DEFAULT_FILE);
     openScreen();
     settle();
+    await vi.dynamicImportSettled();
     expect(navIds()).toEqual([]);
     expect(visibleSlides()).toEqual(['mw_main_slide_map']);
     expect(started).toEqual(['map', 'activities', 'timetable']);
@@ -164,10 +170,26 @@ describe('opening the main screen', () => {
     });
     setPlatform(fake);
     mw_main_initialise_real();
+    await vi.dynamicImportSettled();
     expect(started).toEqual(['activities', 'timetable']);
     expect(fake.log.lines).toEqual(['Main: map failed to start Error: no WebGL']);
     vi.advanceTimersByTime(500);
     expect(overlay().hidden).toBe(true);
+  });
+
+  it('lifts the overlay and routes the launch parameter when the later slides fail to load', async () => {
+    vi.doMock('./later_slides', () => {
+      throw new Error('offline');
+    });
+    const { mw_main_initialise_real } = await freshModule(fake, () => import('./main'));
+    mw_main_initialise_real();
+    await vi.dynamicImportSettled();
+    expect(fake.log.lines).toEqual([
+      expect.stringMatching(/^Main: Unable to load the guide and the timetable /),
+    ]);
+    vi.advanceTimersByTime(500);
+    expect(started).toEqual(['map', 'launch parameter, overlay hidden']);
+    vi.doUnmock('./later_slides');
   });
 
   it('answers the back button from the first slide by leaving the app', () => {

@@ -1,13 +1,11 @@
 import { mw_core_dataSet_read } from '../core/data_set';
 import { mw_loading_hide } from '../core/loading';
-import { mw_activities_initialise } from '../activities/activities';
 import { mw_map_initialise } from '../map/map';
 import {
   mw_core_notifications_handler,
   mw_core_notifications_launch,
 } from '../notifications/routing';
 import { platform } from '../platform/current';
-import { mw_timetable_initialise } from '../timetable/timetable';
 import { mw_main_acknowledgements_initialise } from './acknowledgements';
 import { mw_main_back } from './back';
 import { mw_main_bottomNav_build } from './bottom_nav';
@@ -18,7 +16,9 @@ import { mw_main_treasureHunt_listen, mw_main_treasureHunt_setup } from './treas
 
 // The main screen's start: read the main data, build the frame, start the slides, lift
 // the loading overlay half a second later whatever the slides are still doing, and then
-// route the notification that start-up handed over.
+// route the notification that start-up handed over. The guide and the timetable come in
+// a chunk of their own (./later_slides.ts): they start, in their order, as soon as it has
+// arrived, and the launch parameter's check starts after them.
 
 const MAIN_DATA_KEY = 'main_data';
 const MAIN_DATA_DEFAULT = 'mw_default_data/mw_main_data.json';
@@ -46,10 +46,23 @@ export function mw_main_initialise_real(): void {
     mw_loading_hide();
     platform().splash.hide();
   }, OVERLAY_DELAY_MS);
-  startSlide('activities', mw_activities_initialise);
-  startSlide('timetable', mw_timetable_initialise);
+  startLaterSlides();
+}
+
+function startLaterSlides(): void {
   // Started after the overlay's timer, with the same delay, so that it fires after it.
-  setTimeout(mw_core_notifications_launch, LAUNCH_CHECK_DELAY_MS);
+  const checkLaunch = () => setTimeout(mw_core_notifications_launch, LAUNCH_CHECK_DELAY_MS);
+  import('./later_slides').then(
+    ({ mw_activities_initialise, mw_timetable_initialise }) => {
+      startSlide('activities', mw_activities_initialise);
+      startSlide('timetable', mw_timetable_initialise);
+      checkLaunch();
+    },
+    (error: unknown) => {
+      platform().log.log('Main: Unable to load the guide and the timetable', String(error));
+      checkLaunch();
+    },
+  );
 }
 
 export function mw_main_initialise(): void {

@@ -1,9 +1,15 @@
-import proj4 from 'proj4';
+import proj4 from 'proj4/lib/core';
+import defs from 'proj4/lib/defs';
+import Projection from 'proj4/lib/Proj';
+import tmerc from 'proj4/lib/projections/tmerc';
 
 // British National Grid (eastings and northings in metres) to WGS84 degrees. The Airy
 // ellipsoid is given by its defining numbers (a, 1/f) rather than proj4's "airy" entry,
 // whose rounded semi-minor axis moves results in the 8th decimal. The definition is
 // registered when this module loads, so it is in place before any conversion.
+// proj4 is taken from its own modules with the one projection the grid needs: its
+// package entry registers some forty, which would double the code the map slide waits
+// for.
 const GRID_NAME = 'EPSG:27700';
 const GRID_DEFINITION =
   '+proj=tmerc +lat_0=49 +lon_0=-2 +k=0.9996012717 +x_0=400000 +y_0=-100000 ' +
@@ -18,7 +24,8 @@ export interface LatLng {
   lng: number;
 }
 
-proj4.defs(GRID_NAME, GRID_DEFINITION);
+Projection.projections.add(tmerc);
+defs(GRID_NAME, GRID_DEFINITION);
 const toWgs84 = proj4(GRID_NAME, 'EPSG:4326');
 
 function inRange(value: unknown, max: number): value is number {

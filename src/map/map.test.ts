@@ -54,7 +54,7 @@ async function openMap(
   { keepPreview = false } = {},
 ) {
   if ('mapData' in stored) fake.store.data.set('map_data', JSON.stringify(stored.mapData));
-  vi.doMock('../activities/activities', () => ({
+  vi.doMock('../activities/open', () => ({
     mw_activities_open: (page: unknown) => guidePages.push(page),
   }));
   const map = await freshModule(fake, () => import('./map'));
@@ -111,7 +111,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  vi.doUnmock('../activities/activities');
+  vi.doUnmock('../activities/open');
   vi.useRealTimers();
 });
 

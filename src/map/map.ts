@@ -1,5 +1,5 @@
 import './map.css';
-import { mw_activities_open } from '../activities/activities';
+import { mw_activities_open } from '../activities/open';
 import { mw_core_dataSet_read } from '../core/data_set';
 import { mw_core_error_open, mw_core_error_remove } from '../core/dialog';
 import { platform } from '../platform/current';

@@ -1,4 +1,4 @@
-import { mw_activities_open } from '../activities/activities';
+import { mw_activities_open } from '../activities/open';
 import { mw_core_error_open, mw_core_error_removeAll } from '../core/dialog';
 import { mw_core_getParam } from '../core/params';
 import { RESUME, mw_core_resumeFlag } from '../core/resume';

@@ -38,6 +38,9 @@ const opened = () => fake.navigation.replaced.length > 0;
 const overlayShown = () => document.getElementById('mw_loading')?.hidden === false;
 const progressRead = () =>
   fake.store.ops.some((op) => op.op === 'get' && op.key === 'treasureHunt_data_progress');
+const EXPIRED = JSON.stringify({ timestamp: NOW - WEEK_MS - 1 });
+const storeExpiredProgress = () => fake.store.data.set('treasureHunt_data_progress', EXPIRED);
+const expiredKept = () => fake.store.data.get('treasureHunt_data_progress') === EXPIRED;
 
 describe('start-up with content stored', () => {
   beforeEach(() => fake.store.data.set('core_data', STORED));
@@ -67,6 +70,7 @@ describe('start-up with content stored', () => {
     ['the content arrives', { json: { response: content() } }],
     ['the content request fails', { status: 500 }],
   ])('updates when the server is one second newer and %s', (_name, answer) => {
+    storeExpiredProgress();
     check({ json: { response: 1545339578 } });
     serveContent(answer);
     splash.mw_splash_start();
@@ -76,7 +80,8 @@ describe('start-up with content stored', () => {
     expect(fake.splash.hides).toBe(1);
     advanceUntil(opened);
     expect(fake.navigation.replaced).toEqual([{ page: 'main.html' }]);
-    expect(progressRead()).toBe(false);
+    // No expiry on this path: the record is read beside the check, and left alone.
+    expect(expiredKept()).toBe(true);
   });
 
   it.each([
@@ -122,7 +127,19 @@ describe('start-up with content stored', () => {
     expect(fake.store.data.get('core_data')).toBe(STORED);
   });
 
+  it('reads the hunt progress while the check is under way, and expires it once answered', () => {
+    storeExpiredProgress();
+    check({ timeout: true });
+    splash.mw_splash_start();
+    vi.advanceTimersByTime(100);
+    expect(progressRead()).toBe(true);
+    expect(expiredKept()).toBe(true);
+    expect(advanceUntil(opened)).toBeGreaterThanOrEqual(4900);
+    expect(fake.store.data.has('treasureHunt_data_progress')).toBe(false);
+  });
+
   it('stops on the app-too-old dialog when the check answers 426', async () => {
+    storeExpiredProgress();
     check({ status: 426 });
     splash.mw_splash_start();
     vi.advanceTimersByTime(10);
@@ -145,7 +162,7 @@ describe('start-up with content stored', () => {
 
     vi.advanceTimersByTime(60_000);
     expect(opened()).toBe(false);
-    expect(progressRead()).toBe(false);
+    expect(expiredKept()).toBe(true);
   });
 });
 

@@ -55,16 +55,36 @@ export function isExpired(record: unknown, now: number): boolean {
   );
 }
 
+type StoredProgress = (use: (text: string | null) => void) => void;
+
+/**
+ * Reads the hunt progress record now and hands its text (null when nothing can be read)
+ * to whoever asks for it, at once or once the store has answered. Start-up reads it beside
+ * the update check, so that the expiry after the answer waits for no store of its own.
+ */
+function readProgress(): StoredProgress {
+  let answered: { text: string | null } | undefined;
+  let waiting: ((text: string | null) => void) | undefined;
+  const answer = (text: string | null) => {
+    answered = { text };
+    waiting?.(text);
+  };
+  mw_core_cache.getItem(PROGRESS, answer, () => answer(null));
+  return (use) => {
+    if (answered) use(answered.text);
+    else waiting = use;
+  };
+}
+
 // Removes hunt progress older than seven days; `done` runs once the removal is answered.
-function expireProgress(done: () => void): void {
-  mw_core_cache.getItem(
-    PROGRESS,
-    (text) => {
-      if (isExpired(parseJson(text), Date.now())) mw_core_cache.removeItem(PROGRESS, done, done);
-      else done();
-    },
-    done,
-  );
+function expireProgress(progress: StoredProgress, done: () => void): void {
+  progress((text) => {
+    if (text !== null && isExpired(parseJson(text), Date.now())) {
+      mw_core_cache.removeItem(PROGRESS, done, done);
+    } else {
+      done();
+    }
+  });
 }
 
 // The dialog box brings the rich-text sanitiser with it, the largest part of the core, so
@@ -119,6 +139,7 @@ function checkForUpdate(stored: Record<string, unknown>): void {
   // reachable server repairs it.
   const version = contentVersion(stored.lastUpdated);
   const storedVersion = Number.isNaN(version) ? 0 : version;
+  const progress = readProgress();
   mw_core_request(
     settings.update_check_base,
     '/app/lastUpdated',
@@ -126,11 +147,11 @@ function checkForUpdate(stored: Record<string, unknown>): void {
     CHECK_TIMEOUT_MS,
     (response) => {
       if (storedVersion < contentVersion(response)) update();
-      else expireProgress(mw_splash_proceed);
+      else expireProgress(progress, mw_splash_proceed);
     },
     (error) => {
       if (error.status === APP_TOO_OLD) showTooOld();
-      else expireProgress(mw_splash_proceed);
+      else expireProgress(progress, mw_splash_proceed);
     },
   );
 }

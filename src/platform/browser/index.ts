@@ -18,7 +18,7 @@ export function createBrowserPlatform(services: Partial<Platform> = {}): Platfor
     http: createWebHttp(),
     files: createWebFiles(),
     lifecycle: createBrowserLifecycle(),
-    app: { version: (success) => setTimeout(() => success(__APP_VERSION__), 0) },
+    app: { version: (success) => queueMicrotask(() => success(__APP_VERSION__)) },
     push: createBrowserPush(),
     opener: {
       openUrl(url) {

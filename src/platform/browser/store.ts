@@ -11,6 +11,9 @@ function storeError(error: unknown): StoreError {
 
 export function createBrowserStore(): Store {
   const db = createStore('mw_store', 'keyval');
+  // The database opens now, while the screen is still starting, rather than at its first
+  // read. An open that fails is tried again by that read.
+  db('readonly', () => undefined).catch(() => undefined);
   return {
     getItem(key, success, failure) {
       get<unknown>(key, db).then(

@@ -10,7 +10,9 @@ export function whenParsed(handler: () => void): void {
   if (document.readyState === 'loading') {
     document.addEventListener('DOMContentLoaded', () => handler(), { once: true });
   } else {
-    setTimeout(handler, 0);
+    // Still after the code that asked, but not behind the drawing of the first frame, as a
+    // timer would be.
+    queueMicrotask(handler);
   }
 }
 
