@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { capturePictures } from '../test/pictures';
 import { visibleSlides } from '../test/page';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { shipDefaults } from '../test/data';
@@ -141,17 +142,7 @@ describe('the station list', () => {
       style.textContent = '.lazyLoad { display: block; }';
       document.head.append(style);
       onTestFinished(() => style.remove());
-      const pictures: HTMLImageElement[] = [];
-      const Real = window.Image;
-      vi.stubGlobal(
-        'Image',
-        class extends Real {
-          constructor() {
-            super();
-            pictures.push(this);
-          }
-        },
-      );
+      const pictures = capturePictures();
       return () => pictures.map((picture) => picture.getAttribute('src'));
     }
 

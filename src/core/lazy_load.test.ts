@@ -1,23 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { capturePictures } from '../test/pictures';
 import { mw_main_lazyLoad } from './lazy_load';
 
 afterEach(() => document.body.replaceChildren());
-
-// The off-screen pictures that blocks load their background through.
-function capturePictures(): HTMLImageElement[] {
-  const pictures: HTMLImageElement[] = [];
-  const Real = window.Image;
-  vi.stubGlobal(
-    'Image',
-    class extends Real {
-      constructor() {
-        super();
-        pictures.push(this);
-      }
-    },
-  );
-  return pictures;
-}
 
 describe('lazy loading', () => {
   it('gives a picture element its picture, and drops the pending address once loaded', () => {
