@@ -12,8 +12,13 @@ function storeError(error: unknown): StoreError {
 export function createBrowserStore(): Store {
   const db = createStore('mw_store', 'keyval');
   // The database opens now, while the screen is still starting, rather than at its first
-  // read. An open that fails is tried again by that read.
-  db('readonly', () => undefined).catch(() => undefined);
+  // read. An open that fails, or a browser without IndexedDB, is left for that read to
+  // report.
+  try {
+    db('readonly', () => undefined).catch(() => undefined);
+  } catch {
+    // reported by the first read
+  }
   return {
     getItem(key, success, failure) {
       get<unknown>(key, db).then(
