@@ -49,10 +49,10 @@ describe('the browser store without IndexedDB', () => {
     expect(failures.map((failure) => failure.code)).toEqual([1, 1, 1]);
   });
 
-  it('still keeps the launch records in localStorage', async () => {
+  it("still keeps the main screen's data in localStorage", async () => {
     const store = createBrowserStore();
-    expect(await write(store, 'core_data', '{"lastUpdated":5}')).toEqual({});
-    expect(await read(store, 'core_data')).toEqual({ value: '{"lastUpdated":5}' });
+    expect(await write(store, 'main_data', '{"bottom_nav":[]}')).toEqual({});
+    expect(await read(store, 'main_data')).toEqual({ value: '{"bottom_nav":[]}' });
     localStorage.clear();
   });
 });
@@ -68,8 +68,8 @@ describe('the browser store', () => {
   });
 
   it.each([
-    ['core_data', 'localStorage'],
     ['main_data', 'localStorage'],
+    ['core_data', 'the database'],
     ['map_data', 'the database'],
     ['treasureHunt_data_progress', 'the database'],
   ])('writes, reads and removes %s, kept in %s', async (key, place) => {
@@ -83,18 +83,18 @@ describe('the browser store', () => {
     expect(await read(store, key)).toEqual({ code: 2 });
   });
 
-  it("moves an older build's launch record from the database, and a newer write wins", async () => {
-    await set('core_data', '{"lastUpdated":1}', database());
+  it("moves an older build's main data from the database, and a newer write wins", async () => {
+    await set('main_data', 'older', database());
     const store = createBrowserStore();
-    expect(await read(store, 'core_data')).toEqual({ value: '{"lastUpdated":1}' });
-    expect(localStorage.getItem('core_data')).toBe('{"lastUpdated":1}');
+    expect(await read(store, 'main_data')).toEqual({ value: 'older' });
+    expect(localStorage.getItem('main_data')).toBe('older');
 
-    expect(await write(store, 'core_data', '{"lastUpdated":2}')).toEqual({});
-    expect(await read(createBrowserStore(), 'core_data')).toEqual({ value: '{"lastUpdated":2}' });
+    expect(await write(store, 'main_data', 'newer')).toEqual({});
+    expect(await read(createBrowserStore(), 'main_data')).toEqual({ value: 'newer' });
 
     // Removed, the older copy must not come back.
-    expect(await remove(store, 'core_data')).toEqual({});
-    expect(await read(createBrowserStore(), 'core_data')).toEqual({ code: 2 });
+    expect(await remove(store, 'main_data')).toEqual({});
+    expect(await read(createBrowserStore(), 'main_data')).toEqual({ code: 2 });
   });
 
   it('does not let a move overwrite a write made while the database was read', async () => {
@@ -106,25 +106,25 @@ describe('the browser store', () => {
     expect(await read(store, 'main_data')).toEqual({ value: 'newer' });
   });
 
-  it('keeps the launch records in the database where localStorage is refused', async () => {
+  it("keeps the main screen's data in the database where localStorage is refused", async () => {
     vi.spyOn(window, 'localStorage', 'get').mockImplementation(() => {
       throw new DOMException('Storage is turned off', 'SecurityError');
     });
     const store = createBrowserStore();
-    expect(await write(store, 'core_data', 'one')).toEqual({});
-    expect(await get('core_data', database())).toBe('one');
-    expect(await read(store, 'core_data')).toEqual({ value: 'one' });
+    expect(await write(store, 'main_data', 'one')).toEqual({});
+    expect(await get('main_data', database())).toBe('one');
+    expect(await read(store, 'main_data')).toEqual({ value: 'one' });
     vi.restoreAllMocks();
   });
 
   it('reports a full localStorage as a failed write, keeping what was there', async () => {
     const store = createBrowserStore();
-    await write(store, 'core_data', 'one');
+    await write(store, 'main_data', 'one');
     vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
       throw new DOMException('Quota exceeded', 'QuotaExceededError');
     });
-    expect(await write(store, 'core_data', 'two')).toEqual({ code: 1 });
+    expect(await write(store, 'main_data', 'two')).toEqual({ code: 1 });
     vi.restoreAllMocks();
-    expect(await read(store, 'core_data')).toEqual({ value: 'one' });
+    expect(await read(store, 'main_data')).toEqual({ value: 'one' });
   });
 });

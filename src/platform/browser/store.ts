@@ -5,13 +5,13 @@ import { STORE_NOT_FOUND, type Store, type StoreError } from '../types';
 // other trouble with code 1, including a browser without IndexedDB.
 //
 // Most records live in IndexedDB: the data sets run to megabytes, and the hunt's progress
-// is safest there. The two records that a launch reads before anything shows, the content
-// version and the main screen's data, are small and live in localStorage: opening the
-// database takes tens of milliseconds on a phone while a page loads, localStorage is read at
-// once. Builds before this one kept them in IndexedDB, so a read that finds nothing in
-// localStorage looks there too and moves what it finds.
+// is safest there. The main screen's data, which the main screen reads before it draws
+// anything, is small and lives in localStorage: opening the database takes tens of
+// milliseconds on a phone while a page loads, and localStorage is read at once. Builds
+// before this one kept it in IndexedDB, so a read that finds nothing in localStorage looks
+// there too and moves what it finds.
 const FAILED = 1;
-export const LOCAL_KEYS: ReadonlySet<string> = new Set(['core_data', 'main_data']);
+export const LOCAL_KEYS: ReadonlySet<string> = new Set(['main_data']);
 
 class NothingStored extends Error {}
 
@@ -73,7 +73,7 @@ function readLocal(local: Storage, db: Database, key: string): Promise<string> {
 export function createBrowserStore(): Store {
   const db = createStore('mw_store', 'keyval');
   const local = localRecords();
-  // Where a key lives: localStorage for the launch's first records, when the browser allows it.
+  // Where a key lives: localStorage for the main screen's data, when the browser allows it.
   const localFor = (key: string) => (LOCAL_KEYS.has(key) ? local : null);
   // The database opens now, while the screen is still starting, rather than at its first
   // read; an open that fails is left for that read to report.
