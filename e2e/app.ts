@@ -42,8 +42,7 @@ export interface StartOptions {
   contextOptions?: Parameters<Browser['newContext']>[0];
 }
 
-// The web store (src/platform/browser/store.ts) keeps its values in this database.
-// Where the browser store keeps what (src/platform/browser/store.ts).
+// Where the browser store (src/platform/browser/store.ts) keeps what.
 const STORE = { db: 'mw_store', table: 'keyval', local: [...LOCAL_KEYS] };
 
 export async function startApp(options: StartOptions = {}): Promise<App> {
