@@ -1,7 +1,6 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { LOCAL_KEYS } from '../src/platform/browser/store';
 import { launchChromium } from './chromium';
 import { FakeServer } from './fake_server';
 import { BLANK_PAGE, startStaticServer } from './static_server';
@@ -42,8 +41,9 @@ export interface StartOptions {
   contextOptions?: Parameters<Browser['newContext']>[0];
 }
 
-// Where the browser store (src/platform/browser/store.ts) keeps what.
-const STORE = { db: 'mw_store', table: 'keyval', local: [...LOCAL_KEYS] };
+// The web store (src/platform/browser/store.ts) keeps its values in this database.
+const STORE_DB = 'mw_store';
+const STORE_TABLE = 'keyval';
 
 export async function startApp(options: StartOptions = {}): Promise<App> {
   const dist = options.dist ?? E2E_DIST;
@@ -92,10 +92,10 @@ export async function startApp(options: StartOptions = {}): Promise<App> {
         key,
         JSON.stringify(value),
       ]);
-      await page.evaluate(storeTask, { ...STORE, texts });
+      await page.evaluate(storeTask, { db: STORE_DB, table: STORE_TABLE, texts });
     },
     async readStore() {
-      const texts = await page.evaluate(storeTask, { ...STORE, texts: [] });
+      const texts = await page.evaluate(storeTask, { db: STORE_DB, table: STORE_TABLE, texts: [] });
       return Object.fromEntries(texts.map(([key, text]) => [key, JSON.parse(text)]));
     },
     async close() {
@@ -108,20 +108,12 @@ export async function startApp(options: StartOptions = {}): Promise<App> {
 }
 
 // Runs inside the page (so it may use nothing of ours): writes `texts`, then answers every
-// entry of the store, the `local` keys in localStorage and the rest in the database, which
-// it opens the way idb-keyval does.
+// entry of the store. It opens the database the way idb-keyval does.
 function storeTask(args: {
   db: string;
   table: string;
-  local: string[];
   texts: [string, string][];
 }): Promise<[string, string][]> {
-  const isLocal = ([key]: [string, string]) => args.local.includes(key);
-  for (const [key, text] of args.texts.filter(isLocal)) localStorage.setItem(key, text);
-  const local = args.local.flatMap((key): [string, string][] => {
-    const text = localStorage.getItem(key);
-    return text === null ? [] : [[key, text]];
-  });
   return new Promise((resolve, reject) => {
     const request = indexedDB.open(args.db);
     request.onupgradeneeded = () => request.result.createObjectStore(args.table);
@@ -130,9 +122,7 @@ function storeTask(args: {
       const db = request.result;
       const tx = db.transaction(args.table, 'readwrite');
       const table = tx.objectStore(args.table);
-      for (const [key, text] of args.texts.filter((entry) => !isLocal(entry))) {
-        table.put(text, key);
-      }
+      for (const [key, text] of args.texts) table.put(text, key);
       const entries: [string, string][] = [];
       table.openCursor().onsuccess = (event) => {
         const cursor = (event.target as IDBRequest<IDBCursorWithValue | null>).result;
@@ -142,8 +132,7 @@ function storeTask(args: {
       };
       tx.oncomplete = () => {
         db.close();
-        // Where a key is in both, the app reads localStorage's.
-        resolve([...entries, ...local]);
+        resolve(entries);
       };
       tx.onerror = () => reject(tx.error ?? new Error(`Unable to write ${args.table}`));
     };
