@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
+import { migrate } from './studio/schema';
 
 export type Db = Database.Database;
 
@@ -45,5 +46,6 @@ export function openDatabase(path: string): Db {
   // The staff's command-line tool writes while the service runs.
   db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);
+  migrate(db);
   return db;
 }

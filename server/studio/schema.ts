@@ -1,0 +1,102 @@
+import type { Db } from '../db';
+
+// The studio's tables, beside the content, timetable and registrations. Each migration runs
+// once, in order, in one transaction with the bump of `user_version`; a database made before
+// the studio starts at version 0 and is brought up to date when the service or the tool opens it.
+
+const MIGRATIONS: string[] = [
+  `
+  -- Who published each content version, and why.
+  ALTER TABLE content_version ADD COLUMN published_by TEXT;
+  ALTER TABLE content_version ADD COLUMN note TEXT NOT NULL DEFAULT '';
+
+  CREATE TABLE account (
+    name          TEXT PRIMARY KEY COLLATE NOCASE,
+    role          TEXT NOT NULL CHECK (role IN ('editor', 'publisher', 'admin')),
+    password_hash TEXT NOT NULL,
+    created_at    INTEGER NOT NULL,
+    updated_at    INTEGER NOT NULL
+  );
+
+  -- A session is known by the SHA-256 of its cookie's value, never by the value itself.
+  CREATE TABLE session (
+    id_hash    TEXT PRIMARY KEY,
+    account    TEXT NOT NULL REFERENCES account (name) ON DELETE CASCADE ON UPDATE CASCADE,
+    csrf       TEXT NOT NULL,
+    address    TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    seen_at    INTEGER NOT NULL
+  );
+  CREATE INDEX session_account ON session (account);
+
+  -- Failed sign-ins, counted per name and per address ("name:<name>", "address:<ip>").
+  CREATE TABLE sign_in_failure (
+    key          TEXT PRIMARY KEY,
+    failures     INTEGER NOT NULL,
+    last_at      INTEGER NOT NULL,
+    locked_until INTEGER NOT NULL DEFAULT 0
+  );
+
+  CREATE TABLE audit (
+    id      INTEGER PRIMARY KEY,
+    at      INTEGER NOT NULL,
+    actor   TEXT NOT NULL,
+    action  TEXT NOT NULL,
+    detail  TEXT NOT NULL,
+    address TEXT NOT NULL
+  );
+  CREATE INDEX audit_at ON audit (at);
+
+  -- The named timetables (Blue, Green, a gala...) and the season's calendar of dates.
+  CREATE TABLE timetable_plan (
+    name       TEXT PRIMARY KEY,
+    colour     TEXT NOT NULL,
+    running    INTEGER NOT NULL,
+    tables     TEXT NOT NULL,
+    updated_at INTEGER NOT NULL
+  );
+  CREATE TABLE calendar_day (
+    date   TEXT PRIMARY KEY,
+    plan   TEXT REFERENCES timetable_plan (name) ON UPDATE CASCADE,
+    events TEXT NOT NULL DEFAULT '[]'
+  );
+
+  CREATE TABLE scheduled_job (
+    id          INTEGER PRIMARY KEY,
+    kind        TEXT NOT NULL CHECK (kind IN ('publish', 'calendar', 'notification')),
+    summary     TEXT NOT NULL,
+    payload     TEXT NOT NULL,
+    run_at      INTEGER NOT NULL,
+    created_by  TEXT NOT NULL,
+    created_at  INTEGER NOT NULL,
+    state       TEXT NOT NULL DEFAULT 'pending'
+                CHECK (state IN ('pending', 'done', 'failed', 'cancelled')),
+    finished_at INTEGER,
+    outcome     TEXT NOT NULL DEFAULT ''
+  );
+  CREATE INDEX scheduled_job_due ON scheduled_job (state, run_at);
+
+  CREATE TABLE notification_log (
+    id      INTEGER PRIMARY KEY,
+    at      INTEGER NOT NULL,
+    actor   TEXT NOT NULL,
+    word    TEXT NOT NULL,
+    phones  INTEGER NOT NULL,
+    sent    INTEGER NOT NULL,
+    failed  INTEGER NOT NULL,
+    removed INTEGER NOT NULL,
+    outcome TEXT NOT NULL
+  );
+  `,
+];
+
+/** Brings the database's studio tables up to date. */
+export function migrate(db: Db): void {
+  const current = db.pragma('user_version', { simple: true }) as number;
+  MIGRATIONS.slice(current).forEach((sql, index) => {
+    db.transaction(() => {
+      db.exec(sql);
+      db.pragma(`user_version = ${current + index + 1}`);
+    })();
+  });
+}
