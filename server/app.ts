@@ -9,7 +9,7 @@ import Fastify, {
 } from 'fastify';
 import type { Socket } from 'node:net';
 import { registerCompression } from './compression';
-import { createContentStore } from './content_store';
+import { type ContentStore, createContentStore } from './content_store';
 import type { Db } from './db';
 import { createMinVersion } from './min_version';
 import { registerHeaders } from './headers';
@@ -17,6 +17,13 @@ import { createRegistrations } from './registrations';
 import { registerRoutes } from './routes';
 import type { Settings } from './settings';
 import { registerStatic } from './static';
+import { createAccounts } from './studio/accounts';
+import { createAudit } from './studio/audit';
+import type { StudioDeps } from './studio/context';
+import { registerStudio } from './studio/plugin';
+import type { Scheduler } from './studio/scheduler';
+import { createSessions } from './studio/sessions';
+import { createSignInThrottle } from './studio/sign_in_throttle';
 import { createTimetableStore } from './timetable';
 
 // Builds the service: the app's endpoints and the built app, on one Fastify instance.
@@ -69,13 +76,40 @@ function clientError(error: NodeJS.ErrnoException, socket: Socket): void {
   socket.destroy();
 }
 
+/** `GET /healthz`: 200 with the content version while the database answers, else 503. */
+function registerHealth(app: FastifyInstance, content: ContentStore): void {
+  app.get('/healthz', async (_request, reply) => {
+    try {
+      return { ok: true, contentVersion: content.currentVersion() ?? null };
+    } catch (error) {
+      app.log.error(error);
+      return reply.code(503).send({ ok: false });
+    }
+  });
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The studio's scheduled work; tests run it on their own clock. */
+    studioScheduler: Scheduler;
+  }
+}
+
 export interface ServerOptions {
   settings: Settings;
   db: Db;
   now?: () => number;
   logger?: boolean;
   timeouts?: Timeouts;
+  /** Firebase's messaging, for the studio's notifications (tests pass a fake). */
+  messaging?: StudioDeps['messaging'];
+  /** How often the studio looks for scheduled work that is due. */
+  schedulerTickMs?: number;
 }
+
+// Firebase's SDK is large: it is loaded when a notification is first sent.
+const firebaseMessaging: StudioDeps['messaging'] = (file) =>
+  import('./firebase').then(({ firebaseMessenger }) => firebaseMessenger(file));
 
 export async function buildServer({
   settings,
@@ -83,6 +117,8 @@ export async function buildServer({
   now = Date.now,
   logger = true,
   timeouts = TIMEOUTS,
+  messaging = firebaseMessaging,
+  schedulerTickMs = 5_000,
 }: ServerOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: logger && { level: settings.logLevel },
@@ -147,6 +183,19 @@ export async function buildServer({
     await registerCompression(endpoints);
     registerRoutes(endpoints, deps);
   });
+  registerHealth(app, deps.content);
+  const scheduler = await registerStudio(app, {
+    ...deps,
+    db,
+    settings,
+    accounts: createAccounts(db),
+    sessions: createSessions(db),
+    throttle: createSignInThrottle(db),
+    audit: createAudit(db),
+    messaging,
+    schedulerTickMs,
+  });
+  app.decorate('studioScheduler', scheduler);
   await registerStatic(app, settings.distDir);
   return app;
 }

@@ -1,5 +1,6 @@
 import { runCommand } from './commands';
 import { openDatabase } from './db';
+import { readPassword } from './read_password';
 import { loadSettings } from './settings';
 
 // `npm run content -- <command>`: the staff's tool; see server/README.md.
@@ -16,6 +17,7 @@ runCommand(
     // Firebase's SDK is large: only `notify` loads it.
     messaging: (file) =>
       import('./firebase').then(({ firebaseMessenger }) => firebaseMessenger(file)),
+    readPassword,
   },
   process.argv.slice(2),
 )

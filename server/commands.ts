@@ -14,7 +14,9 @@ import {
   sendToAll,
 } from './notify';
 import { createRegistrations } from './registrations';
+import { restoreDatabase } from './restore';
 import { type Settings, VERSION_PATTERN } from './settings';
+import { USER_USAGE, userCommand } from './studio/user_commands';
 import { createTimetableStore, dateKey, fromToday, type Timetable } from './timetable';
 
 // The staff's commands. Each answers an exit code and writes only through `out`/`err`.
@@ -27,6 +29,8 @@ export interface CommandContext {
   err: (line: string) => void;
   /** Firebase's messaging for the service-account file at the path given. */
   messaging: (serviceAccountFile: string) => Promise<Messenger>;
+  /** A password typed by the person at the tool (standard input), after `prompt`. */
+  readPassword: (prompt: string) => Promise<string>;
 }
 
 export const USAGE = `Usage: npm run content -- <command>
@@ -40,10 +44,12 @@ export const USAGE = `Usage: npm run content -- <command>
   prune-registrations <days>
                          remove the push tokens that no phone has registered for <days> days
   backup <file>          write a consistent copy of the database to <file>
+  restore <file>         bring back a backup made with backup (while the service runs)
   notify tripadvisor|museum [--dry-run]
                          send the review invitation or the museum prompt to every
                          registered phone (SERVER_FIREBASE_SERVICE_ACCOUNT); with
-                         --dry-run, or without that setting, only show what it would send`;
+                         --dry-run, or without that setting, only show what it would send
+${USER_USAGE}`;
 
 const when = (seconds: number) => new Date(seconds * 1000).toISOString().replace('.000', '');
 
@@ -148,6 +154,17 @@ async function backup(ctx: CommandContext, file: string): Promise<number> {
   return 0;
 }
 
+function restore(ctx: CommandContext, file: string): number {
+  const problem = restoreDatabase(ctx.db, resolve(file));
+  if (problem) {
+    ctx.err(`Nothing was restored: ${problem}`);
+    return 1;
+  }
+  const current = createContentStore(ctx.db).currentVersion();
+  ctx.out(`Restored the database from ${file}: content version ${current ?? 'none'} is served.`);
+  return 0;
+}
+
 const DRY_RUN = '--dry-run';
 
 function preview(ctx: CommandContext, word: NotificationWord, tokens: number): void {
@@ -205,12 +222,14 @@ const COMMANDS: Record<
   'min-version': minVersion,
   'prune-registrations': pruneRegistrations,
   backup,
+  restore,
 };
 
 export async function runCommand(ctx: CommandContext, args: string[]): Promise<number> {
   const [command = '', argument, ...rest] = args;
   if (command === 'status' && argument === undefined) return status(ctx);
   if (command === 'notify') return notify(ctx, args.slice(1));
+  if (command === 'user') return userCommand(ctx, args.slice(1));
   const run = COMMANDS[command];
   if (!run || argument === undefined || rest.length > 0) {
     ctx.err(USAGE);

@@ -24,6 +24,8 @@ export interface Settings {
   /** Open connections at most; each holds a file of the process. */
   maxConnections: number;
   distDir: string;
+  /** The built studio, served at /studio/. */
+  studioDistDir: string;
   defaultDataDir: string;
   logLevel: string;
   /** The Firebase service-account file with which `notify` sends; null when none is named. */
@@ -98,6 +100,7 @@ export function loadSettings(env: Env = process.env): Settings {
     // so that the database and the app's files can always be opened.
     maxConnections: wholeNumber(env, 'SERVER_MAX_CONNECTIONS', 200, 1, 1_000_000),
     distDir: resolve(env.SERVER_DIST?.trim() || resolve(REPO_ROOT, 'dist')),
+    studioDistDir: resolve(env.SERVER_STUDIO_DIST?.trim() || resolve(REPO_ROOT, 'dist-studio')),
     defaultDataDir: resolve(REPO_ROOT, 'public', 'mw_default_data'),
     logLevel: env.SERVER_LOG_LEVEL?.trim() || 'info',
     firebaseServiceAccount: firebaseServiceAccount ? resolve(firebaseServiceAccount) : null,

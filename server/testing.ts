@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { validDataSets } from '../src/shared/data_validation.fixture';
-import { buildServer, type Timeouts } from './app';
+import { buildServer, type ServerOptions, type Timeouts } from './app';
 import { type CommandContext, runCommand } from './commands';
 import { createContentStore } from './content_store';
 import { type Db, openDatabase } from './db';
@@ -49,6 +49,7 @@ export const SEEDED_VERSION = 1545339577;
 export async function startTestService(
   env: Record<string, string> = {},
   timeouts?: Timeouts,
+  messaging?: ServerOptions['messaging'],
 ): Promise<TestService> {
   const dir = mkdtempSync(join(tmpdir(), 'mw-server-'));
   const settings = loadSettings({
@@ -64,7 +65,16 @@ export async function startTestService(
     writeContentFolder(join(dir, 'defaults'), validDataSets()),
     clock.now,
   );
-  const app = await buildServer({ settings, db, now: () => clock.now, logger: false, timeouts });
+  // Scheduled work runs when a test says so, on the test's clock.
+  const app = await buildServer({
+    settings,
+    db,
+    now: () => clock.now,
+    logger: false,
+    timeouts,
+    messaging,
+    schedulerTickMs: 2 ** 31 - 1,
+  });
   return {
     dir,
     db,
@@ -100,6 +110,7 @@ export async function runTool(
   service: TestService,
   args: string[],
   messaging: CommandContext['messaging'] = noMessaging,
+  password = '',
 ): Promise<ToolRun> {
   const out: string[] = [];
   const err: string[] = [];
@@ -111,6 +122,7 @@ export async function runTool(
       out: (line) => out.push(line),
       err: (line) => err.push(line),
       messaging,
+      readPassword: () => Promise.resolve(password),
     },
     args,
   );

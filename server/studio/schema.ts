@@ -22,7 +22,6 @@ const MIGRATIONS: string[] = [
   CREATE TABLE session (
     id_hash    TEXT PRIMARY KEY,
     account    TEXT NOT NULL REFERENCES account (name) ON DELETE CASCADE ON UPDATE CASCADE,
-    csrf       TEXT NOT NULL,
     address    TEXT NOT NULL,
     created_at INTEGER NOT NULL,
     seen_at    INTEGER NOT NULL

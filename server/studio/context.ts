@@ -1,0 +1,65 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { ContentStore } from '../content_store';
+import type { Db } from '../db';
+import type { MinVersion } from '../min_version';
+import type { Messenger } from '../notify';
+import type { Registrations } from '../registrations';
+import type { Settings } from '../settings';
+import type { TimetableStore } from '../timetable';
+import type { Accounts, Role } from './accounts';
+import type { Audit } from './audit';
+import type { Session, Sessions } from './sessions';
+import type { SignInThrottle } from './sign_in_throttle';
+
+// What the studio's routes share: the stores, the clock and who is asking.
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in session of a studio request; set for every route but sign-in. */
+    studio?: Session;
+  }
+  interface FastifyContextConfig {
+    /** The least role that may use the route. */
+    role?: Role;
+  }
+}
+
+export interface StudioDeps {
+  db: Db;
+  settings: Settings;
+  now: () => number;
+  content: ContentStore;
+  timetables: TimetableStore;
+  registrations: Registrations;
+  minVersion: MinVersion;
+  accounts: Accounts;
+  sessions: Sessions;
+  throttle: SignInThrottle;
+  audit: Audit;
+  /** Firebase's messaging for the service-account file at the path given. */
+  messaging: (serviceAccountFile: string) => Promise<Messenger>;
+  /** How often scheduled work that is due is looked for. */
+  schedulerTickMs: number;
+}
+
+/** The signed-in session; the studio's hooks have refused requests without one. */
+export function sessionOf(request: FastifyRequest): Session {
+  if (!request.studio) throw new Error('A studio route ran without a session');
+  return request.studio;
+}
+
+/** Records what the signed-in person did, from where. */
+export function audited(deps: StudioDeps, request: FastifyRequest, action: string, detail: string) {
+  deps.audit.record({
+    at: deps.now(),
+    actor: request.studio?.account ?? '',
+    action,
+    detail,
+    address: request.ip,
+  });
+}
+
+/** A refusal with a message for the page. */
+export function refuse(reply: FastifyReply, status: number, message: string, extra: object = {}) {
+  return reply.code(status).send({ error: message, ...extra });
+}

@@ -1,0 +1,53 @@
+import { demoTimetable, stationNames } from '../timetable';
+import type { StudioDeps } from './context';
+import { formatLocal } from './local_time';
+import { notificationLog } from './notifications';
+
+// The first page after signing in: what visitors' phones are being served, and by whom.
+
+const WEEK_MS = 7 * 86_400_000;
+
+export function phoneFigures(deps: StudioDeps) {
+  const { db, now } = deps;
+  const lastWeek = db
+    .prepare<[number], number>('SELECT count(*) FROM registration WHERE registered_at >= ?')
+    .pluck()
+    .get(Math.floor((now() - WEEK_MS) / 1000));
+  const versions = db
+    .prepare<[], { version: string; phones: number }>(
+      `SELECT app_version AS version, count(*) AS phones FROM registration
+        GROUP BY app_version ORDER BY phones DESC, app_version LIMIT 20`,
+    )
+    .all();
+  return { total: deps.registrations.count(), lastWeek: lastWeek ?? 0, versions };
+}
+
+export function dashboard(deps: StudioDeps) {
+  const [current] = deps.content.history();
+  const imported = deps.timetables.imported();
+  const days = Object.keys(
+    imported?.timetable ??
+      demoTimetable(
+        new Date(deps.now()),
+        stationNames(deps.content.dataSet('activities_data_stations')),
+      ),
+  ).sort();
+  return {
+    content: current && {
+      version: current.version,
+      publishedAt: formatLocal(current.publishedAt * 1000),
+      publishedBy: current.publishedBy ?? null,
+      note: current.note,
+    },
+    phones: phoneFigures(deps),
+    minVersion: { setting: deps.settings.minAppVersion, stored: deps.minVersion.stored() ?? null },
+    timetable: {
+      first: days[0] ?? null,
+      last: days[days.length - 1] ?? null,
+      demonstration: imported === undefined,
+    },
+    notifications: notificationLog(deps.db)
+      .latest(5)
+      .map((record) => ({ ...record, at: formatLocal(record.at) })),
+  };
+}

@@ -1,0 +1,121 @@
+import type { Db } from '../db';
+import {
+  isNotificationWord,
+  notificationMessage,
+  type NotificationWord,
+  sendToAll,
+} from '../notify';
+import { dateKey } from '../timetable';
+import type { StudioDeps } from './context';
+
+// The two notifications, sent from the studio to every registered phone: at most one of each
+// kind a day (the railway's local day) unless an admin overrides it, and every sending
+// recorded with what came of it.
+
+export interface SentRecord {
+  at: number;
+  actor: string;
+  word: string;
+  phones: number;
+  sent: number;
+  failed: number;
+  removed: number;
+  outcome: string;
+}
+
+export function notificationLog(db: Db) {
+  const insert = db.prepare<[number, string, string, number, number, number, number, string]>(
+    `INSERT INTO notification_log (at, actor, word, phones, sent, failed, removed, outcome)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const latest = db.prepare<[number], SentRecord>(
+    'SELECT at, actor, word, phones, sent, failed, removed, outcome FROM notification_log ORDER BY at DESC, id DESC LIMIT ?',
+  );
+  const sinceFor = db
+    .prepare<[string, number], number>(
+      'SELECT count(*) FROM notification_log WHERE word = ? AND at >= ?',
+    )
+    .pluck();
+  return {
+    add: (r: SentRecord) =>
+      void insert.run(r.at, r.actor, r.word, r.phones, r.sent, r.failed, r.removed, r.outcome),
+    latest: (limit: number) => latest.all(limit),
+    /** Whether `word` was sent on the local day of `nowMs`. */
+    sentToday(word: string, nowMs: number) {
+      const today = new Date(nowMs);
+      const midnight = new Date(today.getFullYear(), today.getMonth(), today.getDate()).getTime();
+      return (sinceFor.get(word, midnight) ?? 0) > 0;
+    },
+  };
+}
+
+export type SendResult = { ok: true; record: SentRecord } | { ok: false; problem: string };
+
+/** What the page shows before sending: the message and how many phones it goes to. */
+export function notificationPreview(deps: StudioDeps, word: NotificationWord) {
+  return {
+    word,
+    message: notificationMessage(word).notification,
+    phones: deps.registrations.count(),
+    sentToday: notificationLog(deps.db).sentToday(word, deps.now()),
+    configured: deps.settings.firebaseServiceAccount !== null,
+  };
+}
+
+export async function sendNotification(
+  deps: StudioDeps,
+  word: string,
+  actor: string,
+  override: boolean,
+): Promise<SendResult> {
+  if (!isNotificationWord(word)) return { ok: false, problem: 'There is no such notification.' };
+  const account = deps.settings.firebaseServiceAccount;
+  if (!account) {
+    return {
+      ok: false,
+      problem:
+        'Nothing was sent: the server has no Firebase service account (SERVER_FIREBASE_SERVICE_ACCOUNT; see server/README.md).',
+    };
+  }
+  const log = notificationLog(deps.db);
+  if (!override && log.sentToday(word, deps.now())) {
+    return {
+      ok: false,
+      problem: `"${word}" was sent already today (${dateKey(new Date(deps.now()))}); only an admin can send it again.`,
+    };
+  }
+  const tokens = deps.registrations.tokens();
+  let record: SentRecord;
+  try {
+    const messenger = await deps.messaging(account);
+    const outcome = await sendToAll(messenger, word, tokens).finally(() =>
+      messenger.close().catch(() => {}),
+    );
+    const removed = deps.registrations.remove(outcome.gone);
+    const failed = [...outcome.failed.values()].reduce((a, b) => a + b, 0);
+    const codes = [...outcome.failed].map(([code, count]) => `${count} × ${code}`);
+    record = {
+      at: deps.now(),
+      actor,
+      word,
+      phones: tokens.length,
+      sent: outcome.sent,
+      failed,
+      removed,
+      outcome: [outcome.stopped ? `stopped: ${outcome.stopped}` : 'finished', ...codes].join('; '),
+    };
+  } catch (error) {
+    record = {
+      at: deps.now(),
+      actor,
+      word,
+      phones: tokens.length,
+      sent: 0,
+      failed: 0,
+      removed: 0,
+      outcome: `not sent: ${error instanceof Error ? error.message : String(error)}`,
+    };
+  }
+  log.add(record);
+  return { ok: true, record };
+}

@@ -1,0 +1,167 @@
+import { randomBytes } from 'node:crypto';
+import { existsSync } from 'node:fs';
+import cookie from '@fastify/cookie';
+import csrf from '@fastify/csrf-protection';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
+import { hasRole } from './accounts';
+import { registerAuthRoutes, SESSION_COOKIE } from './auth_routes';
+import { refuse, type StudioDeps } from './context';
+import { createStudioScheduler, registerStudioRoutes } from './routes';
+import type { Scheduler } from './scheduler';
+
+// The staff's studio at /studio/: its pages (built apart from the visitor app, into
+// SERVER_STUDIO_DIST) and its API under /studio/api/. Every API request but the sign-in
+// needs a live session; every request that changes something must come from the studio's
+// own origin and carry the session's CSRF token; each route names the least role it needs.
+
+export const STUDIO_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self'",
+  "img-src 'self' data: blob:",
+  "font-src 'self'",
+  "connect-src 'self'",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+/** The largest upload: a zipped content folder. */
+export const UPLOAD_LIMIT = 20 * 1024 * 1024;
+const JSON_LIMIT = 1024 * 1024;
+
+const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
+const SIGN_IN = '/studio/api/sign-in';
+// Asked by every page load; answers who is signed in, or that nobody is.
+const SESSION = '/studio/api/session';
+
+const STATUS_MESSAGE: Record<number, string> = {
+  400: 'The request was not understood.',
+  401: 'Sign in first.',
+  403: 'This request was refused. Reload the page and try again.',
+  413: 'The file is too large.',
+  415: 'This kind of upload is not taken here.',
+};
+
+/** Whether the request names this server's own address as its origin. */
+function fromOwnOrigin(request: FastifyRequest): boolean {
+  const { origin } = request.headers;
+  if (!origin) return false;
+  try {
+    return new URL(origin).origin === new URL(`${request.protocol}://${request.host}`).origin;
+  } catch {
+    return false;
+  }
+}
+
+/** Registers the studio; answers its scheduler, which it ticks while the service runs. */
+export async function registerStudio(app: FastifyInstance, deps: StudioDeps): Promise<Scheduler> {
+  const scheduler = createStudioScheduler(deps);
+  await app.register(async (studio) => {
+    await studio.register(cookie);
+    await studio.register(csrf, {
+      sessionPlugin: '@fastify/cookie',
+      cookieKey: 'mw_studio_csrf',
+      cookieOpts: { path: '/studio', httpOnly: true, sameSite: 'strict', secure: 'auto' },
+      // Each token is bound to its session; a restart makes new tokens, which the pages
+      // fetch again when one is refused.
+      getUserInfo: (request) => request.studio?.idHash ?? '',
+      csrfOpts: { hmacKey: randomBytes(32), userInfo: true },
+    });
+    await studio.register(multipart, {
+      limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 8, fieldSize: 64 * 1024, parts: 9 },
+    });
+    studio.addContentTypeParser(
+      'application/json',
+      { parseAs: 'string', bodyLimit: JSON_LIMIT },
+      studio.getDefaultJsonParser('error', 'error'),
+    );
+
+    studio.setErrorHandler((error: FastifyError, request, reply) => {
+      const status =
+        error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500;
+      if (status >= 500) {
+        request.log.error(error);
+        return refuse(reply, 500, 'Something went wrong on the server; nothing was changed.');
+      }
+      const message = error.validation
+        ? `The request was not understood: ${error.message}.`
+        : (STATUS_MESSAGE[status] ?? STATUS_MESSAGE[400]!);
+      return refuse(reply, status, message);
+    });
+
+    studio.addHook('onRequest', async (request, reply) => {
+      reply.header('content-security-policy', STUDIO_POLICY);
+      if (!request.url.startsWith('/studio/api/')) return;
+      reply.header('cache-control', 'no-store');
+      if (!SAFE_METHODS.has(request.method) && !fromOwnOrigin(request)) {
+        return refuse(reply, 403, STATUS_MESSAGE[403]!);
+      }
+      const id = request.cookies[SESSION_COOKIE];
+      request.studio = id ? deps.sessions.find(id, deps.now()) : undefined;
+      const open = request.routeOptions.url === SIGN_IN || request.routeOptions.url === SESSION;
+      if (!request.studio && !open) return refuse(reply, 401, STATUS_MESSAGE[401]!);
+    });
+    studio.addHook('preHandler', (request, reply, done) => {
+      const isApi = request.url.startsWith('/studio/api/');
+      if (!isApi || SAFE_METHODS.has(request.method) || request.routeOptions.url === SIGN_IN) {
+        done();
+        return;
+      }
+      studio.csrfProtection(request, reply, done);
+    });
+    studio.addHook('preHandler', async (request, reply) => {
+      const needed = request.routeOptions.config.role;
+      if (needed && request.studio && !hasRole(request.studio.role, needed)) {
+        return refuse(
+          reply,
+          403,
+          `This needs the ${needed} role; you are signed in as ${request.studio.role}.`,
+        );
+      }
+    });
+
+    registerAuthRoutes(studio, deps);
+    registerStudioRoutes(studio, deps, scheduler);
+    // Work whose time came while the server was down runs as soon as it is ready.
+    let ticker: NodeJS.Timeout | undefined;
+    const tick = () => {
+      scheduler.runDue().catch((error: unknown) => studio.log.error(error));
+      deps.sessions.prune(deps.now());
+      deps.audit.prune(deps.now());
+    };
+    studio.addHook('onReady', async () => {
+      tick();
+      ticker = setInterval(tick, deps.schedulerTickMs);
+      ticker.unref();
+    });
+    studio.addHook('onClose', async () => clearInterval(ticker));
+
+    studio.get('/studio', (_request, reply) => reply.redirect('/studio/'));
+    if (existsSync(deps.settings.studioDistDir)) {
+      await studio.register(fastifyStatic, {
+        root: deps.settings.studioDistDir,
+        prefix: '/studio/',
+        decorateReply: false,
+        dotfiles: 'deny',
+        preCompressed: false,
+        cacheControl: false,
+        setHeaders(response, path) {
+          const hashed = /[\\/]assets[\\/]/.test(path);
+          response.setHeader('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+        },
+      });
+    } else {
+      studio.get('/studio/', (_request, reply) =>
+        reply
+          .code(503)
+          .type('text/plain; charset=utf-8')
+          .send('The studio has not been built yet: run npm run build.'),
+      );
+    }
+  });
+  return scheduler;
+}

@@ -1,0 +1,227 @@
+// @vitest-environment node
+import { afterEach, describe, expect, it } from 'vitest';
+import { startTestService, type TestService } from '../testing';
+import { IDLE_MS } from './sessions';
+import { createAudit } from './audit';
+import {
+  addAccount,
+  PASSWORD,
+  signedIn,
+  signInRequest,
+  studio,
+} from './testing';
+
+let service: TestService;
+afterEach(() => service?.close());
+
+const minVersion = () =>
+  service.db.prepare("SELECT value FROM setting WHERE name = 'min_app_version'").pluck().get();
+
+describe('signing in', () => {
+  it('starts a server-side session in a strict, HTTP-only cookie scoped to the studio', async () => {
+    service = await startTestService();
+    await addAccount(service, 'Ann', 'admin');
+    const reply = await signInRequest(service, 'Ann', PASSWORD);
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json()).toMatchObject({ name: 'Ann', role: 'admin', csrf: expect.any(String) });
+    const cookie = reply.cookies.find((c) => c.name === 'mw_studio_session')!;
+    expect(cookie).toMatchObject({ httpOnly: true, sameSite: 'Strict', path: '/studio' });
+    expect(cookie.secure).toBeUndefined();
+    expect(Buffer.from(cookie.value, 'base64url')).toHaveLength(32);
+    // The table keeps a digest, never the cookie's value.
+    const stored = service.db.prepare('SELECT id_hash FROM session').pluck().all();
+    expect(stored).toHaveLength(1);
+    expect(stored[0]).not.toContain(cookie.value);
+  });
+
+  it('marks the cookie Secure when the request came over HTTPS through the trusted proxy', async () => {
+    service = await startTestService({ SERVER_TRUST_PROXY: '127.0.0.1' });
+    await addAccount(service, 'Ann', 'editor');
+    const reply = await service.app.inject({
+      method: 'POST',
+      url: '/studio/api/sign-in',
+      headers: {
+        host: 'studio.test',
+        origin: 'https://studio.test',
+        'x-forwarded-proto': 'https',
+      },
+      payload: { name: 'Ann', password: PASSWORD },
+    });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.cookies.every((c) => c.secure === true)).toBe(true);
+  });
+
+  it.each([
+    ['a wrong password', 'Ann', 'not the password at all'],
+    ['an unknown name', 'Nobody', PASSWORD],
+  ])('answers %s with the one message and no session', async (_case, name, password) => {
+    service = await startTestService();
+    await addAccount(service, 'Ann', 'admin');
+    const reply = await signInRequest(service, name, password);
+    expect(reply.statusCode).toBe(401);
+    expect(reply.json()).toEqual({ error: 'The name or the password is wrong.' });
+    expect(reply.cookies.find((c) => c.name === 'mw_studio_session')).toBeUndefined();
+    expect(service.db.prepare('SELECT count(*) FROM session').pluck().get()).toBe(0);
+  });
+
+  it('slows down and then locks a name, whether or not it exists, until the time has passed', async () => {
+    service = await startTestService();
+    await addAccount(service, 'Ann', 'admin');
+    const attempt = (name: string, password = 'wrong password here') =>
+      signInRequest(service, name, password);
+    for (const name of ['Ann', 'Nobody']) {
+      for (let i = 0; i < 3; i++) expect((await attempt(name)).statusCode).toBe(401);
+      // The fourth try within a second is refused without a look at the password.
+      expect((await attempt(name, PASSWORD)).statusCode).toBe(429);
+    }
+    for (let i = 3; i < 10; i++) {
+      service.clock.now += 60_000;
+      expect((await attempt('Ann')).statusCode).toBe(401);
+    }
+    service.clock.now += 60_000;
+    const locked = await attempt('Ann', PASSWORD);
+    expect(locked.statusCode).toBe(429);
+    expect(locked.json().error).toMatch(/try again in 14 minutes/);
+    service.clock.now += 15 * 60_000;
+    expect((await attempt('Ann', PASSWORD)).statusCode).toBe(200);
+  });
+
+  it('locks an address that tries many names', async () => {
+    service = await startTestService();
+    await addAccount(service, 'Ann', 'admin');
+    for (let i = 0; i < 30; i++) {
+      service.clock.now += 61_000;
+      await signInRequest(service, `name ${i}`, 'wrong password here');
+    }
+    expect((await signInRequest(service, 'Ann', PASSWORD)).statusCode).toBe(429);
+  });
+});
+
+describe('sessions', () => {
+  it.each([
+    ['idle for 30 minutes', [IDLE_MS]],
+    ['12 hours old, though busy', Array.from({ length: 25 }, () => IDLE_MS - 60_000)],
+  ])('end when %s', async (_case, steps) => {
+    service = await startTestService();
+    const ann = await signedIn(service, 'Ann', 'editor');
+    const last = steps.pop()!;
+    for (const step of steps) {
+      service.clock.now += step;
+      expect((await studio(service, 'GET', 'dashboard', { as: ann })).statusCode).toBe(200);
+    }
+    service.clock.now += last;
+    expect((await studio(service, 'GET', 'dashboard', { as: ann })).statusCode).toBe(401);
+  });
+
+  it('end at sign-out: the old cookie opens nothing', async () => {
+    service = await startTestService();
+    const ann = await signedIn(service, 'Ann', 'editor');
+    expect((await studio(service, 'POST', 'sign-out', { as: ann })).statusCode).toBe(200);
+    expect((await studio(service, 'GET', 'dashboard', { as: ann })).statusCode).toBe(401);
+    expect(await studio(service, 'GET', 'session', { as: ann })).toMatchObject({
+      statusCode: 200,
+      body: JSON.stringify({ signedIn: false }),
+    });
+  });
+
+  it("end when the account's password changes", async () => {
+    service = await startTestService();
+    const admin = await signedIn(service, 'Ann', 'admin');
+    const bob = await signedIn(service, 'Bob', 'editor');
+    const reply = await studio(service, 'POST', 'users/Bob/password', {
+      as: admin,
+      body: { password: 'another long password' },
+    });
+    expect(reply.statusCode).toBe(200);
+    expect((await studio(service, 'GET', 'dashboard', { as: bob })).statusCode).toBe(401);
+  });
+});
+
+describe('requests that change something', () => {
+  it.each([
+    ['no Origin', { origin: '' }],
+    ['another origin', { origin: 'https://evil.example' }],
+    ['a look-alike origin', { origin: 'http://studio.test.evil.example' }],
+    ['no CSRF token', { 'x-csrf-token': '' }],
+    ['a wrong CSRF token', { 'x-csrf-token': 'x'.repeat(40) }],
+  ])('are refused with %s and change nothing', async (_case, headers) => {
+    service = await startTestService();
+    const ann = await signedIn(service, 'Ann', 'admin');
+    const reply = await studio(service, 'POST', 'min-version', {
+      as: ann,
+      body: { version: '9.0.0' },
+      headers,
+    });
+    expect(reply.statusCode).toBe(403);
+    expect(minVersion()).toBeUndefined();
+  });
+
+  it("refuse a token of another person's session", async () => {
+    service = await startTestService();
+    const ann = await signedIn(service, 'Ann', 'admin');
+    const bob = await signedIn(service, 'Bob', 'admin');
+    const reply = await studio(service, 'POST', 'min-version', {
+      as: { cookie: ann.cookie, csrf: bob.csrf },
+      body: { version: '9.0.0' },
+    });
+    expect(reply.statusCode).toBe(403);
+    expect((await studio(service, 'POST', 'min-version', { as: ann, body: { version: '9.0.0' } })).statusCode).toBe(200);
+    expect(minVersion()).toBe('9.0.0');
+  });
+
+  it('need a session: without one every API answers 401', async () => {
+    service = await startTestService();
+    for (const path of ['dashboard', 'versions', 'timetable', 'notifications', 'schedule', 'users', 'audit']) {
+      expect((await studio(service, 'GET', path)).statusCode, path).toBe(401);
+    }
+    const reply = await studio(service, 'POST', 'min-version', { body: { version: '9.0.0' } });
+    expect(reply.statusCode).toBe(401);
+    expect(minVersion()).toBeUndefined();
+  });
+});
+
+describe('roles', () => {
+  const cases: [string, 'GET' | 'POST', string, unknown, ('editor' | 'publisher' | 'admin')[]][] = [
+    ['send a notification', 'POST', 'notifications', { word: 'museum' }, ['publisher', 'admin']],
+    ['publish again', 'POST', 'versions/1545339577/republish', {}, ['publisher', 'admin']],
+    ['set the minimum version', 'POST', 'min-version', { version: '2.0.0' }, ['admin']],
+    ['list the accounts', 'GET', 'users', undefined, ['admin']],
+    ['read the audit log', 'GET', 'audit', undefined, ['admin']],
+  ];
+  it.each(cases)('%s', async (_what, method, path, body, allowed) => {
+    service = await startTestService();
+    for (const role of ['editor', 'publisher', 'admin'] as const) {
+      const who = await signedIn(service, `${role} person`, role);
+      const reply = await studio(service, method, path, { as: who, body });
+      if (allowed.includes(role)) expect(reply.statusCode, role).not.toBe(403);
+      else expect(reply.json(), role).toMatchObject({ error: expect.stringMatching(/needs the \w+ role/) });
+    }
+  });
+});
+
+describe('the audit log', () => {
+  it('records sign-ins, failures and changes, with who and from where, and keeps a year', async () => {
+    service = await startTestService();
+    const ann = await signedIn(service, 'Ann', 'admin');
+    await signInRequest(service, 'Ann', 'wrong password here');
+    await studio(service, 'POST', 'min-version', { as: ann, body: { version: '1.2.0' } });
+    const { entries } = (await studio(service, 'GET', 'audit', { as: ann })).json();
+    expect(entries.map((e: { action: string }) => e.action)).toEqual([
+      'minimum version',
+      'sign-in failed',
+      'sign-in',
+    ]);
+    expect(entries[0]).toMatchObject({ actor: 'Ann', address: '127.0.0.1', detail: 'none → 1.2.0' });
+    expect(JSON.stringify(entries)).not.toContain('wrong password here');
+    expect(createAudit(service.db).prune(service.clock.now + 364 * 86_400_000)).toBe(0);
+    expect(createAudit(service.db).prune(service.clock.now + 366 * 86_400_000)).toBe(3);
+  });
+});
+
+describe('health', () => {
+  it('answers the content version while the database answers', async () => {
+    service = await startTestService();
+    const reply = await service.app.inject({ method: 'GET', url: '/healthz' });
+    expect(reply.json()).toEqual({ ok: true, contentVersion: 1545339577 });
+  });
+});

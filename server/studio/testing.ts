@@ -1,0 +1,61 @@
+import type { Role } from './accounts';
+import { createAccounts } from './accounts';
+import type { Reply, TestService } from '../testing';
+
+// Helpers for the studio's tests: accounts, a signed-in session, and requests as a page of
+// the studio would send them (its own origin, the session's cookie and CSRF token).
+
+export const ORIGIN = 'http://studio.test';
+export const PASSWORD = 'a long enough password';
+
+export interface Signed {
+  cookie: string;
+  csrf: string;
+}
+
+export async function addAccount(service: TestService, name: string, role: Role): Promise<void> {
+  const result = await createAccounts(service.db).add(name, role, PASSWORD, service.clock.now);
+  if (!result.ok) throw new Error(result.problem);
+}
+
+/** The cookies a reply sets, as one Cookie header. */
+export const cookiesOf = (reply: Reply): string =>
+  reply.cookies.map((cookie) => `${cookie.name}=${cookie.value}`).join('; ');
+
+export function signInRequest(service: TestService, name: string, password: string): Promise<Reply> {
+  return service.app.inject({
+    method: 'POST',
+    url: '/studio/api/sign-in',
+    headers: { host: 'studio.test', origin: ORIGIN },
+    payload: { name, password },
+  });
+}
+
+/** Makes an account of `role` and signs it in. */
+export async function signedIn(service: TestService, name: string, role: Role): Promise<Signed> {
+  await addAccount(service, name, role);
+  const reply = await signInRequest(service, name, PASSWORD);
+  if (reply.statusCode !== 200) throw new Error(`sign-in answered ${reply.statusCode}`);
+  return { cookie: cookiesOf(reply), csrf: reply.json<{ csrf: string }>().csrf };
+}
+
+/** A studio request; `as` signs it with a session, `headers` replace the page's own. */
+export function studio(
+  service: TestService,
+  method: 'GET' | 'POST',
+  path: string,
+  options: { as?: Signed; body?: unknown; headers?: Record<string, string> } = {},
+): Promise<Reply> {
+  const { as, body, headers = {} } = options;
+  return service.app.inject({
+    method,
+    url: `/studio/api/${path}`,
+    headers: {
+      host: 'studio.test',
+      ...(method === 'POST' && { origin: ORIGIN }),
+      ...(as && { cookie: as.cookie, ...(method === 'POST' && { 'x-csrf-token': as.csrf }) }),
+      ...headers,
+    },
+    ...(body !== undefined && { payload: body as Record<string, unknown> }),
+  });
+}

@@ -1,0 +1,142 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { parseJsonText } from '../json_file';
+import { audited, refuse, sessionOf, type StudioDeps } from './context';
+import { scheduledAt } from './local_time';
+import type { Runner, Scheduler } from './scheduler';
+import { createTimetablePlanner } from './timetable_plan';
+
+// The timetable as the railway plans it: named timetables, the season's calendar (imported
+// and exported as CSV), and today's timetable file format, still taken.
+
+/** Imports a scheduled calendar. */
+export function calendarRunner(deps: StudioDeps): Runner {
+  return async (payload) => {
+    const result = createTimetablePlanner(deps.db).importCsv(
+      (payload as { csv: string }).csv,
+      deps.now(),
+    );
+    if (!result.ok) throw new Error(`the calendar was not imported: ${result.problems.join('; ')}`);
+    return `calendar imported: ${result.days} day(s)`;
+  };
+}
+
+/** The uploaded file's text and the form's fields, or why there is none. */
+async function upload(request: FastifyRequest, limit: number) {
+  if (!request.isMultipart()) return { problem: 'Send the file as a form upload.' };
+  const file = await request.file({ limits: { fileSize: limit } });
+  if (!file) return { problem: 'Choose a file.' };
+  const field = (name: string) => {
+    const part = file.fields[name];
+    return part && !Array.isArray(part) && part.type === 'field' ? String(part.value) : '';
+  };
+  const bytes = await file.toBuffer();
+  return { bytes, name: file.filename, field };
+}
+
+const FILE_LIMIT = 2 * 1024 * 1024;
+const publisher = { config: { role: 'publisher' as const } };
+
+export function registerTimetableRoutes(
+  studio: FastifyInstance,
+  deps: StudioDeps,
+  scheduler: Scheduler,
+) {
+  const planner = () => createTimetablePlanner(deps.db);
+
+  studio.get('/studio/api/timetable', async () => ({
+    plans: planner().plans(),
+    calendar: planner().calendar(),
+  }));
+
+  studio.post<{ Body: { plan: unknown; previousName?: string } }>(
+    '/studio/api/timetable/plans',
+    {
+      ...publisher,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['plan'],
+          properties: {
+            plan: { type: 'object' },
+            previousName: { type: 'string', maxLength: 100 },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const result = planner().savePlan(request.body.plan, deps.now(), request.body.previousName);
+      if (!result.ok)
+        return refuse(reply, 400, 'The timetable was not saved.', { problems: result.problems });
+      const name = (request.body.plan as { name?: unknown }).name;
+      audited(
+        deps,
+        request,
+        'timetable changed',
+        `"${String(name)}", used on ${result.dates} date(s)`,
+      );
+      return result;
+    },
+  );
+
+  studio.post<{ Params: { name: string } }>(
+    '/studio/api/timetable/plans/:name/remove',
+    publisher,
+    async (request, reply) => {
+      const result = planner().removePlan(request.params.name, deps.now());
+      if (!result.ok) return refuse(reply, 400, result.problems.join(' '));
+      audited(deps, request, 'timetable removed', `"${request.params.name}"`);
+      return { ok: true };
+    },
+  );
+
+  studio.get('/studio/api/timetable/calendar.csv', async (_request, reply) =>
+    reply
+      .type('text/csv; charset=utf-8')
+      .header('content-disposition', 'attachment; filename="calendar.csv"')
+      .send(planner().exportCsv()),
+  );
+
+  studio.post('/studio/api/timetable/calendar', publisher, async (request, reply) => {
+    const read = await upload(request, FILE_LIMIT);
+    if ('problem' in read) return refuse(reply, 400, read.problem!);
+    const csv = read.bytes.toString('utf8');
+    const at = read.field('at');
+    if (at) {
+      const runAt = scheduledAt(deps.now(), at);
+      if (typeof runAt === 'string') return refuse(reply, 400, runAt);
+      // Checked now, so that a faulty file is refused while its sender is here to mend it.
+      const check = planner().checkCsv(csv);
+      if (!check.ok)
+        return refuse(reply, 400, 'The calendar was not scheduled.', { problems: check.problems });
+      const id = scheduler.schedule(
+        'calendar',
+        `calendar ${read.name}`,
+        { csv },
+        runAt,
+        sessionOf(request).account,
+      );
+      audited(deps, request, 'calendar scheduled', `${read.name} at ${at} (job ${id})`);
+      return { scheduled: id };
+    }
+    const result = planner().importCsv(csv, deps.now());
+    if (!result.ok)
+      return refuse(reply, 400, 'Nothing was changed: the calendar has problems.', {
+        problems: result.problems,
+      });
+    audited(deps, request, 'calendar imported', `${read.name}: ${result.days} day(s)`);
+    return result;
+  });
+
+  studio.post('/studio/api/timetable/file', publisher, async (request, reply) => {
+    const read = await upload(request, FILE_LIMIT);
+    if ('problem' in read) return refuse(reply, 400, read.problem!);
+    const parsed = parseJsonText(read.bytes, read.name);
+    if ('problem' in parsed)
+      return refuse(reply, 400, 'The timetable was not stored.', { problems: [parsed.problem] });
+    const result = planner().importTimetableFile(parsed.value, deps.now());
+    if (!result.ok)
+      return refuse(reply, 400, 'The timetable was not stored.', { problems: result.problems });
+    audited(deps, request, 'timetable file imported', `${read.name}`);
+    return result;
+  });
+}

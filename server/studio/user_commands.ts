@@ -1,0 +1,101 @@
+import type { CommandContext } from '../commands';
+import { createAccounts, isRole, ROLES } from './accounts';
+import { createAudit } from './audit';
+
+// `npm run content -- user ...`: the studio's accounts from the server's shell, where the
+// first admin is made. Passwords are read from standard input, never from the command line,
+// which other users of the machine can see.
+
+export const USER_USAGE = `  user add <name> --role editor|publisher|admin
+                         make a studio account; the password is read from standard input
+  user list              list the studio's accounts and their roles
+  user remove <name>     remove an account (its sessions end)
+  user password <name>   set a new password, read from standard input (its sessions end)`;
+
+const when = (ms: number) => new Date(ms).toISOString().slice(0, 16).replace('T', ' ');
+
+async function add(ctx: CommandContext, name: string, options: string[]): Promise<number> {
+  const [flag, role, ...rest] = options;
+  if (flag !== '--role' || !isRole(role) || rest.length > 0) {
+    ctx.err(`user add expects --role ${ROLES.join('|')}`);
+    return 2;
+  }
+  const password = await ctx.readPassword(`Password for ${name}: `);
+  const result = await createAccounts(ctx.db).add(name, role, password, ctx.now());
+  if (!result.ok) {
+    ctx.err(`No account was made: ${result.problem}`);
+    return 1;
+  }
+  record(ctx, 'account added', `"${name}" as ${role}`);
+  ctx.out(`Made the ${role} account "${name}".`);
+  return 0;
+}
+
+async function password(ctx: CommandContext, name: string): Promise<number> {
+  const accounts = createAccounts(ctx.db);
+  if (!accounts.get(name)) {
+    ctx.err(`There is no account "${name}".`);
+    return 1;
+  }
+  const result = await accounts.setPassword(
+    name,
+    await ctx.readPassword(`New password for ${name}: `),
+    ctx.now(),
+  );
+  if (!result.ok) {
+    ctx.err(`The password was not changed: ${result.problem}`);
+    return 1;
+  }
+  record(ctx, 'account password', `"${name}"`);
+  ctx.out(`Changed the password of "${name}"; its sessions have ended.`);
+  return 0;
+}
+
+function remove(ctx: CommandContext, name: string): number {
+  const result = createAccounts(ctx.db).remove(name);
+  if (!result.ok) {
+    ctx.err(`Nothing was removed: ${result.problem}`);
+    return 1;
+  }
+  record(ctx, 'account removed', `"${name}"`);
+  ctx.out(`Removed the account "${name}".`);
+  return 0;
+}
+
+function list(ctx: CommandContext): number {
+  const accounts = createAccounts(ctx.db).list();
+  if (accounts.length === 0)
+    ctx.out('No studio accounts yet: make one with user add <name> --role admin.');
+  for (const account of accounts) {
+    ctx.out(
+      `${account.name.padEnd(24)} ${account.role.padEnd(10)} since ${when(account.createdAt)}`,
+    );
+  }
+  return 0;
+}
+
+function record(ctx: CommandContext, action: string, detail: string) {
+  createAudit(ctx.db).record({
+    at: ctx.now(),
+    actor: '(command line)',
+    action,
+    detail,
+    address: 'local',
+  });
+}
+
+export function userCommand(ctx: CommandContext, args: string[]): number | Promise<number> {
+  const [sub, name, ...rest] = args;
+  if (sub === 'list' && name === undefined) return list(ctx);
+  if (name === undefined) return usage(ctx);
+  if (sub === 'add') return add(ctx, name, rest);
+  if (rest.length > 0) return usage(ctx);
+  if (sub === 'remove') return remove(ctx, name);
+  if (sub === 'password') return password(ctx, name);
+  return usage(ctx);
+}
+
+function usage(ctx: CommandContext): number {
+  ctx.err(`Usage: npm run content -- user ...\n\n${USER_USAGE}`);
+  return 2;
+}

@@ -1,0 +1,184 @@
+// Building the studio's pages. Every value from the server goes in as text; nothing here
+// writes HTML.
+
+type Child = Node | string | number | null | undefined | false;
+type Attributes = Record<string, string | number | boolean | undefined | EventListener>;
+
+/** An element with attributes (`on…` functions become listeners) and children. */
+export function h<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  attributes: Attributes = {},
+  ...children: (Child | Child[])[]
+): HTMLElementTagNameMap[K] {
+  const element = document.createElement(tag);
+  for (const [name, value] of Object.entries(attributes)) {
+    if (typeof value === 'function') element.addEventListener(name.slice(2), value);
+    else if (value === true) element.setAttribute(name, '');
+    else if (value !== false && value !== undefined) element.setAttribute(name, String(value));
+  }
+  for (const child of children.flat()) {
+    if (child === null || child === undefined || child === false) continue;
+    element.append(child instanceof Node ? child : String(child));
+  }
+  return element;
+}
+
+let fieldCount = 0;
+
+/** A labelled form field: the label names the control, a hint is read with it. */
+export function field(
+  label: string,
+  control: HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement,
+  hint?: string,
+): HTMLElement {
+  fieldCount += 1;
+  control.id ||= `field-${fieldCount}`;
+  const hintId = `${control.id}-hint`;
+  if (hint) control.setAttribute('aria-describedby', hintId);
+  return h(
+    'div',
+    { class: 'field' },
+    h('label', { for: control.id }, label),
+    control,
+    hint && h('p', { class: 'hint', id: hintId }, hint),
+  );
+}
+
+/** A live region for a page's outcome: errors are announced at once, the rest politely. */
+export function messageArea(): {
+  element: HTMLElement;
+  show(text: string, problems?: string[]): void;
+  error(text: string, problems?: string[]): void;
+  clear(): void;
+} {
+  const element = h('div', { class: 'message', role: 'status', 'aria-live': 'polite' });
+  const put = (kind: 'ok' | 'error', text: string, problems: string[] = []) => {
+    element.setAttribute('role', kind === 'error' ? 'alert' : 'status');
+    element.className = `message ${kind}`;
+    element.replaceChildren(h('p', {}, text));
+    if (problems.length > 0)
+      element.append(
+        h(
+          'ul',
+          {},
+          problems.map((problem) => h('li', {}, problem)),
+        ),
+      );
+  };
+  return {
+    element,
+    show: (text, problems) => put('ok', text, problems),
+    error: (text, problems) => put('error', text, problems),
+    clear: () => element.replaceChildren(),
+  };
+}
+
+/** Asks before something that cannot be undone; answers whether the person agreed. */
+export function confirmAction(
+  question: string,
+  details: string[],
+  action: string,
+): Promise<boolean> {
+  return new Promise((resolve) => {
+    const dialog = h(
+      'dialog',
+      { class: 'confirm', 'aria-labelledby': 'confirm-question' },
+      h('h2', { id: 'confirm-question' }, question),
+      details.map((line) => h('p', {}, line)),
+      h(
+        'form',
+        { method: 'dialog', class: 'buttons' },
+        h('button', { value: 'cancel', class: 'secondary' }, 'Cancel'),
+        h('button', { value: 'yes', class: 'primary' }, action),
+      ),
+    );
+    dialog.addEventListener('close', () => {
+      dialog.remove();
+      resolve(dialog.returnValue === 'yes');
+    });
+    document.body.append(dialog);
+    dialog.showModal();
+  });
+}
+
+/** A table with a header row; each row is a list of cells. */
+export function table(caption: string, headings: string[], rows: Child[][]): HTMLElement {
+  const body =
+    rows.length > 0
+      ? rows.map((cells) =>
+          h(
+            'tr',
+            {},
+            cells.map((cell) => h('td', {}, cell)),
+          ),
+        )
+      : h('tr', {}, h('td', { colspan: headings.length }, 'None yet.'));
+  // The wrapper scrolls sideways on a narrow screen; the table keeps its columns.
+  return h(
+    'div',
+    { class: 'table' },
+    h(
+      'table',
+      {},
+      h('caption', {}, caption),
+      h(
+        'thead',
+        {},
+        h(
+          'tr',
+          {},
+          headings.map((heading) => h('th', { scope: 'col' }, heading)),
+        ),
+      ),
+      h('tbody', {}, body),
+    ),
+  );
+}
+
+export function input(attributes: Attributes = {}): HTMLInputElement {
+  return h('input', { type: 'text', ...attributes });
+}
+
+type Message = ReturnType<typeof messageArea>;
+
+/**
+ * A form whose button runs `action`: its answer is shown as the outcome, a failure with its
+ * message and problems; the button is off while it runs.
+ */
+export function actionForm(
+  options: { label: string; submit: string; message?: Message; className?: string },
+  children: Child[],
+  action: () => Promise<string | undefined>,
+): HTMLFormElement {
+  const message = options.message ?? messageArea();
+  const button = h('button', { type: 'submit', class: 'primary' }, options.submit);
+  const form = h(
+    'form',
+    { 'aria-label': options.label, class: options.className ?? 'panel' },
+    children,
+    h('div', { class: 'buttons' }, button),
+    message.element,
+  );
+  form.addEventListener('submit', (event) => {
+    event.preventDefault();
+    button.disabled = true;
+    message.clear();
+    action()
+      .then((outcome) => outcome && message.show(outcome))
+      .catch((error: unknown) => {
+        const problems = (error as { problems?: string[] }).problems;
+        message.error(error instanceof Error ? error.message : String(error), problems);
+      })
+      .finally(() => (button.disabled = false));
+  });
+  return form;
+}
+
+/** A `datetime-local` field for doing something later, in the railway's time. */
+export function laterField(): { element: HTMLElement; value(): string } {
+  const control = input({ type: 'datetime-local', name: 'at', step: '60' });
+  return {
+    element: field('At (leave empty for now)', control, "The railway's local time."),
+    value: () => control.value,
+  };
+}

@@ -1,0 +1,139 @@
+import './studio.css';
+import { get, type Me, can, currentUser, post, setSignedOutHandler, setUser } from './api';
+import { h } from './dom';
+import { accountsPage } from './pages/accounts';
+import { auditPage } from './pages/audit';
+import { dashboardPage } from './pages/dashboard';
+import { minVersionPage } from './pages/min_version';
+import { notificationsPage } from './pages/notifications';
+import { publishingPage } from './pages/publishing';
+import { schedulePage } from './pages/schedule';
+import { signInPage } from './pages/sign_in';
+import { timetablePage } from './pages/timetable';
+
+// The studio's frame: sign-in, then a page per task chosen from the navigation (the address's
+// hash names it, so the browser's back button and bookmarks work).
+
+export interface Page {
+  path: string;
+  title: string;
+  role: Me['role'];
+  render(main: HTMLElement): Promise<void>;
+}
+
+const PAGES: Page[] = [
+  { path: 'dashboard', title: 'Dashboard', role: 'editor', render: dashboardPage },
+  { path: 'publishing', title: 'Publishing', role: 'editor', render: publishingPage },
+  { path: 'timetable', title: 'Timetable', role: 'editor', render: timetablePage },
+  { path: 'notifications', title: 'Notifications', role: 'editor', render: notificationsPage },
+  { path: 'schedule', title: 'Scheduled', role: 'editor', render: schedulePage },
+  { path: 'min-version', title: 'Minimum version', role: 'admin', render: minVersionPage },
+  { path: 'accounts', title: 'Accounts', role: 'admin', render: accountsPage },
+  { path: 'audit', title: 'Audit log', role: 'admin', render: auditPage },
+];
+
+const root = document.getElementById('studio')!;
+
+function showSignIn(): void {
+  document.title = 'Sign in · Marwen Railway studio';
+  root.replaceChildren(
+    signInPage((user) => {
+      setUser(user);
+      if (!location.hash) location.hash = '#dashboard';
+      showPage();
+    }),
+  );
+}
+
+async function signOut(): Promise<void> {
+  await post('sign-out').catch(() => undefined);
+  setUser(undefined);
+  history.replaceState(null, '', location.pathname);
+  showSignIn();
+}
+
+function frame(current: Page, user: Me): HTMLElement {
+  const nav = h(
+    'nav',
+    { 'aria-label': 'Studio' },
+    h(
+      'ul',
+      {},
+      PAGES.filter((page) => can(page.role)).map((page) =>
+        h(
+          'li',
+          {},
+          h(
+            'a',
+            { href: `#${page.path}`, 'aria-current': page === current ? 'page' : undefined },
+            page.title,
+          ),
+        ),
+      ),
+    ),
+  );
+  return h(
+    'header',
+    { class: 'top' },
+    h('p', { class: 'brand' }, 'Marwen Railway studio'),
+    nav,
+    h(
+      'div',
+      { class: 'who' },
+      h('span', {}, `${user.name} (${user.role})`),
+      h(
+        'button',
+        {
+          type: 'button',
+          class: 'secondary',
+          onclick: () => void signOut().catch(() => undefined),
+        },
+        'Sign out',
+      ),
+    ),
+  );
+}
+
+function showPage(): void {
+  const user = currentUser();
+  if (!user) return showSignIn();
+  const wanted = location.hash.slice(1) || 'dashboard';
+  const page =
+    PAGES.find((candidate) => candidate.path === wanted && can(candidate.role)) ?? PAGES[0]!;
+  document.title = `${page.title} · Marwen Railway studio`;
+  const main = h('main', { id: 'main', tabindex: '-1' }, h('h1', {}, page.title));
+  root.replaceChildren(
+    h(
+      'a',
+      {
+        href: '#main',
+        class: 'skip',
+        onclick: (event: Event) => {
+          event.preventDefault();
+          main.focus();
+        },
+      },
+      'Skip to the page',
+    ),
+    frame(page, user),
+    main,
+  );
+  page.render(main).catch((error: unknown) => {
+    main.append(
+      h(
+        'p',
+        { class: 'message error', role: 'alert' },
+        error instanceof Error ? error.message : String(error),
+      ),
+    );
+  });
+}
+
+setSignedOutHandler(showSignIn);
+window.addEventListener('hashchange', showPage);
+get<Me | { signedIn: false }>('session')
+  .then((user) => {
+    if (user.signedIn) setUser(user);
+    showPage();
+  })
+  .catch(showSignIn);

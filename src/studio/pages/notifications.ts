@@ -1,0 +1,96 @@
+import { can, get, post } from '../api';
+import { actionForm, confirmAction, field, h, input, laterField, table } from '../dom';
+
+interface Kind {
+  word: string;
+  message: { title: string; body: string };
+  phones: number;
+  sentToday: boolean;
+  configured: boolean;
+}
+interface Sent {
+  at: string;
+  actor: string;
+  word: string;
+  phones: number;
+  sent: number;
+  failed: number;
+  removed: number;
+  outcome: string;
+}
+
+function sendForm(kind: Kind, refresh: () => Promise<void>): HTMLFormElement {
+  const override = input({ type: 'checkbox', name: 'override' });
+  const later = laterField();
+  return actionForm(
+    { label: `Send ${kind.message.title}`, submit: `Send “${kind.message.title}”` },
+    [
+      h('p', {}, `To ${kind.phones} registered phone(s):`),
+      h('blockquote', {}, h('strong', {}, kind.message.title), h('br'), kind.message.body),
+      kind.sentToday && h('p', { class: 'hint' }, 'Sent already today.'),
+      kind.sentToday && can('admin') && field('Send again today (admin)', override),
+      later.element,
+    ],
+    async () => {
+      const at = later.value();
+      const yes = await confirmAction(
+        `Send “${kind.message.title}” to ${kind.phones} phone(s)${at ? ` at ${at.replace('T', ' ')}` : ' now'}?`,
+        [kind.message.body],
+        'Send',
+      );
+      if (!yes) return undefined;
+      const reply = await post<{ record?: Sent; scheduled?: number }>('notifications', {
+        word: kind.word,
+        ...(override.checked && { override: true }),
+        ...(at && { at }),
+      });
+      await refresh();
+      const { record } = reply;
+      return record
+        ? `Sent to ${record.sent} of ${record.phones} phone(s); ${record.failed} failed; ${record.removed} token(s) removed.`
+        : `Scheduled (job ${reply.scheduled}).`;
+    },
+  );
+}
+
+export async function notificationsPage(main: HTMLElement): Promise<void> {
+  const forms = h('div', {});
+  const log = h('div', {});
+  const refresh = async () => {
+    const data = await get<{ kinds: Kind[]; log: Sent[] }>('notifications');
+    const configured = data.kinds.every((kind) => kind.configured);
+    forms.replaceChildren(
+      !configured
+        ? h(
+            'p',
+            { class: 'message error' },
+            'This server has no Firebase service account (SERVER_FIREBASE_SERVICE_ACCOUNT), so nothing can be sent. See server/README.md.',
+          )
+        : can('publisher')
+          ? h(
+              'div',
+              { class: 'cards' },
+              data.kinds.map((kind) => sendForm(kind, refresh)),
+            )
+          : h('p', {}, 'Sending notifications needs the publisher role.'),
+    );
+    log.replaceChildren(
+      table(
+        'Notifications sent',
+        ['When', 'By', 'Notification', 'Phones', 'Sent', 'Failed', 'Removed', 'Outcome'],
+        data.log.map((n) => [
+          n.at,
+          n.actor,
+          n.word,
+          n.phones,
+          n.sent,
+          n.failed,
+          n.removed,
+          n.outcome,
+        ]),
+      ),
+    );
+  };
+  main.append(forms, h('h2', {}, 'Sent'), log);
+  await refresh();
+}
