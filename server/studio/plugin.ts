@@ -151,7 +151,10 @@ export async function registerStudio(app: FastifyInstance, deps: StudioDeps): Pr
         cacheControl: false,
         setHeaders(response, path) {
           const hashed = /[\\/]assets[\\/]/.test(path);
-          response.setHeader('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+          response.setHeader(
+            'cache-control',
+            hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
+          );
         },
       });
     } else {

@@ -226,7 +226,11 @@ export function createStudioScheduler(deps: StudioDeps): Scheduler {
   );
 }
 
-export function registerStudioRoutes(studio: FastifyInstance, deps: StudioDeps, scheduler: Scheduler): void {
+export function registerStudioRoutes(
+  studio: FastifyInstance,
+  deps: StudioDeps,
+  scheduler: Scheduler,
+): void {
   studio.get('/studio/api/dashboard', async () => ({
     ...dashboard(deps),
     scheduled: scheduler.list().filter((job) => job.state === 'pending').length,

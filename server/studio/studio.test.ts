@@ -1,15 +1,11 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest';
+import { createRegistrations } from '../registrations';
 import { startTestService, type TestService } from '../testing';
 import { IDLE_MS } from './sessions';
 import { createAudit } from './audit';
-import {
-  addAccount,
-  PASSWORD,
-  signedIn,
-  signInRequest,
-  studio,
-} from './testing';
+import { formatLocal } from './local_time';
+import { addAccount, PASSWORD, type Signed, signedIn, signInRequest, studio } from './testing';
 
 let service: TestService;
 afterEach(() => service?.close());
@@ -165,13 +161,24 @@ describe('requests that change something', () => {
       body: { version: '9.0.0' },
     });
     expect(reply.statusCode).toBe(403);
-    expect((await studio(service, 'POST', 'min-version', { as: ann, body: { version: '9.0.0' } })).statusCode).toBe(200);
+    expect(
+      (await studio(service, 'POST', 'min-version', { as: ann, body: { version: '9.0.0' } }))
+        .statusCode,
+    ).toBe(200);
     expect(minVersion()).toBe('9.0.0');
   });
 
   it('need a session: without one every API answers 401', async () => {
     service = await startTestService();
-    for (const path of ['dashboard', 'versions', 'timetable', 'notifications', 'schedule', 'users', 'audit']) {
+    for (const path of [
+      'dashboard',
+      'versions',
+      'timetable',
+      'notifications',
+      'schedule',
+      'users',
+      'audit',
+    ]) {
       expect((await studio(service, 'GET', path)).statusCode, path).toBe(401);
     }
     const reply = await studio(service, 'POST', 'min-version', { body: { version: '9.0.0' } });
@@ -194,7 +201,10 @@ describe('roles', () => {
       const who = await signedIn(service, `${role} person`, role);
       const reply = await studio(service, method, path, { as: who, body });
       if (allowed.includes(role)) expect(reply.statusCode, role).not.toBe(403);
-      else expect(reply.json(), role).toMatchObject({ error: expect.stringMatching(/needs the \w+ role/) });
+      else
+        expect(reply.json(), role).toMatchObject({
+          error: expect.stringMatching(/needs the \w+ role/),
+        });
     }
   });
 });
@@ -211,10 +221,97 @@ describe('the audit log', () => {
       'sign-in failed',
       'sign-in',
     ]);
-    expect(entries[0]).toMatchObject({ actor: 'Ann', address: '127.0.0.1', detail: 'none → 1.2.0' });
+    expect(entries[0]).toMatchObject({
+      actor: 'Ann',
+      address: '127.0.0.1',
+      detail: 'none → 1.2.0',
+    });
     expect(JSON.stringify(entries)).not.toContain('wrong password here');
     expect(createAudit(service.db).prune(service.clock.now + 364 * 86_400_000)).toBe(0);
     expect(createAudit(service.db).prune(service.clock.now + 366 * 86_400_000)).toBe(3);
+  });
+});
+
+describe('notifications', () => {
+  const sent: string[][] = [];
+  const messaging = () =>
+    Promise.resolve({
+      sendEachForMulticast: (message: { tokens: string[] }) => {
+        sent.push(message.tokens);
+        return Promise.resolve({
+          successCount: 0,
+          failureCount: 0,
+          responses: message.tokens.map((token) =>
+            token === 'gone'
+              ? { success: false, error: { code: 'messaging/registration-token-not-registered' } }
+              : { success: true },
+          ),
+        });
+      },
+      close: () => Promise.resolve(),
+    } as never);
+
+  const withPhones = async (env: Record<string, string> = {}) => {
+    service = await startTestService(env, undefined, messaging);
+    const registrations = createRegistrations(service.db);
+    ['phone-a', 'phone-b', 'gone'].forEach((token) =>
+      registrations.register(token, '1.0.0', service.clock.now),
+    );
+    sent.length = 0;
+  };
+  const send = (as: Signed, body: object) => studio(service, 'POST', 'notifications', { as, body });
+
+  it('says so and sends nothing without the Firebase setting', async () => {
+    await withPhones();
+    const ann = await signedIn(service, 'Ann', 'publisher');
+    const reply = await send(ann, { word: 'museum' });
+    expect(reply.statusCode).toBe(409);
+    expect(reply.json().error).toMatch(/no Firebase service account/);
+    expect(sent).toEqual([]);
+    const page = (await studio(service, 'GET', 'notifications', { as: ann })).json();
+    expect(page.kinds[0]).toMatchObject({ configured: false, phones: 3 });
+  });
+
+  it('sends to every phone, records the outcome, and sends each kind once a day unless an admin says again', async () => {
+    await withPhones({ SERVER_FIREBASE_SERVICE_ACCOUNT: '/etc/marwen/account.json' });
+    const publisher = await signedIn(service, 'Pat', 'publisher');
+    const admin = await signedIn(service, 'Ann', 'admin');
+    const first = await send(publisher, { word: 'museum' });
+    expect(first.json().record).toMatchObject({
+      phones: 3,
+      sent: 2,
+      failed: 0,
+      removed: 1,
+      actor: 'Pat',
+    });
+    expect(sent.map((tokens) => tokens.sort())).toEqual([['gone', 'phone-a', 'phone-b']]);
+
+    expect((await send(publisher, { word: 'museum' })).json().error).toMatch(/sent already today/);
+    expect((await send(publisher, { word: 'museum', override: true })).statusCode).toBe(403);
+    expect((await send(publisher, { word: 'tripadvisor' })).statusCode).toBe(200);
+    expect((await send(admin, { word: 'museum', override: true })).statusCode).toBe(200);
+    service.clock.now += 86_400_000;
+    const nextDay = await signedIn(service, 'Pip', 'publisher');
+    expect((await send(nextDay, { word: 'museum' })).statusCode).toBe(200);
+    const { log } = (await studio(service, 'GET', 'notifications', { as: nextDay })).json();
+    expect(log).toHaveLength(4);
+  });
+
+  it('sends a scheduled notification when its time comes', async () => {
+    await withPhones({ SERVER_FIREBASE_SERVICE_ACCOUNT: '/etc/marwen/account.json' });
+    const pat = await signedIn(service, 'Pat', 'publisher');
+    const at = formatLocal(service.clock.now + 60_000).replace(' ', 'T');
+    expect((await send(pat, { word: 'museum', at })).json()).toEqual({ scheduled: 1 });
+    expect(await service.app.studioScheduler.runDue()).toBe(0);
+    service.clock.now += 120_000;
+    expect(await service.app.studioScheduler.runDue()).toBe(1);
+    expect(sent).toHaveLength(1);
+    const { jobs } = (await studio(service, 'GET', 'schedule', { as: pat })).json();
+    expect(jobs[0]).toMatchObject({
+      state: 'done',
+      createdBy: 'Pat',
+      outcome: expect.stringMatching(/sent to 2 of 3/),
+    });
   });
 });
 

@@ -22,7 +22,11 @@ export async function addAccount(service: TestService, name: string, role: Role)
 export const cookiesOf = (reply: Reply): string =>
   reply.cookies.map((cookie) => `${cookie.name}=${cookie.value}`).join('; ');
 
-export function signInRequest(service: TestService, name: string, password: string): Promise<Reply> {
+export function signInRequest(
+  service: TestService,
+  name: string,
+  password: string,
+): Promise<Reply> {
   return service.app.inject({
     method: 'POST',
     url: '/studio/api/sign-in',
