@@ -343,7 +343,7 @@ function readCalendarCsv(
 ): Checked<CalendarDay[]> {
   let records: string[][];
   try {
-    records = parse<string[]>(text, { bom: true, relax_column_count: true });
+    records = parse(text, { bom: true, relax_column_count: true });
   } catch (error) {
     return {
       ok: false,
