@@ -286,7 +286,7 @@ export function createTimetablePlanner(db: Db): TimetablePlanner {
   // A database whose timetable was imported before the studio kept plans: take that
   // timetable apart once, so that the first change in the studio does not drop it.
   const served = store.imported();
-  if (served && served.source !== SOURCE && plans().length === 0 && calendar().length === 0)
+  if (served && plans().length === 0 && q.dayCount.get()!.n === 0)
     db.transaction(() => importTimetableFile(served.timetable, served.importedAt * 1000))();
 
   return {
@@ -343,7 +343,7 @@ function readCalendarCsv(
 ): Checked<CalendarDay[]> {
   let records: string[][];
   try {
-    records = parse(text, { bom: true, relax_column_count: true });
+    records = parse(text, { bom: true, relax_column_count: true, relax_quotes: true });
   } catch (error) {
     return {
       ok: false,
