@@ -277,7 +277,6 @@ export function createTimetablePlanner(db: Db): TimetablePlanner {
     const problems = validateTimetable(timetable);
     if (problems.length > 0) return { ok: false, problems };
     const { named, days } = decompose(timetable as Record<string, FileDay>);
-    q.clearCalendar.run();
     named.forEach((plan) => writePlan(plan, nowMs));
     replaceCalendar(days);
     return { ok: true, days: days.length };
