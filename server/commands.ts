@@ -1,6 +1,5 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { validateTimetable } from '../src/shared/data_validation';
 import { readContentFolder } from './content_folder';
 import { readJsonFile } from './json_file';
 import { createContentStore } from './content_store';
@@ -15,6 +14,7 @@ import {
 } from './notify';
 import { createRegistrations } from './registrations';
 import { restoreDatabase } from './restore';
+import { createTimetablePlanner } from './studio/timetable_plan';
 import { type Settings, VERSION_PATTERN } from './settings';
 import { USER_USAGE, userCommand } from './studio/user_commands';
 import { createTimetableStore, dateKey, fromToday, type Timetable } from './timetable';
@@ -72,17 +72,23 @@ function publish(ctx: CommandContext, folder: string): number {
   return 0;
 }
 
+function refuseTimetable(ctx: CommandContext, problems: string[]): number {
+  ctx.err(`The timetable was not stored; ${problems.length} problem(s):`);
+  problems.forEach((problem) => ctx.err(`  ${problem}`));
+  return 1;
+}
+
 function importTimetable(ctx: CommandContext, file: string): number {
   const read = readJsonFile(file, file);
-  const problems =
-    'problem' in read ? [read.problem] : validateTimetable(read.value).map((p) => `${file}: ${p}`);
-  if (problems.length > 0 || !('value' in read)) {
-    ctx.err(`The timetable was not stored; ${problems.length} problem(s):`);
-    problems.forEach((problem) => ctx.err(`  ${problem}`));
-    return 1;
-  }
+  if ('problem' in read) return refuseTimetable(ctx, [read.problem]);
+  const planner = createTimetablePlanner(ctx.db);
+  const imported = planner.importTimetableFile(read.value, ctx.now(), resolve(file));
+  if (!imported.ok)
+    return refuseTimetable(
+      ctx,
+      imported.problems.map((problem) => `${file}: ${problem}`),
+    );
   const timetable = read.value as Timetable;
-  createTimetableStore(ctx.db).import(timetable, resolve(file), ctx.now());
   const ahead = Object.keys(fromToday(timetable, new Date(ctx.now()))).sort();
   ctx.out(
     `Stored the timetable: ${Object.keys(timetable).length} day(s), ${ahead.length} from today on.`,

@@ -46,9 +46,10 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX audit_at ON audit (at);
 
-  -- The named timetables (Blue, Green, a gala...) and the season's calendar of dates.
+  -- The named timetables (Blue, Green, a gala...) and the season's calendar of dates; a
+  -- day without a plan has no trains. Names are told apart regardless of ASCII letter case.
   CREATE TABLE timetable_plan (
-    name       TEXT PRIMARY KEY,
+    name       TEXT PRIMARY KEY COLLATE NOCASE,
     colour     TEXT NOT NULL,
     running    INTEGER NOT NULL,
     tables     TEXT NOT NULL,
@@ -56,7 +57,7 @@ const MIGRATIONS: string[] = [
   );
   CREATE TABLE calendar_day (
     date   TEXT PRIMARY KEY,
-    plan   TEXT REFERENCES timetable_plan (name) ON UPDATE CASCADE,
+    plan   TEXT COLLATE NOCASE REFERENCES timetable_plan (name) ON UPDATE CASCADE,
     events TEXT NOT NULL DEFAULT '[]'
   );
 

@@ -64,7 +64,10 @@ export function registerTimetableRoutes(
       },
     },
     async (request, reply) => {
-      const result = planner().savePlan(request.body.plan, deps.now(), request.body.previousName);
+      const result = planner().savePlan(
+        { ...(request.body.plan as object), previousName: request.body.previousName },
+        deps.now(),
+      );
       if (!result.ok)
         return refuse(reply, 400, 'The timetable was not saved.', { problems: result.problems });
       const name = (request.body.plan as { name?: unknown }).name;

@@ -315,7 +315,8 @@ export function validateDataSets(sets: Record<string, unknown>): string[] {
 
 const DATE_KEY = /^(\d{4})-(\d{2})-(\d{2})$/;
 
-const isCalendarDate = (key: string): boolean => {
+/** Whether `key` is a real calendar date written "YYYY-MM-DD". */
+export const isCalendarDate = (key: string): boolean => {
   const match = DATE_KEY.exec(key);
   if (!match) return false;
   const [year, month, day] = match.slice(1).map(Number) as [number, number, number];
@@ -370,6 +371,9 @@ export const timetableParts = {
   table: problemsOf(timetableTable),
   event: problemsOf(timetableEvent),
 };
+
+/** The checks of one day's service (name, colour, running, tables), for the studio's named timetables. */
+export const validateDayTimetable = problemsOf(dayTimetable);
 
 export function validateTimetable(value: unknown): string[] {
   const problems: string[] = [];

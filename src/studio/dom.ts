@@ -147,7 +147,7 @@ type Message = ReturnType<typeof messageArea>;
  */
 export function actionForm(
   options: { label: string; submit: string; message?: Message; className?: string },
-  children: Child[],
+  children: (Child | Child[])[],
   action: () => Promise<string | undefined>,
 ): HTMLFormElement {
   const message = options.message ?? messageArea();

@@ -4,7 +4,7 @@ import { actionForm, confirmAction, field, h, input, laterField, table } from '.
 interface Row {
   name: string;
   type: string;
-  times: string[];
+  times: (string | number)[];
 }
 interface Plan {
   name: string;
