@@ -67,3 +67,7 @@ export function readJsonFile(path: string, name: string): JsonRead {
   }
   return { value };
 }
+// STUB
+export function parseJsonText(_b: Buffer, _n: string): JsonRead {
+  return { problem: 'stub' };
+}

@@ -151,7 +151,7 @@ export async function registerStudio(app: FastifyInstance, deps: StudioDeps): Pr
         cacheControl: false,
         setHeaders(response, path) {
           const hashed = /[\\/]assets[\\/]/.test(path);
-          response.setHeader(
+          response.header(
             'cache-control',
             hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
           );

@@ -155,7 +155,7 @@ export function actionForm(
   const form = h(
     'form',
     { 'aria-label': options.label, class: options.className ?? 'panel' },
-    children,
+    ...children,
     h('div', { class: 'buttons' }, button),
     message.element,
   );
