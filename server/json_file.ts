@@ -46,6 +46,16 @@ export function readJsonFile(path: string, name: string): JsonRead {
       problem: `${name}: cannot be read (${(error as NodeJS.ErrnoException).code ?? 'error'})`,
     };
   }
+  return parseJsonText(bytes, name);
+}
+
+/** Parses the bytes of a JSON file (an upload, say); problems begin with `name`. */
+export function parseJsonText(bytes: Buffer, name: string): JsonRead {
+  if (bytes.length > FILE_MAX_BYTES) {
+    return {
+      problem: `${name}: ${(bytes.length / MIB).toFixed(1)} MiB, more than the ${FILE_MAX_BYTES / MIB} MiB the app takes`,
+    };
+  }
   if (bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf) {
     return { problem: `${name}: starts with a byte-order mark; save it as UTF-8 without one` };
   }
@@ -66,8 +76,4 @@ export function readJsonFile(path: string, name: string): JsonRead {
     return { problem: `${name}: ${shortPath(deep)}: nested more than ${MAX_DEPTH} levels deep` };
   }
   return { value };
-}
-// STUB
-export function parseJsonText(_b: Buffer, _n: string): JsonRead {
-  return { problem: 'stub' };
 }
