@@ -10,6 +10,7 @@ export default tseslint.config(
     ignores: [
       'dist/**',
       'dist-e2e/**',
+      'dist-studio/**',
       'node_modules/**',
       'public/**',
       '.data/**',
@@ -65,6 +66,25 @@ export default tseslint.config(
               // folders (pdfjs-dist/legacy/build/...) are not meant.
               regex: '^(?:\\.\\./)+(?:scripts|build|server|e2e)/',
               message: 'App code imports nothing from outside src/.',
+            },
+            { regex: '^(?:\\.\\./)+studio/', message: 'The app imports nothing of the studio.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The staff's studio and the visitor app share only src/shared: neither may pull the
+    // other into its pages.
+    files: ['src/studio/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(?:\\.\\./)+(?!shared/|studio/)[a-z_]+/',
+              message: 'The studio imports only from src/studio and src/shared.',
             },
           ],
         },

@@ -52,19 +52,22 @@ const env = {
   MW_CONTENT_API_BASE: base,
 };
 
-console.log(`Building the app for ${base} (PORT sets the port) ...`);
-const build = spawnSync(
-  process.execPath,
-  [resolve(root, 'node_modules/vite/bin/vite.js'), 'build'],
-  {
-    cwd: root,
-    env,
-    stdio: 'inherit',
-  },
-);
-if (build.status !== 0) {
-  console.error('The build failed; the server was not started.');
-  process.exit(build.status ?? 1);
+console.log(`Building the app and the studio for ${base} (PORT sets the port) ...`);
+// The app, then the staff's studio with a configuration of its own.
+for (const args of [['build'], ['build', '-c', 'vite.studio.config.ts']]) {
+  const build = spawnSync(
+    process.execPath,
+    [resolve(root, 'node_modules/vite/bin/vite.js'), ...args],
+    {
+      cwd: root,
+      env,
+      stdio: 'inherit',
+    },
+  );
+  if (build.status !== 0) {
+    console.error('The build failed; the server was not started.');
+    process.exit(build.status ?? 1);
+  }
 }
 
 const server = spawn(process.execPath, ['--import', 'tsx', resolve(root, 'server/main.ts')], {
