@@ -1,6 +1,5 @@
 import { spawnSync } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -14,7 +13,8 @@ import { loadSettings } from '../server/settings';
 import { E2E_DIST, FAKE_ROUTES } from './app';
 import { axeFindings, TIMETABLE_FIXED_COLOURS } from './axe';
 import { launchChromium } from './chromium';
-import { type Handler, startStaticServer, type StaticServer } from './static_server';
+import { passOn } from './pass_on';
+import { startStaticServer, type StaticServer } from './static_server';
 
 // The app in Chromium against the real content server, seeded with the shipped defaults:
 // a first start downloads the content, and after the staff publish changed content the
@@ -34,22 +34,6 @@ let page: Page;
 const asked: string[] = [];
 const errors: string[] = [];
 
-function passOn(prefix: string, port: number): Handler {
-  return (req, res) => {
-    const path = (req.url ?? '/').slice(prefix.length - 1);
-    asked.push(path);
-    const upstream = request(
-      { host: '127.0.0.1', port, method: req.method, path, headers: req.headers },
-      (reply) => {
-        res.writeHead(reply.statusCode ?? 502, reply.headers);
-        reply.pipe(res);
-      },
-    );
-    upstream.on('error', () => res.writeHead(502).end());
-    req.pipe(upstream);
-  };
-}
-
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'mw-e2e-server-'));
   const settings = loadSettings({
@@ -64,7 +48,7 @@ beforeAll(async () => {
   const { port } = service.server.address() as AddressInfo;
   site = await startStaticServer(
     E2E_DIST,
-    Object.fromEntries(FAKE_ROUTES.map((p) => [p, passOn(p, port)])),
+    Object.fromEntries(FAKE_ROUTES.map((p) => [p, passOn(p, port, (path) => asked.push(path))])),
   );
   browser = await launchChromium();
   page = await (await browser.newContext({ viewport: { width: 390, height: 844 } })).newPage();

@@ -1,0 +1,350 @@
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildServer } from '../server/app';
+import { readContentFolder } from '../server/content_folder';
+import { type ContentStore, createContentStore } from '../server/content_store';
+import { type Db, openDatabase } from '../server/db';
+import { seedDefaults } from '../server/seed';
+import { loadSettings } from '../server/settings';
+import { createAccounts } from '../server/studio/accounts';
+import { formatLocal } from '../server/studio/local_time';
+import { E2E_DIST, FAKE_ROUTES } from './app';
+import { launchChromium } from './chromium';
+import { passOn } from './pass_on';
+import { startStaticServer, type StaticServer } from './static_server';
+import { zipFolder } from './zip';
+
+// The staff's studio in Chromium, served by the real content server, and the visitor app
+// (the e2e build) against the same server: what the staff do in the studio is what the app
+// shows at its next start. The server's clock can be moved ahead, for scheduled work.
+
+const ROOT = resolve(import.meta.dirname, '..');
+const DEFAULTS = join(ROOT, 'public', 'mw_default_data');
+const SHOTS = join(import.meta.dirname, 'screenshots');
+const PASSWORD = 'a volunteer password';
+
+let dir: string;
+let db: Db;
+let content: ContentStore;
+let service: Awaited<ReturnType<typeof buildServer>>;
+let studioUrl: string;
+let site: StaticServer;
+let browser: Browser;
+const errors: string[] = [];
+let ahead = 0;
+const now = () => Date.now() + ahead;
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'mw-e2e-studio-'));
+  const settings = loadSettings({
+    SERVER_DB: join(dir, 'content.db'),
+    SERVER_DIST: E2E_DIST,
+    SERVER_RATE_LIMIT_ALLOW: '127.0.0.1,::1',
+  });
+  db = openDatabase(settings.dbPath);
+  content = createContentStore(db);
+  seedDefaults(content, DEFAULTS, now());
+  const accounts = createAccounts(db);
+  for (const [name, role] of [
+    ['Ann', 'admin'],
+    ['Pat', 'publisher'],
+    ['Ed', 'editor'],
+    ['Lou', 'editor'],
+  ] as const) {
+    await accounts.add(name, role, PASSWORD, now());
+  }
+  service = await buildServer({ settings, db, logger: false, now, schedulerTickMs: 100 });
+  const serviceUrl = await service.listen({ host: '127.0.0.1', port: 0 });
+  studioUrl = `${serviceUrl}/studio/`;
+  const { port } = service.server.address() as AddressInfo;
+  site = await startStaticServer(
+    E2E_DIST,
+    Object.fromEntries(FAKE_ROUTES.map((prefix) => [prefix, passOn(prefix, port)])),
+  );
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await site?.close();
+  await service?.close();
+  db?.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+async function studioPage(): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: { width: 1100, height: 900 } });
+  const page = await context.newPage();
+  page.on('pageerror', (error) => errors.push(error.message));
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  return { context, page };
+}
+
+async function signIn(name: string, password = PASSWORD): Promise<{ context: BrowserContext; page: Page }> {
+  const opened = await studioPage();
+  await opened.page.goto(studioUrl);
+  await opened.page.getByLabel('Name').fill(name);
+  await opened.page.getByLabel('Password').fill(password);
+  await opened.page.getByRole('button', { name: 'Sign in' }).click();
+  await opened.page.getByRole('heading', { name: 'Dashboard' }).waitFor();
+  return opened;
+}
+
+/** Starts the visitor app afresh (an empty store) and answers the map entry's label. */
+async function appMapLabel(): Promise<string> {
+  const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
+  try {
+    const page = await context.newPage();
+    await page.goto(`${site.url}index.html`);
+    await page.waitForURL(/\/main\.html$/);
+    return await page.locator('#mw_main_bottom_nav_map').innerText();
+  } finally {
+    await context.close();
+  }
+}
+
+/** A content folder like the shipped one, with the map entry of the navigation renamed. */
+function folderWithMapLabel(label: string): string {
+  const folder = mkdtempSync(join(dir, 'content-'));
+  cpSync(DEFAULTS, folder, { recursive: true });
+  const file = join(folder, 'mw_main_data.json');
+  const main = JSON.parse(readFileSync(file, 'utf8')) as { data: { bottom_nav: { text: string }[] } };
+  main.data.bottom_nav[0]!.text = label;
+  writeFileSync(file, JSON.stringify(main));
+  return folder;
+}
+
+describe('signing in', () => {
+  it('refuses a wrong password with one message, then signs in', async () => {
+    const { context, page } = await studioPage();
+    await page.goto(studioUrl);
+    await page.getByLabel('Name').fill('Ann');
+    await page.getByLabel('Password').fill('not her password');
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await expect.poll(() => page.getByRole('alert').innerText()).toBe('The name or the password is wrong.');
+    await page.screenshot({ path: join(SHOTS, 'studio_sign_in.png') });
+    await page.getByLabel('Password').fill(PASSWORD);
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await page.getByRole('heading', { name: 'Dashboard' }).waitFor();
+    expect(await page.locator('dl.figures').innerText()).toContain('1545339577');
+    await page.screenshot({ path: join(SHOTS, 'studio_dashboard.png'), fullPage: true });
+    await context.close();
+  });
+
+  it('locks a name out after repeated failures, even for its right password', async () => {
+    const { context, page } = await studioPage();
+    await page.goto(studioUrl);
+    await page.getByLabel('Name').fill('Lou');
+    for (let i = 0; i < 4; i++) {
+      await page.getByLabel('Password').fill(`wrong guess ${i}`);
+      await page.getByRole('button', { name: 'Sign in' }).click();
+      await page.getByRole('alert').waitFor();
+    }
+    await page.getByLabel('Password').fill(PASSWORD);
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await expect.poll(() => page.getByRole('alert').innerText()).toMatch(/^Too many failed sign-ins/);
+    expect(await page.getByRole('heading', { name: 'Dashboard' }).count()).toBe(0);
+    await context.close();
+  });
+});
+
+describe('roles', () => {
+  it('shows an editor no publishing, sending or accounts, and the server refuses them', async () => {
+    const { context, page } = await signIn('Ed');
+    const nav = await page.getByRole('navigation', { name: 'Studio' }).innerText();
+    expect(nav).not.toContain('Accounts');
+    expect(nav).not.toContain('Minimum version');
+    await page.getByRole('link', { name: 'Publishing' }).click();
+    await page.getByRole('heading', { name: 'History' }).waitFor();
+    expect(await page.getByRole('button', { name: /^Publish/ }).count()).toBe(0);
+    await page.getByRole('link', { name: 'Notifications' }).click();
+    await page.getByText(/no Firebase service account|needs the publisher role/).waitFor();
+    // Asked directly, with the session's own token, the server still says no.
+    const statuses = await page.evaluate(async () => {
+      const me = (await (await fetch('/studio/api/session')).json()) as { csrf: string };
+      const post = (path: string, body: object) =>
+        fetch(`/studio/api/${path}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', 'x-csrf-token': me.csrf },
+          body: JSON.stringify(body),
+        }).then((reply) => reply.status);
+      return [
+        await post('versions/1545339577/republish', {}),
+        await post('notifications', { word: 'museum' }),
+        await post('min-version', { version: '9.9.9' }),
+      ];
+    });
+    expect(statuses).toEqual([403, 403, 403]);
+    await context.close();
+  });
+});
+
+describe('publishing', () => {
+  it('publishes an earlier version again, and the app is served it', async () => {
+    const read = readContentFolder(folderWithMapLabel('Line today'));
+    if (!read.ok) throw new Error(read.problems.join('\n'));
+    content.publish(read.sets, 'test', now(), { by: 'Pat', note: 'renamed the map' });
+    expect(await appMapLabel()).toContain('Line today');
+
+    const { context, page } = await signIn('Pat');
+    await page.getByRole('link', { name: 'Publishing' }).click();
+    await page.getByRole('button', { name: 'Publish 1545339577 again' }).click();
+    const dialog = page.getByRole('dialog');
+    expect(await dialog.innerText()).toContain('Publish version 1545339577 again?');
+    await dialog.getByRole('button', { name: 'Publish again' }).click();
+    await page.getByText(/^Published again as version \d+\.$/).waitFor();
+    await page.screenshot({ path: join(SHOTS, 'studio_publishing.png'), fullPage: true });
+    expect(await appMapLabel()).toContain('Map');
+    await context.close();
+  });
+
+  it('refuses a file that is not a zip, naming the problem, and publishes nothing', async () => {
+    const before = content.currentVersion();
+    const { context, page } = await signIn('Pat');
+    await page.getByRole('link', { name: 'Publishing' }).click();
+    await page.getByLabel('Content folder (zip)').setInputFiles({
+      name: 'content.zip',
+      mimeType: 'application/zip',
+      buffer: Buffer.from('this is not a zip file'),
+    });
+    await page.getByRole('button', { name: 'Publish', exact: true }).click();
+    await expect.poll(() => page.getByRole('alert').innerText()).toMatch(/Nothing was published/);
+    expect(content.currentVersion()).toBe(before);
+    await context.close();
+  });
+
+  it('carries out a publish scheduled a minute ahead after that minute, not before', async () => {
+    const zip = await zipFolder(folderWithMapLabel('Scheduled line'));
+    const before = content.currentVersion();
+    const { context, page } = await signIn('Pat');
+    await page.getByRole('link', { name: 'Publishing' }).click();
+    await page.getByLabel('Content folder (zip)').setInputFiles({
+      name: 'autumn.zip',
+      mimeType: 'application/zip',
+      buffer: zip,
+    });
+    await page.getByLabel('Note').fill('autumn walks');
+    await page.getByLabel('At (leave empty for now)').fill(formatLocal(now() + 60_000).replace(' ', 'T'));
+    await page.getByRole('button', { name: 'Publish', exact: true }).click();
+    await page.getByText(/^Scheduled \(job \d+\)/).waitFor();
+    await page.getByRole('link', { name: 'Scheduled' }).click();
+    expect(await page.locator('table').innerText()).toMatch(/publish autumn\.zip: autumn walks\s+Pat\s+waiting/);
+    expect(await appMapLabel()).toContain('Map');
+
+    ahead += 120_000;
+    await expect.poll(() => content.currentVersion(), { timeout: 5000 }).not.toBe(before);
+    expect(await appMapLabel()).toContain('Scheduled line');
+    await page.reload();
+    await page.getByRole('heading', { name: 'Scheduled' }).waitFor();
+    expect(await page.locator('table').innerText()).toMatch(/done .*published as version \d+/);
+    await context.close();
+  });
+});
+
+describe('the timetable', () => {
+  it("imports a season's calendar from CSV, which the app's timetable slide then shows", async () => {
+    const { context, page } = await signIn('Pat');
+    await page.getByRole('link', { name: 'Timetable' }).click();
+    await page.getByRole('button', { name: 'Add a timetable' }).click();
+    await page.getByLabel('Name', { exact: true }).fill('Santa Special');
+    await page.getByLabel('Direction 1').fill('Marwen Wharf | dep | 10:00 12:00\nBlaen Marwen | arr | 10:50 12:50');
+    await page.getByLabel('Direction 2').fill('Blaen Marwen | dep | 11:05 13:05\nMarwen Wharf | arr | 11:55 13:55');
+    await page.getByRole('button', { name: 'Add timetable' }).click();
+    await page.getByText(/^Saved; 0 date\(s\) use it\./).waitFor();
+
+    const day = (offset: number) => formatLocal(now() + offset * 86_400_000).slice(0, 10);
+    const csv = [
+      'Date,Timetable,Event,Event address',
+      `${day(0)},Santa Special,Meet Santa,https://marwen-railway.example/events/santa`,
+      `${day(1)},Santa Special,,`,
+      `${day(2)},,,`,
+    ].join('\r\n');
+    const form = page.getByRole('form', { name: 'Season calendar (CSV)' });
+    await form.getByLabel('Season calendar (CSV)').setInputFiles({
+      name: 'season.csv',
+      mimeType: 'text/csv',
+      buffer: Buffer.from(csv),
+    });
+    await form.getByRole('button', { name: 'Import' }).click();
+    await form.getByText('Imported: 3 day(s).').waitFor();
+    expect(await page.getByRole('table', { name: 'Named timetables' }).innerText()).toMatch(/Santa Special.*\s+2\b/);
+    await page.screenshot({ path: join(SHOTS, 'studio_timetable.png'), fullPage: true });
+
+    const app = await browser.newContext({ viewport: { width: 360, height: 740 } });
+    const phone = await app.newPage();
+    await phone.goto(`${site.url}index.html`);
+    await phone.waitForURL(/\/main\.html$/);
+    await phone.waitForSelector('#mw_loading', { state: 'hidden' });
+    await phone.click('#mw_main_bottom_nav_timetable');
+    await phone.waitForSelector('.mw_timetable_headline');
+    expect(await phone.locator('.mw_timetable_event').allTextContents()).toEqual(['Meet Santa']);
+    expect(await phone.locator('.mw_timetable_table_heading').allTextContents()).toEqual([
+      'Trains going to Blaen Marwen',
+      'Trains going to Marwen Wharf',
+    ]);
+    await app.close();
+    await context.close();
+  });
+
+  it('refuses a calendar with a bad row, naming it, and changes nothing', async () => {
+    const { context, page } = await signIn('Pat');
+    await page.getByRole('link', { name: 'Timetable' }).click();
+    const before = await page.getByRole('table', { name: 'The season calendar' }).innerText();
+    const form = page.getByRole('form', { name: 'Season calendar (CSV)' });
+    await form.getByLabel('Season calendar (CSV)').setInputFiles({
+      name: 'season.csv',
+      mimeType: 'text/csv',
+      buffer: Buffer.from('Date,Timetable,Event,Event address\r\n2031-02-30,Santa Special,,\r\n'),
+    });
+    await form.getByRole('button', { name: 'Import' }).click();
+    await expect.poll(() => form.getByRole('alert').innerText()).toMatch(/Row 2/);
+    await page.reload();
+    await page.getByRole('heading', { name: 'Calendar' }).waitFor();
+    expect(await page.getByRole('table', { name: 'The season calendar' }).innerText()).toBe(before);
+    await context.close();
+  });
+});
+
+describe('the session', () => {
+  it('changes nothing for a POST from another origin, even with the session cookie', async () => {
+    const { context, page } = await signIn('Ann');
+    // The app's own site is another origin (another port) of the same host: the browser sends
+    // the studio's cookie with it, and the server must still refuse.
+    await page.goto(`${site.url}index.html`);
+    const status = await page.evaluate(async (target) => {
+      const reply = await fetch(target, {
+        method: 'POST',
+        mode: 'no-cors',
+        credentials: 'include',
+        headers: { 'content-type': 'text/plain' },
+        body: JSON.stringify({ version: '9.9.9' }),
+      });
+      return reply.type;
+    }, `${studioUrl}api/min-version`);
+    expect(status).toBe('opaque');
+    expect(db.prepare("SELECT value FROM setting WHERE name = 'min_app_version'").pluck().get()).toBeUndefined();
+    await context.close();
+  });
+
+  it('ends at sign-out: the old cookie opens nothing', async () => {
+    const { context, page } = await signIn('Ann');
+    const [cookie] = (await context.cookies()).filter((c) => c.name === 'mw_studio_session');
+    await page.getByRole('button', { name: 'Sign out' }).click();
+    await page.getByRole('button', { name: 'Sign in' }).waitFor();
+    const reply = await fetch(`${studioUrl}api/dashboard`, {
+      headers: { cookie: `mw_studio_session=${cookie!.value}` },
+    });
+    expect(reply.status).toBe(401);
+    await context.close();
+  });
+
+  it('showed no page error in any of the above', () => {
+    expect(errors.filter((error) => !/status of (401|403|400|409|429)/.test(error))).toEqual([]);
+  });
+});
