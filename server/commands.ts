@@ -45,6 +45,9 @@ export const USAGE = `Usage: npm run content -- <command>
                          registered phone (SERVER_FIREBASE_SERVICE_ACCOUNT); with
                          --dry-run, or without that setting, only show what it would send`;
 
+/** Who publishes, in the history, when the command-line tool does. */
+export const COMMAND_LINE = 'command line';
+
 const when = (seconds: number) => new Date(seconds * 1000).toISOString().replace('.000', '');
 
 function publish(ctx: CommandContext, folder: string): number {
@@ -56,7 +59,10 @@ function publish(ctx: CommandContext, folder: string): number {
   }
   let version: number;
   try {
-    version = createContentStore(ctx.db).publish(read.sets, resolve(folder), ctx.now());
+    version = createContentStore(ctx.db).publish(read.sets, resolve(folder), ctx.now(), {
+      by: COMMAND_LINE,
+      note: '',
+    });
   } catch (error) {
     if (!(error instanceof RangeError)) throw error;
     ctx.err(`Nothing was published: ${error.message}`);
