@@ -35,14 +35,14 @@ function open(bytes: Buffer): Promise<ZipFile> {
   );
 }
 
-function checkEntry(entry: Entry): void {
+// Why an entry is refused, or null.
+function entryRefusal(entry: Entry): string | null {
   const name = entry.fileName;
-  if (entry.isEncrypted()) refuse(`${name}: encrypted; upload a zip without a password`);
+  if (entry.isEncrypted()) return `${name}: encrypted; upload a zip without a password`;
   if (((entry.externalFileAttributes >>> 16) & S_IFMT) === S_IFLNK) {
-    refuse(`${name}: a link; the zip may hold only plain files`);
+    return `${name}: a link; the zip may hold only plain files`;
   }
-  const tooLarge = sizeProblem(name, entry.uncompressedSize);
-  if (tooLarge) refuse(tooLarge);
+  return sizeProblem(name, entry.uncompressedSize);
 }
 
 // yauzl's refusals of names that leave the folder: "absolute path: /etc/x" and the like.
@@ -65,17 +65,13 @@ function listEntries(zip: ZipFile): Promise<Entry[]> {
     const entries: Entry[] = [];
     let total = 0;
     zip.on('entry', (entry: Entry) => {
-      try {
-        checkEntry(entry);
-        total += entry.uncompressedSize;
-        if (total > TOTAL_MAX_BYTES) {
-          refuse(`more than ${TOTAL_MAX_BYTES / MIB} MiB once unpacked`);
-        }
-        entries.push(entry);
-        zip.readEntry();
-      } catch (error) {
-        reject(error);
-      }
+      total += entry.uncompressedSize;
+      const problem =
+        entryRefusal(entry) ??
+        (total > TOTAL_MAX_BYTES ? `more than ${TOTAL_MAX_BYTES / MIB} MiB once unpacked` : null);
+      if (problem) return reject(new Refused(problem));
+      entries.push(entry);
+      zip.readEntry();
     });
     zip.on('end', () => resolve(entries));
     zip.on('error', (error: Error) => reject(new Refused(entryProblem(error.message))));
