@@ -122,7 +122,8 @@ async function readFiles(zip: ZipFile): Promise<Map<string, Buffer>> {
   const files = new Map<string, Buffer>();
   for (const entry of entries) {
     const name = entry.fileName.slice(root.length);
-    if (!entry.fileName.startsWith(root) || name.includes('/')) continue;
+    // Only the folder's own JSON files can be named by its index.
+    if (!entry.fileName.startsWith(root) || name.includes('/') || !name.endsWith('.json')) continue;
     if (files.has(name)) refuse(`${entry.fileName}: in the zip twice`);
     files.set(name, await readEntryBytes(zip, entry));
   }
