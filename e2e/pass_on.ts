@@ -5,7 +5,11 @@ import type { Handler } from './static_server';
 // so that the e2e build, whose railway servers are /fake-update and /fake-content of its own
 // origin, talks to the real server. `seen` hears each path passed on.
 
-export function passOn(prefix: string, port: number, seen: (path: string) => void = () => {}): Handler {
+export function passOn(
+  prefix: string,
+  port: number,
+  seen: (path: string) => void = () => {},
+): Handler {
   return (req, res) => {
     const path = (req.url ?? '/').slice(prefix.length - 1);
     seen(path);

@@ -12,11 +12,11 @@ import { seedDefaults } from '../server/seed';
 import { loadSettings } from '../server/settings';
 import { createAccounts } from '../server/studio/accounts';
 import { formatLocal } from '../server/studio/local_time';
+import { zipFolder } from '../server/studio/zip_testing';
 import { E2E_DIST, FAKE_ROUTES } from './app';
 import { launchChromium } from './chromium';
 import { passOn } from './pass_on';
 import { startStaticServer, type StaticServer } from './static_server';
-import { zipFolder } from './zip';
 
 // The staff's studio in Chromium, served by the real content server, and the visitor app
 // (the e2e build) against the same server: what the staff do in the studio is what the app
@@ -86,7 +86,10 @@ async function studioPage(): Promise<{ context: BrowserContext; page: Page }> {
   return { context, page };
 }
 
-async function signIn(name: string, password = PASSWORD): Promise<{ context: BrowserContext; page: Page }> {
+async function signIn(
+  name: string,
+  password = PASSWORD,
+): Promise<{ context: BrowserContext; page: Page }> {
   const opened = await studioPage();
   await opened.page.goto(studioUrl);
   await opened.page.getByLabel('Name').fill(name);
@@ -114,7 +117,9 @@ function folderWithMapLabel(label: string): string {
   const folder = mkdtempSync(join(dir, 'content-'));
   cpSync(DEFAULTS, folder, { recursive: true });
   const file = join(folder, 'mw_main_data.json');
-  const main = JSON.parse(readFileSync(file, 'utf8')) as { data: { bottom_nav: { text: string }[] } };
+  const main = JSON.parse(readFileSync(file, 'utf8')) as {
+    data: { bottom_nav: { text: string }[] };
+  };
   main.data.bottom_nav[0]!.text = label;
   writeFileSync(file, JSON.stringify(main));
   return folder;
@@ -127,7 +132,9 @@ describe('signing in', () => {
     await page.getByLabel('Name').fill('Ann');
     await page.getByLabel('Password').fill('not her password');
     await page.getByRole('button', { name: 'Sign in' }).click();
-    await expect.poll(() => page.getByRole('alert').innerText()).toBe('The name or the password is wrong.');
+    await expect
+      .poll(() => page.getByRole('alert').innerText())
+      .toBe('The name or the password is wrong.');
     await page.screenshot({ path: join(SHOTS, 'studio_sign_in.png') });
     await page.getByLabel('Password').fill(PASSWORD);
     await page.getByRole('button', { name: 'Sign in' }).click();
@@ -148,7 +155,9 @@ describe('signing in', () => {
     }
     await page.getByLabel('Password').fill(PASSWORD);
     await page.getByRole('button', { name: 'Sign in' }).click();
-    await expect.poll(() => page.getByRole('alert').innerText()).toMatch(/^Too many failed sign-ins/);
+    await expect
+      .poll(() => page.getByRole('alert').innerText())
+      .toMatch(/^Too many failed sign-ins/);
     expect(await page.getByRole('heading', { name: 'Dashboard' }).count()).toBe(0);
     await context.close();
   });
@@ -230,11 +239,15 @@ describe('publishing', () => {
       buffer: zip,
     });
     await page.getByLabel('Note').fill('autumn walks');
-    await page.getByLabel('At (leave empty for now)').fill(formatLocal(now() + 60_000).replace(' ', 'T'));
+    await page
+      .getByLabel('At (leave empty for now)')
+      .fill(formatLocal(now() + 60_000).replace(' ', 'T'));
     await page.getByRole('button', { name: 'Publish', exact: true }).click();
     await page.getByText(/^Scheduled \(job \d+\)/).waitFor();
     await page.getByRole('link', { name: 'Scheduled' }).click();
-    expect(await page.locator('table').innerText()).toMatch(/publish autumn\.zip: autumn walks\s+Pat\s+waiting/);
+    expect(await page.locator('table').innerText()).toMatch(
+      /publish autumn\.zip: autumn walks\s+Pat\s+waiting/,
+    );
     expect(await appMapLabel()).toContain('Map');
 
     ahead += 120_000;
@@ -253,8 +266,12 @@ describe('the timetable', () => {
     await page.getByRole('link', { name: 'Timetable' }).click();
     await page.getByRole('button', { name: 'Add a timetable' }).click();
     await page.getByLabel('Name', { exact: true }).fill('Santa Special');
-    await page.getByLabel('Direction 1').fill('Marwen Wharf | dep | 10:00 12:00\nBlaen Marwen | arr | 10:50 12:50');
-    await page.getByLabel('Direction 2').fill('Blaen Marwen | dep | 11:05 13:05\nMarwen Wharf | arr | 11:55 13:55');
+    await page
+      .getByLabel('Direction 1')
+      .fill('Marwen Wharf | dep | 10:00 12:00\nBlaen Marwen | arr | 10:50 12:50');
+    await page
+      .getByLabel('Direction 2')
+      .fill('Blaen Marwen | dep | 11:05 13:05\nMarwen Wharf | arr | 11:55 13:55');
     await page.getByRole('button', { name: 'Add timetable' }).click();
     await page.getByText(/^Saved; 0 date\(s\) use it\./).waitFor();
 
@@ -273,7 +290,9 @@ describe('the timetable', () => {
     });
     await form.getByRole('button', { name: 'Import' }).click();
     await form.getByText('Imported: 3 day(s).').waitFor();
-    expect(await page.getByRole('table', { name: 'Named timetables' }).innerText()).toMatch(/Santa Special.*\s+2\b/);
+    expect(await page.getByRole('table', { name: 'Named timetables' }).innerText()).toMatch(
+      /Santa Special.*\s+2\b/,
+    );
     await page.screenshot({ path: join(SHOTS, 'studio_timetable.png'), fullPage: true });
 
     const app = await browser.newContext({ viewport: { width: 360, height: 740 } });
@@ -328,7 +347,9 @@ describe('the session', () => {
       return reply.type;
     }, `${studioUrl}api/min-version`);
     expect(status).toBe('opaque');
-    expect(db.prepare("SELECT value FROM setting WHERE name = 'min_app_version'").pluck().get()).toBeUndefined();
+    expect(
+      db.prepare("SELECT value FROM setting WHERE name = 'min_app_version'").pluck().get(),
+    ).toBeUndefined();
     await context.close();
   });
 

@@ -3,6 +3,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { validDataSets } from '../src/shared/data_validation.fixture';
+import { createContentStore } from './content_store';
 import { openDatabase } from './db';
 import {
   runTool,
@@ -40,6 +41,11 @@ describe('publish', () => {
     const content = await getUpdate();
     expect(content.core_data).toEqual({ lastUpdated: version });
     expect(content.main_data!.bottom_nav).toMatchObject([{ text: 'The line' }]);
+    expect(createContentStore(service.db).history()[0]).toMatchObject({
+      version,
+      publishedBy: 'command line',
+      note: '',
+    });
 
     // A second publish within the same second, or after the clock went back, still grows.
     service.clock.now -= 60_000;

@@ -51,6 +51,9 @@ export const USAGE = `Usage: npm run content -- <command>
                          --dry-run, or without that setting, only show what it would send
 ${USER_USAGE}`;
 
+/** Who publishes, in the history, when the command-line tool does. */
+export const COMMAND_LINE = 'command line';
+
 const when = (seconds: number) => new Date(seconds * 1000).toISOString().replace('.000', '');
 
 function publish(ctx: CommandContext, folder: string): number {
@@ -62,7 +65,10 @@ function publish(ctx: CommandContext, folder: string): number {
   }
   let version: number;
   try {
-    version = createContentStore(ctx.db).publish(read.sets, resolve(folder), ctx.now());
+    version = createContentStore(ctx.db).publish(read.sets, resolve(folder), ctx.now(), {
+      by: COMMAND_LINE,
+      note: '',
+    });
   } catch (error) {
     if (!(error instanceof RangeError)) throw error;
     ctx.err(`Nothing was published: ${error.message}`);

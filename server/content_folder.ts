@@ -3,9 +3,10 @@ import { CONTENT_MAX_CHARS, validateDataSets } from '../src/shared/data_validati
 import { isObject } from '../src/shared/json';
 import { type JsonRead, readJsonFile } from './json_file';
 
-// Reads a folder of content in the layout of the app's default data: an index
-// `a_data_index.json` that maps each store key to a file in the same folder, and one
-// file per data set, wrapped as {"type": <store key>, "data": <data set>}.
+// Reads content in the layout of the app's default data: an index `a_data_index.json`
+// that maps each store key to a file in the same folder, and one file per data set,
+// wrapped as {"type": <store key>, "data": <data set>}. The files come from a folder on
+// disk or from an uploaded zip (studio/content_zip.ts), through a FileSource.
 
 export const INDEX_FILE = 'a_data_index.json';
 
@@ -13,17 +14,18 @@ export type DataSets = [key: string, value: unknown][];
 
 export type FolderResult = { ok: true; sets: DataSets } | { ok: false; problems: string[] };
 
+/** Reads and parses one file of the folder by its bare name; problems begin with the name. */
+export type FileSource = (file: string) => JsonRead;
+
 const FILE_NAME = /^[\w.-]+\.json$/;
 // Room for the version that publishing writes into core_data, beyond the folder's own.
 const VERSION_ROOM = 16;
 
-const readJson = (folder: string, file: string) => readJsonFile(join(folder, file), file);
-
-function readWrapped(folder: string, key: string, file: unknown): JsonRead {
+function readWrapped(readJson: FileSource, key: string, file: unknown): JsonRead {
   if (typeof file !== 'string' || !FILE_NAME.test(file) || file === INDEX_FILE) {
     return { problem: `${INDEX_FILE}: ${key}: expected the name of a .json file in the folder` };
   }
-  const read = readJson(folder, file);
+  const read = readJson(file);
   if ('problem' in read) return read;
   const wrapper = read.value;
   if (!isObject(wrapper) || !('data' in wrapper)) {
@@ -49,9 +51,13 @@ function sizeProblem(sets: DataSets, files: Map<string, string>): string | null 
   );
 }
 
-/** Reads and checks every data set of a content folder; nothing is accepted unless all are sound. */
-export function readContentFolder(folder: string): FolderResult {
-  const index = readJson(folder, INDEX_FILE);
+/** Reads and checks every data set of a content folder on disk. */
+export const readContentFolder = (folder: string): FolderResult =>
+  readContent((file) => readJsonFile(join(folder, file), file));
+
+/** Reads and checks every data set from `readJson`; nothing is accepted unless all are sound. */
+export function readContent(readJson: FileSource): FolderResult {
+  const index = readJson(INDEX_FILE);
   if ('problem' in index) return { ok: false, problems: [index.problem] };
   if (!isObject(index.value)) {
     return {
@@ -63,7 +69,7 @@ export function readContentFolder(folder: string): FolderResult {
   const sets: DataSets = [];
   const files = new Map<string, string>();
   for (const [key, file] of Object.entries(index.value)) {
-    const read = readWrapped(folder, key, file);
+    const read = readWrapped(readJson, key, file);
     if ('problem' in read) problems.push(read.problem);
     else {
       sets.push([key, read.value]);

@@ -5,7 +5,8 @@ import { CONTENT_MAX_CHARS } from '../src/shared/data_validation';
 // what is wrong, when it is larger than the app would take, is not UTF-8 text, starts with
 // a byte-order mark, is not JSON, or nests deeper than any content does.
 
-const FILE_MAX_BYTES = CONTENT_MAX_CHARS;
+/** The largest JSON file taken, in bytes. */
+export const FILE_MAX_BYTES = CONTENT_MAX_CHARS;
 const MAX_DEPTH = 32;
 
 export type JsonRead = { value: unknown } | { problem: string };
@@ -30,32 +31,31 @@ function tooDeep(root: unknown): string | null {
 
 const shortPath = (path: string): string => (path.length > 60 ? `${path.slice(0, 60)}…` : path);
 
+/** The problem of a file of `size` bytes, or null when it is small enough. */
+export function sizeProblem(name: string, size: number): string | null {
+  if (size <= FILE_MAX_BYTES) return null;
+  return `${name}: ${(size / MIB).toFixed(1)} MiB, more than the ${FILE_MAX_BYTES / MIB} MiB the app takes`;
+}
+
 /** Reads and parses `path`; problems begin with `name`. */
 export function readJsonFile(path: string, name: string): JsonRead {
   let bytes: Buffer;
   try {
-    const { size } = statSync(path);
-    if (size > FILE_MAX_BYTES) {
-      return {
-        problem: `${name}: ${(size / MIB).toFixed(1)} MiB, more than the ${FILE_MAX_BYTES / MIB} MiB the app takes`,
-      };
-    }
+    const tooLarge = sizeProblem(name, statSync(path).size);
+    if (tooLarge) return { problem: tooLarge };
     bytes = readFileSync(path);
   } catch (error) {
     return {
       problem: `${name}: cannot be read (${(error as NodeJS.ErrnoException).code ?? 'error'})`,
     };
   }
-  return parseJsonText(bytes, name);
+  return parseJsonBytes(bytes, name);
 }
 
-/** Parses the bytes of a JSON file (an upload, say); problems begin with `name`. */
-export function parseJsonText(bytes: Buffer, name: string): JsonRead {
-  if (bytes.length > FILE_MAX_BYTES) {
-    return {
-      problem: `${name}: ${(bytes.length / MIB).toFixed(1)} MiB, more than the ${FILE_MAX_BYTES / MIB} MiB the app takes`,
-    };
-  }
+/** Parses the bytes of a JSON file; problems begin with `name`. */
+export function parseJsonBytes(bytes: Buffer, name: string): JsonRead {
+  const tooLarge = sizeProblem(name, bytes.length);
+  if (tooLarge) return { problem: tooLarge };
   if (bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf) {
     return { problem: `${name}: starts with a byte-order mark; save it as UTF-8 without one` };
   }

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { parseJsonText } from '../json_file';
+import { parseJsonBytes } from '../json_file';
 import { audited, refuse, sessionOf, type StudioDeps } from './context';
 import { scheduledAt } from './local_time';
 import type { Runner, Scheduler } from './scheduler';
@@ -133,7 +133,7 @@ export function registerTimetableRoutes(
   studio.post('/studio/api/timetable/file', publisher, async (request, reply) => {
     const read = await upload(request, FILE_LIMIT);
     if ('problem' in read) return refuse(reply, 400, read.problem!);
-    const parsed = parseJsonText(read.bytes, read.name);
+    const parsed = parseJsonBytes(read.bytes, read.name);
     if ('problem' in parsed)
       return refuse(reply, 400, 'The timetable was not stored.', { problems: [parsed.problem] });
     const result = planner().importTimetableFile(parsed.value, deps.now());
