@@ -16,7 +16,7 @@ import { zipFolder } from '../server/studio/zip_testing';
 import { E2E_DIST, FAKE_ROUTES } from './app';
 import { launchChromium } from './chromium';
 import { passOn } from './pass_on';
-import { startStaticServer, type StaticServer } from './static_server';
+import { BLANK_PAGE, startStaticServer, type StaticServer } from './static_server';
 
 // The staff's studio in Chromium, served by the real content server, and the visitor app
 // (the e2e build) against the same server: what the staff do in the studio is what the app
@@ -151,7 +151,8 @@ describe('signing in', () => {
     for (let i = 0; i < 4; i++) {
       await page.getByLabel('Password').fill(`wrong guess ${i}`);
       await page.getByRole('button', { name: 'Sign in' }).click();
-      await page.getByRole('alert').waitFor();
+      // The page empties the password field when the answer has come.
+      await expect.poll(() => page.getByLabel('Password').inputValue()).toBe('');
     }
     await page.getByLabel('Password').fill(PASSWORD);
     await page.getByRole('button', { name: 'Sign in' }).click();
@@ -295,7 +296,12 @@ describe('the timetable', () => {
     );
     await page.screenshot({ path: join(SHOTS, 'studio_timetable.png'), fullPage: true });
 
-    const app = await browser.newContext({ viewport: { width: 360, height: 740 } });
+    // A position far from the line, so that the map asks nothing of its own.
+    const app = await browser.newContext({
+      viewport: { width: 360, height: 740 },
+      permissions: ['geolocation'],
+      geolocation: { latitude: 10, longitude: 10 },
+    });
     const phone = await app.newPage();
     await phone.goto(`${site.url}index.html`);
     await phone.waitForURL(/\/main\.html$/);
@@ -333,23 +339,29 @@ describe('the timetable', () => {
 describe('the session', () => {
   it('changes nothing for a POST from another origin, even with the session cookie', async () => {
     const { context, page } = await signIn('Ann');
-    // The app's own site is another origin (another port) of the same host: the browser sends
-    // the studio's cookie with it, and the server must still refuse.
-    await page.goto(`${site.url}index.html`);
-    const status = await page.evaluate(async (target) => {
-      const reply = await fetch(target, {
-        method: 'POST',
-        mode: 'no-cors',
-        credentials: 'include',
-        headers: { 'content-type': 'text/plain' },
-        body: JSON.stringify({ version: '9.9.9' }),
-      });
-      return reply.type;
+    // A page of another origin (another port) of the same host posts a form to the studio:
+    // the browser sends the studio's cookie with it, and the server must still refuse.
+    const attacker = await context.newPage();
+    await attacker.goto(`${site.url}${BLANK_PAGE}`);
+    await attacker.evaluate((target) => {
+      const form = document.createElement('form');
+      form.method = 'POST';
+      form.action = target;
+      form.enctype = 'text/plain';
+      const field = document.createElement('input');
+      field.name = '{"version":"9.9.9","x":"';
+      field.value = '"}';
+      form.append(field);
+      document.body.append(form);
+      form.submit();
     }, `${studioUrl}api/min-version`);
-    expect(status).toBe('opaque');
+    await attacker.waitForURL(/min-version$/);
+    expect(await attacker.locator('body').innerText()).toContain('This request was refused');
     expect(
       db.prepare("SELECT value FROM setting WHERE name = 'min_app_version'").pluck().get(),
     ).toBeUndefined();
+    await page.getByRole('link', { name: 'Audit log' }).click();
+    expect(await page.locator('table').innerText()).not.toContain('minimum version');
     await context.close();
   });
 
