@@ -2,19 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { validDataSets } from '../../src/shared/data_validation.fixture';
 import { readContentZip } from './content_zip';
-import { type Entry, zipOf } from './zip_testing';
-
-/** The files of a content folder, as publish takes it, under `prefix`. */
-function contentEntries(sets: Record<string, unknown> = validDataSets(), prefix = ''): Entry[] {
-  const index = Object.fromEntries(Object.keys(sets).map((key) => [key, `mw_${key}.json`]));
-  return [
-    { name: `${prefix}a_data_index.json`, data: JSON.stringify(index) },
-    ...Object.entries(sets).map(([key, data]) => ({
-      name: `${prefix}mw_${key}.json`,
-      data: JSON.stringify({ type: key, data }),
-    })),
-  ];
-}
+import { contentEntries, type Entry, zipOf } from './zip_testing';
 
 // yazl writes no name that leaves the folder, so a test writes a harmless name of the same
 // length and then changes its bytes, in the local header and the central directory alike.

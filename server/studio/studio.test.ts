@@ -1,10 +1,13 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest';
+import { validDataSets } from '../../src/shared/data_validation.fixture';
+import { createContentStore } from '../content_store';
 import { createRegistrations } from '../registrations';
 import { startTestService, type TestService } from '../testing';
 import { IDLE_MS } from './sessions';
 import { createAudit } from './audit';
 import { formatLocal } from './local_time';
+import { contentEntries, zipOf } from './zip_testing';
 import { addAccount, PASSWORD, type Signed, signedIn, signInRequest, studio } from './testing';
 
 let service: TestService;
@@ -311,6 +314,47 @@ describe('notifications', () => {
       state: 'done',
       createdBy: 'Pat',
       outcome: expect.stringMatching(/sent to 2 of 3/),
+    });
+  });
+});
+
+describe('publishing a zip', () => {
+  async function upload(as: Signed, file: Buffer, fields: Record<string, string> = {}) {
+    const form = new FormData();
+    for (const [name, value] of Object.entries(fields)) form.append(name, value);
+    form.append('file', new Blob([new Uint8Array(file)]), 'content.zip');
+    const request = new Request('http://studio.test/', { method: 'POST', body: form });
+    return studio(service, 'POST', 'publish', {
+      as,
+      body: Buffer.from(await request.arrayBuffer()),
+      headers: { 'content-type': request.headers.get('content-type')! },
+    });
+  }
+  const served = () => service.db.prepare('SELECT max(version) FROM content_version').pluck().get();
+
+  it('publishes a sound folder with who and the note, and refuses what is not one', async () => {
+    service = await startTestService();
+    const pat = await signedIn(service, 'Pat', 'publisher');
+    const bad = validDataSets() as Record<string, Record<string, unknown>>;
+    delete bad.main_data!.bottom_nav;
+    const cases: [Buffer, number, RegExp][] = [
+      [Buffer.from('not a zip'), 400, /The zip: /],
+      [Buffer.alloc(21 * 1024 * 1024), 413, /too large/],
+      [await zipOf(contentEntries(bad)), 400, /mw_main_data\.json: main_data\.bottom_nav/],
+    ];
+    for (const [file, status, problem] of cases) {
+      const reply = await upload(pat, file);
+      expect(reply.statusCode).toBe(status);
+      expect(JSON.stringify(reply.json())).toMatch(problem);
+      expect(served()).toBe(1545339577);
+    }
+    const good = await upload(pat, await zipOf(contentEntries()), { note: 'spring walks' });
+    expect(good.statusCode).toBe(200);
+    const [current] = createContentStore(service.db).history();
+    expect(current).toMatchObject({
+      version: good.json().version,
+      publishedBy: 'Pat',
+      note: 'spring walks',
     });
   });
 });

@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { ZipFile } from 'yazl';
+import { validDataSets } from '../../src/shared/data_validation.fixture';
 
 // Zips made for the tests (yazl is a development dependency: the service only reads zips).
 
@@ -26,4 +27,19 @@ export function zipFolder(folder: string, name = 'content'): Promise<Buffer> {
       data: readFileSync(join(folder, file)),
     })),
   );
+}
+
+/** The files of a content folder, as publish takes it, under `prefix`. */
+export function contentEntries(
+  sets: Record<string, unknown> = validDataSets(),
+  prefix = '',
+): Entry[] {
+  const index = Object.fromEntries(Object.keys(sets).map((key) => [key, `mw_${key}.json`]));
+  return [
+    { name: `${prefix}a_data_index.json`, data: JSON.stringify(index) },
+    ...Object.entries(sets).map(([key, data]) => ({
+      name: `${prefix}mw_${key}.json`,
+      data: JSON.stringify({ type: key, data }),
+    })),
+  ];
 }
