@@ -101,8 +101,12 @@ export function confirmAction(
   });
 }
 
+let tableCount = 0;
+
 /** A table with a header row; each row is a list of cells. */
 export function table(caption: string, headings: string[], rows: Child[][]): HTMLElement {
+  tableCount += 1;
+  const captionId = `table-${tableCount}`;
   const body =
     rows.length > 0
       ? rows.map((cells) =>
@@ -113,24 +117,28 @@ export function table(caption: string, headings: string[], rows: Child[][]): HTM
           ),
         )
       : h('tr', {}, h('td', { colspan: headings.length }, 'None yet.'));
-  // The wrapper scrolls sideways on a narrow screen; the table keeps its columns.
+  // The table scrolls sideways on a narrow screen; its caption stays outside and wraps.
   return h(
     'div',
-    { class: 'table' },
+    {},
+    h('p', { class: 'caption', id: captionId }, caption),
     h(
-      'table',
-      {},
-      h('caption', {}, caption),
+      'div',
+      { class: 'table' },
       h(
-        'thead',
-        {},
+        'table',
+        { 'aria-labelledby': captionId },
         h(
-          'tr',
+          'thead',
           {},
-          headings.map((heading) => h('th', { scope: 'col' }, heading)),
+          h(
+            'tr',
+            {},
+            headings.map((heading) => h('th', { scope: 'col' }, heading)),
+          ),
         ),
+        h('tbody', {}, body),
       ),
-      h('tbody', {}, body),
     ),
   );
 }

@@ -36,7 +36,7 @@ export async function dashboardPage(main: HTMLElement): Promise<void> {
       ),
       item(
         'Published by',
-        content?.publishedBy ?? 'the command-line tool or the first start',
+        content?.publishedBy ?? 'the shipped content, stored at the first start',
         content?.note ? ` — ${content.note}` : '',
       ),
       item('Registered phones', `${phones.total} (${phones.lastWeek} in the last 7 days)`),
