@@ -139,6 +139,7 @@ export async function buildServer({
     registrations: createRegistrations(db),
     minVersion: createMinVersion(db, settings.minAppVersion),
     registrationLimit: settings.registrationRateLimit,
+    maxRegistrations: settings.maxRegistrations,
     now,
   };
   // The endpoints in a scope of their own, so that the on-the-fly compression of their

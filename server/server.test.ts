@@ -11,7 +11,8 @@ import { writeCompressedCopies } from '../build/compress_plugin';
 import { buildServer } from './app';
 import { createMinVersion } from './min_version';
 import { createRegistrations } from './registrations';
-import { SEEDED_VERSION, startTestService, type TestService } from './testing';
+import { TOKEN_MAX_LENGTH } from './routes';
+import { runTool, SEEDED_VERSION, startTestService, type TestService } from './testing';
 import { createTimetableStore } from './timetable';
 
 let service: TestService;
@@ -140,6 +141,26 @@ describe('first-use registration', () => {
     expect(statuses).toEqual([200, 200, 429, 429]);
     expect(createRegistrations(service.db).count()).toBe(2);
     expect((await service.post('/app/lastUpdated', app)).statusCode).toBe(200);
+  });
+
+  it('takes tokens of a push service length only', async () => {
+    service = await startTestService();
+    expect((await register('a'.repeat(TOKEN_MAX_LENGTH))).statusCode).toBe(200);
+    expect((await register('b'.repeat(TOKEN_MAX_LENGTH + 1))).statusCode).toBe(400);
+    expect(createRegistrations(service.db).count()).toBe(1);
+  });
+
+  it('refuses new tokens once the table is full, still updating those it holds', async () => {
+    service = await startTestService({ SERVER_MAX_REGISTRATIONS: '2' });
+    const statuses = [];
+    for (const ID of ['t1', 't2', 't3', 't1']) statuses.push((await register(ID)).statusCode);
+    expect(statuses).toEqual([200, 200, 503, 200]);
+    expect(createRegistrations(service.db).tokens().sort()).toEqual(['t1', 't2']);
+    expect((await runTool(service, ['status'])).out).toContain(
+      'Registrations: 2 of at most 2 (SERVER_MAX_REGISTRATIONS); full: new phones are refused',
+    );
+    createRegistrations(service.db).remove(['t2']);
+    expect((await register('t3')).statusCode).toBe(200);
   });
 });
 
