@@ -9,6 +9,7 @@ import Fastify, {
 } from 'fastify';
 import type { Socket } from 'node:net';
 import { registerCompression } from './compression';
+import { limitConnectionsPerClient } from './connections';
 import { createContentStore } from './content_store';
 import type { Db } from './db';
 import { createMinVersion } from './min_version';
@@ -104,6 +105,11 @@ export async function buildServer({
   });
   // Each connection holds a file; past the limit new ones are refused at once.
   app.server.maxConnections = settings.maxConnections;
+  limitConnectionsPerClient(
+    app.server,
+    settings.maxClientConnections,
+    settings.trustProxy ? [settings.trustProxy] : [],
+  );
 
   // Replies never repeat what the client sent: fixed texts, or the schema's own wording.
   app.setErrorHandler((error: FastifyError, request, reply) => {

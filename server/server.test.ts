@@ -462,15 +462,20 @@ describe('the built app', () => {
 /** Opens a raw connection to the service; `received` collects what comes back. */
 async function connect(
   url: string,
+  localAddress?: string,
 ): Promise<{ socket: Socket; received: () => string; closed: Promise<void> }> {
   const { hostname, port } = new URL(url);
-  const socket = createConnection({ host: hostname, port: Number(port) });
+  const socket = createConnection({ host: hostname, port: Number(port), localAddress });
   await once(socket, 'connect');
   let text = '';
   socket.on('data', (chunk: Buffer) => (text += chunk.toString('latin1')));
   socket.on('error', () => {});
   return { socket, received: () => text, closed: once(socket, 'close').then(() => {}) };
 }
+
+/** How many connections the service holds open. */
+const openConnections = () =>
+  new Promise<number>((done) => service.app.server.getConnections((_error, count) => done(count)));
 
 // Short time-outs, so that the slow clients below are cut off within the test's time.
 const QUICK = { requestMs: 300, connectionMs: 30_000, checkMs: 50 };
@@ -523,16 +528,12 @@ describe('slow and faulty clients', () => {
   it('refuses connections beyond the limit, and serves again once one closes', async () => {
     service = await startTestService({ SERVER_MAX_CONNECTIONS: '2' });
     const url = await service.app.listen({ host: '127.0.0.1', port: 0 });
-    const open = () =>
-      new Promise<number>((done) =>
-        service.app.server.getConnections((_error, count) => done(count)),
-      );
     const idle = [await connect(url), await connect(url)];
     const third = await connect(url);
     await third.closed;
     expect(third.received()).toBe('');
     idle[0]!.socket.destroy();
-    while ((await open()) > 1) await new Promise((next) => setImmediate(next));
+    while ((await openConnections()) > 1) await new Promise((next) => setImmediate(next));
     const reply = await fetch(`${url}/app/lastUpdated`, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -540,6 +541,48 @@ describe('slow and faulty clients', () => {
     });
     expect(reply.status).toBe(200);
     idle[1]!.socket.destroy();
+  });
+});
+
+describe('connections of one client', () => {
+  const post = (url: string) =>
+    fetch(`${url}/app/lastUpdated`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: 'appVersion=1.0.0',
+    });
+
+  it('are limited, so that other clients are still served', async () => {
+    service = await startTestService({ SERVER_MAX_CLIENT_CONNECTIONS: '2' });
+    const url = await service.app.listen({ host: '127.0.0.1', port: 0 });
+    const idle = [await connect(url, '127.0.0.2'), await connect(url, '127.0.0.2')];
+    const third = await connect(url, '127.0.0.2');
+    await third.closed;
+    expect(third.received()).toBe('');
+    expect((await post(url)).status).toBe(200);
+    const before = await openConnections();
+    idle[0]!.socket.destroy();
+    while ((await openConnections()) >= before) await new Promise((next) => setImmediate(next));
+    const again = await connect(url, '127.0.0.2');
+    again.socket.write('POST /app/lastUpdated HTTP/1.1\r\nHost: x\r\nConnection: close\r\n');
+    again.socket.write('Content-Type: application/x-www-form-urlencoded\r\n');
+    again.socket.write('Content-Length: 16\r\n\r\nappVersion=1.0.0');
+    await again.closed;
+    expect(again.received()).toMatch(/^HTTP\/1\.1 200 /);
+    idle[1]!.socket.destroy();
+  });
+
+  it('are not limited for the trusted proxy, through which every visitor comes', async () => {
+    service = await startTestService({
+      SERVER_MAX_CLIENT_CONNECTIONS: '1',
+      SERVER_TRUST_PROXY: '127.0.0.2',
+    });
+    const url = await service.app.listen({ host: '127.0.0.1', port: 0 });
+    const proxied = [await connect(url, '127.0.0.2'), await connect(url, '127.0.0.2')];
+    proxied[1]!.socket.end('GET /nothing HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
+    await proxied[1]!.closed;
+    expect(proxied[1]!.received()).toMatch(/^HTTP\/1\.1 404 /);
+    proxied[0]!.socket.destroy();
   });
 });
 
