@@ -1,5 +1,5 @@
-import { readFileSync, statSync } from 'node:fs';
 import { CONTENT_MAX_CHARS } from '../src/shared/data_validation';
+import { FileRefused, readRegularFile } from './regular_file';
 
 // Reads a JSON file that the staff hand to the tool. The file is refused, with its name and
 // what is wrong, when it is larger than the app would take, is not UTF-8 text, starts with
@@ -30,21 +30,21 @@ function tooDeep(root: unknown): string | null {
 
 const shortPath = (path: string): string => (path.length > 60 ? `${path.slice(0, 60)}…` : path);
 
+function readProblem(error: unknown): string {
+  if (!(error instanceof FileRefused)) {
+    return `cannot be read (${(error as NodeJS.ErrnoException).code ?? 'error'})`;
+  }
+  if (error.reason === 'not a regular file') return 'not a regular file';
+  return `${(error.size / MIB).toFixed(1)} MiB, more than the ${FILE_MAX_BYTES / MIB} MiB the app takes`;
+}
+
 /** Reads and parses `path`; problems begin with `name`. */
 export function readJsonFile(path: string, name: string): JsonRead {
   let bytes: Buffer;
   try {
-    const { size } = statSync(path);
-    if (size > FILE_MAX_BYTES) {
-      return {
-        problem: `${name}: ${(size / MIB).toFixed(1)} MiB, more than the ${FILE_MAX_BYTES / MIB} MiB the app takes`,
-      };
-    }
-    bytes = readFileSync(path);
+    bytes = readRegularFile(path, FILE_MAX_BYTES);
   } catch (error) {
-    return {
-      problem: `${name}: cannot be read (${(error as NodeJS.ErrnoException).code ?? 'error'})`,
-    };
+    return { problem: `${name}: ${readProblem(error)}` };
   }
   if (bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf) {
     return { problem: `${name}: starts with a byte-order mark; save it as UTF-8 without one` };
