@@ -295,6 +295,16 @@ describe('cross-origin requests', () => {
 
 const POLICY =
   "default-src 'self'; script-src 'self'; connect-src 'self' https://content.example; object-src 'none'";
+const PAGE_POLICY = `${POLICY.replaceAll('; ', ';')};frame-ancestors 'none'`;
+
+/** The headers every reply carries, under the policy given. */
+const securityHeaders = (policy: string) => ({
+  'content-security-policy': policy,
+  'x-content-type-options': 'nosniff',
+  'x-frame-options': 'DENY',
+  'referrer-policy': 'strict-origin-when-cross-origin',
+  'permissions-policy': 'geolocation=(self)',
+});
 
 /** Writes a small built app into the service's dist folder and serves it on a new instance. */
 async function withPages(test: TestService): Promise<Awaited<ReturnType<typeof buildServer>>> {
@@ -359,6 +369,8 @@ describe('the built app', () => {
     ['POST', '/app/getUpdate', 'appVersion=1.0.0'],
     ['POST', '/app/lastUpdated', 'appVersion=x'],
     ['GET', '/app/getUpdate'],
+    ['GET', '/%c0'],
+    ['GET', '/.env'],
   ])("sends the security headers and the pages' policy with %s %s", async (method, url, body) => {
     service = await startTestService();
     const web = await withPages(service);
@@ -368,13 +380,19 @@ describe('the built app', () => {
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       payload: body,
     });
-    expect(reply.headers).toMatchObject({
-      'content-security-policy': `${POLICY.replaceAll('; ', ';')};frame-ancestors 'none'`,
-      'x-content-type-options': 'nosniff',
-      'x-frame-options': 'DENY',
-      'referrer-policy': 'strict-origin-when-cross-origin',
-      'permissions-policy': 'geolocation=(self)',
-    });
+    expect(reply.headers).toMatchObject(securityHeaders(PAGE_POLICY));
+    await web.close();
+  });
+
+  it.each([
+    ['/.env', 403, 'Forbidden'],
+    ['/missing.html', 404, 'Not Found'],
+    ['/%c0', 400, 'Bad Request'],
+  ])('answers GET %s with %i and the text of its own status', async (url, status, text) => {
+    service = await startTestService();
+    const web = await withPages(service);
+    const reply = await web.inject({ method: 'GET', url });
+    expect([reply.statusCode, reply.json()]).toEqual([status, { error: text }]);
     await web.close();
   });
 
@@ -473,6 +491,21 @@ async function connect(
   return { socket, received: () => text, closed: once(socket, 'close').then(() => {}) };
 }
 
+const NO_PAGES_POLICY = "default-src 'none';frame-ancestors 'none'";
+
+/** A reply as written to a raw socket: its status line, headers (by lower-case name) and body. */
+function rawReply(text: string) {
+  const [head = '', body] = text.split('\r\n\r\n');
+  const [status, ...lines] = head.split('\r\n');
+  const headers = Object.fromEntries(
+    lines.map((line) => {
+      const colon = line.indexOf(':');
+      return [line.slice(0, colon).toLowerCase(), line.slice(colon + 1).trim()];
+    }),
+  );
+  return { status, headers, body };
+}
+
 /** How many connections the service holds open. */
 const openConnections = () =>
   new Promise<number>((done) => service.app.server.getConnections((_error, count) => done(count)));
@@ -507,22 +540,39 @@ describe('slow and faulty clients', () => {
     const client = await connect(await service.app.listen({ host: '127.0.0.1', port: 0 }));
     send(client.socket);
     await client.closed;
-    expect(client.received()).toMatch(/^HTTP\/1\.1 408 /);
-    expect(client.received()).toMatch(/X-Content-Type-Options: nosniff/i);
-    expect(client.received()).toMatch(/\r\n\r\n\{"error":"Request Timeout"\}$/);
+    expect(rawReply(client.received())).toMatchObject({
+      status: 'HTTP/1.1 408 Request Timeout',
+      headers: securityHeaders(NO_PAGES_POLICY),
+      body: '{"error":"Request Timeout"}',
+    });
   });
 
   it.each([
-    ['a request line of mark-up', '<script>alert(1)</script> / HTTP/1.1\r\nHost: x\r\n\r\n'],
-    ['a header without a colon', 'GET / HTTP/1.1\r\nHost: x\r\n<script>\r\n\r\n'],
-  ])('answers %s with a fixed 400', async (_name, request) => {
+    [
+      'a request line of mark-up',
+      '<script>alert(1)</script> / HTTP/1.1\r\nHost: x\r\n\r\n',
+      '400 Bad Request',
+    ],
+    [
+      'a header without a colon',
+      'GET / HTTP/1.1\r\nHost: x\r\n<script>\r\n\r\n',
+      '400 Bad Request',
+    ],
+    [
+      'headers over 16 KiB',
+      `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`,
+      '431 Request headers too large',
+    ],
+  ])('answers %s with a fixed reply and the security headers', async (_name, request, status) => {
     service = await startTestService();
     const client = await connect(await service.app.listen({ host: '127.0.0.1', port: 0 }));
     client.socket.write(request);
     await client.closed;
-    expect(client.received()).toMatch(/^HTTP\/1\.1 400 /);
-    expect(client.received()).toMatch(/X-Content-Type-Options: nosniff/i);
-    expect(client.received()).toMatch(/\r\n\r\n\{"error":"Bad Request"\}$/);
+    expect(rawReply(client.received())).toMatchObject({
+      status: `HTTP/1.1 ${status}`,
+      headers: securityHeaders(NO_PAGES_POLICY),
+      body: JSON.stringify({ error: status.replace(/^\d+ /, '') }),
+    });
   });
 
   it('refuses connections beyond the limit, and serves again once one closes', async () => {
