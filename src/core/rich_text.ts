@@ -1,4 +1,5 @@
 import DOMPurify from 'dompurify';
+import { elementScale, MAX_SCALE, nestedScale, sizeScale } from '../shared/text_sizes';
 import { LINK_ATTR, safeAddress } from './rich_text_links';
 
 export { mw_core_richText_listen } from './rich_text_links';
@@ -14,27 +15,12 @@ const RESOURCE_LINK_ACTION =
   /^\s*(?:javascript:\s*)?mw_activities_resource_load\(\s*'([^']*)'\s*,\s*'link'\s*\)\s*;?\s*(?:return\s+false\s*;?\s*)?$/;
 
 // The inline styles that content uses, each with the values it may take: a colour, a
-// weight, and a size bounded so that no text outgrows the box it is shown in (one entry of
-// the navigation at 3000px would push the map off the screen). Everything else, a
-// background or a position say, is dropped.
-const SIZE = /^(\d+(?:\.\d+)?|\.\d+)(em|rem|%|px)$/i;
-const SIZE_RANGE: Record<string, [number, number]> = {
-  em: [0.5, 2],
-  rem: [0.5, 2],
-  '%': [50, 200],
-  px: [8, 32],
-};
-
-function isBoundedSize(value: string): boolean {
-  const [, number, unit = ''] = SIZE.exec(value) ?? [];
-  const range = SIZE_RANGE[unit.toLowerCase()];
-  return range !== undefined && Number(number) >= range[0] && Number(number) <= range[1];
-}
-
+// weight, and a size bounded so that no text outgrows the box it is shown in
+// (../shared/text_sizes.ts). Everything else, a background or a position say, is dropped.
 const STYLE_VALUES: Record<string, (value: string) => boolean> = {
   color: (value) => /^(?:#[0-9a-f]{3}|#[0-9a-f]{6}|[a-z]+)$/i.test(value),
   'font-weight': (value) => /^(?:normal|bold|bolder|lighter|[1-9]00)$/i.test(value),
-  'font-size': isBoundedSize,
+  'font-size': (value) => sizeScale(value) !== null,
 };
 
 // Content may only use classes that cannot restyle the app's own layers (an overlay class
@@ -91,6 +77,31 @@ function keepSafeStyles(style: string): string {
     .join('; ');
 }
 
+// The scale of an element's text against its field's. The sanitiser works from the top of
+// the field down, so the element's ancestors hold their sanitised sizes already.
+function scaleOf(element: Element | null): number {
+  const chain: Element[] = [];
+  for (let at = element; at !== null && at.nodeName !== 'BODY'; at = at.parentElement) {
+    chain.unshift(at);
+  }
+  return chain.reduce(
+    (parent, at) => nestedScale(parent, elementScale(at.nodeName, at.getAttribute('style') ?? '')),
+    1,
+  );
+}
+
+// Sizes that nest past the bound (a 2em span in a 2em span, a heading in either) are set
+// back to their parent's size.
+function boundNestedSize(node: Element): void {
+  const style = node.getAttribute('style') ?? '';
+  if (scaleOf(node) <= MAX_SCALE) return;
+  const others = style
+    .split(';')
+    .map((declaration) => declaration.trim())
+    .filter((declaration) => declaration !== '' && !/^font-size\s*:/i.test(declaration));
+  node.setAttribute('style', [...others, 'font-size:1em'].join('; '));
+}
+
 // Addresses of recognised tap actions, kept between reading the onclick and setting the
 // link attribute once the element's own attributes have been sanitised.
 const vettedLinks = new WeakMap<Element, string>();
@@ -123,6 +134,7 @@ function installHooks(): void {
       data.keepAttr = safeAddress(data.attrValue) !== null || data.attrValue.startsWith('#');
     }
   });
+  DOMPurify.addHook('afterSanitizeAttributes', boundNestedSize);
   DOMPurify.addHook('afterSanitizeAttributes', (node) => {
     if (node.nodeName !== 'A') return;
     node.setAttribute('rel', 'noopener noreferrer');
