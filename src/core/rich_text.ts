@@ -77,29 +77,39 @@ function keepSafeStyles(style: string): string {
     .join('; ');
 }
 
-// The scale of an element's text against its field's. The sanitiser works from the top of
-// the field down, so the element's ancestors hold their sanitised sizes already.
+// The scale of each element's text against its field's, as bounded below. The sanitiser
+// works from the top of the field down, so an element's parent is known by the time the
+// element is reached, and each element is looked at once.
+const scales = new WeakMap<Element, number>();
+
 function scaleOf(element: Element | null): number {
-  const chain: Element[] = [];
-  for (let at = element; at !== null && at.nodeName !== 'BODY'; at = at.parentElement) {
-    chain.unshift(at);
-  }
-  return chain.reduce(
-    (parent, at) => nestedScale(parent, elementScale(at.nodeName, at.getAttribute('style') ?? '')),
-    1,
+  if (element === null || element.nodeName === 'BODY') return 1;
+  const known = scales.get(element);
+  if (known !== undefined) return known;
+  const scale = nestedScale(
+    scaleOf(element.parentElement),
+    elementScale(element.nodeName, element.getAttribute('style') ?? ''),
   );
+  scales.set(element, scale);
+  return scale;
 }
 
 // Sizes that nest past the bound (a 2em span in a 2em span, a heading in either) are set
 // back to their parent's size.
 function boundNestedSize(node: Element): void {
+  const parent = scaleOf(node.parentElement);
   const style = node.getAttribute('style') ?? '';
-  if (scaleOf(node) <= MAX_SCALE) return;
+  const scale = nestedScale(parent, elementScale(node.nodeName, style));
+  if (scale <= MAX_SCALE) {
+    scales.set(node, scale);
+    return;
+  }
   const others = style
     .split(';')
     .map((declaration) => declaration.trim())
     .filter((declaration) => declaration !== '' && !/^font-size\s*:/i.test(declaration));
   node.setAttribute('style', [...others, 'font-size:1em'].join('; '));
+  scales.set(node, parent);
 }
 
 // Addresses of recognised tap actions, kept between reading the onclick and setting the

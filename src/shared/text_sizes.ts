@@ -109,17 +109,24 @@ const decodeReferences = (text: string): string =>
 export function nestsTooLarge(html: string): boolean {
   if (!html.includes('<')) return false;
   const open: { tag: string; scale: number }[] = [];
+  // How many of each tag are open: an end tag with none open is passed over at once, and
+  // the search for one that closes is paid for by the elements it closes.
+  const counts = new Map<string, number>();
   for (const [, closing, name = '', attributes = ''] of html.matchAll(TAG)) {
     const tag = name.toLowerCase();
     if (closing) {
-      const at = open.map((element) => element.tag).lastIndexOf(tag);
-      if (at >= 0) open.length = at;
+      if (!counts.get(tag)) continue;
+      for (let closed = open.pop(); closed !== undefined; closed = open.pop()) {
+        counts.set(closed.tag, counts.get(closed.tag)! - 1);
+        if (closed.tag === tag) break;
+      }
     } else if (!VOID_TAGS.has(tag)) {
       const match = STYLE_ATTRIBUTE.exec(attributes);
       const style = decodeReferences(match?.[1] ?? match?.[2] ?? match?.[3] ?? '');
       const scale = nestedScale(open.at(-1)?.scale ?? 1, elementScale(tag, style));
       if (scale > MAX_SCALE) return true;
       open.push({ tag, scale });
+      counts.set(tag, (counts.get(tag) ?? 0) + 1);
     }
   }
   return false;
