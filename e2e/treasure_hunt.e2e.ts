@@ -12,6 +12,7 @@ import {
   look,
   openHuntFromMain,
   rightOption,
+  shipped,
   shown,
   slide,
   start,
@@ -154,5 +155,36 @@ describe('a hunt on the quest track', () => {
     await page.goBack();
     await page.waitForURL(/main\.html/);
     expect(app.errors).toEqual([]);
+  });
+});
+
+describe('a hunt text of nested sizes', () => {
+  let app: App;
+  beforeAll(async () => {
+    app = await start();
+  });
+  afterAll(() => app.close());
+
+  it('keeps the track buttons on the start slide, the text at most twice its size', async () => {
+    const { page } = app;
+    const nested = `${'<span style="font-size:2em">'.repeat(8)}Where are you starting?${'</span>'.repeat(8)}`;
+    await app.seedStore({
+      core_data: { lastUpdated: '1545339577' },
+      treasureHunt_data: {
+        ...shipped,
+        strings: { ...shipped.strings, mw_treasureHunt_string_start_track_select: nested },
+      },
+    });
+    await app.open('treasure_hunt.html');
+    await shown(page, 'start');
+    const sizes = await page.evaluate(() => {
+      const select = document.getElementById('mw_treasureHunt_slide_start_track_select')!;
+      const px = (element: Element) => parseFloat(getComputedStyle(element).fontSize);
+      return { field: px(select), largest: Math.max(...[...select.querySelectorAll('*')].map(px)) };
+    });
+    expect(sizes.largest).toBeLessThanOrEqual(sizes.field * 2);
+    const button = (await page.locator('#mw_treasureHunt_start_main').boundingBox())!;
+    expect(button.y + button.height).toBeLessThanOrEqual(740);
+    await look(app, 'start_nested_sizes');
   });
 });

@@ -7,12 +7,14 @@ import Fastify, {
   type FastifyReply,
   LogController,
 } from 'fastify';
+import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import { registerCompression } from './compression';
+import { limitConnectionsPerClient } from './connections';
 import { type ContentStore, createContentStore } from './content_store';
 import type { Db } from './db';
 import { createMinVersion } from './min_version';
-import { registerHeaders } from './headers';
+import { pagePolicy, registerHeaders, securityHeaders } from './headers';
 import { createRegistrations } from './registrations';
 import { registerRoutes } from './routes';
 import type { Settings } from './settings';
@@ -53,11 +55,17 @@ const STATUS_TEXT: Record<number, string> = {
   431: 'Request headers too large',
 };
 
-const NOSNIFF = { 'x-content-type-options': 'nosniff' };
+/** The text of a status: ours where we have one, else HTTP's own. */
+const statusText = (status: number): string =>
+  STATUS_TEXT[status] ?? STATUS_CODES[status] ?? 'Error';
 
 // Errors that Node's HTTP parser meets before Fastify has a request: a time-out (408),
 // headers too large (431), a malformed request (400). Written straight to the socket.
-function clientError(error: NodeJS.ErrnoException, socket: Socket): void {
+function clientError(
+  error: NodeJS.ErrnoException,
+  socket: Socket,
+  headers: Record<string, string>,
+): void {
   if (error.code === 'ECONNRESET' || socket.destroyed) return;
   const status =
     error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
@@ -65,13 +73,15 @@ function clientError(error: NodeJS.ErrnoException, socket: Socket): void {
       : error.code === 'HPE_HEADER_OVERFLOW'
         ? 431
         : 400;
-  const body = JSON.stringify({ error: STATUS_TEXT[status] });
+  const body = JSON.stringify({ error: statusText(status) });
+  const lines = Object.entries({
+    connection: 'close',
+    'content-type': 'application/json; charset=utf-8',
+    ...headers,
+    'content-length': String(Buffer.byteLength(body)),
+  }).map(([name, value]) => `${name}: ${value}\r\n`);
   if (socket.writable) {
-    socket.write(
-      `HTTP/1.1 ${status} ${STATUS_TEXT[status]}\r\nConnection: close\r\n` +
-        `Content-Type: application/json; charset=utf-8\r\nX-Content-Type-Options: nosniff\r\n` +
-        `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
-    );
+    socket.write(`HTTP/1.1 ${status} ${statusText(status)}\r\n${lines.join('')}\r\n${body}`);
   }
   socket.destroy();
 }
@@ -120,6 +130,8 @@ export async function buildServer({
   messaging = firebaseMessaging,
   schedulerTickMs = 5_000,
 }: ServerOptions): Promise<FastifyInstance> {
+  const policy = pagePolicy(settings.distDir);
+  const headers = securityHeaders(policy);
   const app = Fastify({
     logger: logger && { level: settings.logLevel },
     // The HTTPS proxy keeps the access log; ours would carry client addresses twice.
@@ -132,14 +144,23 @@ export async function buildServer({
       headersTimeout: timeouts.requestMs,
       connectionsCheckingInterval: timeouts.checkMs,
     },
-    clientErrorHandler: clientError,
-    // A path that is not valid percent-encoding: Fastify's own reply would quote it.
+    clientErrorHandler: (error, socket) => clientError(error, socket, headers),
+    // A path that is not valid percent-encoding: Fastify's own reply would quote it. No
+    // hook has run, so the security headers are set here.
     frameworkErrors: (_error, _request, reply: FastifyReply) => {
-      reply.code(400).headers(NOSNIFF).send({ error: STATUS_TEXT[400] });
+      reply
+        .code(400)
+        .headers(headers)
+        .send({ error: statusText(400) });
     },
   });
   // Each connection holds a file; past the limit new ones are refused at once.
   app.server.maxConnections = settings.maxConnections;
+  limitConnectionsPerClient(
+    app.server,
+    settings.maxClientConnections,
+    settings.trustProxy ? [settings.trustProxy] : [],
+  );
 
   // Replies never repeat what the client sent: fixed texts, or the schema's own wording.
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -149,12 +170,12 @@ export async function buildServer({
       request.log.error(error);
       return reply.code(500).send({ error: 'Internal Server Error' });
     }
-    const message = error.validation ? error.message : (STATUS_TEXT[status] ?? 'Bad Request');
+    const message = error.validation ? error.message : statusText(status);
     return reply.code(status).send({ error: message });
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: STATUS_TEXT[404] }));
 
-  await registerHeaders(app, settings.distDir);
+  await registerHeaders(app, policy);
   // Only the app's endpoints count: a first load of the web app fetches a score of static
   // files, and visitors behind one shared address would use up the limit on those.
   await app.register(rateLimit, {
@@ -175,6 +196,7 @@ export async function buildServer({
     registrations: createRegistrations(db),
     minVersion: createMinVersion(db, settings.minAppVersion),
     registrationLimit: settings.registrationRateLimit,
+    maxRegistrations: settings.maxRegistrations,
     now,
   };
   // The endpoints in a scope of their own, so that the on-the-fly compression of their

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { execFileSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -255,6 +256,26 @@ describe('timetable files', () => {
       expect((await run('status')).out).toContain('Timetable: none imported');
     },
   );
+
+  it.each<[string, (dir: string) => string]>([
+    ['a device that never ends', () => '/dev/zero'],
+    [
+      'a named pipe no one writes to',
+      (dir) => {
+        execFileSync('mkfifo', [join(dir, 'pipe')]);
+        return join(dir, 'pipe');
+      },
+    ],
+    ['a folder', (dir) => dir],
+  ])('refuses %s at once, as not a regular file', async (_name, path) => {
+    service = await startTestService();
+    const file = path(service.dir);
+    const result = await run('timetable', file);
+    expect(result).toMatchObject({
+      code: 1,
+      err: expect.stringContaining(`${file}: not a regular file`),
+    });
+  });
 });
 
 describe('other commands', () => {

@@ -139,7 +139,12 @@ function status(ctx: CommandContext): number {
   ctx.out(
     `Minimum app version: ${ctx.settings.minAppVersion} (setting), ${floor ?? 'none'} (min-version)`,
   );
-  ctx.out(`Registrations: ${createRegistrations(ctx.db).count()}`);
+  const tokens = createRegistrations(ctx.db).count();
+  const cap = ctx.settings.maxRegistrations;
+  ctx.out(
+    `Registrations: ${tokens} of at most ${cap} (SERVER_MAX_REGISTRATIONS)` +
+      (tokens >= cap ? '; full: new phones are refused' : ''),
+  );
   return 0;
 }
 

@@ -1,7 +1,7 @@
-import { readFileSync } from 'node:fs';
 import { cert, deleteApp, initializeApp, type ServiceAccount } from 'firebase-admin/app';
 import { getMessaging } from 'firebase-admin/messaging';
 import type { Messenger } from './notify';
+import { FileRefused, readRegularFile } from './regular_file';
 
 // Firebase's server SDK, for the staff's `notify` alone (the tool loads this module only
 // for it). The service-account file holds the Firebase project's private key: nothing of
@@ -10,13 +10,25 @@ import type { Messenger } from './notify';
 
 const SETTING = 'SERVER_FIREBASE_SERVICE_ACCOUNT';
 
+// A service-account file is some 2.4 kB.
+const FILE_MAX_BYTES = 64 * 1024;
+
+function readProblem(error: unknown): string {
+  if (error instanceof FileRefused) {
+    return error.reason === 'not a regular file'
+      ? 'is not a regular file'
+      : `is larger than a service-account file (${FILE_MAX_BYTES / 1024} KiB)`;
+  }
+  const code = (error as NodeJS.ErrnoException).code;
+  return code ? `cannot be read (${code})` : 'is not JSON';
+}
+
 function readServiceAccount(path: string): ServiceAccount {
   let value: unknown;
   try {
-    value = JSON.parse(readFileSync(path, 'utf8'));
+    value = JSON.parse(readRegularFile(path, FILE_MAX_BYTES).toString('utf8'));
   } catch (error) {
-    const code = (error as NodeJS.ErrnoException).code;
-    throw new Error(`${SETTING}: ${path} ${code ? `cannot be read (${code})` : 'is not JSON'}`);
+    throw new Error(`${SETTING}: ${path} ${readProblem(error)}`);
   }
   const fields =
     typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};

@@ -12,10 +12,10 @@ const POLICY_META = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^
 // Before a build there are no pages: the endpoints and a notice need nothing.
 const NO_PAGES = "default-src 'none'";
 
-type Directives = Record<string, string[]>;
+export type Directives = Record<string, string[]>;
 
 /** The built pages' policy as directives, with framing forbidden. */
-function pagePolicy(distDir: string): Directives {
+export function pagePolicy(distDir: string): Directives {
   let page = '';
   try {
     page = readFileSync(join(distDir, 'index.html'), 'utf8');
@@ -31,17 +31,37 @@ function pagePolicy(distDir: string): Directives {
   return { ...directives, 'frame-ancestors': ["'none'"] };
 }
 
-export async function registerHeaders(app: FastifyInstance, distDir: string): Promise<void> {
+const REFERRER_POLICY = 'strict-origin-when-cross-origin';
+// The map asks for the position; a page of any other origin (a framed one, say) may not.
+const PERMISSIONS_POLICY = 'geolocation=(self)';
+
+/**
+ * The security headers, for the replies written where Fastify's hooks do not run (a
+ * malformed path, a broken connection): the same values as every other reply carries.
+ */
+export function securityHeaders(policy: Directives): Record<string, string> {
+  const csp = Object.entries(policy)
+    .map(([name, values]) => [name, ...values].join(' '))
+    .join(';');
+  return {
+    'content-security-policy': csp,
+    'referrer-policy': REFERRER_POLICY,
+    'x-frame-options': 'DENY',
+    'x-content-type-options': 'nosniff',
+    'permissions-policy': PERMISSIONS_POLICY,
+  };
+}
+
+export async function registerHeaders(app: FastifyInstance, policy: Directives): Promise<void> {
   await app.register(helmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: pagePolicy(distDir) },
+    contentSecurityPolicy: { useDefaults: false, directives: policy },
     // The origin alone, and only over https: a hosted map style may check it.
-    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    referrerPolicy: { policy: REFERRER_POLICY },
     xFrameOptions: { action: 'deny' },
     // HTTPS ends at the proxy, which decides on HSTS for the railway's whole domain.
     strictTransportSecurity: false,
   });
-  // The map asks for the position; a page of any other origin (a framed one, say) may not.
   app.addHook('onRequest', async (_request, reply) => {
-    reply.header('permissions-policy', 'geolocation=(self)');
+    reply.header('permissions-policy', PERMISSIONS_POLICY);
   });
 }

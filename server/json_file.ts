@@ -1,5 +1,5 @@
-import { readFileSync, statSync } from 'node:fs';
 import { CONTENT_MAX_CHARS } from '../src/shared/data_validation';
+import { FileRefused, readRegularFile } from './regular_file';
 
 // Reads a JSON file that the staff hand to the tool. The file is refused, with its name and
 // what is wrong, when it is larger than the app would take, is not UTF-8 text, starts with
@@ -31,23 +31,29 @@ function tooDeep(root: unknown): string | null {
 
 const shortPath = (path: string): string => (path.length > 60 ? `${path.slice(0, 60)}…` : path);
 
+const tooLargeText = (size: number) =>
+  `${(size / MIB).toFixed(1)} MiB, more than the ${FILE_MAX_BYTES / MIB} MiB the app takes`;
+
 /** The problem of a file of `size` bytes, or null when it is small enough. */
 export function sizeProblem(name: string, size: number): string | null {
-  if (size <= FILE_MAX_BYTES) return null;
-  return `${name}: ${(size / MIB).toFixed(1)} MiB, more than the ${FILE_MAX_BYTES / MIB} MiB the app takes`;
+  return size <= FILE_MAX_BYTES ? null : `${name}: ${tooLargeText(size)}`;
+}
+
+function readProblem(error: unknown): string {
+  if (!(error instanceof FileRefused)) {
+    return `cannot be read (${(error as NodeJS.ErrnoException).code ?? 'error'})`;
+  }
+  if (error.reason === 'not a regular file') return 'not a regular file';
+  return tooLargeText(error.size);
 }
 
 /** Reads and parses `path`; problems begin with `name`. */
 export function readJsonFile(path: string, name: string): JsonRead {
   let bytes: Buffer;
   try {
-    const tooLarge = sizeProblem(name, statSync(path).size);
-    if (tooLarge) return { problem: tooLarge };
-    bytes = readFileSync(path);
+    bytes = readRegularFile(path, FILE_MAX_BYTES);
   } catch (error) {
-    return {
-      problem: `${name}: cannot be read (${(error as NodeJS.ErrnoException).code ?? 'error'})`,
-    };
+    return { problem: `${name}: ${readProblem(error)}` };
   }
   return parseJsonBytes(bytes, name);
 }

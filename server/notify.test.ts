@@ -223,4 +223,20 @@ describe("Firebase's messaging from the service-account file", () => {
       expect(message).not.toMatch(/PRIVATE KEY|secret-part/);
     },
   );
+
+  it.each([
+    ['a device', () => '/dev/zero', /zero is not a regular file$/],
+    [
+      'larger than any service-account file',
+      (dir: string) => {
+        const file = join(dir, 'firebase.json');
+        writeFileSync(file, JSON.stringify({ ...account, padding: 'x'.repeat(70_000) }));
+        return file;
+      },
+      /firebase\.json is larger than a service-account file \(64 KiB\)$/,
+    ],
+  ])('is refused, without reading it whole, when the file is %s', async (_case, path, problem) => {
+    service = await startTestService();
+    expect(() => firebaseMessenger(path(service.dir))).toThrow(problem);
+  });
 });

@@ -5,8 +5,11 @@ import type { Db } from './db';
 // for a long time can be removed. Tokens are never logged.
 
 export interface Registrations {
-  /** Records a token, or the new version and time of one already recorded. */
-  register(token: string, appVersion: string, nowMs: number): void;
+  /**
+   * Records a token, or the new version and time of one already recorded; a new token is
+   * refused (false) once `max` are stored.
+   */
+  register(token: string, appVersion: string, nowMs: number, max?: number): boolean;
   /** Removes the tokens last registered before `beforeMs`; answers how many. */
   removeOlder(beforeMs: number): number;
   /** Removes these tokens, in one transaction; answers how many were stored. */
@@ -33,13 +36,22 @@ export function createRegistrations(db: Db): Registrations {
     .prepare<[], string>('SELECT token FROM registration ORDER BY registered_at, token')
     .pluck();
   const total = db.prepare<[], { n: number }>('SELECT count(*) AS n FROM registration');
-  return {
-    register: (token, appVersion, nowMs) => {
+  const known = db.prepare<[string]>('SELECT 1 FROM registration WHERE token = ?').pluck();
+  const count = () => total.get()?.n ?? 0;
+  // One transaction, so that registrations arriving together cannot pass the cap.
+  const registerOne = db.transaction(
+    (token: string, appVersion: string, nowMs: number, max: number) => {
+      if (known.get(token) === undefined && count() >= max) return false;
       add.run(token, appVersion, seconds(nowMs));
+      return true;
     },
+  );
+  return {
+    register: (token, appVersion, nowMs, max = Infinity) =>
+      registerOne(token, appVersion, nowMs, max),
     removeOlder: (beforeMs) => remove.run(seconds(beforeMs)).changes,
     remove: (tokens) => removeEach(tokens),
     tokens: () => all.all(),
-    count: () => total.get()?.n ?? 0,
+    count,
   };
 }

@@ -15,8 +15,13 @@ export interface RouteDeps {
   minVersion: MinVersion;
   /** Registrations per minute per client. */
   registrationLimit: number;
+  /** Push tokens stored at most. */
+  maxRegistrations: number;
   now: () => number;
 }
+
+/** Longer than any push token the phone platforms issue. */
+export const TOKEN_MAX_LENGTH = 512;
 
 const OTHER_METHODS: HTTPMethods[] = ['GET', 'HEAD', 'PUT', 'DELETE', 'PATCH'];
 
@@ -67,17 +72,34 @@ export function registerRoutes(app: FastifyInstance, deps: RouteDeps): void {
     config: { rateLimit: { max: registrationLimit, timeWindow: 60_000 } },
     schema: body({
       appVersion,
-      // Push tokens of the phone platforms: letters, digits and a few separators.
-      ID: { type: 'string', minLength: 1, maxLength: 4096, pattern: '^[A-Za-z0-9_:.-]+$' },
+      // Firebase's push tokens: letters, digits and a few separators, some 160 characters.
+      ID: {
+        type: 'string',
+        minLength: 1,
+        maxLength: TOKEN_MAX_LENGTH,
+        pattern: '^[A-Za-z0-9_:.-]+$',
+      },
     }),
   };
 
+  // Told once each time the table fills, not at every refused phone.
+  let full = false;
   app.post<{ Body: VersionBody & { ID: string } }>(
     '/app/notifRegister_first',
     registration,
-    async (request) => {
-      registrations.register(request.body.ID, request.body.appVersion, now());
-      return { response: 'registered' };
+    async (request, reply) => {
+      const { ID, appVersion: version } = request.body;
+      if (registrations.register(ID, version, now(), deps.maxRegistrations)) {
+        full = false;
+        return { response: 'registered' };
+      }
+      if (!full) {
+        request.log.warn(
+          `Push registrations: ${deps.maxRegistrations} tokens stored (SERVER_MAX_REGISTRATIONS); new ones are refused`,
+        );
+      }
+      full = true;
+      return reply.code(503).send({ error: 'Registrations are closed for now' });
     },
   );
 

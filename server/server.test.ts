@@ -11,7 +11,8 @@ import { writeCompressedCopies } from '../build/compress_plugin';
 import { buildServer } from './app';
 import { createMinVersion } from './min_version';
 import { createRegistrations } from './registrations';
-import { SEEDED_VERSION, startTestService, type TestService } from './testing';
+import { TOKEN_MAX_LENGTH } from './routes';
+import { runTool, SEEDED_VERSION, startTestService, type TestService } from './testing';
 import { createTimetableStore } from './timetable';
 
 let service: TestService;
@@ -140,6 +141,26 @@ describe('first-use registration', () => {
     expect(statuses).toEqual([200, 200, 429, 429]);
     expect(createRegistrations(service.db).count()).toBe(2);
     expect((await service.post('/app/lastUpdated', app)).statusCode).toBe(200);
+  });
+
+  it('takes tokens of a push service length only', async () => {
+    service = await startTestService();
+    expect((await register('a'.repeat(TOKEN_MAX_LENGTH))).statusCode).toBe(200);
+    expect((await register('b'.repeat(TOKEN_MAX_LENGTH + 1))).statusCode).toBe(400);
+    expect(createRegistrations(service.db).count()).toBe(1);
+  });
+
+  it('refuses new tokens once the table is full, still updating those it holds', async () => {
+    service = await startTestService({ SERVER_MAX_REGISTRATIONS: '2' });
+    const statuses = [];
+    for (const ID of ['t1', 't2', 't3', 't1']) statuses.push((await register(ID)).statusCode);
+    expect(statuses).toEqual([200, 200, 503, 200]);
+    expect(createRegistrations(service.db).tokens().sort()).toEqual(['t1', 't2']);
+    expect((await runTool(service, ['status'])).out).toContain(
+      'Registrations: 2 of at most 2 (SERVER_MAX_REGISTRATIONS); full: new phones are refused',
+    );
+    createRegistrations(service.db).remove(['t2']);
+    expect((await register('t3')).statusCode).toBe(200);
   });
 });
 
@@ -274,6 +295,16 @@ describe('cross-origin requests', () => {
 
 const POLICY =
   "default-src 'self'; script-src 'self'; connect-src 'self' https://content.example; object-src 'none'";
+const PAGE_POLICY = `${POLICY.replaceAll('; ', ';')};frame-ancestors 'none'`;
+
+/** The headers every reply carries, under the policy given. */
+const securityHeaders = (policy: string) => ({
+  'content-security-policy': policy,
+  'x-content-type-options': 'nosniff',
+  'x-frame-options': 'DENY',
+  'referrer-policy': 'strict-origin-when-cross-origin',
+  'permissions-policy': 'geolocation=(self)',
+});
 
 /** Writes a small built app into the service's dist folder and serves it on a new instance. */
 async function withPages(test: TestService): Promise<Awaited<ReturnType<typeof buildServer>>> {
@@ -338,6 +369,8 @@ describe('the built app', () => {
     ['POST', '/app/getUpdate', 'appVersion=1.0.0'],
     ['POST', '/app/lastUpdated', 'appVersion=x'],
     ['GET', '/app/getUpdate'],
+    ['GET', '/%c0'],
+    ['GET', '/.env'],
   ])("sends the security headers and the pages' policy with %s %s", async (method, url, body) => {
     service = await startTestService();
     const web = await withPages(service);
@@ -347,13 +380,19 @@ describe('the built app', () => {
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       payload: body,
     });
-    expect(reply.headers).toMatchObject({
-      'content-security-policy': `${POLICY.replaceAll('; ', ';')};frame-ancestors 'none'`,
-      'x-content-type-options': 'nosniff',
-      'x-frame-options': 'DENY',
-      'referrer-policy': 'strict-origin-when-cross-origin',
-      'permissions-policy': 'geolocation=(self)',
-    });
+    expect(reply.headers).toMatchObject(securityHeaders(PAGE_POLICY));
+    await web.close();
+  });
+
+  it.each([
+    ['/.env', 403, 'Forbidden'],
+    ['/missing.html', 404, 'Not Found'],
+    ['/%c0', 400, 'Bad Request'],
+  ])('answers GET %s with %i and the text of its own status', async (url, status, text) => {
+    service = await startTestService();
+    const web = await withPages(service);
+    const reply = await web.inject({ method: 'GET', url });
+    expect([reply.statusCode, reply.json()]).toEqual([status, { error: text }]);
     await web.close();
   });
 
@@ -441,15 +480,35 @@ describe('the built app', () => {
 /** Opens a raw connection to the service; `received` collects what comes back. */
 async function connect(
   url: string,
+  localAddress?: string,
 ): Promise<{ socket: Socket; received: () => string; closed: Promise<void> }> {
   const { hostname, port } = new URL(url);
-  const socket = createConnection({ host: hostname, port: Number(port) });
+  const socket = createConnection({ host: hostname, port: Number(port), localAddress });
   await once(socket, 'connect');
   let text = '';
   socket.on('data', (chunk: Buffer) => (text += chunk.toString('latin1')));
   socket.on('error', () => {});
   return { socket, received: () => text, closed: once(socket, 'close').then(() => {}) };
 }
+
+const NO_PAGES_POLICY = "default-src 'none';frame-ancestors 'none'";
+
+/** A reply as written to a raw socket: its status line, headers (by lower-case name) and body. */
+function rawReply(text: string) {
+  const [head = '', body] = text.split('\r\n\r\n');
+  const [status, ...lines] = head.split('\r\n');
+  const headers = Object.fromEntries(
+    lines.map((line) => {
+      const colon = line.indexOf(':');
+      return [line.slice(0, colon).toLowerCase(), line.slice(colon + 1).trim()];
+    }),
+  );
+  return { status, headers, body };
+}
+
+/** How many connections the service holds open. */
+const openConnections = () =>
+  new Promise<number>((done) => service.app.server.getConnections((_error, count) => done(count)));
 
 // Short time-outs, so that the slow clients below are cut off within the test's time.
 const QUICK = { requestMs: 300, connectionMs: 30_000, checkMs: 50 };
@@ -481,37 +540,50 @@ describe('slow and faulty clients', () => {
     const client = await connect(await service.app.listen({ host: '127.0.0.1', port: 0 }));
     send(client.socket);
     await client.closed;
-    expect(client.received()).toMatch(/^HTTP\/1\.1 408 /);
-    expect(client.received()).toMatch(/X-Content-Type-Options: nosniff/i);
-    expect(client.received()).toMatch(/\r\n\r\n\{"error":"Request Timeout"\}$/);
+    expect(rawReply(client.received())).toMatchObject({
+      status: 'HTTP/1.1 408 Request Timeout',
+      headers: securityHeaders(NO_PAGES_POLICY),
+      body: '{"error":"Request Timeout"}',
+    });
   });
 
   it.each([
-    ['a request line of mark-up', '<script>alert(1)</script> / HTTP/1.1\r\nHost: x\r\n\r\n'],
-    ['a header without a colon', 'GET / HTTP/1.1\r\nHost: x\r\n<script>\r\n\r\n'],
-  ])('answers %s with a fixed 400', async (_name, request) => {
+    [
+      'a request line of mark-up',
+      '<script>alert(1)</script> / HTTP/1.1\r\nHost: x\r\n\r\n',
+      '400 Bad Request',
+    ],
+    [
+      'a header without a colon',
+      'GET / HTTP/1.1\r\nHost: x\r\n<script>\r\n\r\n',
+      '400 Bad Request',
+    ],
+    [
+      'headers over 16 KiB',
+      `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`,
+      '431 Request headers too large',
+    ],
+  ])('answers %s with a fixed reply and the security headers', async (_name, request, status) => {
     service = await startTestService();
     const client = await connect(await service.app.listen({ host: '127.0.0.1', port: 0 }));
     client.socket.write(request);
     await client.closed;
-    expect(client.received()).toMatch(/^HTTP\/1\.1 400 /);
-    expect(client.received()).toMatch(/X-Content-Type-Options: nosniff/i);
-    expect(client.received()).toMatch(/\r\n\r\n\{"error":"Bad Request"\}$/);
+    expect(rawReply(client.received())).toMatchObject({
+      status: `HTTP/1.1 ${status}`,
+      headers: securityHeaders(NO_PAGES_POLICY),
+      body: JSON.stringify({ error: status.replace(/^\d+ /, '') }),
+    });
   });
 
   it('refuses connections beyond the limit, and serves again once one closes', async () => {
     service = await startTestService({ SERVER_MAX_CONNECTIONS: '2' });
     const url = await service.app.listen({ host: '127.0.0.1', port: 0 });
-    const open = () =>
-      new Promise<number>((done) =>
-        service.app.server.getConnections((_error, count) => done(count)),
-      );
     const idle = [await connect(url), await connect(url)];
     const third = await connect(url);
     await third.closed;
     expect(third.received()).toBe('');
     idle[0]!.socket.destroy();
-    while ((await open()) > 1) await new Promise((next) => setImmediate(next));
+    while ((await openConnections()) > 1) await new Promise((next) => setImmediate(next));
     const reply = await fetch(`${url}/app/lastUpdated`, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -519,6 +591,48 @@ describe('slow and faulty clients', () => {
     });
     expect(reply.status).toBe(200);
     idle[1]!.socket.destroy();
+  });
+});
+
+describe('connections of one client', () => {
+  const post = (url: string) =>
+    fetch(`${url}/app/lastUpdated`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: 'appVersion=1.0.0',
+    });
+
+  it('are limited, so that other clients are still served', async () => {
+    service = await startTestService({ SERVER_MAX_CLIENT_CONNECTIONS: '2' });
+    const url = await service.app.listen({ host: '127.0.0.1', port: 0 });
+    const idle = [await connect(url, '127.0.0.2'), await connect(url, '127.0.0.2')];
+    const third = await connect(url, '127.0.0.2');
+    await third.closed;
+    expect(third.received()).toBe('');
+    expect((await post(url)).status).toBe(200);
+    const before = await openConnections();
+    idle[0]!.socket.destroy();
+    while ((await openConnections()) >= before) await new Promise((next) => setImmediate(next));
+    const again = await connect(url, '127.0.0.2');
+    again.socket.write('POST /app/lastUpdated HTTP/1.1\r\nHost: x\r\nConnection: close\r\n');
+    again.socket.write('Content-Type: application/x-www-form-urlencoded\r\n');
+    again.socket.write('Content-Length: 16\r\n\r\nappVersion=1.0.0');
+    await again.closed;
+    expect(again.received()).toMatch(/^HTTP\/1\.1 200 /);
+    idle[1]!.socket.destroy();
+  });
+
+  it('are not limited for the trusted proxy, through which every visitor comes', async () => {
+    service = await startTestService({
+      SERVER_MAX_CLIENT_CONNECTIONS: '1',
+      SERVER_TRUST_PROXY: '127.0.0.2',
+    });
+    const url = await service.app.listen({ host: '127.0.0.1', port: 0 });
+    const proxied = [await connect(url, '127.0.0.2'), await connect(url, '127.0.0.2')];
+    proxied[1]!.socket.end('GET /nothing HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
+    await proxied[1]!.closed;
+    expect(proxied[1]!.received()).toMatch(/^HTTP\/1\.1 404 /);
+    proxied[0]!.socket.destroy();
   });
 });
 

@@ -15,6 +15,8 @@ describe('loadSettings', () => {
       rateLimitAllow: [],
       registrationRateLimit: 10,
       maxConnections: 200,
+      maxClientConnections: 10,
+      maxRegistrations: 200_000,
       firebaseServiceAccount: null,
     });
     expect(settings.dbPath).toMatch(/[\\/]\.data[\\/]content\.db$/);
@@ -47,6 +49,8 @@ describe('loadSettings', () => {
     [{ SERVER_RATE_LIMIT: '0' }, /SERVER_RATE_LIMIT must be a whole number/],
     [{ SERVER_REGISTRATION_RATE_LIMIT: 'ten' }, /SERVER_REGISTRATION_RATE_LIMIT must be a whole/],
     [{ SERVER_MAX_CONNECTIONS: '0' }, /SERVER_MAX_CONNECTIONS must be a whole number from 1/],
+    [{ SERVER_MAX_CLIENT_CONNECTIONS: '0' }, /SERVER_MAX_CLIENT_CONNECTIONS must be a whole/],
+    [{ SERVER_MAX_REGISTRATIONS: '-1' }, /SERVER_MAX_REGISTRATIONS must be a whole number/],
   ])('refuses %j with a clear message', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message);
   });

@@ -115,6 +115,21 @@ describe('dialog box', () => {
     expect(mw_core_error_anyOpen()).toBe(false);
   });
 
+  it('opens one dialog of a kind at a time, answering the open one', () => {
+    const first = mw_core_error_open('once', { kind: 'k' });
+    expect(mw_core_error_open('again', { kind: 'k' })).toBe(first);
+    mw_core_error_open('other', { kind: 'other' });
+    mw_core_error_open('plain');
+    expect(dialogs()).toHaveLength(3);
+    mw_core_error_remove(first);
+    mw_core_error_open('after', { kind: 'k' });
+    expect(dialogs().map((d) => d.querySelector('.mw_core_error_message')?.textContent)).toEqual([
+      'other',
+      'plain',
+      'after',
+    ]);
+  });
+
   it('renders mark-up safely', () => {
     mw_core_error(
       '<b>bold</b><img src=x onerror="alert(1)">',

@@ -1,7 +1,8 @@
 import { mw_core_richText_set } from './rich_text';
 
 // The dialog box: the app's way of telling the user something or asking a question.
-// Dialogs are independent; each new one is drawn above all that came before.
+// Dialogs are independent; each new one is drawn above all that came before. A dialog of a
+// kind (the review invitation, say) opens only while no other of its kind is open.
 
 export interface DialogButton {
   /** Label, rich text. */
@@ -14,6 +15,7 @@ interface OpenDialog {
   id: number;
   container: HTMLElement;
   returnFocus: Element | null;
+  kind?: string;
 }
 
 const openDialogs: OpenDialog[] = [];
@@ -65,6 +67,8 @@ export interface DialogOptions {
   onOkay?: () => void;
   /** false: the dialog has no initial button. */
   okay?: boolean;
+  /** While a dialog of this kind is open, no other of it opens: the open one's id is answered. */
+  kind?: string;
 }
 
 /**
@@ -97,8 +101,11 @@ export function mw_core_error_open(
     okayText = 'Okay',
     onOkay = () => {},
     okay = true,
+    kind,
   }: DialogOptions = {},
 ): number {
+  const sameKind = kind === undefined ? undefined : openDialogs.find((d) => d.kind === kind);
+  if (sameKind) return sameKind.id;
   const id = newDialogId();
   const container = document.createElement('div');
   container.id = `mw_core_error_${id}`;
@@ -138,7 +145,7 @@ export function mw_core_error_open(
   box.append(heading, body, document.createElement('br'), row);
   container.append(box);
   document.body.append(container);
-  openDialogs.push({ id, container, returnFocus: document.activeElement });
+  openDialogs.push({ id, container, returnFocus: document.activeElement, kind });
   (row.querySelector('button') ?? box).focus();
   return id;
 }

@@ -77,6 +77,45 @@ describe('rich-text sanitiser', () => {
     expect(host.querySelector('span')?.getAttribute('style') ?? null).toBe(kept);
   });
 
+  const two = (inner: string) => `<span style="font-size:2em">${inner}</span>`;
+  it.each<[string, string, (string | null)[]]>([
+    [
+      'eight spans of 2em',
+      two(two(two(two(two(two(two(two('x')))))))),
+      ['font-size:2em', ...Array<string>(7).fill('font-size:1em')],
+    ],
+    [
+      'sizes whose product stays within twice',
+      '<span style="font-size:1.5em"><b style="font-size:120%; color:red">x</b></span>',
+      ['font-size:1.5em', 'font-size:120%; color:red'],
+    ],
+    [
+      'a size in a heading',
+      '<h1><span style="color:red; font-size:1.5em">x</span></h1>',
+      [null, 'color:red; font-size:1em'],
+    ],
+    ['a heading in a size', two('<h2>x</h2>'), ['font-size:2em', 'font-size:1em']],
+    [
+      'a size in an absolute one',
+      '<span style="font-size:32px"><span style="font-size:1.2em">x</span></span>',
+      ['font-size:32px', 'font-size:1em'],
+    ],
+    [
+      'an absolute size in a large one',
+      two('<span style="font-size:16px">x</span>'),
+      ['font-size:2em', 'font-size:16px'],
+    ],
+    [
+      'a small size between large ones',
+      '<span style="font-size:32px"><span style="font-size:0.5em">' + two('x') + '</span></span>',
+      ['font-size:32px', 'font-size:0.5em', 'font-size:2em'],
+    ],
+  ])('bounds the size that nesting makes: %s', (_name, html, styles) => {
+    const host = render(html);
+    const elements = [...host.querySelectorAll('*')];
+    expect(elements.map((element) => element.getAttribute('style'))).toEqual(styles);
+  });
+
   it("keeps no class that could take on the app's own layers", () => {
     const host = render(
       '<div class="mw_loading">x</div><span class="mw_core_error_container material-icons">y</span>',

@@ -1,4 +1,5 @@
 import DOMPurify from 'dompurify';
+import { elementScale, MAX_SCALE, nestedScale, sizeScale } from '../shared/text_sizes';
 import { LINK_ATTR, safeAddress } from './rich_text_links';
 
 export { mw_core_richText_listen } from './rich_text_links';
@@ -14,27 +15,12 @@ const RESOURCE_LINK_ACTION =
   /^\s*(?:javascript:\s*)?mw_activities_resource_load\(\s*'([^']*)'\s*,\s*'link'\s*\)\s*;?\s*(?:return\s+false\s*;?\s*)?$/;
 
 // The inline styles that content uses, each with the values it may take: a colour, a
-// weight, and a size bounded so that no text outgrows the box it is shown in (one entry of
-// the navigation at 3000px would push the map off the screen). Everything else, a
-// background or a position say, is dropped.
-const SIZE = /^(\d+(?:\.\d+)?|\.\d+)(em|rem|%|px)$/i;
-const SIZE_RANGE: Record<string, [number, number]> = {
-  em: [0.5, 2],
-  rem: [0.5, 2],
-  '%': [50, 200],
-  px: [8, 32],
-};
-
-function isBoundedSize(value: string): boolean {
-  const [, number, unit = ''] = SIZE.exec(value) ?? [];
-  const range = SIZE_RANGE[unit.toLowerCase()];
-  return range !== undefined && Number(number) >= range[0] && Number(number) <= range[1];
-}
-
+// weight, and a size bounded so that no text outgrows the box it is shown in
+// (../shared/text_sizes.ts). Everything else, a background or a position say, is dropped.
 const STYLE_VALUES: Record<string, (value: string) => boolean> = {
   color: (value) => /^(?:#[0-9a-f]{3}|#[0-9a-f]{6}|[a-z]+)$/i.test(value),
   'font-weight': (value) => /^(?:normal|bold|bolder|lighter|[1-9]00)$/i.test(value),
-  'font-size': isBoundedSize,
+  'font-size': (value) => sizeScale(value) !== null,
 };
 
 // Content may only use classes that cannot restyle the app's own layers (an overlay class
@@ -91,6 +77,41 @@ function keepSafeStyles(style: string): string {
     .join('; ');
 }
 
+// The scale of each element's text against its field's, as bounded below. The sanitiser
+// works from the top of the field down, so an element's parent is known by the time the
+// element is reached, and each element is looked at once.
+const scales = new WeakMap<Element, number>();
+
+function scaleOf(element: Element | null): number {
+  if (element === null || element.nodeName === 'BODY') return 1;
+  const known = scales.get(element);
+  if (known !== undefined) return known;
+  const scale = nestedScale(
+    scaleOf(element.parentElement),
+    elementScale(element.nodeName, element.getAttribute('style') ?? ''),
+  );
+  scales.set(element, scale);
+  return scale;
+}
+
+// Sizes that nest past the bound (a 2em span in a 2em span, a heading in either) are set
+// back to their parent's size.
+function boundNestedSize(node: Element): void {
+  const parent = scaleOf(node.parentElement);
+  const style = node.getAttribute('style') ?? '';
+  const scale = nestedScale(parent, elementScale(node.nodeName, style));
+  if (scale <= MAX_SCALE) {
+    scales.set(node, scale);
+    return;
+  }
+  const others = style
+    .split(';')
+    .map((declaration) => declaration.trim())
+    .filter((declaration) => declaration !== '' && !/^font-size\s*:/i.test(declaration));
+  node.setAttribute('style', [...others, 'font-size:1em'].join('; '));
+  scales.set(node, parent);
+}
+
 // Addresses of recognised tap actions, kept between reading the onclick and setting the
 // link attribute once the element's own attributes have been sanitised.
 const vettedLinks = new WeakMap<Element, string>();
@@ -123,6 +144,7 @@ function installHooks(): void {
       data.keepAttr = safeAddress(data.attrValue) !== null || data.attrValue.startsWith('#');
     }
   });
+  DOMPurify.addHook('afterSanitizeAttributes', boundNestedSize);
   DOMPurify.addHook('afterSanitizeAttributes', (node) => {
     if (node.nodeName !== 'A') return;
     node.setAttribute('rel', 'noopener noreferrer');

@@ -49,7 +49,7 @@ const STORED_CORE = '{"lastUpdated":"1545339577"}';
 
 describe('mw_core_cache_update', () => {
   it('writes every data set of the reply, the content version last', () => {
-    const content = { ...reply(), activities_data_museum: { opening: '10:00' } };
+    const content = reply();
     run(content);
 
     expect(fake.http.requests).toEqual([
@@ -70,8 +70,9 @@ describe('mw_core_cache_update', () => {
     'timetable_data',
     'geofencing_preference',
     'station_extras',
+    'activities_data_museum',
     '__proto__',
-  ])("never writes %s, which is no data set, and keeps the app's own record", (key) => {
+  ])('never writes %s, which is no data set the app reads, and keeps what is stored', (key) => {
     const own = '{"state":"finished","timestamp":1}';
     fake.store.data.set(key, own);
     const content = JSON.parse(`{"${key}": {"state": "finished", "timestamp": 9e15}}`) as Sets;
@@ -206,18 +207,18 @@ describe('mw_core_cache_update', () => {
     },
   );
 
-  it.each(['main_data', 'treasureHunt_data', 'activities_data_museum'])(
+  it.each(['main_data', 'treasureHunt_data', 'activities_data_stations'])(
     'keeps the old content version when %s cannot be written, and still finishes',
     (failing) => {
       fake.store.data.set('core_data', STORED_CORE);
       fake.store.writeFailures.add(failing);
-      const content = { ...reply(), activities_data_museum: {} };
+      const content = reply();
       run(content);
 
       expect(flag()).toBe(1);
       expect(fake.store.data.get('core_data')).toBe(STORED_CORE);
       for (const key of Object.keys(content).filter((k) => k !== 'core_data' && k !== failing)) {
-        expect(fake.store.json(key)).toEqual(content[key as keyof typeof content]);
+        expect(fake.store.json(key)).toEqual(content[key]);
       }
       expect(fake.log.lines).toContain(`Update: unable to write ${failing}`);
       vi.advanceTimersByTime(1000);

@@ -30,19 +30,10 @@ const FAILED_MS = 1000;
 const HUNT = 'treasureHunt_data';
 const PROGRESS = 'treasureHunt_data_progress';
 const CORE = 'core_data';
-// Further guide data sets that the server may add besides the six of the defaults index.
-const DATA_SET_KEY = /^activities_data_\w{1,64}$/;
 
 type DataSets = Record<string, unknown>;
 
 const log = (...parts: unknown[]) => platform().log.log(...parts);
-
-const isDataSetKey = (key: string): boolean =>
-  DATA_SET_KEYS.includes(key) || DATA_SET_KEY.test(key);
-
-// A data set without a check of its own (a further guide data set) is taken as it is.
-const isSound = (key: string, value: unknown): boolean =>
-  !DATA_SET_KEYS.includes(key) || validateDataSet(key, value).length === 0;
 
 // The length of the reply's JSON text; too deep a value to write out counts as too long.
 function replyLength(response: DataSets): number {
@@ -103,8 +94,9 @@ function sortReply(response: DataSets): { sets: [string, unknown][]; whole: bool
   let ignored = 0;
   for (const [key, value] of Object.entries(response)) {
     if (key === CORE) continue;
-    if (!isDataSetKey(key)) ignored += 1;
-    else if (isSound(key, value)) sets.push([key, value]);
+    // Only the data sets that the app reads are written; any other member is ignored.
+    if (!DATA_SET_KEYS.includes(key)) ignored += 1;
+    else if (validateDataSet(key, value).length === 0) sets.push([key, value]);
     else {
       log('Update: invalid data set, not written', key);
       whole = false;

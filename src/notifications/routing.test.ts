@@ -226,6 +226,18 @@ describe('the dialogs', () => {
     expect(shows()).toEqual({ ...MUSEUM_PAGE, dialogs: [REVIEW] });
   });
 
+  it('open once per kind: the same notification again adds no dialog until its own is closed', async () => {
+    const { routing } = await bothOpen();
+    for (let push = 0; push < 50; push++) {
+      routing.mw_core_notifications_handler({ data: 'tripadvisor', wasTapped: false });
+      routing.mw_core_notifications_handler({ data: 'museum', wasTapped: false });
+    }
+    expect(dialogs()).toEqual([REVIEW, MUSEUM]);
+    press(REVIEW, 'Yes please!');
+    routing.mw_core_notifications_handler({ data: 'tripadvisor', wasTapped: false });
+    expect(dialogs()).toEqual([MUSEUM, REVIEW]);
+  });
+
   it('show their texts with their buttons in order', async () => {
     await bothOpen();
     const shown = boxes().map((box) => ({

@@ -40,7 +40,9 @@ function openMuseum(): void {
 }
 
 function showReview(): void {
+  // The same notification arriving again while its dialog is open adds no other.
   mw_core_error_open(REVIEW_MESSAGE, {
+    kind: 'notification-review',
     header: 'Leave a review',
     okayText: 'Yes please!',
     onOkay: () => platform().opener.openUrl(settings.review_page_url),
@@ -50,6 +52,7 @@ function showReview(): void {
 
 function showMuseum(): void {
   mw_core_error_open(MUSEUM_MESSAGE, {
+    kind: 'notification-museum',
     header: 'Our Museum',
     okayText: 'Learn More',
     onOkay: openMuseum,

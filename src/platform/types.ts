@@ -31,15 +31,22 @@ export interface Store {
 
 /**
  * Why a request failed. `status` is the HTTP status of an error answer, or 0 when no
- * answer came (time-out, no network) or the answer was not JSON.
+ * answer came (time-out, no network), the answer was not JSON or it was too large.
  */
 export interface HttpFailure {
   status: number;
-  reason: 'timeout' | 'network' | 'status' | 'not-json';
+  reason: 'timeout' | 'network' | 'status' | 'not-json' | 'too-large';
 }
 
+/**
+ * The most text of a reply: the content update's data sets (CONTENT_MAX_CHARS) and the
+ * object around them. A larger reply fails as 'too-large' before it is parsed, so that no
+ * server can make the app parse, draw or store more than that.
+ */
+export const REPLY_MAX_CHARS = 2 * 1024 * 1024 + 1024;
+
 export interface Http {
-  /** A form-encoded POST whose reply must be JSON. */
+  /** A form-encoded POST whose reply must be JSON of at most REPLY_MAX_CHARS. */
   postForm(
     url: string,
     fields: Record<string, string>,

@@ -111,6 +111,16 @@ describe('validateDataSet', () => {
       (s) => delete s.treasureHunt_data.questions.a.question_content.image,
       'questions.a.question_content.image: missing',
     ],
+    ...[
+      `${'<span style="font-size:2em">'.repeat(8)}Pick a track${'</span>'.repeat(8)}`,
+      '<h1>Quay <span style="color:red; font-size:1.5em">Café</span></h1>',
+      `<span style="font-size&#58;2em"><b style='font-size:120%'>x</b></span>`,
+      '<span style=font-size:32px><span style="font-size:1.1em">x</span></span>',
+    ].map((html): [string, (s: Loose) => void, string] => [
+      `sizes that nest too large: ${html.slice(0, 60)}`,
+      (s) => (s.treasureHunt_data.strings.mw_treasureHunt_string_onboarding_text = html),
+      "strings.mw_treasureHunt_string_onboarding_text: text sizes nest to more than 2 times the field's own",
+    ]),
     ['a data set left out', (s) => delete s.map_data, 'map_data: missing'],
     ['an unknown data set', (s) => (s.shop_data = {}), 'shop_data: not a known data set'],
   ])('reports %s, naming the field', (_name, spoil, problem) => {
@@ -127,7 +137,7 @@ describe('validateDataSet', () => {
     ]);
   });
 
-  it('accepts a numeric version, absent summaries, a true/false question and an escaped link', () => {
+  it('accepts a numeric version, absent summaries, a true/false question, an escaped link and bounded sizes', () => {
     const sets: Loose = validSets();
     sets.core_data.lastUpdated = 1545339577;
     delete sets.activities_data_activities.walk.summary;
@@ -135,6 +145,10 @@ describe('validateDataSet', () => {
     sets.treasureHunt_data.questions.a.answer_content = { answer: false };
     sets.activities_data_activities.walk.resources[1].path =
       "https://walks.example/a%20b/(c)?d=1&e=[f]~g!h*i'j,k;l=m+n@o$p#top";
+    sets.activities_data_activities.walk.description =
+      '<span style="font-size:2em">Big</span> <span style="font-size:200%">and big</span>' +
+      '<h1>A heading<br><span style="font-size:16px">in small</span></h1>' +
+      '<span style="font-size:0.5em"><span style="font-size:2em">x</span></span>';
     expect(validateDataSets(sets)).toEqual([]);
   });
 });
@@ -189,6 +203,19 @@ describe('validateTimetable', () => {
       'an event page that is not a web address',
       { '2024-03-01': { ...day, events: [{ name: 'x', url: 'fair.html' }] } },
       'events[0].url',
+    ],
+    [
+      'a name whose sizes nest too large',
+      {
+        '2024-03-01': {
+          ...day,
+          timetable: {
+            ...day.timetable,
+            name: `${'<span style="font-size:2em">'.repeat(6)}Gala${'</span>'.repeat(6)}`,
+          },
+        },
+      },
+      '2024-03-01.timetable.name: text sizes nest',
     ],
     ['something other than an object', [day], 'timetable: expected an object of days'],
   ])('reports %s', (_name, timetable, problem) => {

@@ -1,4 +1,5 @@
 import { contentVersion, isObject } from './json';
+import { MAX_SCALE, nestsTooLarge } from './text_sizes';
 
 // Checks of the content data sets and the timetable, shared by the content server's
 // publishing tool, the tests of the shipped content, the app's content update and its
@@ -26,7 +27,15 @@ const expect =
     if (!test(value)) problems.push(`${path}: expected ${what}, found ${describe(value)}`);
   };
 
-const text = expect((v) => typeof v === 'string', 'text');
+// Any text may be shown as rich text, whose sizes must not nest past the app's bound.
+const text: Check = (value, path, problems) => {
+  if (typeof value !== 'string') problems.push(`${path}: expected text, found ${describe(value)}`);
+  else if (nestsTooLarge(value)) {
+    problems.push(
+      `${path}: text sizes nest to more than ${MAX_SCALE} times the field's own (a font-size or heading inside another that enlarges)`,
+    );
+  }
+};
 const boolean = expect((v) => typeof v === 'boolean', 'true or false');
 const finiteNumber = expect((v) => typeof v === 'number' && Number.isFinite(v), 'a number');
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakePlatform, FakeReply } from '../platform/fake';
+import { REPLY_MAX_CHARS } from '../platform/types';
 import { settings } from '../settings';
 import {
   slideParts,
@@ -113,12 +114,18 @@ describe('fetching', () => {
     ['no answer within 10 s', { timeout: true }],
     ['status 500', { status: 500 }],
     ['a reply that is not JSON', { notJson: '<html>' }],
+    [
+      'a reply larger than the app takes',
+      { json: { response: { ...served, padding: 'x'.repeat(REPLY_MAX_CHARS) } } },
+    ],
   ])('shows the error box, not a stale record, on %s', (_case, reply) => {
-    store(NOW.getTime() - EIGHT_HOURS - 1);
+    const stale = NOW.getTime() - EIGHT_HOURS - 1;
+    store(stale);
     serve(reply);
     start();
     expect([requests(), slideParts(), strip()]).toEqual([1, ERROR_SHOWN, null]);
     expect(fake.log.lines).toContain('Timetable: data is too old');
+    expect(saved().time).toBe(stale);
   });
 
   it('recovers with "Try Again" once the server answers, and stores what it drew', () => {

@@ -1,4 +1,4 @@
-import type { HttpFailure } from '../types';
+import { type HttpFailure, REPLY_MAX_CHARS } from '../types';
 import { later } from './later';
 
 // The railway's servers: scripted replies by address, and every request recorded.
@@ -44,6 +44,8 @@ export class FakeHttp {
     later(() => {
       if ('status' in reply) failure({ status: reply.status, reason: 'status' });
       else if ('notJson' in reply) failure({ status: 0, reason: 'not-json' });
+      else if (JSON.stringify(reply.json).length > REPLY_MAX_CHARS)
+        failure({ status: 0, reason: 'too-large' });
       else success(structuredClone(reply.json));
     }, delay);
   }

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { REPLY_MAX_CHARS } from '../types';
 import { createWebHttp } from './http';
 
 afterEach(() => {
@@ -22,6 +23,12 @@ function post(answer: () => Promise<Response>, onSuccess: (reply: unknown) => vo
   return outcomes;
 }
 
+/** A body of spaces that goes on for as long as it is read. */
+function endless(): ReadableStream<Uint8Array> {
+  const chunk = new TextEncoder().encode(' '.repeat(64 * 1024));
+  return new ReadableStream({ pull: (controller) => controller.enqueue(chunk) });
+}
+
 describe('web form POST', () => {
   it.each([
     [
@@ -40,6 +47,16 @@ describe('web form POST', () => {
       { error: { status: 0, reason: 'not-json' } },
     ],
     [
+      'a reply larger than any the app takes',
+      () => Promise.resolve(new Response(`"${'x'.repeat(REPLY_MAX_CHARS)}"`)),
+      { error: { status: 0, reason: 'too-large' } },
+    ],
+    [
+      'a reply that never ends',
+      () => Promise.resolve(new Response(endless())),
+      { error: { status: 0, reason: 'too-large' } },
+    ],
+    [
       'no network',
       () => Promise.reject(new TypeError('failed')),
       { error: { status: 0, reason: 'network' } },
@@ -48,6 +65,13 @@ describe('web form POST', () => {
     const outcomes = post(answer);
     await vi.waitFor(() => expect(outcomes).toHaveLength(1));
     expect(outcomes).toEqual([outcome]);
+  });
+
+  it('takes a reply of the largest size', async () => {
+    const text = 'x'.repeat(REPLY_MAX_CHARS - 2);
+    const outcomes = post(() => Promise.resolve(new Response(`"${text}"`)));
+    await vi.waitFor(() => expect(outcomes).toHaveLength(1));
+    expect(outcomes).toEqual([{ reply: text }]);
   });
 
   it('times out when no answer comes in time', async () => {

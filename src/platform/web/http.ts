@@ -1,13 +1,34 @@
-import type { Http, HttpFailure } from '../types';
+import { type Http, type HttpFailure, REPLY_MAX_CHARS } from '../types';
 
 // Form-encoded POST on fetch. A reply counts only when it arrives within the time-out,
-// has a success status and parses as JSON.
+// has a success status, is no larger than REPLY_MAX_CHARS and parses as JSON.
 
 type Outcome = { reply: unknown } | { error: HttpFailure };
 
+// The reply's text, read no further than the limit: null when it goes past it.
+async function limitedText(response: Response): Promise<string | null> {
+  if (!response.body) {
+    const text = await response.text();
+    return text.length > REPLY_MAX_CHARS ? null : text;
+  }
+  const reader = response.body.getReader();
+  const decoder = new TextDecoder();
+  let text = '';
+  for (;;) {
+    const { done, value } = await reader.read();
+    text += decoder.decode(value, { stream: !done });
+    if (text.length > REPLY_MAX_CHARS) {
+      void reader.cancel().catch(() => {});
+      return null;
+    }
+    if (done) return text;
+  }
+}
+
 async function outcomeOf(response: Response): Promise<Outcome> {
   if (!response.ok) return { error: { status: response.status, reason: 'status' } };
-  const text = await response.text();
+  const text = await limitedText(response);
+  if (text === null) return { error: { status: 0, reason: 'too-large' } };
   try {
     return { reply: JSON.parse(text) as unknown };
   } catch {
