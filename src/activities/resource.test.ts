@@ -341,6 +341,20 @@ describe('other resources', () => {
     expect(visibleSlides()).toEqual(['mw_main_slide_activities_activity']);
   });
 
+  it.each([
+    [
+      'its parsed form',
+      'https://marwen.example/Llwybr ŵ',
+      ['https://marwen.example/Llwybr%20%C5%B5'],
+    ],
+    ['nothing, and logs it, for an address that is not http', 'mailto:a@marwen.example', []],
+  ])('a link resource opens %s', async (_name, address, opened) => {
+    await openWalk();
+    screen.resource.mw_activities_resource_load(address, 'link');
+    expect(fake.opener.urls).toEqual(opened);
+    expect(fake.log.lines.length).toBe(opened.length === 0 ? 1 : 0);
+  });
+
   it('does nothing for a resource of another type', async () => {
     await openWalk();
     screen.resource.mw_activities_resource_load('walk_woods', 'video');

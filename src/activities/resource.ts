@@ -1,5 +1,5 @@
 import { mw_core_error_open } from '../core/dialog';
-import { safeAddress } from '../core/rich_text_links';
+import { webAddress } from '../shared/web_address';
 import { platform } from '../platform/current';
 import { settings } from '../settings';
 import { guideSlide, switchSlide } from './page_parts';
@@ -37,7 +37,7 @@ function openRouteMap(path: string): void {
 export function mw_activities_resource_load(path: string, type: string): void {
   if (type === 'pdf') return openRouteMap(path);
   if (type !== 'link') return;
-  const address = safeAddress(path);
+  const address = webAddress(path);
   if (address) platform().opener.openUrl(address);
   else platform().log.log('Activities: Not a web address', path);
 }

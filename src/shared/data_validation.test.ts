@@ -58,19 +58,13 @@ describe('validateDataSet', () => {
       (s) => (s.activities_data_activities.walk.resources[1].path = 'javascript:alert(1)'),
       'walk.resources[1].path: expected an http',
     ],
-    ...[
-      'https://walks.example/"><img/src=x/onerror=alert(1)>',
-      'https://walks.example/a b',
-      'https://walks.example/\u0000',
-      'https://café.example/',
-      'https://walks.example/<b>',
-      'https://',
-      'ftp://walks.example/',
-    ].map((path): [string, (s: Loose) => void, string] => [
-      `the link ${JSON.stringify(path)}`,
-      (s) => (s.activities_data_activities.walk.resources[1].path = path),
-      'walk.resources[1].path: expected an http or https address',
-    ]),
+    ...['https://', 'ftp://walks.example/', 'walks.example/woods', ' '].map(
+      (path): [string, (s: Loose) => void, string] => [
+        `the link ${JSON.stringify(path)}`,
+        (s) => (s.activities_data_activities.walk.resources[1].path = path),
+        'walk.resources[1].path: expected an http or https address',
+      ],
+    ),
     [
       'a route map path leaving its folder',
       (s) => (s.activities_data_activities.walk.resources[0].path = '../secret'),
@@ -137,6 +131,16 @@ describe('validateDataSet', () => {
       "https://walks.example/a%20b/(c)?d=1&e=[f]~g!h*i'j,k;l=m+n@o$p#top";
     expect(validateDataSets(sets)).toEqual([]);
   });
+
+  it.each([
+    'https://walks.example/a b',
+    'https://llwybrau.example/Llwybr ŵ',
+    'https://café.example/',
+  ])('accepts the link %j, which the URL parser reads', (path) => {
+    const sets: Loose = validSets();
+    sets.activities_data_activities.walk.resources[1].path = path;
+    expect(validateDataSets(sets)).toEqual([]);
+  });
 });
 
 describe('validateTimetable', () => {
@@ -184,6 +188,11 @@ describe('validateTimetable', () => {
       'a day without events',
       { '2024-03-01': { timetable: day.timetable } },
       '2024-03-01.events: missing',
+    ],
+    [
+      'an event page that is not an http address',
+      { '2024-03-01': { ...day, events: [{ name: 'x', url: 'mailto:fair@example.org' }] } },
+      'events[0].url',
     ],
     [
       'an event page that is not a web address',

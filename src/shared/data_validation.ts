@@ -1,4 +1,5 @@
 import { contentVersion, isObject } from './json';
+import { webAddress } from './web_address';
 
 // Checks of the content data sets and the timetable, shared by the content server's
 // publishing tool, the tests of the shipped content, the app's content update and its
@@ -39,25 +40,7 @@ const oneOf = (...values: string[]): Check =>
     `one of ${values.map((v) => `"${v}"`).join(', ')}`,
   );
 
-// Characters that an address holds only percent-encoded: spaces, controls, quotes, angle
-// brackets and the like, and every letter beyond ASCII. An address with one of them could
-// change the mark-up it is put into.
-const UNSAFE_IN_ADDRESS = /[^A-Za-z0-9\-._~:/?#[\]@!$&'()*+,;=%]/;
-
-const isWebAddress = (v: unknown): boolean => {
-  if (typeof v !== 'string' || UNSAFE_IN_ADDRESS.test(v)) return false;
-  try {
-    const url = new URL(v);
-    return (url.protocol === 'https:' || url.protocol === 'http:') && url.hostname !== '';
-  } catch {
-    return false;
-  }
-};
-
-const webAddress = expect(
-  isWebAddress,
-  'an http or https address, other characters percent-encoded',
-);
+const isWebAddress = expect((v) => webAddress(v) !== null, 'an http or https address');
 const colour = matching(/^#[0-9a-f]{6}$/i, 'a colour "#" and six hexadecimal digits');
 
 // A content version: whole seconds since the epoch, no later than a day from now (json.ts).
@@ -177,7 +160,7 @@ const stations = recordOf(
 );
 
 const resource = refine(object({ title: text, path: text, type: text }), (res, path, problems) => {
-  if (res.type === 'link') webAddress(res.path, `${path}.path`, problems);
+  if (res.type === 'link') isWebAddress(res.path, `${path}.path`, problems);
   if (res.type === 'pdf')
     matching(/^[\w-]+(\/[\w-]+)*$/, 'the stem of a route-map file')(
       res.path,
@@ -332,7 +315,7 @@ const row = object({
 });
 
 const timetableTable = arrayOf(row, 1);
-const timetableEvent = object({ name: text, url: webAddress });
+const timetableEvent = object({ name: text, url: isWebAddress });
 
 const dayTimetable = refine(
   object({

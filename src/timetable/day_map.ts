@@ -1,5 +1,6 @@
 import { timetableParts } from '../shared/data_validation';
 import { isObject } from '../shared/json';
+import { webAddress } from '../shared/web_address';
 
 // The day map: what the day view can show of a timetable from the server, by date key.
 // The reply is outside input, so each part is checked with the timetable checks that the
@@ -65,10 +66,12 @@ function usableEvents(events: unknown, path: string, problems: string[]): Timeta
     problems.push(`${path}: no list of events`);
     return [];
   }
-  return events.filter((event: unknown, i): event is TimetableEvent => {
+  return events.flatMap((event: unknown, i): TimetableEvent[] => {
     const found = timetableParts.event(event, `${path}[${i}]`);
     problems.push(...found);
-    return found.length === 0;
+    const { name, url } = event as TimetableEvent;
+    const parsed = found.length === 0 ? webAddress(url) : null;
+    return parsed === null ? [] : [{ name, url: parsed }];
   });
 }
 
