@@ -58,13 +58,18 @@ describe('validateDataSet', () => {
       (s) => (s.activities_data_activities.walk.resources[1].path = 'javascript:alert(1)'),
       'walk.resources[1].path: expected an http',
     ],
-    ...['https://', 'ftp://walks.example/', 'walks.example/woods', ' '].map(
-      (path): [string, (s: Loose) => void, string] => [
-        `the link ${JSON.stringify(path)}`,
-        (s) => (s.activities_data_activities.walk.resources[1].path = path),
-        'walk.resources[1].path: expected an http or https address',
-      ],
-    ),
+    ...[
+      'https://walks.example/"><img/src=x/onerror=alert(1)>',
+      'https://walks.example/\u0000',
+      'https://walks.example/<b>',
+      'https://',
+      'ftp://walks.example/',
+      'walks.example/woods',
+    ].map((path): [string, (s: Loose) => void, string] => [
+      `the link ${JSON.stringify(path)}`,
+      (s) => (s.activities_data_activities.walk.resources[1].path = path),
+      'walk.resources[1].path: expected an http or https address',
+    ]),
     [
       'a route map path leaving its folder',
       (s) => (s.activities_data_activities.walk.resources[0].path = '../secret'),
