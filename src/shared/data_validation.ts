@@ -345,12 +345,11 @@ const problemsOf =
 
 /**
  * The checks of a timetable's parts, for the app, which shows what is usable of a day: a
- * day's service needs its name and whether trains run; a table or an event that fails its
- * check is left out alone.
+ * day's service needs its name and whether trains run; an event that fails its check is
+ * left out alone. The app reads the tables cell by cell (src/timetable/day_map.ts).
  */
 export const timetableParts = {
   service: problemsOf(object({ name: text, running: boolean })),
-  table: problemsOf(timetableTable),
   event: problemsOf(timetableEvent),
 };
 
