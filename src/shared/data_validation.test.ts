@@ -70,11 +70,13 @@ describe('validateDataSet', () => {
       (s) => (s.activities_data_activities.walk.resources[1].path = path),
       'walk.resources[1].path: expected an http or https address',
     ]),
-    [
-      'a route map path leaving its folder',
-      (s) => (s.activities_data_activities.walk.resources[0].path = '../secret'),
-      'walk.resources[0].path',
-    ],
+    ...['../secret', '/walk', 'walk/', 'walks\\woods'].map(
+      (path): [string, (s: Loose) => void, string] => [
+        `the route map path ${JSON.stringify(path)}, leaving its folder`,
+        (s) => (s.activities_data_activities.walk.resources[0].path = path),
+        'walk.resources[0].path: expected the name of a route-map file inside its folder',
+      ],
+    ),
     [
       'a station whose request is a text',
       (s) => (s.activities_data_stations.quay.request = 'yes'),
@@ -136,6 +138,15 @@ describe('validateDataSet', () => {
       "https://walks.example/a%20b/(c)?d=1&e=[f]~g!h*i'j,k;l=m+n@o$p#top";
     expect(validateDataSets(sets)).toEqual([]);
   });
+
+  it.each(['walk.woods', 'Llwybr ŵ', 'walks/2024/coast'])(
+    'accepts the route map name %j, which stays inside its folder',
+    (path) => {
+      const sets: Loose = validSets();
+      sets.activities_data_activities.walk.resources[0].path = path;
+      expect(validateDataSets(sets)).toEqual([]);
+    },
+  );
 
   it.each([
     'https://walks.example/a b',

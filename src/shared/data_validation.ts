@@ -1,4 +1,5 @@
 import { contentVersion, isObject } from './json';
+import { isRouteMapName } from './route_map';
 import { webAddress } from './web_address';
 
 // Checks of the content data sets and the timetable, shared by the content server's
@@ -41,6 +42,10 @@ const oneOf = (...values: string[]): Check =>
   );
 
 const isWebAddress = expect((v) => webAddress(v) !== null, 'an http or https address');
+const routeMapName = expect(
+  isRouteMapName,
+  'the name of a route-map file inside its folder: no "..", no "/" at either end, no "\\"',
+);
 const colour = matching(/^#[0-9a-f]{6}$/i, 'a colour "#" and six hexadecimal digits');
 
 // A content version: whole seconds since the epoch, no later than a day from now (json.ts).
@@ -161,12 +166,7 @@ const stations = recordOf(
 
 const resource = refine(object({ title: text, path: text, type: text }), (res, path, problems) => {
   if (res.type === 'link') isWebAddress(res.path, `${path}.path`, problems);
-  if (res.type === 'pdf')
-    matching(/^[\w-]+(\/[\w-]+)*$/, 'the stem of a route-map file')(
-      res.path,
-      `${path}.path`,
-      problems,
-    );
+  if (res.type === 'pdf') routeMapName(res.path, `${path}.path`, problems);
 });
 
 const activities = recordOf(
