@@ -37,6 +37,23 @@ describe('loadSettings', () => {
     ).toBe(resolve('keys/firebase.json'));
   });
 
+  it.each<
+    [string, 'port' | 'rateLimit' | 'registrationRateLimit' | 'maxConnections', number, number]
+  >([
+    ['PORT', 'port', 0, 65535],
+    ['SERVER_RATE_LIMIT', 'rateLimit', 1, 1_000_000],
+    ['SERVER_REGISTRATION_RATE_LIMIT', 'registrationRateLimit', 1, 1_000_000],
+    ['SERVER_MAX_CONNECTIONS', 'maxConnections', 1, 1_000_000],
+  ])('takes %s from %i to %i, and nothing past either end', (name, field, min, max) => {
+    expect(loadSettings({ [name]: String(min) })[field]).toBe(min);
+    expect(loadSettings({ [name]: String(max) })[field]).toBe(max);
+    for (const outside of [min - 1, max + 1, min + 0.5]) {
+      expect(() => loadSettings({ [name]: String(outside) })).toThrow(
+        `${name} must be a whole number from ${min} to ${max}`,
+      );
+    }
+  });
+
   it.each([
     [{ PORT: '80a' }, /PORT must be a whole number/],
     [{ PORT: '70000' }, /PORT must be a whole number/],
