@@ -37,14 +37,13 @@ describe('loadSettings', () => {
     ).toBe(resolve('keys/firebase.json'));
   });
 
-  it.each<
-    [string, 'port' | 'rateLimit' | 'registrationRateLimit' | 'maxConnections', number, number]
-  >([
-    ['PORT', 'port', 0, 65535],
-    ['SERVER_RATE_LIMIT', 'rateLimit', 1, 1_000_000],
-    ['SERVER_REGISTRATION_RATE_LIMIT', 'registrationRateLimit', 1, 1_000_000],
-    ['SERVER_MAX_CONNECTIONS', 'maxConnections', 1, 1_000_000],
-  ])('takes %s from %i to %i, and nothing past either end', (name, field, min, max) => {
+  type Bounded = 'port' | 'rateLimit' | 'registrationRateLimit' | 'maxConnections';
+  it.each<[string, number, number, Bounded]>([
+    ['PORT', 0, 65535, 'port'],
+    ['SERVER_RATE_LIMIT', 1, 1_000_000, 'rateLimit'],
+    ['SERVER_REGISTRATION_RATE_LIMIT', 1, 1_000_000, 'registrationRateLimit'],
+    ['SERVER_MAX_CONNECTIONS', 1, 1_000_000, 'maxConnections'],
+  ])('takes %s from %i to %i, and nothing past either end', (name, min, max, field) => {
     expect(loadSettings({ [name]: String(min) })[field]).toBe(min);
     expect(loadSettings({ [name]: String(max) })[field]).toBe(max);
     for (const outside of [min - 1, max + 1, min + 0.5]) {
