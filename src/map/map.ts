@@ -155,13 +155,17 @@ export function mw_map_location_request(): void {
 }
 
 export function mw_map_initialise(): void {
-  // The grid conversion (with proj4) loads beside the data set.
+  // The grid conversion (with proj4) and the panel about the line load beside the data set.
   const mapData = new Promise<MapData | null>((resolve) =>
     mw_core_dataSet_read(MAP_DATA_KEY, MAP_DATA_DEFAULT, mapDataOf, 'Map', resolve),
   );
-  Promise.all([import('./line'), mapData])
-    .then(([{ mw_map_line_convert }, data]) => {
-      if (data && mw_map_draw(mw_map_line_convert(data))) mw_map_location_request();
+  Promise.all([import('./line'), import('./on_line_panel'), mapData])
+    .then(([{ mw_map_line_convert }, { mw_map_onLine_start }, data]) => {
+      if (!data) return;
+      const line = mw_map_line_convert(data);
+      if (!mw_map_draw(line)) return;
+      mw_map_onLine_start(line);
+      mw_map_location_request();
     })
     .catch((error: unknown) => platform().log.log('Map: Unable to draw the map', String(error)));
 }
