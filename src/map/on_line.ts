@@ -57,14 +57,21 @@ export function mw_map_onLine_distance(metres: number): string {
   return rounded < 1000 ? `${rounded} m` : `${(metres / 1000).toFixed(1)} km`;
 }
 
-/** The first train at the stop, from now on, that runs in the direction of travel. */
+/**
+ * When the train on the line is due at the stop: the first call there from now on of a
+ * train that runs in the direction of travel and has left its first stop. A train that
+ * passes the stop, or runs late past its time there, has none.
+ */
 function arrival(state: OnLineState, stop: StopAlong, direction: Direction, now: Date) {
   const metresOf = (name: string) => state.stops.find((s) => sameName(s.name, name))?.metres;
-  const calls = callsAt(state.trains ?? [], stop.name).filter(({ origin, destination }) => {
+  const minutes = minutesOfDay(now);
+  const calls = callsAt(state.trains ?? [], stop.name).filter(({ origin, destination, starts }) => {
     const [from, to] = [metresOf(origin), metresOf(destination)];
-    return from !== undefined && to !== undefined && (to - from) * direction > 0;
+    return (
+      starts <= minutes && from !== undefined && to !== undefined && (to - from) * direction > 0
+    );
   });
-  return firstOfEach(calls, minutesOfDay(now), () => '')[0];
+  return firstOfEach(calls, minutes, () => '')[0];
 }
 
 function nextStop(state: OnLineState, located: Located, travel: Travel, now: Date) {

@@ -12,7 +12,7 @@ export interface Reading {
 }
 
 /** Moves along the track up to this many metres count as standing still. */
-export const STANDING_M = 10;
+export const STANDING_M = 20;
 /** Readings older than this, before the latest, are forgotten: a train that has stood for
  * this long is no longer moving. */
 export const TRAVEL_WINDOW_MS = 60 * 1000;

@@ -60,6 +60,8 @@ export function sameName(a: string, b: string): boolean {
 /** One train at a stop. */
 export interface Call {
   minutes: number;
+  /** When the train leaves its first stop. */
+  starts: number;
   /** The first and the last stop at which the train calls. */
   origin: string;
   destination: string;
@@ -83,6 +85,7 @@ export function callsAt(tables: readonly TrainTable[], stop: string): Call[] {
         return [
           {
             minutes,
+            starts: stops[0]!.times[train]!,
             origin: stops[0]!.name,
             destination: stops.at(-1)!.name,
             leaves: later.length > 0,
