@@ -159,12 +159,17 @@ export function mw_map_initialise(): void {
   const mapData = new Promise<MapData | null>((resolve) =>
     mw_core_dataSet_read(MAP_DATA_KEY, MAP_DATA_DEFAULT, mapDataOf, 'Map', resolve),
   );
-  Promise.all([import('./line'), import('./on_line_panel'), mapData])
-    .then(([{ mw_map_line_convert }, { mw_map_onLine_start }, data]) => {
+  // The map goes on without the panel when its code cannot be had.
+  const panel = import('./on_line_panel').catch((error: unknown) => {
+    platform().log.log('Map: Unable to load the panel about the line', String(error));
+    return null;
+  });
+  Promise.all([import('./line'), panel, mapData])
+    .then(([{ mw_map_line_convert }, panelModule, data]) => {
       if (!data) return;
       const line = mw_map_line_convert(data);
       if (!mw_map_draw(line)) return;
-      mw_map_onLine_start(line);
+      panelModule?.mw_map_onLine_start(line);
       mw_map_location_request();
     })
     .catch((error: unknown) => platform().log.log('Map: Unable to draw the map', String(error)));
