@@ -40,8 +40,22 @@ describe('the trains of a day', () => {
   it('finds each train at a stop, with where it starts and ends and its later stops', () => {
     const tables = mw_timetable_trains(trainDay(), asText)!;
     expect(callsAt(tables, 'nant').filter((call) => call.minutes > 16 * 60)).toEqual([
-      { minutes: 990, starts: 960, origin: 'Summit', destination: 'Quay', leaves: true, later: ['Quay'] },
-      { minutes: 1050, starts: 1020, origin: 'Summit', destination: 'Nant', leaves: false, later: [] },
+      {
+        minutes: 990,
+        starts: 960,
+        origin: 'Summit',
+        destination: 'Quay',
+        leaves: true,
+        later: ['Quay'],
+      },
+      {
+        minutes: 1050,
+        starts: 1020,
+        origin: 'Summit',
+        destination: 'Nant',
+        leaves: false,
+        later: [],
+      },
     ]);
     expect(callsAt(tables, 'Mill Halt').map((call) => call.minutes)).toEqual([730]);
   });
