@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startApp, type App } from './app';
+import { axeFindings, namedBy } from './axe';
 
 // The panel about the line on the map slide, riding the shipped line with the ride
 // simulator from its first station on the page's own clock, against a timetable for the
@@ -42,6 +43,12 @@ const TIMETABLE = {
     events: [],
   },
 };
+
+// Colours that the content or the slide scheme fixes, and that axe finds too faint.
+const FIXED_COLOURS = [
+  '.mw_main_treasureHunt_button_text', // white on the hunt's #ebae0f
+  '#mw_main_bottom_nav_map > .mw_main_bottom_nav_text', // the map entry's #58920b on white
+];
 
 const panelLines = (page: Page) => page.locator('#mw_map_online > *').allTextContents();
 
@@ -97,8 +104,15 @@ describe('the panel about the line', () => {
     expect(distances.length).toBeGreaterThanOrEqual(2);
     expect(distances).toEqual([...distances].sort((a, b) => b - a));
     expect(lines).toEqual(['At Tregarnedd']);
+    expect(await app.page.locator('.mw_map_online_announcer').textContent()).toBe('At Tregarnedd');
+    expect(await app.page.locator('.mw_map_online_announcer').getAttribute('aria-live')).toBe(
+      'polite',
+    );
     expect(await clearOfPanel(app.page)).toEqual({ hunt: true, marker: true });
     await app.page.screenshot({ path: resolve(SHOTS, 'on_line_at_station.png') });
+    // axe waits on timers of its own; the next fix is 18 s of real time away.
+    await app.page.clock.resume();
+    expect(await axeFindings(app.page, namedBy(FIXED_COLOURS))).toEqual([]);
 
     // At twice the text size the panel still starts below the hunt button and ends above
     // the train, scrolling what does not fit.

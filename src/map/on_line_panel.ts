@@ -134,7 +134,11 @@ export function mw_map_onLine_start(line: ConvertedLine): void {
   mw_map_tracking_onFix((latitude, longitude, at) => fixed(panel, latitude, longitude, at));
   mw_timetable_current_listen(() => draw(panel));
   setInterval(() => draw(panel), REDRAW_MS);
-  window.addEventListener('resize', () => {
+  // The hunt button's look (and so its height) may come after the panel was placed.
+  const replace = () => {
     if (!panel.element.hidden) place(panel.element);
-  });
+  };
+  window.addEventListener('resize', replace);
+  const hunt = document.getElementById('mw_main_treasureHunt_button');
+  if (hunt && typeof ResizeObserver === 'function') new ResizeObserver(replace).observe(hunt);
 }
