@@ -133,6 +133,14 @@ describe('the panel about the line', () => {
       'Last train to Marwen Wharf today: 17:36',
     ]);
     await app.page.screenshot({ path: resolve(SHOTS, 'on_line_station_page.png') });
+
+    // Drawn while the map slide was hidden, the panel shows whole when the map comes back.
+    await app.page.clock.runFor(THROTTLE_MS);
+    await app.page.click('#mw_main_bottom_nav_map');
+    await app.page.waitForFunction(
+      () => document.getElementById('mw_map_online')!.getBoundingClientRect().height > 40,
+    );
+    expect(await clearOfPanel(app.page)).toEqual({ hunt: true, marker: true });
     expect(app.errors).toEqual([]);
   });
 });

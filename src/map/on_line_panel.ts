@@ -60,7 +60,8 @@ function lineElement({ text, station }: PanelLine): HTMLElement {
 /** Below the hunt button where it shows, and never down to the train in the middle. */
 function place(element: HTMLElement): void {
   const slide = element.parentElement?.getBoundingClientRect();
-  if (!slide) return;
+  // A hidden slide has no size: the panel is placed when it shows again.
+  if (!slide || slide.height === 0) return;
   const hunt = document.getElementById('mw_main_treasureHunt_button')?.getBoundingClientRect();
   const below = hunt && hunt.height > 0 ? hunt.bottom - slide.top : 0;
   const top = Math.max(0, below) + GAP_PX;
@@ -134,11 +135,16 @@ export function mw_map_onLine_start(line: ConvertedLine): void {
   mw_map_tracking_onFix((latitude, longitude, at) => fixed(panel, latitude, longitude, at));
   mw_timetable_current_listen(() => draw(panel));
   setInterval(() => draw(panel), REDRAW_MS);
-  // The hunt button's look (and so its height) may come after the panel was placed.
+  // Placed again when the slide shows or changes size, and when the hunt button's look
+  // (and so its height) comes after the panel was placed.
   const replace = () => {
     if (!panel.element.hidden) place(panel.element);
   };
   window.addEventListener('resize', replace);
-  const hunt = document.getElementById('mw_main_treasureHunt_button');
-  if (hunt && typeof ResizeObserver === 'function') new ResizeObserver(replace).observe(hunt);
+  if (typeof ResizeObserver === 'function') {
+    const sizes = new ResizeObserver(replace);
+    sizes.observe(slide);
+    const hunt = document.getElementById('mw_main_treasureHunt_button');
+    if (hunt) sizes.observe(hunt);
+  }
 }
