@@ -141,6 +141,16 @@ describe('the panel about the line', () => {
       () => document.getElementById('mw_map_online')!.getBoundingClientRect().height > 40,
     );
     expect(await clearOfPanel(app.page)).toEqual({ hunt: true, marker: true });
+
+    // On its side, the phone has no room above the train: the panel stands beside it.
+    await app.page.setViewportSize({ width: PHONE.height, height: PHONE.width });
+    await app.page.waitForFunction(() =>
+      document.getElementById('mw_map_online')!.classList.contains('mw_map_online_beside'),
+    );
+    expect(await clearOfPanel(app.page)).toEqual({ hunt: true, marker: true });
+    const box = (await app.page.locator('#mw_map_online').boundingBox())!;
+    expect(box.height).toBeGreaterThan(40);
+    await app.page.screenshot({ path: resolve(SHOTS, 'on_line_landscape.png') });
     expect(app.errors).toEqual([]);
   });
 });

@@ -31,6 +31,9 @@ const REDRAW_MS = 30_000;
 const GAP_PX = 8;
 /** The train marker's height: the panel ends above the marker in the slide's middle. */
 const MARKER_PX = 34;
+/** Two lines of the touch size. */
+const MIN_ROOM_PX = 88;
+const MAX_WIDTH_PX = 300;
 
 interface Panel {
   element: HTMLElement;
@@ -57,7 +60,11 @@ function lineElement({ text, station }: PanelLine): HTMLElement {
   return button;
 }
 
-/** Below the hunt button where it shows, and never down to the train in the middle. */
+/**
+ * Below the hunt button where it shows, and never down to the train in the middle of the
+ * slide. Where that leaves less than two lines' room (a phone on its side), the panel
+ * stands at the left, clear of the train, as tall as the slide lets it.
+ */
 function place(element: HTMLElement): void {
   const slide = element.parentElement?.getBoundingClientRect();
   // A hidden slide has no size: the panel is placed when it shows again.
@@ -65,8 +72,14 @@ function place(element: HTMLElement): void {
   const hunt = document.getElementById('mw_main_treasureHunt_button')?.getBoundingClientRect();
   const below = hunt && hunt.height > 0 ? hunt.bottom - slide.top : 0;
   const top = Math.max(0, below) + GAP_PX;
+  const room = slide.height / 2 - MARKER_PX - GAP_PX - top;
+  const beside = room < MIN_ROOM_PX;
+  element.classList.toggle('mw_map_online_beside', beside);
   element.style.top = `${top}px`;
-  element.style.maxHeight = `${Math.max(0, slide.height / 2 - MARKER_PX - GAP_PX - top)}px`;
+  element.style.maxHeight = `${beside ? slide.height - top - GAP_PX : room}px`;
+  element.style.width = beside
+    ? `${Math.min(MAX_WIDTH_PX, slide.width / 2 - MARKER_PX / 2 - 2 * GAP_PX)}px`
+    : '';
 }
 
 function linesOf(panel: Panel, now: Date): PanelLine[] {
