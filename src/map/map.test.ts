@@ -319,6 +319,20 @@ describe('mw_map_location_update', () => {
     expect(camera().at(-1)).toEqual({ op: 'centre', position: at(P[3]!), zoom: 12 });
   });
 
+  it('tracks without the panel about the line when its code cannot be loaded', async () => {
+    vi.doMock('./on_line_panel', () => {
+      throw new Error('offline');
+    });
+    await openMap();
+    await fixAfter(0, P[0]!);
+    expect(live()).toEqual([at(P[0]!)]);
+    expect(document.getElementById('mw_map_online')).toBeNull();
+    expect(fake.log.lines).toEqual([
+      expect.stringMatching(/^Map: Unable to load the panel about the line /),
+    ]);
+    vi.doUnmock('./on_line_panel');
+  });
+
   it('drops every fix on a track without usable points', async () => {
     await openMap({
       mapData: { points: [], track: [{ lat: -5, lng: 300000 }, { lat: 'x', lng: 1 }, {}] },
