@@ -34,10 +34,8 @@ const clearOfStops = (points: readonly LatLng[]) =>
       ({ position: [lng, lat] }) => getDistanceFromLatLonInKm(p.lat, p.lng, lat, lng) > 0.25,
     ),
   );
-const STATIONS = [
-  ...['Marwen Wharf', 'Tregarnedd', 'Nant Eilian', 'Felin Eirin', 'Sgwd Arian'],
-  ...['Coed Tirion', 'Cae Mefus', 'Blaen Marwen'],
-];
+/** Every station and halt, each named at the opening zoom. */
+const STOP_NAMES = stops.map((stop) => stop.name).sort();
 const TRACK_BED = [0x4a, 0x3b, 0x2f];
 const THROTTLE_MS = 18000;
 
@@ -299,7 +297,7 @@ describe('the map in Chromium', () => {
     const sample = clearOfStops(track.points).filter((_p, i) => i % 6 === 0);
     expect(sample.length).toBeGreaterThan(6);
     expect(await undrawnAtHome(app.page, sample)).toEqual([]);
-    expect(await namesShown(app.page)).toEqual(expect.arrayContaining(STATIONS));
+    expect((await namesShown(app.page)).sort()).toEqual(STOP_NAMES);
     const onPreview = await stopCentres(app.page);
     await app.page.screenshot({ path: resolve(SHOTS, 'map_preview.png') });
 
@@ -315,7 +313,7 @@ describe('the map in Chromium', () => {
       expect(Math.abs(stop.x - onPreview[i]!.x), stop.name).toBeLessThanOrEqual(1);
       expect(Math.abs(stop.y - onPreview[i]!.y), stop.name).toBeLessThanOrEqual(1);
     });
-    expect(await namesShown(app.page)).toEqual(expect.arrayContaining(STATIONS));
+    expect((await namesShown(app.page)).sort()).toEqual(STOP_NAMES);
     await app.page.screenshot({ path: resolve(SHOTS, 'map_live_home.png') });
 
     // A station's name opens its page in the guide.
