@@ -343,6 +343,61 @@ describe('the map in Chromium', () => {
     await app.page.screenshot({ path: resolve(SHOTS, 'map_preview_train.png') });
   });
 
+  it.each([2, 3])(
+    'draws the train marker in whole device pixels on a screen of density %i',
+    async (density) => {
+      app = await startApp({
+        viewport: PHONE,
+        contextOptions: {
+          deviceScaleFactor: density,
+          geolocation: near(A),
+          permissions: ['geolocation'],
+        },
+      });
+      await app.page.route(/maplibre_view-[^/]*\.js$/, (route) => route.abort());
+      app.fake.reply('/app/notifRegister_first', { json: { response: 'ok' } });
+      await app.open('main.html');
+      await app.page.waitForFunction(() => {
+        const marker = document.getElementById('mwApp_marker');
+        return marker && getComputedStyle(marker).backgroundImage === 'none';
+      });
+      const drawn = await app.page.evaluate(() => {
+        const marker = document.getElementById('mwApp_marker')!;
+        const canvas = marker.querySelector('canvas')!;
+        const { left, bottom, width } = marker.getBoundingClientRect();
+        const pixels = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
+        return {
+          box: [left, bottom, width],
+          size: [canvas.width, canvas.height],
+          pixels: [...pixels.data],
+        };
+      });
+      const [width, height] = [25 * density, 34 * density];
+      expect(drawn.size).toEqual([width + (width % 2), height]);
+      // On whole device pixels (to layout's 1/64 px), so that it is drawn without resampling.
+      for (const edge of drawn.box) {
+        expect(Math.abs(edge * density - Math.round(edge * density)), String(edge)).toBeLessThan(
+          0.05,
+        );
+      }
+      // Each pixel of the 25 by 34 art is density by density device pixels, unblurred.
+      const art = PNG.sync.read(readFileSync(resolve(ROOT, 'public/img/mw_train_marker.png')));
+      const artScale = art.width / 25;
+      const wrong: [number, number][] = [];
+      for (let y = 0; y < height; y++) {
+        for (let x = 0; x < width; x++) {
+          const from =
+            (Math.floor(y / density) * artScale * art.width + Math.floor(x / density) * artScale) *
+            4;
+          const at = (y * drawn.size[0]! + x) * 4;
+          if ([0, 1, 2, 3].some((c) => drawn.pixels[at + c] !== art.data[from + c]))
+            wrong.push([x, y]);
+        }
+      }
+      expect(wrong.slice(0, 5)).toEqual([]);
+    },
+  );
+
   it('draws a track published in a content update, and the train snaps to it', async () => {
     // The whole line 580 m off to the north-west, across its own direction; the fix stands
     // on a point of the moved track.
