@@ -108,3 +108,20 @@ describe('writeIconFont', () => {
     expect(cut.length).toBeLessThan(whole.size / 20);
   });
 });
+
+describe('the pages', () => {
+  const root = resolve(import.meta.dirname, '..');
+  // A space or a line break in an icon element is a character outside the cut part: some
+  // browsers (WebKit) then fetch the whole font for it.
+  it.each(['index.html', 'main.html', 'treasure_hunt.html'])(
+    '%s holds nothing but a glyph in each icon element',
+    (page) => {
+      const html = readFileSync(join(root, page), 'utf8');
+      const icons = [
+        ...html.matchAll(/<(\w+)\b[^>]*\bclass="[^"]*\bmaterial-icons\b[^"]*"[^>]*>([^<]*)<\/\1>/g),
+      ];
+      for (const [element, , inside] of icons)
+        expect(inside, element).toMatch(/^(&#x[0-9a-f]+;)?$/i);
+    },
+  );
+});

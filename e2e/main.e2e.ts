@@ -139,6 +139,14 @@ describe('the main screen at 360 × 740', () => {
 
   it('draws the icons in the self-hosted Material Icons font, from its part cut for the app', async () => {
     expect(await iconFaces(app.page)).toEqual({ cut: 'loaded', whole: 'unloaded' });
+    // The fonts the launch fetched: the cut part alone.
+    const fetched = await app.page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((entry) => new URL(entry.name).pathname)
+        .filter((path) => /\.(woff2?|ttf|otf)$/.test(path)),
+    );
+    expect(fetched).toEqual([expect.stringMatching(/material-icons-subset[^/]*\.woff2$/)]);
     expect(
       await app.page.evaluate(() => document.fonts.check('24px "Material Icons"', '\ue55b')),
     ).toBe(true);
