@@ -430,6 +430,13 @@ describe('the layout', () => {
       expect(container.y).toBeCloseTo(header.height, 0);
       expect(container.y + container.height).toBeCloseTo(bar.y, 0);
       expect(bar.y + bar.height).toBeCloseTo(height, 0);
+      // The page is the screen's height, and nothing scrolls it.
+      const page = await app.page.evaluate(() => {
+        scrollTo(0, 500);
+        document.documentElement.scrollTop = 500;
+        return [document.documentElement.scrollHeight, innerHeight, scrollY];
+      });
+      expect(page).toEqual([height, height, 0]);
       const entries = await app.page.locator('.mw_main_bottom_nav').evaluateAll((all) =>
         all.map((e) => {
           const r = e.getBoundingClientRect();
