@@ -97,6 +97,12 @@ describe('mw_map_stops_place with no room beside the stops', () => {
     );
   });
 
+  it('puts no name under a button over the map', () => {
+    const button = { x: 100, y: 250, width: 200, height: 45 };
+    const [box] = mw_map_stops_place([name(100, 300)], SCREEN, [button]);
+    expect(sideOf(name(100, 300), box!)).toBe('left');
+  });
+
   it('ties no name placed beside its stop', () => {
     const [box] = mw_map_stops_place([name(100, 300)], SCREEN);
     expect(mw_map_stops_tie([100, 300], box!)).toBeNull();

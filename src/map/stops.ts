@@ -143,8 +143,9 @@ function apart(a: Place, b: Place): boolean {
   );
 }
 
-/** Each name's places, nearest first: whole within the area, clear of every stop. */
-function placesOf(names: readonly NameToPlace[], area: Box): Place[][] {
+/** Each name's places, nearest first: whole within the area, clear of every stop and of
+ * what covers the map. */
+function placesOf(names: readonly NameToPlace[], area: Box, covered: readonly Box[]): Place[][] {
   const dots = names.map((name) => dot(name.at));
   return names.map(({ at, width, height }, index) =>
     Array.from({ length: FAR_STEPS + 1 }, (_, step) => step * (height + GAP_PX))
@@ -153,6 +154,7 @@ function placesOf(names: readonly NameToPlace[], area: Box): Place[][] {
       .filter(
         ({ box, tie }) =>
           inside(box, area) &&
+          covered.every((other) => !overlaps(box, other)) &&
           dots.every(
             (other, i) => !overlaps(box, other) && !(tie && i !== index && crosses(tie, other)),
           ),
@@ -208,14 +210,18 @@ function placeAll(places: Place[][]): (Place | null)[] | null {
 }
 
 /**
- * Where each name goes: a place on which it stays whole within `area`, covers no other
- * name, no stop and no tie, and whose own tie crosses none of them; null where it finds
+ * Where each name goes: a place on which it stays whole within `area`, clear of the boxes
+ * that cover the map (`covered`), and covers no other name, no stop and no tie, and whose own tie crosses none of them; null where it finds
  * none. Places beside the stop come first, then farther out a step at a time. Every name
  * gets a place when a way of placing them all is found; otherwise each takes its first
  * free place in the order given (the order of priority), and the rest are left out.
  */
-export function mw_map_stops_place(names: readonly NameToPlace[], area: Box): (Box | null)[] {
-  const places = placesOf(names, area);
+export function mw_map_stops_place(
+  names: readonly NameToPlace[],
+  area: Box,
+  covered: readonly Box[] = [],
+): (Box | null)[] {
+  const places = placesOf(names, area, covered);
   const inTurn = placeInTurn(places);
   const whole = inTurn.every((place, i) => place !== null || places[i]!.length === 0);
   const placed = whole ? inTurn : (placeAll(places) ?? inTurn);
@@ -253,6 +259,20 @@ function drawTie(tie: HTMLElement, line: [Point, Point] | null, [x, y]: Point): 
   tie.style.transform = `translate(${ax - x}px, ${ay - y}px) rotate(${Math.atan2(by - ay, bx - ax)}rad)`;
 }
 
+// The buttons that float over the map: no name goes under them.
+const OVER_THE_MAP = ['mw_main_treasureHunt_button', 'mw_main_map_centre_button'];
+
+/** The boxes of the buttons shown over the map, from the container's top left. */
+function coveringBoxes(container: HTMLElement): Box[] {
+  const origin = container.getBoundingClientRect();
+  return OVER_THE_MAP.flatMap((id) => {
+    const button = document.getElementById(id);
+    if (!button || button.hidden) return [];
+    const { left, top, width, height } = button.getBoundingClientRect();
+    return width > 0 ? [{ x: left - origin.left, y: top - origin.top, width, height }] : [];
+  });
+}
+
 const byPriority = (stops: readonly Stop[]) => [
   ...stops.filter((stop) => stop.kind === 'station'),
   ...stops.filter((stop) => stop.kind !== 'station'),
@@ -279,7 +299,7 @@ export function mw_map_stops_show(
       return { at: view.project(position), ...size };
     });
     const area = { x: 0, y: 0, width: container.clientWidth, height: container.clientHeight };
-    mw_map_stops_place(names, area).forEach((box, i) => {
+    mw_map_stops_place(names, area, coveringBoxes(container)).forEach((box, i) => {
       const { name, tie } = shown[i]!;
       const at = names[i]!.at;
       // Hidden names keep their size, to be measured and placed again on the next change.
