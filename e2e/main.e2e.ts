@@ -49,9 +49,12 @@ function frame(page: Page) {
       const element = document.querySelector(selector);
       return element ? getComputedStyle(element).color : null;
     };
+    // The slide shown, then the hunt button that floats over the map (first in the page).
+    const hunt = 'mw_main_treasureHunt_button';
     const visible = [...document.querySelectorAll<HTMLElement>('.mw_main_slide')]
       .filter((e) => !e.hidden && e.getClientRects().length > 0)
-      .map((e) => e.id);
+      .map((e) => e.id)
+      .sort((a, b) => Number(a === hunt) - Number(b === hunt));
     return {
       header: getComputedStyle(document.querySelector('.mw_header')!).backgroundColor,
       statusBar: document.querySelector('meta[name="theme-color"]')!.getAttribute('content'),
