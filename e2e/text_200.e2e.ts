@@ -180,6 +180,24 @@ describe('the notification dialogs at 200 %', () => {
   });
 });
 
+describe('the location dialog at 200 %', () => {
+  it('shows it whole, "Grant Location" and "No thanks" in reach of the keys', async () => {
+    // No permission to the position: the map asks with its dialog.
+    const app = await startApp({ viewport: AT_200, contextOptions: { deviceScaleFactor: 2 } });
+    try {
+      await app.open('main.html');
+      await app.page.waitForSelector('#mw_loading', { state: 'hidden' });
+      await topDialog(app.page);
+      expect(await looked(app.page, 'location', TOP_DIALOG)).toEqual([]);
+      const { stops, left } = await tabThroughDialog(app.page, 2);
+      expect(left).toBe(false);
+      expect(stops).toContain('No thanks');
+    } finally {
+      await app.close();
+    }
+  });
+});
+
 describe('the start-up screen at 200 %', () => {
   it('shows the app-too-old dialog whole', async () => {
     const app = await start();
