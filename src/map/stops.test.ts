@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { FakeMapView } from '../platform/fake';
 import type { Stop } from './line';
-import { mw_map_stops_place, mw_map_stops_show, mw_map_stops_tie, type NameToPlace } from './stops';
+import { mw_map_stops_show } from './stops';
+import { mw_map_stops_place, mw_map_stops_tie, type NameToPlace } from './stops_place';
 
 const SCREEN = { x: 0, y: 0, width: 360, height: 600 };
 const name = (x: number, y: number, width = 80): NameToPlace => ({ at: [x, y], width, height: 18 });
