@@ -81,7 +81,8 @@ describe('iconFontCss', () => {
   });
 
   it('gives each face its file and its range, neither shown before it has loaded', () => {
-    const [cut, whole] = css.split('@font-face').slice(1);
+    // The whole font first: WebKit fetches the face declared last for every icon element.
+    const [whole, cut] = css.split('@font-face').slice(1);
     expect(cut).toContain('src: url("./cut.woff2") format("woff2");');
     expect(cut).toContain('unicode-range: U+E5CD;');
     expect(whole).toContain(
@@ -99,12 +100,33 @@ describe('writeIconFont', () => {
 
   it('cuts the glyphs of the code and the shipped data sets from the package font', async () => {
     const css = readFileSync(await writeIconFont(root, dir), 'utf8');
-    const range = /unicode-range: ([^;]*);/.exec(css)![1]!;
+    const range = /unicode-range: ([^;]*);/.exec(css.split('@font-face')[2]!)![1]!;
     // The navigation's of main_data, the hunt button's, the guide's close glyph, a summary's.
     for (const point of [0xe55b, 0xe8b6, 0xe5cd, 0xe8b5]) expect(covers(range, point)).toBe(true);
+    // The space too: the face that holds it sizes the lines, and would be fetched for that.
+    expect(covers(range, 0x20)).toBe(true);
+    const whole = /unicode-range: ([^;]*);/.exec(css.split('@font-face')[1]!)![1]!;
+    expect([covers(whole, 0x20), covers(whole, 0x41)]).toEqual([false, true]);
     const cut = readFileSync(join(dir, 'material-icons-subset.woff2'));
     expect(cut.toString('latin1', 0, 4)).toBe('wOF2');
-    const whole = statSync(join(root, 'node_modules/material-icons/iconfont/material-icons.woff2'));
-    expect(cut.length).toBeLessThan(whole.size / 20);
+    const font = statSync(join(root, 'node_modules/material-icons/iconfont/material-icons.woff2'));
+    expect(cut.length).toBeLessThan(font.size / 20);
   });
+});
+
+describe('the pages', () => {
+  const root = resolve(import.meta.dirname, '..');
+  // A space or a line break in an icon element is a character outside the cut part: some
+  // browsers (WebKit) then fetch the whole font for it.
+  it.each(['index.html', 'main.html', 'treasure_hunt.html'])(
+    '%s holds nothing but a glyph in each icon element',
+    (page) => {
+      const html = readFileSync(join(root, page), 'utf8');
+      const icons = [
+        ...html.matchAll(/<(\w+)\b[^>]*\bclass="[^"]*\bmaterial-icons\b[^"]*"[^>]*>([^<]*)<\/\1>/g),
+      ];
+      for (const [element, , inside] of icons)
+        expect(inside, element).toMatch(/^(&#x[0-9a-f]+;)?$/i);
+    },
+  );
 });

@@ -10,6 +10,10 @@ import type { Plugin } from 'vite';
 // shipped data sets use, cut from the package's font at build time, and covers exactly
 // those code points; the second is the whole font and covers every other code point, so
 // a browser fetches it only when some text needs a glyph outside the first part.
+// The first part also holds the space: a browser sizes the lines of an icon element by the
+// first face whose range holds U+0020, and white space in the markup collapses to it. And
+// the first part is declared last: WebKit sizes them by the face declared last, and
+// fetches it for every element of the family, glyph-only or empty.
 // Pages import the CSS as `virtual:mw-icon-font.css`; `preload` names the pages that
 // fetch the first part beside their scripts.
 
@@ -20,6 +24,7 @@ const SUBSET_FILE = 'material-icons-subset.woff2';
 const FIRST_ICON = 0xe000;
 const LAST_ICON = 0xf8ff;
 const LAST_CODE_POINT = 0x10ffff;
+const SPACE = 0x20;
 
 // A glyph written as an HTML character reference, a JavaScript escape, a CSS escape, or
 // the character itself.
@@ -100,8 +105,8 @@ export function iconFontCss(
   const iconClass = packageCss.replace(/@font-face\s*\{[^}]*\}\s*/g, '');
   const fullSrc = `url("${fullUrl}.woff2") format("woff2"), url("${fullUrl}.woff") format("woff")`;
   return (
-    fontFace(`url("${subsetUrl}") format("woff2")`, unicodeRange(points)) +
     fontFace(fullSrc, unicodeRangeWithout(points)) +
+    fontFace(`url("${subsetUrl}") format("woff2")`, unicodeRange(points)) +
     iconClass
   );
 }
@@ -136,7 +141,7 @@ export async function writeIconFont(root: string, dir: string): Promise<string> 
   const packageCss = require.resolve('material-icons/iconfont/filled.css');
   const fullFont = join(dirname(packageCss), 'material-icons');
   const texts = await Promise.all((await sourcesOf(root)).map((path) => readFile(path, 'utf8')));
-  const points = iconCodePoints(texts);
+  const points = [SPACE, ...iconCodePoints(texts)];
   const subset = await subsetFont(
     await readFile(`${fullFont}.woff2`),
     String.fromCodePoint(...points),

@@ -69,6 +69,50 @@ const shownImage = (page: Page) =>
     }));
   });
 
+/**
+ * The point of the route map on show under a point of the viewer (from its top left; its
+ * middle by default), as fractions of the map's width and height.
+ */
+const mapPointAt = (page: Page, at?: [number, number]) =>
+  page.evaluate((at) => {
+    const area = document.getElementById('mw_main_slide_activities_resource_pdf_viewer')!;
+    const canvas = [...area.querySelectorAll('canvas')].find((c) => !c.hidden)!;
+    const [x, y] = at ?? [area.clientWidth / 2, area.clientHeight / 2];
+    const box = canvas.getBoundingClientRect();
+    const view = area.getBoundingClientRect();
+    return [(view.left + x - box.left) / box.width, (view.top + y - box.top) / box.height];
+  }, at);
+
+/** Two fingers on the route map, from `start` to `end` apart around the viewer point `at`. */
+const pinch = (page: Page, at: [number, number], start: number, end: number) =>
+  page.evaluate(
+    ({ at, start, end }) => {
+      const area = document.getElementById('mw_main_slide_activities_resource_pdf_viewer')!;
+      const view = area.getBoundingClientRect();
+      const fingers = (apart: number) =>
+        [-apart / 2, apart / 2].map(
+          (dx, identifier) =>
+            new Touch({
+              identifier,
+              target: area,
+              clientX: view.left + at[0] + dx,
+              clientY: view.top + at[1],
+              pageX: view.left + at[0] + dx,
+              pageY: view.top + at[1],
+            }),
+        );
+      const send = (type: string, touches: Touch[]) =>
+        area.dispatchEvent(new TouchEvent(type, { touches, bubbles: true }));
+      send('touchstart', fingers(start));
+      send('touchmove', fingers(end));
+      send('touchend', fingers(end).slice(1));
+    },
+    { at, start, end },
+  );
+
+const near = (point: number[], expected: number[]) =>
+  point.forEach((value, i) => expect(value).toBeCloseTo(expected[i]!, 2));
+
 /** Light pixels in the dark title band at the top of the route map: its lettering. */
 const titleLettering = (page: Page) =>
   page.evaluate(() => {
@@ -180,6 +224,7 @@ describe('the guide', () => {
     expect(fontRequests.length).toBeGreaterThan(0);
     expect(fontRequests.every(([, status]) => status === 200)).toBe(true);
     expect(await titleLettering(app.page)).toBeGreaterThan(0.02);
+    near(await mapPointAt(app.page), [0.5, 0.5]);
     expect(await axeFindings(app.page)).toEqual([]);
     await shot(app.page, 'route_map');
     expect(app.errors).toEqual([]);
@@ -198,6 +243,27 @@ describe('the guide', () => {
     expect(widths).toEqual([595 * 1.5, 595 * 2, 595 * 2, 595 * 1.5, 595, 595 * 0.5]);
     await shot(app.page, 'route_map_small');
     await press('Zoom in');
+  });
+
+  it('keeps the point under the middle of the view, or between the fingers, across zoom steps', async () => {
+    const view = [
+      await app.page.$eval('#mw_main_slide_activities_resource_pdf_viewer', (e) => e.clientWidth),
+      await app.page.$eval('#mw_main_slide_activities_resource_pdf_viewer', (e) => e.clientHeight),
+    ] as const;
+    await app.page.click('[aria-label="Zoom in"]');
+    const middle = await mapPointAt(app.page);
+    await app.page.click('[aria-label="Zoom in"]');
+    near(await mapPointAt(app.page), middle);
+    await app.page.click('[aria-label="Zoom out"]');
+    near(await mapPointAt(app.page), middle);
+    const fingers: [number, number] = [view[0] * 0.25, view[1] * 0.7];
+    const under = await mapPointAt(app.page, fingers);
+    await pinch(app.page, fingers, 40, 160);
+    expect((await shownImage(app.page))[0]!.css[0]).toBe(595 * 2);
+    near(await mapPointAt(app.page, fingers), under);
+    await pinch(app.page, fingers, 160, 40);
+    expect((await shownImage(app.page))[0]!.css[0]).toBe(595 * 1.5);
+    near(await mapPointAt(app.page, fingers), under);
   });
 
   it('closes the map with Close, and steps back with Escape: map, activity, station, list', async () => {

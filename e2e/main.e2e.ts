@@ -49,9 +49,12 @@ function frame(page: Page) {
       const element = document.querySelector(selector);
       return element ? getComputedStyle(element).color : null;
     };
+    // The slide shown, then the hunt button that floats over the map (first in the page).
+    const hunt = 'mw_main_treasureHunt_button';
     const visible = [...document.querySelectorAll<HTMLElement>('.mw_main_slide')]
       .filter((e) => !e.hidden && e.getClientRects().length > 0)
-      .map((e) => e.id);
+      .map((e) => e.id)
+      .sort((a, b) => Number(a === hunt) - Number(b === hunt));
     return {
       header: getComputedStyle(document.querySelector('.mw_header')!).backgroundColor,
       statusBar: document.querySelector('meta[name="theme-color"]')!.getAttribute('content'),
@@ -139,6 +142,14 @@ describe('the main screen at 360 × 740', () => {
 
   it('draws the icons in the self-hosted Material Icons font, from its part cut for the app', async () => {
     expect(await iconFaces(app.page)).toEqual({ cut: 'loaded', whole: 'unloaded' });
+    // The fonts the launch fetched: the cut part alone.
+    const fetched = await app.page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((entry) => new URL(entry.name).pathname)
+        .filter((path) => /\.(woff2?|ttf|otf)$/.test(path)),
+    );
+    expect(fetched).toEqual([expect.stringMatching(/material-icons-subset[^/]*\.woff2$/)]);
     expect(
       await app.page.evaluate(() => document.fonts.check('24px "Material Icons"', '\ue55b')),
     ).toBe(true);
@@ -422,6 +433,13 @@ describe('the layout', () => {
       expect(container.y).toBeCloseTo(header.height, 0);
       expect(container.y + container.height).toBeCloseTo(bar.y, 0);
       expect(bar.y + bar.height).toBeCloseTo(height, 0);
+      // The page is the screen's height, and nothing scrolls it.
+      const page = await app.page.evaluate(() => {
+        scrollTo(0, 500);
+        document.documentElement.scrollTop = 500;
+        return [document.documentElement.scrollHeight, innerHeight, scrollY];
+      });
+      expect(page).toEqual([height, height, 0]);
       const entries = await app.page.locator('.mw_main_bottom_nav').evaluateAll((all) =>
         all.map((e) => {
           const r = e.getBoundingClientRect();

@@ -34,10 +34,8 @@ const clearOfStops = (points: readonly LatLng[]) =>
       ({ position: [lng, lat] }) => getDistanceFromLatLonInKm(p.lat, p.lng, lat, lng) > 0.25,
     ),
   );
-const STATIONS = [
-  ...['Marwen Wharf', 'Tregarnedd', 'Nant Eilian', 'Felin Eirin', 'Sgwd Arian'],
-  ...['Coed Tirion', 'Cae Mefus', 'Blaen Marwen'],
-];
+/** Every station and halt, each named at the opening zoom. */
+const STOP_NAMES = stops.map((stop) => stop.name).sort();
 const TRACK_BED = [0x4a, 0x3b, 0x2f];
 const THROTTLE_MS = 18000;
 
@@ -299,7 +297,7 @@ describe('the map in Chromium', () => {
     const sample = clearOfStops(track.points).filter((_p, i) => i % 6 === 0);
     expect(sample.length).toBeGreaterThan(6);
     expect(await undrawnAtHome(app.page, sample)).toEqual([]);
-    expect(await namesShown(app.page)).toEqual(expect.arrayContaining(STATIONS));
+    expect((await namesShown(app.page)).sort()).toEqual(STOP_NAMES);
     const onPreview = await stopCentres(app.page);
     await app.page.screenshot({ path: resolve(SHOTS, 'map_preview.png') });
 
@@ -315,7 +313,7 @@ describe('the map in Chromium', () => {
       expect(Math.abs(stop.x - onPreview[i]!.x), stop.name).toBeLessThanOrEqual(1);
       expect(Math.abs(stop.y - onPreview[i]!.y), stop.name).toBeLessThanOrEqual(1);
     });
-    expect(await namesShown(app.page)).toEqual(expect.arrayContaining(STATIONS));
+    expect((await namesShown(app.page)).sort()).toEqual(STOP_NAMES);
     await app.page.screenshot({ path: resolve(SHOTS, 'map_live_home.png') });
 
     // A station's name opens its page in the guide.
@@ -344,6 +342,61 @@ describe('the map in Chromium', () => {
     expect(await app.page.locator('.mw_map_preview').count()).toBe(1);
     await app.page.screenshot({ path: resolve(SHOTS, 'map_preview_train.png') });
   });
+
+  it.each([2, 3])(
+    'draws the train marker in whole device pixels on a screen of density %i',
+    async (density) => {
+      app = await startApp({
+        viewport: PHONE,
+        contextOptions: {
+          deviceScaleFactor: density,
+          geolocation: near(A),
+          permissions: ['geolocation'],
+        },
+      });
+      await app.page.route(/maplibre_view-[^/]*\.js$/, (route) => route.abort());
+      app.fake.reply('/app/notifRegister_first', { json: { response: 'ok' } });
+      await app.open('main.html');
+      await app.page.waitForFunction(() => {
+        const marker = document.getElementById('mwApp_marker');
+        return marker && getComputedStyle(marker).backgroundImage === 'none';
+      });
+      const drawn = await app.page.evaluate(() => {
+        const marker = document.getElementById('mwApp_marker')!;
+        const canvas = marker.querySelector('canvas')!;
+        const { left, bottom, width } = marker.getBoundingClientRect();
+        const pixels = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
+        return {
+          box: [left, bottom, width],
+          size: [canvas.width, canvas.height],
+          pixels: [...pixels.data],
+        };
+      });
+      const [width, height] = [25 * density, 34 * density];
+      expect(drawn.size).toEqual([width + (width % 2), height]);
+      // On whole device pixels (to layout's 1/64 px), so that it is drawn without resampling.
+      for (const edge of drawn.box) {
+        expect(Math.abs(edge * density - Math.round(edge * density)), String(edge)).toBeLessThan(
+          0.05,
+        );
+      }
+      // Each pixel of the 25 by 34 art is density by density device pixels, unblurred.
+      const art = PNG.sync.read(readFileSync(resolve(ROOT, 'public/img/mw_train_marker.png')));
+      const artScale = art.width / 25;
+      const wrong: [number, number][] = [];
+      for (let y = 0; y < height; y++) {
+        for (let x = 0; x < width; x++) {
+          const from =
+            (Math.floor(y / density) * artScale * art.width + Math.floor(x / density) * artScale) *
+            4;
+          const at = (y * drawn.size[0]! + x) * 4;
+          if ([0, 1, 2, 3].some((c) => drawn.pixels[at + c] !== art.data[from + c]))
+            wrong.push([x, y]);
+        }
+      }
+      expect(wrong.slice(0, 5)).toEqual([]);
+    },
+  );
 
   it('draws a track published in a content update, and the train snaps to it', async () => {
     // The whole line 580 m off to the north-west, across its own direction; the fix stands

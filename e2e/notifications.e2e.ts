@@ -92,7 +92,7 @@ it('shows the review dialog for "tripadvisor", whose "Yes please!" opens the rev
   await dialog.waitFor();
   expect(await dialogHeaders(app.page)).toEqual(['Leave a review']);
   expect(await dialog.getByRole('button').allInnerTexts()).toEqual(['Yes please!', 'No thanks']);
-  expect(await visibleSlides(app.page)).toEqual(['map', 'mw_main_treasureHunt_button']);
+  expect(await visibleSlides(app.page)).toEqual(['mw_main_treasureHunt_button', 'map']);
   await shot(app.page, 'review_dialog');
   expect(await axeFindings(app.page, mapColours)).toEqual([]);
 
@@ -114,7 +114,7 @@ it('routes nothing for "Museum", and says so in the log', async () => {
   await app.open('main.html?mw_notification=Museum');
   await dropped;
   await app.page.waitForSelector('#mw_loading', { state: 'hidden' });
-  expect(await visibleSlides(app.page)).toEqual(['map', 'mw_main_treasureHunt_button']);
+  expect(await visibleSlides(app.page)).toEqual(['mw_main_treasureHunt_button', 'map']);
   expect(await app.page.getByRole('alertdialog').count()).toBe(0);
   expect(app.errors).toEqual([]);
 });

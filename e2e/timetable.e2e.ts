@@ -153,11 +153,32 @@ describe('the timetable slide with the server answering', () => {
     expect(page.url()).toMatch(/main\.html$/);
   });
 
-  it('scrolls a wide table sideways with a swipe', async () => {
+  it('scrolls a wide table sideways with a swipe, the station names staying in place', async () => {
     const { page } = app;
     const container = page.locator('.mw_timetable_table_container').first();
     const scrolled = () => container.evaluate((e) => e.scrollLeft);
+    // Which sides of each table are marked as going on beyond the screen's edge.
+    const marks = () =>
+      page
+        .locator('.mw_timetable_table_container')
+        .evaluateAll((all) =>
+          all.map((e) =>
+            ['before', 'after'].filter((side) => e.classList.contains(`mw_timetable_more_${side}`)),
+          ),
+        );
+    const nameLeft = () =>
+      container
+        .locator('th')
+        .first()
+        .evaluate((e) => e.getBoundingClientRect().left);
+    const firstTimeLeft = () =>
+      container
+        .locator('td')
+        .nth(1)
+        .evaluate((e) => e.getBoundingClientRect().left);
     expect(await container.evaluate((e) => e.scrollWidth - e.clientWidth)).toBeGreaterThan(100);
+    expect(await marks()).toEqual([['after'], ['after']]);
+    const [nameAt, timeAt] = [await nameLeft(), await firstTimeLeft()];
     await page.locator('#mw_main_slide_timetable_data').evaluate((e) => (e.scrollTop = 0));
     const box = (await container.boundingBox())!;
     const y = box.y + 20;
@@ -171,12 +192,17 @@ describe('the timetable slide with the server answering', () => {
     for (let x = 290; x >= 200; x -= 10) await touch('touchMove', x);
     await touch('touchEnd');
     expect(await scrolled()).toBe(100);
+    expect(await nameLeft()).toBe(nameAt);
+    expect(await firstTimeLeft()).toBe(timeAt - 100);
+    expect(await marks()).toEqual([['before', 'after'], ['after']]);
     await page.screenshot({ path: resolve(SHOTS, 'timetable_swiped.png') });
     // The finger back to the right shows the first columns again.
     await touch('touchStart', 200);
     for (let x = 220; x <= 280; x += 20) await touch('touchMove', x);
     await touch('touchEnd');
     expect(await scrolled()).toBe(20);
+    await container.evaluate((e) => (e.scrollLeft = e.scrollWidth));
+    await expect.poll(marks).toEqual([['before'], ['after']]);
   });
 
   it('changes day forward and back, with no left arrow on today', async () => {

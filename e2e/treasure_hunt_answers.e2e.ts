@@ -61,6 +61,10 @@ describe('every clue and answer type', () => {
     await shown(page, 'question');
     await look(app, 'answer_text');
     await page.fill('#mw_treasureHunt_question_answer_text_value', 'Coal');
+    // The page is the screen's height: the focused field brings nothing into view.
+    expect(
+      await page.evaluate(() => [document.documentElement.scrollHeight - innerHeight, scrollY]),
+    ).toEqual([0, 0]);
     await page.press('#mw_treasureHunt_question_answer_text_value', 'Enter');
     expect((await dialog(page)).button).toBe('Next Question!');
     await closeDialog(page);

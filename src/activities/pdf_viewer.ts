@@ -3,7 +3,7 @@ import { mw_loading_hide, mw_loading_show } from '../core/loading';
 import { platform } from '../platform/current';
 import type { PdfPage } from '../platform/types';
 import { button, element, guideSlide, switchSlide } from './page_parts';
-import { mw_activities_resource_pdf_pinch_listen } from './pdf_pinch';
+import { mw_activities_resource_pdf_pinch_listen, type PagePoint } from './pdf_pinch';
 import { imageSizes, type ImageSize } from './pdf_sizes';
 
 // The route-map viewer: the first page of a PDF drawn once at each of four scales, one of
@@ -62,32 +62,51 @@ export function mw_activities_resource_pdf_setup(): void {
   mw_activities_resource_pdf_pinch_listen(area, mw_activities_resource_pdf_zoom);
 }
 
-/** The point of the image at the middle of the viewer, as fractions of the image's size. */
-function middleOf(area: HTMLElement, image: HTMLElement): [number, number] | null {
+/** Where a zoom step is anchored: a point of the viewer, from its top left, in screen pixels. */
+interface Anchor {
+  x: number;
+  y: number;
+}
+
+/** The viewer's middle, or the page point `about` turned into the viewer's own coordinates. */
+function anchorIn(area: HTMLElement, about?: PagePoint): Anchor {
+  if (!about) return { x: area.clientWidth / 2, y: area.clientHeight / 2 };
+  const box = area.getBoundingClientRect();
+  return { x: about.pageX - scrollX - box.left, y: about.pageY - scrollY - box.top };
+}
+
+/** The point of the image under the anchor, as fractions of the image's size. */
+function pointOf(area: HTMLElement, image: HTMLElement, at: Anchor): [number, number] | null {
   if (image.offsetWidth === 0 || image.offsetHeight === 0) return null;
   return [
-    (area.scrollLeft + area.clientWidth / 2 - image.offsetLeft) / image.offsetWidth,
-    (area.scrollTop + area.clientHeight / 2 - image.offsetTop) / image.offsetHeight,
+    (area.scrollLeft + at.x - image.offsetLeft) / image.offsetWidth,
+    (area.scrollTop + at.y - image.offsetTop) / image.offsetHeight,
   ];
 }
 
-/** Shows the image at `index` alone, keeping the middle of the view where it was. */
-function show(index: number): void {
+/**
+ * Shows the image at `index` alone. The point of the map under the anchor stays there; a
+ * map shown afresh (nothing on show before) opens with its middle in the middle of the view.
+ */
+function show(index: number, about?: PagePoint): void {
   const area = viewer();
   const before = images[current];
-  const middle = area && before ? middleOf(area, before) : null;
+  const at = area ? anchorIn(area, about) : null;
+  const point: [number, number] | null =
+    area && at && before ? pointOf(area, before, at) : [0.5, 0.5];
   images.forEach((image, i) => (image.hidden = i !== index));
   current = index;
   const after = images[index];
-  if (!area || !after || !middle) return;
-  area.scrollLeft = after.offsetLeft + middle[0] * after.offsetWidth - area.clientWidth / 2;
-  area.scrollTop = after.offsetTop + middle[1] * after.offsetHeight - area.clientHeight / 2;
+  if (!area || !at || !after || !point) return;
+  area.scrollLeft = after.offsetLeft + point[0] * after.offsetWidth - at.x;
+  area.scrollTop = after.offsetTop + point[1] * after.offsetHeight - at.y;
 }
 
-export function mw_activities_resource_pdf_zoom(direction: 'in' | 'out'): void {
+/** Steps the scale, about a point of the page (a pinch's fingers) or the view's middle. */
+export function mw_activities_resource_pdf_zoom(direction: 'in' | 'out', about?: PagePoint): void {
   const next = current + (direction === 'in' ? 1 : direction === 'out' ? -1 : 0);
   if (current < 0 || next === current || next < 0 || next >= images.length) return;
-  show(next);
+  show(next, about);
 }
 
 function image(size: ImageSize): HTMLCanvasElement {

@@ -1,3 +1,4 @@
+import { mw_core_dialog_inert } from './dialog_inert';
 import { mw_core_richText_set } from './rich_text';
 
 // The dialog box: the app's way of telling the user something or asking a question.
@@ -35,6 +36,7 @@ function removeEntry(index: number): void {
   const [dialog] = openDialogs.splice(index, 1);
   if (!dialog) return;
   dialog.container.remove();
+  mw_core_dialog_inert(openDialogs.map((open) => open.container));
   if (openDialogs.length === 0) nextLayer = FIRST_LAYER;
   if (dialog.returnFocus instanceof HTMLElement && dialog.returnFocus.isConnected) {
     dialog.returnFocus.focus();
@@ -146,6 +148,7 @@ export function mw_core_error_open(
   container.append(box);
   document.body.append(container);
   openDialogs.push({ id, container, returnFocus: document.activeElement, kind });
+  mw_core_dialog_inert(openDialogs.map((open) => open.container));
   (row.querySelector('button') ?? box).focus();
   return id;
 }

@@ -76,7 +76,7 @@ describe('opening the main screen', () => {
       'mw_main_bottom_nav_activities',
       'mw_main_bottom_nav_timetable',
     ]);
-    expect(visibleSlides()).toEqual(['mw_main_slide_map', 'mw_main_treasureHunt_button']);
+    expect(visibleSlides()).toEqual(['mw_main_treasureHunt_button', 'mw_main_slide_map']);
     expect(fake.files.reads).not.toContain(DEFAULT_FILE);
   });
 
@@ -154,7 +154,7 @@ describe('opening the main screen', () => {
     );
     vi.advanceTimersByTime(500);
     expect(navIds()).toHaveLength(3);
-    expect(visibleSlides()).toEqual(['mw_main_slide_map', 'mw_main_treasureHunt_button']);
+    expect(visibleSlides()).toEqual(['mw_main_treasureHunt_button', 'mw_main_slide_map']);
     expect(overlay().hidden).toBe(true);
   });
 

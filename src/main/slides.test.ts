@@ -73,7 +73,7 @@ describe('mw_main_slide_change', () => {
     );
     expect(visibleSlides()).toEqual(
       slide === 'map'
-        ? ['mw_main_slide_map', 'mw_main_treasureHunt_button']
+        ? ['mw_main_treasureHunt_button', 'mw_main_slide_map']
         : [`mw_main_slide_${slide}`],
     );
   });
@@ -84,7 +84,7 @@ describe('mw_main_slide_change', () => {
       mw_main_slide_change('timetable');
       mw_main_slide_change(name);
       expect(fake.log.lines).toEqual(['Unknown slide']);
-      expect(visibleSlides()).toEqual(['mw_main_slide_map', 'mw_main_treasureHunt_button']);
+      expect(visibleSlides()).toEqual(['mw_main_treasureHunt_button', 'mw_main_slide_map']);
       expect(header()).toBe(rgb('#fff'));
     },
   );
@@ -117,6 +117,6 @@ describe('mw_main_slide_change', () => {
     expect(visibleSlides()).toEqual(['mw_main_slide_timetable']);
     document.getElementById('mw_main_bottom_nav_shop')!.click();
     expect(fake.log.lines).toEqual(['Unknown slide']);
-    expect(visibleSlides()).toEqual(['mw_main_slide_map', 'mw_main_treasureHunt_button']);
+    expect(visibleSlides()).toEqual(['mw_main_treasureHunt_button', 'mw_main_slide_map']);
   });
 });

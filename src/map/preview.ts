@@ -158,9 +158,14 @@ export function mw_map_preview_create(
   let size: Viewport = { width: 0, height: 0 };
   const onScreen = (position: LngLat) => project(resolveCamera(camera, size), size, position);
 
+  // On whole device pixels, as the live map puts its markers on whole pixels: a picture
+  // between two is drawn soft.
+  const density = window.devicePixelRatio || 1;
+  const onPixel = (value: number) => Math.round(value * density) / density;
+
   function place({ element }: PlacedMarker, [x, y]: Point): void {
-    element.style.left = `${x}px`;
-    element.style.top = `${y}px`;
+    element.style.left = `${onPixel(x)}px`;
+    element.style.top = `${onPixel(y)}px`;
   }
 
   function draw(): void {

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { FakeMapView } from '../platform/fake';
 import type { Stop } from './line';
-import { mw_map_stops_place, mw_map_stops_show, type NameToPlace } from './stops';
+import { mw_map_stops_show } from './stops';
+import { mw_map_stops_place, mw_map_stops_tie, type NameToPlace } from './stops_place';
 
 const SCREEN = { x: 0, y: 0, width: 360, height: 600 };
 const name = (x: number, y: number, width = 80): NameToPlace => ({ at: [x, y], width, height: 18 });
@@ -54,6 +55,58 @@ describe('mw_map_stops_place', () => {
         expect(apart).toBe(true);
       }
     }
+  });
+});
+
+describe('mw_map_stops_place with no room beside the stops', () => {
+  // Stops 14 px apart along a line, as a line's stops are at a low zoom: only a few names
+  // fit beside them.
+  const row = Array.from({ length: 7 }, (_, i) => name(100 + 14 * i, 300 - 6 * i, 90));
+
+  it('names every stop, those farther out tied to their stops, nothing covered or crossed', () => {
+    const boxes = mw_map_stops_place(row, SCREEN);
+    expect(boxes.every((box) => box !== null)).toBe(true);
+    const placed = boxes as NonNullable<(typeof boxes)[number]>[];
+    const ties = placed.map((box, i) => mw_map_stops_tie(row[i]!.at, box));
+    expect(ties.filter(Boolean).length).toBeGreaterThan(0);
+    const dots = row.map(({ at: [x, y] }) => ({ x: x - 7, y: y - 7, width: 14, height: 14 }));
+    const inBox = ([x, y]: [number, number], b: (typeof dots)[number]) =>
+      x > b.x && x < b.x + b.width && y > b.y && y < b.y + b.height;
+    ties.forEach((tie, i) => {
+      if (!tie) return;
+      // Points along the tie lie in no name and no other stop.
+      for (let t = 0.05; t < 1; t += 0.05) {
+        const point: [number, number] = [
+          tie[0][0] + (tie[1][0] - tie[0][0]) * t,
+          tie[0][1] + (tie[1][1] - tie[0][1]) * t,
+        ];
+        [...placed, ...dots.filter((_, j) => j !== i)].forEach((other) =>
+          expect(inBox(point, other), `tie of name ${i}`).toBe(false),
+        );
+      }
+    });
+    placed.forEach((a, i) =>
+      placed.forEach((b, j) => {
+        if (i !== j)
+          expect(
+            a.x + a.width <= b.x ||
+              b.x + b.width <= a.x ||
+              a.y + a.height <= b.y ||
+              b.y + b.height <= a.y,
+          ).toBe(true);
+      }),
+    );
+  });
+
+  it('puts no name under a button over the map', () => {
+    const button = { x: 100, y: 250, width: 200, height: 45 };
+    const [box] = mw_map_stops_place([name(100, 300)], SCREEN, [button]);
+    expect(sideOf(name(100, 300), box!)).toBe('left');
+  });
+
+  it('ties no name placed beside its stop', () => {
+    const [box] = mw_map_stops_place([name(100, 300)], SCREEN);
+    expect(mw_map_stops_tie([100, 300], box!)).toBeNull();
   });
 });
 

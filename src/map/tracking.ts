@@ -1,6 +1,7 @@
 import type { LngLat, LngLatBounds, MapMarker, MapView } from '../platform/types';
 import { mw_core_notifications_firstTime } from '../notifications/first_time';
 import { mw_map_track_fromPositions, mw_map_track_nearest, type ConvertedTrack } from './track';
+import { mw_map_marker_paint } from './train_marker';
 
 // Train tracking: each position fix that passes the throttle is snapped to the nearest
 // track point, and the train marker moves there. The camera follows the marker until the
@@ -51,6 +52,7 @@ function trainMarkerElement(): HTMLElement {
   element.className = 'mw_map_marker';
   element.setAttribute('role', 'img');
   element.setAttribute('aria-label', 'Your train');
+  mw_map_marker_paint(element);
   return element;
 }
 

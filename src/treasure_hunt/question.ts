@@ -165,6 +165,16 @@ export function mw_treasureHunt_question_answer_text_keyDown(
   }, ENTER_LOCK_MS);
 }
 
+const controlsOf = (area: HTMLElement) => [
+  ...area.querySelectorAll<HTMLElement>('button, input, select'),
+];
+
+/** The place among the area's controls of the one that has the focus, if any. */
+function focusedControl(area: HTMLElement): number | null {
+  const at = controlsOf(area).findIndex((control) => control === document.activeElement);
+  return at < 0 ? null : at;
+}
+
 export function mw_treasureHunt_question_load(question: string): void {
   const area = document.getElementById('mw_treasureHunt_slide_question_data');
   if (!area) return;
@@ -179,8 +189,11 @@ export function mw_treasureHunt_question_load(question: string): void {
         mw_treasureHunt_question_load_answer(question, entry.answer_content, entry.answer_type),
       ]
     : [];
+  const focused = focusedControl(area);
   area.replaceChildren(...blocks.filter((block): block is HTMLElement => block !== null));
   mw_treasureHunt_slide_change('question');
+  // A clue drawn again (after a wrong answer) keeps the keyboard's place in its answers.
+  if (focused !== null) controlsOf(area)[focused]?.focus();
   const close = document.querySelector('#mw_treasureHunt_slide_question .mw_treasureHunt_close');
   const closeHeight = close instanceof HTMLElement ? close.offsetHeight : 0;
   area.style.marginTop = `${closeHeight + SPACE_BELOW_CLOSE_PX}px`;
