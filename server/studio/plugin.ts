@@ -46,6 +46,14 @@ const STATUS_MESSAGE: Record<number, string> = {
   415: 'This kind of upload is not taken here.',
 };
 
+/**
+ * Whether the request is for the studio's API. Decided by the route matched, not by the
+ * path as sent: the router decodes percent-escapes, so "/studio/%61pi/users" reaches the
+ * same handler as "/studio/api/users" and must meet the same checks.
+ */
+const isApi = (request: FastifyRequest) =>
+  request.routeOptions.url?.startsWith('/studio/api/') ?? request.url.startsWith('/studio/api/');
+
 /** Whether the request names this server's own address as its origin. */
 function fromOwnOrigin(request: FastifyRequest): boolean {
   const { origin } = request.headers;
@@ -95,7 +103,7 @@ export async function registerStudio(app: FastifyInstance, deps: StudioDeps): Pr
 
     studio.addHook('onRequest', async (request, reply) => {
       reply.header('content-security-policy', STUDIO_POLICY);
-      if (!request.url.startsWith('/studio/api/')) return;
+      if (!isApi(request)) return;
       reply.header('cache-control', 'no-store');
       if (!SAFE_METHODS.has(request.method) && !fromOwnOrigin(request)) {
         return refuse(reply, 403, STATUS_MESSAGE[403]!);
@@ -106,8 +114,11 @@ export async function registerStudio(app: FastifyInstance, deps: StudioDeps): Pr
       if (!request.studio && !open) return refuse(reply, 401, STATUS_MESSAGE[401]!);
     });
     studio.addHook('preHandler', (request, reply, done) => {
-      const isApi = request.url.startsWith('/studio/api/');
-      if (!isApi || SAFE_METHODS.has(request.method) || request.routeOptions.url === SIGN_IN) {
+      if (
+        !isApi(request) ||
+        SAFE_METHODS.has(request.method) ||
+        request.routeOptions.url === SIGN_IN
+      ) {
         done();
         return;
       }
@@ -115,6 +126,7 @@ export async function registerStudio(app: FastifyInstance, deps: StudioDeps): Pr
     });
     studio.addHook('preHandler', async (request, reply) => {
       const needed = request.routeOptions.config.role;
+      if (needed && !request.studio) return refuse(reply, 401, STATUS_MESSAGE[401]!);
       if (needed && request.studio && !hasRole(request.studio.role, needed)) {
         return refuse(
           reply,
