@@ -47,12 +47,13 @@ const STATUS_MESSAGE: Record<number, string> = {
 };
 
 /**
- * Whether the request is for the studio's API. Decided by the route matched, not by the
- * path as sent: the router decodes percent-escapes, so "/studio/%61pi/users" reaches the
- * same handler as "/studio/api/users" and must meet the same checks.
+ * Whether the request is for the studio's API, by its path as sent or by the route it
+ * matched: the router decodes percent-escapes, so "/studio/%61pi/users" reaches the same
+ * handler as "/studio/api/users" and must meet the same checks.
  */
 const isApi = (request: FastifyRequest) =>
-  request.routeOptions.url?.startsWith('/studio/api/') ?? request.url.startsWith('/studio/api/');
+  request.url.startsWith('/studio/api/') ||
+  request.routeOptions.url?.startsWith('/studio/api/') === true;
 
 /** Whether the request names this server's own address as its origin. */
 function fromOwnOrigin(request: FastifyRequest): boolean {
