@@ -197,14 +197,19 @@ function registerAccountRoutes(studio: FastifyInstance, deps: StudioDeps) {
     },
   );
 
-  studio.get<{ Querystring: { before?: string } }>('/studio/api/audit', admin, async (request) => {
-    const before = Number(request.query.before);
-    const entries = deps.audit.list(
-      100,
-      Number.isFinite(before) && before > 0 ? before : undefined,
-    );
-    return { entries: entries.map((entry) => ({ ...entry, when: formatLocal(entry.at) })) };
-  });
+  studio.get<{ Querystring: { before?: string; id?: string } }>(
+    '/studio/api/audit',
+    admin,
+    async (request) => {
+      const at = Number(request.query.before);
+      const id = Number(request.query.id ?? 0);
+      const entries = deps.audit.list(
+        100,
+        Number.isSafeInteger(at) && at > 0 && Number.isSafeInteger(id) ? { at, id } : undefined,
+      );
+      return { entries: entries.map((entry) => ({ ...entry, when: formatLocal(entry.at) })) };
+    },
+  );
 }
 
 /** The scheduler of the studio's work: content versions, calendars and notifications. */

@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../testing';
-import { addAccount, ORIGIN, PASSWORD, signedIn, signInRequest } from './testing';
+import { createAudit } from './audit';
+import { addAccount, ORIGIN, PASSWORD, signedIn, signInRequest, studio } from './testing';
 
 // The studio's API as an attacker would try it: paths spelt another way, and many tries at once.
 
@@ -70,5 +71,34 @@ describe('sign-ins sent all at once', () => {
     expect(
       service.db.prepare('SELECT count(*) FROM sign_in_failure WHERE failures > 0').pluck().get(),
     ).toBe(0);
+  });
+});
+
+describe("the audit log's pages", () => {
+  it('lose no entry where a page ends inside one millisecond', async () => {
+    service = await startTestService();
+    const ann = await signedIn(service, 'Ann', 'admin');
+    const audit = createAudit(service.db);
+    for (let i = 0; i < 150; i++) {
+      audit.record({
+        at: service.clock.now,
+        actor: '',
+        action: 'probe',
+        detail: `${i}`,
+        address: '',
+      });
+    }
+    const seen: string[] = [];
+    let query = '';
+    for (let page = 0; page < 3; page++) {
+      const { entries } = (await studio(service, 'GET', `audit${query}`, { as: ann })).json<{
+        entries: { id: number; at: number; action: string; detail: string }[];
+      }>();
+      seen.push(...entries.filter((e) => e.action === 'probe').map((e) => e.detail));
+      const last = entries[entries.length - 1];
+      if (!last) break;
+      query = `?before=${last.at}&id=${last.id}`;
+    }
+    expect(seen).toEqual(Array.from({ length: 150 }, (_, i) => `${149 - i}`));
   });
 });
