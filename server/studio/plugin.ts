@@ -38,6 +38,10 @@ const SIGN_IN = '/studio/api/sign-in';
 // Asked by every page load; answers who is signed in, or that nobody is.
 const SESSION = '/studio/api/session';
 
+// The multipart reader's refusals of a form with too much in it, beside a file too large.
+const FORM_LIMITS = new Set(['FST_FILES_LIMIT', 'FST_FIELDS_LIMIT', 'FST_PARTS_LIMIT']);
+const FORM_TOO_FULL = 'The form holds too much: send one file and its few fields.';
+
 const STATUS_MESSAGE: Record<number, string> = {
   400: 'The request was not understood.',
   401: 'Sign in first.',
@@ -98,7 +102,9 @@ export async function registerStudio(app: FastifyInstance, deps: StudioDeps): Pr
       }
       const message = error.validation
         ? `The request was not understood: ${error.message}.`
-        : (STATUS_MESSAGE[status] ?? STATUS_MESSAGE[400]!);
+        : FORM_LIMITS.has(error.code)
+          ? FORM_TOO_FULL
+          : (STATUS_MESSAGE[status] ?? STATUS_MESSAGE[400]!);
       return refuse(reply, status, message);
     });
 

@@ -1,8 +1,19 @@
 // @vitest-environment node
+import { Readable } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
-import { startTestService, type TestService } from '../testing';
+import { createContentStore } from '../content_store';
+import { SEEDED_VERSION, startTestService, type TestService } from '../testing';
 import { createAudit } from './audit';
-import { addAccount, ORIGIN, PASSWORD, signedIn, signInRequest, studio } from './testing';
+import {
+  addAccount,
+  ORIGIN,
+  PASSWORD,
+  type Signed,
+  signedIn,
+  signInRequest,
+  studio,
+} from './testing';
+import { contentEntries, zipOf } from './zip_testing';
 
 // The studio's API as an attacker would try it: paths spelt another way, and many tries at once.
 
@@ -100,5 +111,62 @@ describe("the audit log's pages", () => {
       query = `?before=${last.at}&id=${last.id}`;
     }
     expect(seen).toEqual(Array.from({ length: 150 }, (_, i) => `${149 - i}`));
+  });
+});
+
+describe('an upload whose fields come after the file', () => {
+  // The form as a stream: the file, then a pause, then the time it is scheduled for.
+  function lateFields(zip: Buffer, signed: Signed) {
+    const boundary = 'edge';
+    const head = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="content.zip"\r\nContent-Type: application/zip\r\n\r\n`;
+    const tail = `\r\n--${boundary}\r\nContent-Disposition: form-data; name="at"\r\n\r\n2030-06-01T10:00\r\n--${boundary}--\r\n`;
+    const body = Readable.from(
+      (async function* () {
+        yield Buffer.concat([Buffer.from(head), zip, Buffer.from(tail.slice(0, 10))]);
+        await new Promise((resolve) => setTimeout(resolve, 200));
+        yield Buffer.from(tail.slice(10));
+      })(),
+    );
+    return service.app.inject({
+      method: 'POST',
+      url: '/studio/api/publish',
+      headers: {
+        host: 'studio.test',
+        origin: ORIGIN,
+        cookie: signed.cookie,
+        'x-csrf-token': signed.csrf,
+        'content-type': `multipart/form-data; boundary=${boundary}`,
+      },
+      payload: body,
+    });
+  }
+
+  it('is read whole before anything is done: a scheduled publish is not published at once', async () => {
+    service = await startTestService();
+    const pat = await signedIn(service, 'Pat', 'publisher');
+    const reply = await lateFields(await zipOf(contentEntries()), pat);
+    expect(reply.json()).toEqual({ scheduled: expect.any(Number) });
+    expect(createContentStore(service.db).currentVersion()).toBe(SEEDED_VERSION);
+  });
+
+  it.each([
+    ['two files', ['file', 'file'], 0],
+    ['twenty fields', ['file'], 20],
+  ])('is refused with %s, and nothing is published', async (_case, files, fields) => {
+    service = await startTestService();
+    const pat = await signedIn(service, 'Pat', 'publisher');
+    const zip = new Blob([new Uint8Array(await zipOf(contentEntries()))]);
+    const form = new FormData();
+    for (let i = 0; i < fields; i++) form.append(`field${i}`, 'x');
+    files.forEach((name, i) => form.append(`${name}${i}`, zip, 'content.zip'));
+    const request = new Request('http://studio.test/', { method: 'POST', body: form });
+    const reply = await studio(service, 'POST', 'publish', {
+      as: pat,
+      body: Buffer.from(await request.arrayBuffer()),
+      headers: { 'content-type': request.headers.get('content-type')! },
+    });
+    expect(reply.statusCode).toBe(413);
+    expect(reply.json().error).toMatch(/the form holds too much/i);
+    expect(createContentStore(service.db).currentVersion()).toBe(SEEDED_VERSION);
   });
 });
