@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createContentStore } from '../content_store';
 import { SEEDED_VERSION, startTestService, type TestService } from '../testing';
 import { createAudit } from './audit';
+import { formatLocal } from './local_time';
 import {
   addAccount,
   ORIGIN,
@@ -168,5 +169,40 @@ describe('an upload whose fields come after the file', () => {
     expect(reply.statusCode).toBe(413);
     expect(reply.json().error).toMatch(/the form holds too much/i);
     expect(createContentStore(service.db).currentVersion()).toBe(SEEDED_VERSION);
+  });
+});
+
+describe('work scheduled by an account that has since lost the right', () => {
+  it.each([
+    ['removed', (ann: Signed) => studio(service, 'POST', 'users/Pat/remove', { as: ann })],
+    [
+      'made an editor',
+      (ann: Signed) =>
+        studio(service, 'POST', 'users/Pat/role', { as: ann, body: { role: 'editor' } }),
+    ],
+  ])('is not carried out when the account was %s', async (_case, change) => {
+    service = await startTestService();
+    const ann = await signedIn(service, 'Ann', 'admin');
+    const pat = await signedIn(service, 'Pat', 'publisher');
+    const at = formatLocal(service.clock.now + 60_000).replace(' ', 'T');
+    const csv = 'Date,Timetable,Event,Event address\n2030-06-01,,,\n';
+    const form = new FormData();
+    form.append('at', at);
+    form.append('file', new Blob([csv]), 'season.csv');
+    const request = new Request('http://studio.test/', { method: 'POST', body: form });
+    const scheduled = await studio(service, 'POST', 'timetable/calendar', {
+      as: pat,
+      body: Buffer.from(await request.arrayBuffer()),
+      headers: { 'content-type': request.headers.get('content-type')! },
+    });
+    expect(scheduled.json()).toEqual({ scheduled: 1 });
+    expect((await change(ann)).statusCode).toBe(200);
+    service.clock.now += 120_000;
+    expect(await service.app.studioScheduler.runDue()).toBe(1);
+    expect(service.app.studioScheduler.list()[0]).toMatchObject({
+      state: 'failed',
+      outcome: expect.stringMatching(/^not carried out: Pat, who set it, /),
+    });
+    expect(service.db.prepare('SELECT count(*) FROM calendar_day').pluck().get()).toBe(0);
   });
 });
