@@ -206,3 +206,17 @@ describe('work scheduled by an account that has since lost the right', () => {
     expect(service.db.prepare('SELECT count(*) FROM calendar_day').pluck().get()).toBe(0);
   });
 });
+
+describe('an account named in another letter case', () => {
+  it.each([
+    ['a new password', 'users/pat/password', { password: 'another long password' }],
+    ['a new role', 'users/PAT/role', { role: 'editor' }],
+    ['its removal', 'users/pAT/remove', {}],
+  ])('has its sessions ended by %s', async (_case, path, body) => {
+    service = await startTestService();
+    const ann = await signedIn(service, 'Ann', 'admin');
+    const pat = await signedIn(service, 'Pat', 'publisher');
+    expect((await studio(service, 'POST', path, { as: ann, body })).statusCode).toBe(200);
+    expect((await studio(service, 'GET', 'dashboard', { as: pat })).statusCode).toBe(401);
+  });
+});
