@@ -150,6 +150,27 @@ describe('an upload whose fields come after the file', () => {
     expect(createContentStore(service.db).currentVersion()).toBe(SEEDED_VERSION);
   });
 
+  it("keeps no control characters of the file's name", async () => {
+    service = await startTestService();
+    const pat = await signedIn(service, 'Pat', 'publisher');
+    const boundary = 'edge';
+    const body = Buffer.concat([
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="\x1b]0;title\x07\x1b[31mred.zip"\r\n\r\n`,
+      ),
+      await zipOf(contentEntries()),
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ]);
+    const reply = await studio(service, 'POST', 'publish', {
+      as: pat,
+      body,
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+    });
+    expect(reply.statusCode).toBe(200);
+    const [current] = createContentStore(service.db).history();
+    expect(current!.source).toBe('studio upload ]0;title[31mred.zip');
+  });
+
   it.each([
     ['two files', ['file', 'file'], 0],
     ['twenty fields', ['file'], 20],

@@ -22,7 +22,9 @@ export async function readUpload(
       if (!fields.has(part.fieldname)) fields.set(part.fieldname, String(part.value));
     } else {
       const bytes = await part.toBuffer();
-      file ??= { bytes, filename: part.filename };
+      // The name is shown and stored (a version's source, which the tool prints): no
+      // control characters, which a terminal would take for commands.
+      file ??= { bytes, filename: part.filename.replace(/\p{Cc}/gu, '') };
     }
   }
   return file && { ...file, field: (name) => fields.get(name) ?? '' };
