@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { Readable } from 'node:stream';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createContentStore } from '../content_store';
+import { createRegistrations } from '../registrations';
 import { SEEDED_VERSION, startTestService, type TestService } from '../testing';
 import { createAudit } from './audit';
 import { formatLocal } from './local_time';
@@ -239,5 +240,38 @@ describe('an account named in another letter case', () => {
     const pat = await signedIn(service, 'Pat', 'publisher');
     expect((await studio(service, 'POST', path, { as: ann, body })).statusCode).toBe(200);
     expect((await studio(service, 'GET', 'dashboard', { as: pat })).statusCode).toBe(401);
+  });
+});
+
+describe('a notification sent twice at once', () => {
+  it('reaches the phones once: the second is refused while the first is under way', async () => {
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const multicasts: string[][] = [];
+    const messaging = () =>
+      Promise.resolve({
+        sendEachForMulticast: async (message: { tokens: string[] }) => {
+          multicasts.push(message.tokens);
+          await gate;
+          return { successCount: 1, failureCount: 0, responses: [{ success: true }] };
+        },
+        close: () => Promise.resolve(),
+      } as never);
+    service = await startTestService(
+      { SERVER_FIREBASE_SERVICE_ACCOUNT: '/etc/marwen/account.json' },
+      undefined,
+      messaging,
+    );
+    createRegistrations(service.db).register('phone-a', '1.0.0', service.clock.now);
+    const pat = await signedIn(service, 'Pat', 'publisher');
+    const send = () =>
+      studio(service, 'POST', 'notifications', { as: pat, body: { word: 'museum' } });
+    const replies = Promise.all([send(), send()]);
+    // One sending reaches Firebase and waits there; the other has its answer by then.
+    await vi.waitFor(() => expect(multicasts).toHaveLength(1));
+    release();
+    const codes = (await replies).map((reply) => reply.statusCode).sort();
+    expect(codes).toEqual([200, 409]);
+    expect(multicasts).toHaveLength(1);
   });
 });
