@@ -38,6 +38,11 @@ export default defineConfig(({ mode }) => ({
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   build: {
     target: 'es2020',
+    // In kB. The map library (about 1.1 MB minified) and the PDF library (about 540 kB) are
+    // chunks of their own that only the map and the first route map load; Vite's 500 kB
+    // would warn about them at every build. Above them, a warning means a new large chunk;
+    // what the start-up screen loads is held down by bench/startup.bench.ts.
+    chunkSizeWarningLimit: 1200,
     // The pages' Content-Security-Policy takes fonts from the app's own files only.
     assetsInlineLimit: (file: string) => (/\.woff2?$/.test(file) ? false : undefined),
     rollupOptions: {

@@ -18,6 +18,7 @@ import lighthouse from 'lighthouse';
 import type { Browser } from 'playwright-core';
 import { build } from 'vite';
 import { compressedCopies } from '../build/compress_plugin';
+import { localServerSettings } from '../scripts/start_env';
 import { CHROMIUM_ARGS, findChromium, launchChromium } from '../e2e/chromium';
 import { startService } from './service';
 
@@ -46,8 +47,7 @@ function freePort(): Promise<number> {
 
 /** The app as `npm start` builds it for `base`, and the bare pages under bare/. */
 async function buildPages(dist: string, base: string): Promise<void> {
-  process.env.MW_UPDATE_CHECK_BASE = base;
-  process.env.MW_CONTENT_API_BASE = base;
+  Object.assign(process.env, localServerSettings(base, process.env));
   await build({ root: ROOT, logLevel: 'warn', build: { outDir: dist, emptyOutDir: true } });
   const pages = resolve(ROOT, 'bench', 'pages');
   await build({

@@ -119,7 +119,8 @@ it('routes nothing for "Museum", and says so in the log', async () => {
   expect(app.errors).toEqual([]);
 });
 
-it('routes the last notification delivered during start-up on the main screen', async () => {
+/** Launches from index.html with `notifications` delivered while start-up waits. */
+async function launchWith(notifications: Record<string, unknown>[]): Promise<void> {
   await start();
   let answer: () => void = () => {};
   const held = new Promise<void>((resolve) => (answer = resolve));
@@ -128,13 +129,27 @@ it('routes the last notification delivered during start-up on the main screen', 
   await app.open('index.html');
   // Start-up has registered its push callback before it asks whether the content is current.
   await expect.poll(() => app.fake.requestsTo('/app/lastUpdated').length).toBe(1);
-  await push(app.page, { data: 'tripadvisor', wasTapped: false });
-  await push(app.page, { data: 'museum', wasTapped: true });
+  for (const notification of notifications) await push(app.page, notification);
   answer();
+}
 
+it('routes the last notification delivered during start-up on the main screen', async () => {
+  await launchWith([
+    { data: 'tripadvisor', wasTapped: false },
+    { data: 'museum', wasTapped: true },
+  ]);
   await app.page.waitForURL(/\/main\.html\?mw_notification=museum$/);
   expect(await pageTitle(app.page, 'activity')).toBe('Marwen Narrow Gauge Museum');
   expect(await app.page.getByRole('alertdialog').count()).toBe(0);
+  expect(app.errors).toEqual([]);
+});
+
+it('asks before opening the museum for an untapped notification delivered during start-up', async () => {
+  await launchWith([{ data: 'museum', wasTapped: false }]);
+  await app.page.waitForURL(/\/main\.html\?mw_notification=museum&mw_notification_tapped=false$/);
+  await app.page.getByRole('alertdialog').waitFor();
+  expect(await dialogHeaders(app.page)).toEqual(['Our Museum']);
+  expect(await visibleSlides(app.page)).not.toContain('activities_activity');
   expect(app.errors).toEqual([]);
 });
 

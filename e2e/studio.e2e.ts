@@ -230,6 +230,7 @@ describe('publishing', () => {
   });
 
   it('carries out a publish scheduled a minute ahead after that minute, not before', async () => {
+    // The field takes whole minutes: two minutes on, cut to the minute, is one to two ahead.
     const zip = await zipFolder(folderWithMapLabel('Scheduled line'));
     const before = content.currentVersion();
     const { context, page } = await signIn('Pat');
@@ -242,7 +243,7 @@ describe('publishing', () => {
     await page.getByLabel('Note').fill('autumn walks');
     await page
       .getByLabel('At (leave empty for now)')
-      .fill(formatLocal(now() + 60_000).replace(' ', 'T'));
+      .fill(formatLocal(now() + 120_000).replace(' ', 'T'));
     await page.getByRole('button', { name: 'Publish', exact: true }).click();
     await page.getByText(/^Scheduled \(job \d+\)/).waitFor();
     await page.getByRole('link', { name: 'Scheduled' }).click();
@@ -251,7 +252,7 @@ describe('publishing', () => {
     );
     expect(await appMapLabel()).toContain('Map');
 
-    ahead += 120_000;
+    ahead += 180_000;
     await expect.poll(() => content.currentVersion(), { timeout: 5000 }).not.toBe(before);
     expect(await appMapLabel()).toContain('Scheduled line');
     await page.reload();

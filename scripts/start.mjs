@@ -1,9 +1,11 @@
 // `npm start`: builds the app against the local content server, then runs that server in
 // the foreground on 127.0.0.1 until Ctrl-C. The port must be free before the build starts:
 // a second `npm start` would otherwise rebuild dist/ under the server that holds it.
+// It runs under tsx (`node --import tsx`), which reads the app's shared settings.
 import { spawn, spawnSync } from 'node:child_process';
 import { createServer } from 'node:net';
 import { resolve } from 'node:path';
+import { localServerSettings } from './start_env';
 
 const root = resolve(import.meta.dirname, '..');
 const port = process.env.PORT || '8080';
@@ -48,8 +50,7 @@ const env = {
   SERVER_HOST: '127.0.0.1',
   // One user on this machine: the browser's own requests are not rate-limited.
   SERVER_RATE_LIMIT_ALLOW: process.env.SERVER_RATE_LIMIT_ALLOW ?? '127.0.0.1,::1',
-  MW_UPDATE_CHECK_BASE: base,
-  MW_CONTENT_API_BASE: base,
+  ...localServerSettings(base, process.env),
 };
 
 console.log(`Building the app and the studio for ${base} (PORT sets the port) ...`);

@@ -14,7 +14,9 @@ afterEach(() => new Promise<void>((done) => (holder ? holder.close(() => done())
 
 function run(env: Record<string, string>): Promise<{ code: number | null; output: string }> {
   return new Promise((done) => {
-    const child = spawn(process.execPath, [START], { env: { ...process.env, ...env } });
+    const child = spawn(process.execPath, ['--import', 'tsx', START], {
+      env: { ...process.env, ...env },
+    });
     let output = '';
     child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
     child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));

@@ -133,17 +133,19 @@ describe('notify, sending', () => {
     const registrations = await serviceWith(tokensNamed(1001), ACCOUNT);
     const messaging = new FakeMessaging();
     messaging.failures.set('token-7', 'messaging/invalid-registration-token');
+    // In the second batch: the token at its own place there, not the 242nd of all.
+    messaging.failures.set('token-742', 'messaging/registration-token-not-registered');
     messaging.failures.set('token-600', 'messaging/internal-error');
     messaging.failures.set('token-1000', 'messaging/internal-error');
     const run = await runTool(service, ['notify', 'museum'], () => Promise.resolve(messaging));
     expect(messaging.sent.map((message) => message.tokens.length)).toEqual([500, 500, 1]);
     expect(run).toEqual({
       code: 1,
-      out: 'Sent "museum" to 998 of 1001 token(s); removed 1 that Firebase no longer knows.',
+      out: 'Sent "museum" to 997 of 1001 token(s); removed 2 that Firebase no longer knows.',
       err: '  2 failed: messaging/internal-error',
     });
-    expect(registrations.count()).toBe(1000);
-    expect(registrations.tokens()).not.toContain('token-7');
+    const kept = new Set(registrations.tokens());
+    expect(tokensNamed(1001).filter((token) => !kept.has(token))).toEqual(['token-7', 'token-742']);
   });
 
   it('stops when Firebase refuses a batch, keeping what it learnt from the batches before', async () => {

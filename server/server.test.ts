@@ -4,7 +4,7 @@ import { once } from 'node:events';
 import { createConnection, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { validateTimetable } from '../src/shared/data_validation';
 import { validDataSets } from '../src/shared/data_validation.fixture';
 import { writeCompressedCopies } from '../build/compress_plugin';
@@ -12,7 +12,7 @@ import { buildServer } from './app';
 import { createMinVersion } from './min_version';
 import { createRegistrations } from './registrations';
 import { TOKEN_MAX_LENGTH } from './routes';
-import { runTool, SEEDED_VERSION, startTestService, type TestService } from './testing';
+import { type Reply, runTool, SEEDED_VERSION, startTestService, type TestService } from './testing';
 import { createTimetableStore } from './timetable';
 
 let service: TestService;
@@ -161,6 +161,29 @@ describe('first-use registration', () => {
     );
     createRegistrations(service.db).remove(['t2']);
     expect((await register('t3')).statusCode).toBe(200);
+  });
+
+  it.each<[string, () => Promise<Reply>]>([
+    ['registrations', () => register('t1')],
+    ['the other endpoints', () => service.post('/app/lastUpdated', app)],
+  ])('counts the calls of %s over a minute', async (_name, call) => {
+    // The rate limiter reads Date.now(); nothing else of the service is on fake time.
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.UTC(2026, 5, 1) });
+    try {
+      service = await startTestService({
+        SERVER_RATE_LIMIT: '1',
+        SERVER_REGISTRATION_RATE_LIMIT: '1',
+        SERVER_RATE_LIMIT_ALLOW: '',
+      });
+      const statuses = [(await call()).statusCode, (await call()).statusCode];
+      vi.advanceTimersByTime(59_999);
+      statuses.push((await call()).statusCode);
+      vi.advanceTimersByTime(1);
+      statuses.push((await call()).statusCode);
+      expect(statuses).toEqual([200, 429, 429, 200]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -39,6 +39,22 @@ describe('loadSettings', () => {
     ).toBe(resolve('keys/firebase.json'));
   });
 
+  type Bounded = 'port' | 'rateLimit' | 'registrationRateLimit' | 'maxConnections';
+  it.each<[string, number, number, Bounded]>([
+    ['PORT', 0, 65535, 'port'],
+    ['SERVER_RATE_LIMIT', 1, 1_000_000, 'rateLimit'],
+    ['SERVER_REGISTRATION_RATE_LIMIT', 1, 1_000_000, 'registrationRateLimit'],
+    ['SERVER_MAX_CONNECTIONS', 1, 1_000_000, 'maxConnections'],
+  ])('takes %s from %i to %i, and nothing past either end', (name, min, max, field) => {
+    expect(loadSettings({ [name]: String(min) })[field]).toBe(min);
+    expect(loadSettings({ [name]: String(max) })[field]).toBe(max);
+    for (const outside of [min - 1, max + 1, min + 0.5]) {
+      expect(() => loadSettings({ [name]: String(outside) })).toThrow(
+        `${name} must be a whole number from ${min} to ${max}`,
+      );
+    }
+  });
+
   it.each([
     [{ PORT: '80a' }, /PORT must be a whole number/],
     [{ PORT: '70000' }, /PORT must be a whole number/],

@@ -1,3 +1,4 @@
+import type { SentNotification } from '../../src/shared/sent_notification';
 import type { Db } from '../db';
 import {
   isNotificationWord,
@@ -12,16 +13,8 @@ import type { StudioDeps } from './context';
 // kind a day (the railway's local day) unless an admin overrides it, and every sending
 // recorded with what came of it.
 
-export interface SentRecord {
-  at: number;
-  actor: string;
-  word: string;
-  phones: number;
-  sent: number;
-  failed: number;
-  removed: number;
-  outcome: string;
-}
+/** A sending as the log keeps it, at a time in milliseconds. */
+export type SentRecord = Omit<SentNotification, 'at'> & { at: number };
 
 export function notificationLog(db: Db) {
   const insert = db.prepare<[number, string, string, number, number, number, number, string]>(

@@ -8,7 +8,15 @@ import { IDLE_MS } from './sessions';
 import { createAudit } from './audit';
 import { formatLocal } from './local_time';
 import { contentEntries, zipOf } from './zip_testing';
-import { addAccount, PASSWORD, type Signed, signedIn, signInRequest, studio } from './testing';
+import {
+  addAccount,
+  formUpload,
+  PASSWORD,
+  type Signed,
+  signedIn,
+  signInRequest,
+  studio,
+} from './testing';
 
 let service: TestService;
 afterEach(() => service?.close());
@@ -319,17 +327,8 @@ describe('notifications', () => {
 });
 
 describe('publishing a zip', () => {
-  async function upload(as: Signed, file: Buffer, fields: Record<string, string> = {}) {
-    const form = new FormData();
-    for (const [name, value] of Object.entries(fields)) form.append(name, value);
-    form.append('file', new Blob([new Uint8Array(file)]), 'content.zip');
-    const request = new Request('http://studio.test/', { method: 'POST', body: form });
-    return studio(service, 'POST', 'publish', {
-      as,
-      body: Buffer.from(await request.arrayBuffer()),
-      headers: { 'content-type': request.headers.get('content-type')! },
-    });
-  }
+  const upload = async (as: Signed, file: Buffer, fields: Record<string, string> = {}) =>
+    studio(service, 'POST', 'publish', { as, ...(await formUpload(file, 'content.zip', fields)) });
   const served = () => service.db.prepare('SELECT max(version) FROM content_version').pluck().get();
 
   it('publishes a sound folder with who and the note, and refuses what is not one', async () => {
@@ -356,6 +355,46 @@ describe('publishing a zip', () => {
       publishedBy: 'Pat',
       note: 'spring walks',
     });
+  });
+});
+
+describe('the timetable', () => {
+  it('changes one date, refusing a bad one or an unknown timetable and changing nothing then', async () => {
+    service = await startTestService();
+    const pat = await signedIn(service, 'Pat', 'publisher');
+    const day = (body: object) => studio(service, 'POST', 'timetable/days', { as: pat, body });
+    const bad = [
+      { date: '2024-02-30', plan: null, events: [] },
+      { date: '2024-06-02', plan: 'Purple Timetable', events: [] },
+      { date: '2024-06-02', plan: null, events: [{ name: 'Gala', url: 'javascript:alert(1)' }] },
+    ];
+    for (const body of bad) {
+      const reply = await day(body);
+      expect(reply.statusCode).toBe(400);
+      expect(reply.json().problems.length).toBeGreaterThan(0);
+    }
+    const calendar = async () =>
+      (await studio(service, 'GET', 'timetable', { as: pat })).json().calendar;
+    expect(await calendar()).toEqual([]);
+    const event = { name: 'Gala', url: 'https://marwen-railway.example/gala' };
+    expect((await day({ date: '2024-06-02', plan: null, events: [event] })).statusCode).toBe(200);
+    expect(await calendar()).toEqual([{ date: '2024-06-02', plan: null, events: [event] }]);
+    const served = await service.post('/app/getTimetable', { appVersion: '1.0.0' });
+    expect(served.json().response['2024-06-02'].events).toEqual([event]);
+  });
+
+  it('refuses a timetable file with a bad day, naming it, and keeps the one served', async () => {
+    service = await startTestService();
+    const pat = await signedIn(service, 'Pat', 'publisher');
+    const before = (await service.post('/app/getTimetable', { appVersion: '1.0.0' })).body;
+    const file = JSON.stringify({ '2024-13-01': { timetable: null, events: [] } });
+    const reply = await studio(service, 'POST', 'timetable/file', {
+      as: pat,
+      ...(await formUpload(file, 'season.json')),
+    });
+    expect(reply.statusCode).toBe(400);
+    expect(JSON.stringify(reply.json().problems)).toContain('2024-13-01');
+    expect((await service.post('/app/getTimetable', { appVersion: '1.0.0' })).body).toBe(before);
   });
 });
 

@@ -63,3 +63,19 @@ export function studio(
     ...(body !== undefined && { payload: body as Record<string, unknown> }),
   });
 }
+
+/** A form upload of one file (after `fields`), as a browser sends it. */
+export async function formUpload(
+  file: Buffer | string,
+  filename: string,
+  fields: Record<string, string> = {},
+): Promise<{ body: Buffer; headers: Record<string, string> }> {
+  const form = new FormData();
+  for (const [name, value] of Object.entries(fields)) form.append(name, value);
+  form.append('file', new Blob([typeof file === 'string' ? file : new Uint8Array(file)]), filename);
+  const request = new Request('http://studio.test/', { method: 'POST', body: form });
+  return {
+    body: Buffer.from(await request.arrayBuffer()),
+    headers: { 'content-type': request.headers.get('content-type')! },
+  };
+}

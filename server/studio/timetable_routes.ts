@@ -88,6 +88,37 @@ export function registerTimetableRoutes(
     },
   );
 
+  studio.post<{ Body: { date: string; plan: string | null; events: unknown[] } }>(
+    '/studio/api/timetable/days',
+    {
+      ...publisher,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['date', 'plan', 'events'],
+          properties: {
+            date: { type: 'string', maxLength: 10 },
+            plan: { type: ['string', 'null'], maxLength: 100 },
+            events: { type: 'array', maxItems: 50 },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const result = planner().setDay(request.body, deps.now());
+      if (!result.ok)
+        return refuse(reply, 400, 'The date was not changed.', { problems: result.problems });
+      const { date, plan, events } = request.body;
+      audited(
+        deps,
+        request,
+        'calendar date changed',
+        `${date}: ${plan ?? 'no service'}, ${events.length} event(s)`,
+      );
+      return { ok: true };
+    },
+  );
+
   studio.get('/studio/api/timetable/calendar.csv', async (_request, reply) =>
     reply
       .type('text/csv; charset=utf-8')

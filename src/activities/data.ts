@@ -1,3 +1,4 @@
+import { mw_core_plainText } from '../core/plain_text';
 import { isObject } from '../shared/json';
 
 // The guide's content in memory: the station and activity data sets as they were read,
@@ -108,10 +109,24 @@ export function activityOf(id: string): Activity | null {
 
 /** The stations by "order", ascending; equal orders keep the order of the data set. */
 export function stationsInOrder(): [string, Station][] {
-  const stations = mw_activities_data?.stations ?? {};
+  return stationsInOrderOf(mw_activities_data?.stations ?? {});
+}
+
+/** The stations of a station data set by "order", as `stationsInOrder` gives them. */
+export function stationsInOrderOf(stations: Record<string, unknown>): [string, Station][] {
   return Object.keys(stations)
     .map((id): [string, Record<string, unknown> | null] => [id, record(stations, id)])
     .filter((entry): entry is [string, Record<string, unknown>] => entry[1] !== null)
     .map(([id, value]): [string, Station] => [id, station(value)])
     .sort(([, a], [, b]) => (a.order === b.order ? 0 : a.order < b.order ? -1 : 1));
+}
+
+/** The stations in their order along the line, with their names as plain text. */
+export function mw_activities_lineStations(
+  stations: Record<string, unknown>,
+): { id: string; name: string }[] {
+  return stationsInOrderOf(stations).map(([id, station]) => ({
+    id,
+    name: mw_core_plainText(station.name),
+  }));
 }

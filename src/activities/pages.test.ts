@@ -32,6 +32,7 @@ describe('the station page', () => {
     expect(outline('activities_station')).toEqual([
       'div.mw_activities_head',
       'h1.mw_activities_title Nant Halt',
+      'div.mw_activities_trains',
       'div.mw_activities_description',
       'br',
       'button.mw_activities_request This is a request stop (learn more)',
@@ -62,7 +63,7 @@ describe('the station page', () => {
     const { guide } = await openGuide(fake);
     guide.mw_activities_open({ station: id });
     const parts = outline('activities_station').map((part) => part.split(' ')[0]);
-    expect(parts.slice(3)).toEqual(end);
+    expect(parts.slice(4)).toEqual(end);
     expect(slide('activities_station').querySelector('h2')).toBeNull();
   });
 

@@ -120,6 +120,19 @@ describe('a route map', () => {
     expect(fake.opener.urls).toEqual(['https://walks.marwen.example/woods']);
   });
 
+  it.each([
+    ['with a dot, a space and a Welsh letter', 'Llwybr ŵ.v2', 'Llwybr%20%C5%B5.v2', 1],
+    ['that leaves its folder', '../walk_woods', null, 0],
+  ])('opens a route map named %s, from its encoded address', async (_name, path, file, opened) => {
+    if (file !== null) fake.files.files.set(`img/activities/resources/${file}.pdf`, 'a map');
+    await openWalk();
+    screen.resource.mw_activities_resource_load(path, 'pdf');
+    settle();
+    expect(fake.files.reads).toEqual(file === null ? [] : [`img/activities/resources/${file}.pdf`]);
+    expect(fake.pdf.opened).toHaveLength(opened);
+    expect(dialogTexts()).toEqual(opened === 1 ? [] : [TROUBLE]);
+  });
+
   it("opens the walks' web page instead on a phone that cannot draw PDF files", async () => {
     await openWalk();
     fake.pdf.isAvailable = false;
@@ -339,6 +352,20 @@ describe('other resources', () => {
     tap('activities_activity', '.mw_activities_resource', 1);
     expect(fake.opener.urls).toEqual(['https://walks.marwen.example/woods']);
     expect(visibleSlides()).toEqual(['mw_main_slide_activities_activity']);
+  });
+
+  it.each([
+    [
+      'its parsed form',
+      'https://marwen.example/Llwybr ŵ',
+      ['https://marwen.example/Llwybr%20%C5%B5'],
+    ],
+    ['nothing, and logs it, for an address that is not http', 'mailto:a@marwen.example', []],
+  ])('a link resource opens %s', async (_name, address, opened) => {
+    await openWalk();
+    screen.resource.mw_activities_resource_load(address, 'link');
+    expect(fake.opener.urls).toEqual(opened);
+    expect(fake.log.lines.length).toBe(opened.length === 0 ? 1 : 0);
   });
 
   it('does nothing for a resource of another type', async () => {

@@ -1,5 +1,6 @@
 import { mw_core_error_open } from '../core/dialog';
-import { safeAddress } from '../core/rich_text_links';
+import { isRouteMapName, routeMapAddress } from '../shared/route_map';
+import { webAddress } from '../shared/web_address';
 import { platform } from '../platform/current';
 import { settings } from '../settings';
 import { guideSlide, switchSlide } from './page_parts';
@@ -7,9 +8,6 @@ import { PDF_TROUBLE, mw_activities_resource_load_pdf_render } from './pdf_viewe
 
 // Opening what an activity page offers: a route map that ships with the app, in the
 // viewer slide, or a web page, in the system's browser.
-
-// A route map's "path" names a file below the route maps' folder, never one elsewhere.
-const ROUTE_MAP_STEM = /^[\w-]+(?:\/[\w-]+)*$/;
 
 function openRouteMap(path: string): void {
   const { files, log, opener, pdf } = platform();
@@ -21,9 +19,10 @@ function openRouteMap(path: string): void {
     mw_core_error_open(PDF_TROUBLE);
     log.log("Couldn't get file");
   };
-  if (!ROUTE_MAP_STEM.test(path)) return failed();
+  // A route map's "path" names a file below the route maps' folder, never one elsewhere.
+  if (!isRouteMapName(path)) return failed();
   files.readBytes(
-    `img/activities/resources/${path}.pdf`,
+    routeMapAddress(path),
     (bytes) => {
       // A map whose file came only after the user left its activity page is not shown.
       if (guideSlide('activities_activity')?.hidden !== false) return;
@@ -37,7 +36,7 @@ function openRouteMap(path: string): void {
 export function mw_activities_resource_load(path: string, type: string): void {
   if (type === 'pdf') return openRouteMap(path);
   if (type !== 'link') return;
-  const address = safeAddress(path);
+  const address = webAddress(path);
   if (address) platform().opener.openUrl(address);
   else platform().log.log('Activities: Not a web address', path);
 }

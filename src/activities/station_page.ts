@@ -4,6 +4,7 @@ import { mw_main_slide_change, mw_activities_back_flag } from '../main/slides';
 import { platform } from '../platform/current';
 import { mw_activities_activity_load } from './activity_page';
 import { activityOf, stationOf, type Station } from './data';
+import { mw_activities_stationTrains } from './station_trains';
 import {
   button,
   element,
@@ -74,6 +75,7 @@ export function mw_activities_station_load(id: string): void {
       mw_main_slide_change(mw_activities_back_flag),
     ),
     richElement('h1', 'mw_activities_title', station.name),
+    mw_activities_stationTrains(id),
     richElement('div', 'mw_activities_description', station.description),
     ...(station.request ? requestStop() : []),
     ...nearby(station),

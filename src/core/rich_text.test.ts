@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { setPlatform } from '../platform/current';
 import { mw_core_richText, mw_core_richText_listen, mw_core_richText_set } from './rich_text';
@@ -182,5 +182,59 @@ describe('links of rich text', () => {
     expect(event.defaultPrevented).toBe(true);
     expect(fake.opener.urls).toEqual(opened);
     host.remove();
+  });
+});
+
+describe("event handlers and the sanitiser's parser", () => {
+  const ACTION = "mw_activities_resource_load('https://bus.example/times','link')";
+
+  /** The names of handler attributes in the markup that the sanitiser's parser was given. */
+  function handlersParsed(html: string): string[] {
+    const parse = vi.spyOn(DOMParser.prototype, 'parseFromString');
+    mw_core_richText(html);
+    const template = document.createElement('template');
+    template.innerHTML = parse.mock.calls.map(([markup]) => markup).join('');
+    return [...template.content.querySelectorAll('*')].flatMap((element) =>
+      element.getAttributeNames().filter((name) => name.startsWith('on')),
+    );
+  }
+
+  it.each([
+    ['a tap action', `<a href="#" onclick="${ACTION}">Bus</a>`],
+    ['handlers of every kind', '<img src=x onerror=alert(1)><b OnMouseOver="x" onfocus>y</b>'],
+    ['a handler right after a quoted value', `<a href="#"onclick="${ACTION}">Bus</a>`],
+    ['a handler after a slash', '<img/onerror="alert(1)" src="x">'],
+    ['a handler after a value holding ">"', '<a title="a>b" onclick="alert(1)">x</a>'],
+    ['a handler on a new line', '<a\nhref="#"\tonclick="alert(1)">x</a>'],
+  ])('never reach it: %s', (_name, html) => {
+    expect(handlersParsed(html)).toEqual([]);
+  });
+
+  it.each<[string, string, string | null]>([
+    ['in double quotes', `<a href="#" onclick="${ACTION}">Bus</a>`, 'https://bus.example/times'],
+    [
+      'in capitals, unspaced',
+      `<a href="#"ONCLICK="${ACTION}">Bus</a>`,
+      'https://bus.example/times',
+    ],
+    [
+      'after a value holding ">"',
+      `<a title="x > y" onclick="${ACTION}">Bus</a>`,
+      'https://bus.example/times',
+    ],
+    ['on something else than a link', `<span onclick="${ACTION}">Bus</span>`, null],
+  ])('still turn the tap action into a link: %s', (_name, html, link) => {
+    const host = render(html);
+    expect(host.querySelector('[data-mw-link]')?.getAttribute('data-mw-link') ?? null).toBe(link);
+    expect(executable(host)).toEqual([]);
+  });
+
+  it('leaves words and values that begin with "on" as they are', () => {
+    const host = render(
+      '<p title="carry on" class=on>Hop on=board, <a href=https://a.example/onward>on</a></p>',
+    );
+    expect(host.querySelector('p')?.title).toBe('carry on');
+    expect(host.textContent).toBe('Hop on=board, on');
+    expect(host.querySelector('a')?.getAttribute('href')).toBe('https://a.example/onward');
   });
 });

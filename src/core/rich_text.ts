@@ -112,6 +112,23 @@ function boundNestedSize(node: Element): void {
   scales.set(node, parent);
 }
 
+// The markup's event-handler attributes (onclick, onerror, ...) are renamed before the
+// sanitiser parses it: its parser's document inherits the page's Content-Security-Policy,
+// and Chromium reports every handler it meets there as a blocked inline script, although
+// none runs. Renamed, they are data attributes that the sanitiser drops, but for the tap
+// action's, which is read first. A start tag with its quoted values whole; inside one, an
+// attribute's value, or an on… name where a name may start.
+const START_TAG = /<[a-z](?:"[^"]*"|'[^']*'|[^>"'])*/gi;
+const VALUE_OR_HANDLER = /=\s*(?:"[^"]*"|'[^']*'|[^\s>]*)|(?<=[\s/"'])on[^\s/>="']*/gi;
+const RENAMED = 'data-mw-';
+const RENAMED_ONCLICK = `${RENAMED}onclick`;
+
+function renameHandlers(html: string): string {
+  return html.replace(START_TAG, (tag) =>
+    tag.replace(VALUE_OR_HANDLER, (part) => (part.startsWith('=') ? part : RENAMED + part)),
+  );
+}
+
 // Addresses of recognised tap actions, kept between reading the onclick and setting the
 // link attribute once the element's own attributes have been sanitised.
 const vettedLinks = new WeakMap<Element, string>();
@@ -126,7 +143,7 @@ function installHooks(): void {
     if (data.attrName === LINK_ATTR) {
       // Only our own recognition of the tap action may set this attribute.
       data.keepAttr = false;
-    } else if (data.attrName === 'onclick') {
+    } else if (data.attrName === RENAMED_ONCLICK) {
       const address = RESOURCE_LINK_ACTION.exec(data.attrValue)?.[1];
       const vetted = address === undefined ? null : safeAddress(address);
       if (vetted && node.nodeName === 'A') vettedLinks.set(node, vetted);
@@ -201,7 +218,7 @@ export function mw_core_richText(html: unknown): DocumentFragment {
   if (plain !== null) return textFragment(plain);
   installHooks();
   // The configuration set once is the one used; passing it here gives the result its type.
-  return DOMPurify.sanitize(text, CONFIG) ?? document.createDocumentFragment();
+  return DOMPurify.sanitize(renameHandlers(text), CONFIG) ?? document.createDocumentFragment();
 }
 
 /** Replaces the children of `element` by the sanitised rich text. */

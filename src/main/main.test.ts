@@ -49,7 +49,15 @@ beforeEach(() => {
   fake.files.files.set(DEFAULT_FILE, defaultText);
   loadMainPage();
 });
-afterEach(() => vi.useRealTimers());
+// The guide and the timetable come in a chunk that the screen imports: one still on its
+// way when a test ends would start their slides and set the launch check's timer on real
+// time, inside a later test. Each test's chunk arrives under its own fake clock, whose
+// timers are then dropped.
+afterEach(async () => {
+  await vi.dynamicImportSettled();
+  vi.clearAllTimers();
+  vi.useRealTimers();
+});
 
 describe('opening the main screen', () => {
   it('sets the status bar first, then builds the frame and starts the slides in order', async () => {

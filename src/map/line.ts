@@ -17,6 +17,8 @@ export interface Stop {
   name: string;
   kind: StopKind;
   position: LngLat;
+  /** Trains stop here only on request. */
+  request?: boolean;
 }
 
 export interface ConvertedLine {
@@ -55,6 +57,7 @@ export function mw_map_line_stops(points: unknown): Stop[] {
         name: typeof point.name === 'string' ? point.name : '',
         kind: point.type === 'halt' ? 'halt' : 'station',
         position: [at.lng, at.lat],
+        request: point.request === true,
       },
     ];
   });

@@ -218,12 +218,14 @@ describe('mw_map_location_update', () => {
   });
 
   it.each([
-    [17, [at(P[0]!)]],
-    [18, [at(P[2]!)]],
-  ])('after a fix, one %d s later moves the marker to %j', async (seconds, markers) => {
+    [17_999, [at(P[0]!)]],
+    [18_000, [at(P[2]!)]],
+  ])('after a fix, one %d ms later moves the marker to %j', async (ms, markers) => {
     await openMap();
     await fixAfter(0, P[0]!);
-    await fixAfter(seconds, P[2]!);
+    // fixAfter lets 10 ms pass after each fix: the second comes exactly `ms` after the first.
+    await vi.advanceTimersByTimeAsync(ms - 10);
+    fake.position.emitFix(P[2]!.lat, P[2]!.lng);
     expect(live()).toEqual(markers);
   });
 
@@ -315,6 +317,20 @@ describe('mw_map_location_update', () => {
     expect(live()).toEqual([at(P[0]!)]);
     button().click();
     expect(camera().at(-1)).toEqual({ op: 'centre', position: at(P[3]!), zoom: 12 });
+  });
+
+  it('tracks without the panel about the line when its code cannot be loaded', async () => {
+    vi.doMock('./on_line_panel', () => {
+      throw new Error('offline');
+    });
+    await openMap();
+    await fixAfter(0, P[0]!);
+    expect(live()).toEqual([at(P[0]!)]);
+    expect(document.getElementById('mw_map_online')).toBeNull();
+    expect(fake.log.lines).toEqual([
+      expect.stringMatching(/^Map: Unable to load the panel about the line /),
+    ]);
+    vi.doUnmock('./on_line_panel');
   });
 
   it('drops every fix on a track without usable points', async () => {

@@ -155,13 +155,22 @@ export function mw_map_location_request(): void {
 }
 
 export function mw_map_initialise(): void {
-  // The grid conversion (with proj4) loads beside the data set.
+  // The grid conversion (with proj4) and the panel about the line load beside the data set.
   const mapData = new Promise<MapData | null>((resolve) =>
     mw_core_dataSet_read(MAP_DATA_KEY, MAP_DATA_DEFAULT, mapDataOf, 'Map', resolve),
   );
-  Promise.all([import('./line'), mapData])
-    .then(([{ mw_map_line_convert }, data]) => {
-      if (data && mw_map_draw(mw_map_line_convert(data))) mw_map_location_request();
+  // The map goes on without the panel when its code cannot be had.
+  const panel = import('./on_line_panel').catch((error: unknown) => {
+    platform().log.log('Map: Unable to load the panel about the line', String(error));
+    return null;
+  });
+  Promise.all([import('./line'), panel, mapData])
+    .then(([{ mw_map_line_convert }, panelModule, data]) => {
+      if (!data) return;
+      const line = mw_map_line_convert(data);
+      if (!mw_map_draw(line)) return;
+      panelModule?.mw_map_onLine_start(line);
+      mw_map_location_request();
     })
     .catch((error: unknown) => platform().log.log('Map: Unable to draw the map', String(error)));
 }

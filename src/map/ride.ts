@@ -1,6 +1,6 @@
 import type { AppFiles, PositionService } from '../platform/types';
 import { parseJson } from '../shared/json';
-import { getDistanceFromLatLonInKm } from './distance';
+import { mw_map_along_measure } from './along_track';
 import type { LatLng } from './grid';
 import type { ConvertedTrack } from './track';
 
@@ -21,13 +21,8 @@ interface RoutePoint extends LatLng {
 }
 
 export function rideRoute(track: ConvertedTrack): RoutePoint[] {
-  const route: RoutePoint[] = [];
-  for (const { lat, lng } of track.points) {
-    const previous = route.at(-1);
-    const step = previous ? getDistanceFromLatLonInKm(previous.lat, previous.lng, lat, lng) : 0;
-    route.push({ lat, lng, km: (previous?.km ?? 0) + step });
-  }
-  return route;
+  const { points, metres } = mw_map_along_measure(track);
+  return points.map(({ lat, lng }, i) => ({ lat, lng, km: metres[i]! / 1000 }));
 }
 
 /** Where the train is after `km` of riding: to the far end, then back, and so on. */

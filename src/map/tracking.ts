@@ -25,6 +25,7 @@ let mw_map_location_update_firstFlag = false;
 let mw_map_location_update_location: LngLat | null = null;
 let mw_map_location_update_marker: MapMarker | undefined;
 let mw_map_location_last: LngLat = [-4.0888315, 52.5836349];
+let fixListener: ((latitude: number, longitude: number, at: number) => void) | undefined;
 
 /** Hands tracking the map view, the converted track and the Recentre button. */
 export function mw_map_tracking_attach(
@@ -35,6 +36,13 @@ export function mw_map_tracking_attach(
   mw_map = map;
   mw_map_track = track;
   mw_map_centre_button = centreButton;
+}
+
+/** Hands every fix that passes the throttle, with its time, to `listener` as well. */
+export function mw_map_tracking_onFix(
+  listener: (latitude: number, longitude: number, at: number) => void,
+): void {
+  fixListener = listener;
 }
 
 function trainMarkerElement(): HTMLElement {
@@ -82,6 +90,7 @@ export function mw_map_location_update(latitude: number, longitude: number): voi
   const now = Date.now();
   if (now - THROTTLE_MS < mw_map_location_update_lastUpdated) return;
   mw_map_location_update_lastUpdated = now;
+  fixListener?.(latitude, longitude, now);
 
   const nearest = mw_map_track_nearest(mw_map_track, latitude, longitude);
   if (!nearest) return;

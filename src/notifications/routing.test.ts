@@ -291,6 +291,19 @@ describe('the launch parameter', () => {
     ['Museum', 'mw_notification=Museum', MAP, ['Notifications: Nothing to route for "Museum"']],
     ['empty', 'mw_notification=', MAP, []],
     ['missing', 'other=museum', MAP, []],
+    [
+      'an untapped museum',
+      'mw_notification=museum&mw_notification_tapped=false',
+      { ...MAP, dialogs: [MUSEUM] },
+      [],
+    ],
+    [
+      'an untapped review',
+      'mw_notification=tripadvisor&mw_notification_tapped=false',
+      { ...MAP, dialogs: [REVIEW] },
+      [],
+    ],
+    ['a tapped museum', 'mw_notification=museum&mw_notification_tapped=true', MUSEUM_PAGE, []],
   ])('%s', async (_case, query, expected, lines) => {
     fake.navigation.queryString = query;
     const { routing } = await screen();

@@ -6,15 +6,13 @@ import { platform } from '../platform/current';
 import type { PushData } from '../platform/types';
 import { settings } from '../settings';
 import { isObject, parseJson } from '../shared/json';
+import { GEOFENCE_FIELD, LAUNCH_PARAMETER, LAUNCH_TAPPED } from './launch';
 
 // Routes the railway's push notifications on the main screen: the invitation to leave a
 // review and the prompt to visit the museum become a dialog or the museum's page, and a
 // geofence notification that brought the app back to the front opens its station's page.
 // What a notification carries is outside input: it is only compared and looked up, never
 // put into markup, and what the log shows of it is cut short.
-
-const GEOFENCE_FIELD = 'geofence.notification.data';
-const LAUNCH_PARAMETER = 'mw_notification';
 
 const MUSEUM_PAGE = { station: 'wharf', activity: 'museum' };
 
@@ -94,8 +92,10 @@ export function mw_core_notifications_handler(notification: PushData | string): 
   else drop('Nothing to route for', data);
 }
 
-/** Routes the notification that start-up handed over in the launch parameter, if any. */
+/** Routes the notification that start-up handed over in the launch parameters, if any. */
 export function mw_core_notifications_launch(): void {
   const word = mw_core_getParam(LAUNCH_PARAMETER);
-  if (word !== '') mw_core_notifications_handler(word);
+  if (word === '') return;
+  const tapped = mw_core_getParam(LAUNCH_TAPPED) !== 'false';
+  mw_core_notifications_handler(tapped ? word : { data: word, wasTapped: false });
 }

@@ -60,22 +60,23 @@ describe('validateDataSet', () => {
     ],
     ...[
       'https://walks.example/"><img/src=x/onerror=alert(1)>',
-      'https://walks.example/a b',
       'https://walks.example/\u0000',
-      'https://café.example/',
       'https://walks.example/<b>',
       'https://',
       'ftp://walks.example/',
+      'walks.example/woods',
     ].map((path): [string, (s: Loose) => void, string] => [
       `the link ${JSON.stringify(path)}`,
       (s) => (s.activities_data_activities.walk.resources[1].path = path),
       'walk.resources[1].path: expected an http or https address',
     ]),
-    [
-      'a route map path leaving its folder',
-      (s) => (s.activities_data_activities.walk.resources[0].path = '../secret'),
-      'walk.resources[0].path',
-    ],
+    ...['../secret', '/walk', 'walk/', 'walks\\woods'].map(
+      (path): [string, (s: Loose) => void, string] => [
+        `the route map path ${JSON.stringify(path)}, leaving its folder`,
+        (s) => (s.activities_data_activities.walk.resources[0].path = path),
+        'walk.resources[0].path: expected the name of a route-map file inside its folder',
+      ],
+    ),
     [
       'a station whose request is a text',
       (s) => (s.activities_data_stations.quay.request = 'yes'),
@@ -151,6 +152,25 @@ describe('validateDataSet', () => {
       '<span style="font-size:0.5em"><span style="font-size:2em">x</span></span>';
     expect(validateDataSets(sets)).toEqual([]);
   });
+
+  it.each(['walk.woods', 'Llwybr ŵ', 'walks/2024/coast'])(
+    'accepts the route map name %j, which stays inside its folder',
+    (path) => {
+      const sets: Loose = validSets();
+      sets.activities_data_activities.walk.resources[0].path = path;
+      expect(validateDataSets(sets)).toEqual([]);
+    },
+  );
+
+  it.each([
+    'https://walks.example/a b',
+    'https://llwybrau.example/Llwybr ŵ',
+    'https://café.example/',
+  ])('accepts the link %j, which the URL parser reads', (path) => {
+    const sets: Loose = validSets();
+    sets.activities_data_activities.walk.resources[1].path = path;
+    expect(validateDataSets(sets)).toEqual([]);
+  });
 });
 
 describe('validateTimetable', () => {
@@ -198,6 +218,11 @@ describe('validateTimetable', () => {
       'a day without events',
       { '2024-03-01': { timetable: day.timetable } },
       '2024-03-01.events: missing',
+    ],
+    [
+      'an event page that is not an http address',
+      { '2024-03-01': { ...day, events: [{ name: 'x', url: 'mailto:fair@example.org' }] } },
+      'events[0].url',
     ],
     [
       'an event page that is not a web address',

@@ -1,5 +1,7 @@
 import { contentVersion, isObject } from './json';
+import { isRouteMapName } from './route_map';
 import { MAX_SCALE, nestsTooLarge } from './text_sizes';
+import { webAddress } from './web_address';
 
 // Checks of the content data sets and the timetable, shared by the content server's
 // publishing tool, the tests of the shipped content, the app's content update and its
@@ -48,24 +50,10 @@ const oneOf = (...values: string[]): Check =>
     `one of ${values.map((v) => `"${v}"`).join(', ')}`,
   );
 
-// Characters that an address holds only percent-encoded: spaces, controls, quotes, angle
-// brackets and the like, and every letter beyond ASCII. An address with one of them could
-// change the mark-up it is put into.
-const UNSAFE_IN_ADDRESS = /[^A-Za-z0-9\-._~:/?#[\]@!$&'()*+,;=%]/;
-
-const isWebAddress = (v: unknown): boolean => {
-  if (typeof v !== 'string' || UNSAFE_IN_ADDRESS.test(v)) return false;
-  try {
-    const url = new URL(v);
-    return (url.protocol === 'https:' || url.protocol === 'http:') && url.hostname !== '';
-  } catch {
-    return false;
-  }
-};
-
-const webAddress = expect(
-  isWebAddress,
-  'an http or https address, other characters percent-encoded',
+const isWebAddress = expect((v) => webAddress(v) !== null, 'an http or https address');
+const routeMapName = expect(
+  isRouteMapName,
+  'the name of a route-map file inside its folder: no "..", no "/" at either end, no "\\"',
 );
 const colour = matching(/^#[0-9a-f]{6}$/i, 'a colour "#" and six hexadecimal digits');
 
@@ -186,13 +174,8 @@ const stations = recordOf(
 );
 
 const resource = refine(object({ title: text, path: text, type: text }), (res, path, problems) => {
-  if (res.type === 'link') webAddress(res.path, `${path}.path`, problems);
-  if (res.type === 'pdf')
-    matching(/^[\w-]+(\/[\w-]+)*$/, 'the stem of a route-map file')(
-      res.path,
-      `${path}.path`,
-      problems,
-    );
+  if (res.type === 'link') isWebAddress(res.path, `${path}.path`, problems);
+  if (res.type === 'pdf') routeMapName(res.path, `${path}.path`, problems);
 });
 
 const activities = recordOf(
@@ -342,7 +325,7 @@ const row = object({
 });
 
 const timetableTable = arrayOf(row, 1);
-const timetableEvent = object({ name: text, url: webAddress });
+const timetableEvent = object({ name: text, url: isWebAddress });
 
 const dayTimetable = refine(
   object({
@@ -372,12 +355,11 @@ const problemsOf =
 
 /**
  * The checks of a timetable's parts, for the app, which shows what is usable of a day: a
- * day's service needs its name and whether trains run; a table or an event that fails its
- * check is left out alone.
+ * day's service needs its name and whether trains run; an event that fails its check is
+ * left out alone. The app reads the tables cell by cell (src/timetable/day_map.ts).
  */
 export const timetableParts = {
   service: problemsOf(object({ name: text, running: boolean })),
-  table: problemsOf(timetableTable),
   event: problemsOf(timetableEvent),
 };
 

@@ -256,4 +256,54 @@ describe('notifications during start-up', () => {
       { page: 'main.html', params: { mw_notification: param } },
     ]);
   });
+
+  const GEOFENCE = { 'geofence.notification.data': '{"id":"wharf"}' };
+  it.each<[string, Record<string, unknown>[], Record<string, string> | undefined]>([
+    [
+      'an untapped one, saying so',
+      [{ data: 'museum', wasTapped: false }],
+      {
+        mw_notification: 'museum',
+        mw_notification_tapped: 'false',
+      },
+    ],
+    [
+      'one whose tap is not known as untapped',
+      [{ data: 'museum' }],
+      {
+        mw_notification: 'museum',
+        mw_notification_tapped: 'false',
+      },
+    ],
+    [
+      'nothing for a geofence one with a routing word',
+      [{ ...GEOFENCE, data: 'museum', wasTapped: true }],
+      undefined,
+    ],
+    [
+      'nothing when a geofence one came last',
+      [
+        { data: 'tripadvisor', wasTapped: true },
+        { ...GEOFENCE, data: 'museum' },
+      ],
+      undefined,
+    ],
+    [
+      'a tapped one after a geofence one',
+      [
+        { ...GEOFENCE, data: 'museum' },
+        { data: 'museum', wasTapped: true },
+      ],
+      { mw_notification: 'museum' },
+    ],
+  ])('hands on %s', (_name, notifications, params) => {
+    fake.store.data.set('core_data', STORED);
+    check({ json: { response: 1545339577 }, delayMs: 100 });
+    splash.mw_splash_start();
+    for (const notification of notifications) fake.push.emitNotification(notification);
+    advanceUntil(opened);
+    expect(fake.navigation.replaced).toEqual([
+      params === undefined ? { page: 'main.html' } : { page: 'main.html', params },
+    ]);
+  });
 });

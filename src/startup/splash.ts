@@ -6,6 +6,7 @@ import { mw_core_request } from '../core/request';
 import { UPDATE, mw_core_cache_update, mw_core_cache_update_flag } from '../core/update';
 import { platform } from '../platform/current';
 import type { PushData } from '../platform/types';
+import { GEOFENCE_FIELD, LAUNCH_PARAMETER, LAUNCH_TAPPED } from '../notifications/launch';
 import { settings } from '../settings';
 
 // The start-up screen: decides whether the stored content is current, updates it or falls
@@ -14,6 +15,8 @@ import { settings } from '../settings';
 
 /** The `data` of the last notification delivered during start-up, or '' for none. */
 export let mw_splash_notification = '';
+/** Whether that notification was tapped in the phone's notification list. */
+let notificationTapped = true;
 
 const CHECK_TIMEOUT_MS = 5000;
 const POLL_MS = 300;
@@ -24,16 +27,24 @@ const PROGRESS_MAX_AGE_MS = 7 * 24 * 60 * 60 * 1000;
 const TOO_OLD_MESSAGE =
   "We've made some changes to the app and your version of the app is too old to keep working, please update to see all of our changes!";
 
+// A geofence notification goes by its station alone, and only when the app has just come
+// back to the front, which a launch is not: the main screen would ignore it, so it hands
+// on nothing, whatever routing word it carries.
 function captureNotification(payload: PushData): void {
-  const data = payload.data;
+  const data = Object.hasOwn(payload, GEOFENCE_FIELD) ? undefined : payload.data;
   if (data === undefined || data === null) mw_splash_notification = '';
   else mw_splash_notification = typeof data === 'string' ? data : JSON.stringify(data);
+  notificationTapped = payload.wasTapped === true;
 }
 
 export function mw_splash_proceed(): void {
   const { navigation } = platform();
   if (mw_splash_notification === '') navigation.replace('main.html');
-  else navigation.replace('main.html', { mw_notification: mw_splash_notification });
+  else
+    navigation.replace('main.html', {
+      [LAUNCH_PARAMETER]: mw_splash_notification,
+      ...(notificationTapped ? {} : { [LAUNCH_TAPPED]: 'false' }),
+    });
 }
 
 // Looks at a status flag every 300 ms until it reads one of `values`.

@@ -1,10 +1,12 @@
 import { timetableParts } from '../shared/data_validation';
 import { isObject } from '../shared/json';
+import { webAddress } from '../shared/web_address';
 
 // The day map: what the day view can show of a timetable from the server, by date key.
-// The reply is outside input, so each part is checked with the timetable checks that the
-// content server uses, and what fails is left out on its own: a broken table or event
-// does not cost the whole day, and a day without a usable service counts as missing.
+// The reply is outside input, so each part is checked, the service and the events with
+// the timetable checks that the content server uses, and what fails is left out on its
+// own: a broken event or an odd cell does not cost the whole day, and a day without a
+// usable service counts as missing.
 
 export interface TimetableRow {
   name: string;
@@ -48,15 +50,52 @@ export function tableOrder(keys: string[]): string[] {
   return [...numbers, ...others];
 }
 
+// A table is shown while it has rows: a cell that is not what it should be (a name that
+// is no text, a time that is null) shows empty and is logged, and only a row that is no
+// row at all is left out.
+function textCell(value: unknown, path: string, problems: string[]): string {
+  if (typeof value === 'string') return value;
+  problems.push(`${path}: not text, shown empty`);
+  return '';
+}
+
+function timeCell(value: unknown, path: string, problems: string[]): string | number {
+  if (typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value)))
+    return value;
+  problems.push(`${path}: not a time, shown empty`);
+  return '';
+}
+
+function usableRow(row: unknown, path: string, problems: string[]): TimetableRow[] {
+  if (!isObject(row)) {
+    problems.push(`${path}: not a row`);
+    return [];
+  }
+  let times: unknown[] = [];
+  if (Array.isArray(row.times)) times = row.times;
+  else problems.push(`${path}.times: not a list`);
+  return [
+    {
+      name: textCell(row.name, `${path}.name`, problems),
+      type: textCell(row.type, `${path}.type`, problems),
+      times: times.map((time, i) => timeCell(time, `${path}.times[${i}]`, problems)),
+    },
+  ];
+}
+
 function usableTables(tables: unknown, path: string, problems: string[]): TimetableRow[][] {
   if (!isObject(tables)) {
     problems.push(`${path}: no tables`);
     return [];
   }
   return tableOrder(Object.keys(tables)).flatMap((key) => {
-    const found = timetableParts.table(tables[key], `${path}.${key}`);
-    problems.push(...found);
-    return found.length === 0 ? [tables[key] as TimetableRow[]] : [];
+    const rows: unknown = tables[key];
+    const at = `${path}.${key}`;
+    const usable = Array.isArray(rows)
+      ? rows.flatMap((row: unknown, i) => usableRow(row, `${at}[${i}]`, problems))
+      : [];
+    if (usable.length === 0) problems.push(`${at}: no rows`);
+    return usable.length === 0 ? [] : [usable];
   });
 }
 
@@ -65,10 +104,12 @@ function usableEvents(events: unknown, path: string, problems: string[]): Timeta
     problems.push(`${path}: no list of events`);
     return [];
   }
-  return events.filter((event: unknown, i): event is TimetableEvent => {
+  return events.flatMap((event: unknown, i): TimetableEvent[] => {
     const found = timetableParts.event(event, `${path}[${i}]`);
     problems.push(...found);
-    return found.length === 0;
+    const { name, url } = event as TimetableEvent;
+    const parsed = found.length === 0 ? webAddress(url) : null;
+    return parsed === null ? [] : [{ name, url: parsed }];
   });
 }
 

@@ -186,6 +186,24 @@ describe('the events', () => {
     for (const link of document.querySelectorAll<HTMLElement>('.mw_timetable_event')) link.click();
     expect(fake.opener.urls).toEqual(events.map((e) => e.url));
   });
+
+  it('keeps an event whose address holds a space or a Welsh letter, and opens its parsed form', () => {
+    show([
+      timetableDay({
+        events: [
+          { name: 'Ffair', url: 'https://marwen.example/ffair haf' },
+          { name: 'Taith', url: 'https://marwen.example/taith-ŵyn' },
+          { name: 'Post', url: 'mailto:post@marwen.example' },
+        ],
+      }),
+    ]);
+    expect(all('.mw_timetable_event')).toEqual(['Ffair', 'Taith']);
+    for (const link of document.querySelectorAll<HTMLElement>('.mw_timetable_event')) link.click();
+    expect(fake.opener.urls).toEqual([
+      'https://marwen.example/ffair%20haf',
+      'https://marwen.example/taith-%C5%B5yn',
+    ]);
+  });
 });
 
 describe('hostile markup', () => {

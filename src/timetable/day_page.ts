@@ -103,7 +103,8 @@ function trainTable(rows: TimetableRow[], colour: string, index: number): HTMLEl
 
 function eventLink(event: TimetableEvent): HTMLAnchorElement {
   // The screen's link listener (rich_text_links.ts) opens the address in the system's
-  // browser; the day map kept only events whose address is a web address.
+  // browser; the day map kept only events whose address is a web address, and gives its
+  // parsed form.
   const link = element('a', 'mw_timetable_event', mw_core_richText(event.name));
   link.href = event.url;
   return link;

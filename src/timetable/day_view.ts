@@ -1,5 +1,6 @@
 import { mw_main_layout_placeChangeDay } from '../main/layout';
 import { platform } from '../platform/current';
+import { mw_timetable_current_set } from './current';
 import { addDays, dateKey, midnight, today, type CalendarDay } from './dates';
 import { mw_timetable_dayMap, type DayMap } from './day_map';
 import { buildPage } from './day_page';
@@ -29,6 +30,7 @@ const BUTTONS = {
 
 export function mw_timetable_data_set(data: { timetable: unknown }): void {
   mw_timetable_data = data;
+  mw_timetable_current_set(data.timetable);
 }
 
 /** The page of one day (month from 1), or null when the timetable does not hold the day. */

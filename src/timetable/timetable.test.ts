@@ -181,10 +181,17 @@ describe('replies that break the format', () => {
       () => expect(tableHeadings()).toEqual(['Trains going to Quay']),
     ],
     [
-      '"times" that is not an array',
-      today(timetableDay({ tables: { '0': [{ name: 'Quay', type: 'dep', times: '10:00' }] } })),
+      '"times" that is not an array, or holds a null',
+      today(
+        timetableDay({
+          tables: {
+            '0': [{ name: 'Quay', type: 'dep', times: '10:00' }],
+            '1': [stop('Summit', 'dep', [null, '11:00']), stop('Quay', 'arr')],
+          },
+        }),
+      ),
       PAGE_SHOWN,
-      () => expect(tableHeadings()).toEqual([]),
+      () => expect(tableHeadings()).toEqual(['Trains going to Quay', 'Trains going to Quay']),
     ],
     [
       'a running day whose tables are not an object',

@@ -28,14 +28,21 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 describe('deciding whether an answer is right', () => {
-  const typed = { answer: ['steam', 'éclair', 'i\u0307stasyon'] };
+  const typed = { answer: ['steam', 'éclair', 'i\u0307stasyon', 'cafe\u0301', ' paris '] };
   it.each([
     ['text', typed, 'steam', true],
     ['text', typed, 'Steam', true],
     ['text', typed, 'STEAM', true],
-    ['text', typed, ' steam', false],
-    ['text', typed, 'steam ', false],
+    ['text', typed, ' steam', true],
+    ['text', typed, 'steam \n', true],
+    ['text', typed, 'st eam', false],
     ['text', typed, 'ÉCLAIR', true],
+    // Decomposed (e and a combining accent) on one side, composed on the other.
+    ['text', typed, 'e\u0301clair', true],
+    ['text', typed, 'Café', true],
+    ['text', typed, 'eclair', false],
+    ['text', typed, 'Paris', true],
+    ['text', typed, '   ', false],
     // The default mapping, not the Turkish one: İ becomes i with a dot above.
     ['text', typed, 'İSTASYON', true],
     ['text', typed, '', false],

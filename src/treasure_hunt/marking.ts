@@ -35,10 +35,15 @@ function booleanAnswer(value: unknown): boolean | undefined {
   return undefined;
 }
 
+// Phone keyboards add a space after a word picked from their suggestions, and some send
+// an accented letter as the letter and a combining accent: both sides are trimmed and
+// compared in one Unicode form (NFC), so "café" is "café" however it was typed.
+const comparable = (text: string) => text.trim().normalize('NFC');
+
 /**
  * Whether the answer is right. Texts are lower-cased by the default Unicode mapping (not
- * the phone's language) and must equal an accepted entry exactly: nothing is trimmed, and
- * the entries are taken as written.
+ * the phone's language) and must equal an accepted entry, white space at either end and
+ * the Unicode form aside; the entries are not lower-cased.
  */
 export function mw_treasureHunt_answer_right(
   answer_type: unknown,
@@ -48,9 +53,9 @@ export function mw_treasureHunt_answer_right(
   if (answer_type === 'boolean') return answer === booleanAnswer(answer_content.answer);
   if (answer_type !== 'text' && answer_type !== 'radio' && answer_type !== 'dropdown') return false;
   const accepted = answer_content.answer;
-  return (
-    typeof answer === 'string' && Array.isArray(accepted) && accepted.includes(answer.toLowerCase())
-  );
+  if (typeof answer !== 'string' || !Array.isArray(accepted)) return false;
+  const given = comparable(answer.toLowerCase());
+  return accepted.some((entry) => typeof entry === 'string' && comparable(entry) === given);
 }
 
 function dialogText(custom: unknown, standard: string): string {

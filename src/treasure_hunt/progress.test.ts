@@ -55,6 +55,20 @@ describe('moving the hunt on', () => {
     ['quest: adds the id at the end', questRecord(['a'], 1), '2', questRecord(['a', '2'], 9)],
     ['quest: finished once all are done', questRecord(['a', '10'], 1), '2', finishedRecord(9)],
     [
+      'quest: an id written twice counts once',
+      questRecord(['a', 'a'], 1),
+      '2',
+      questRecord(['a', 'a', '2'], 9),
+    ],
+    ['quest: an id done again is not added', questRecord(['a'], 1), 'a', questRecord(['a'], 9)],
+    [
+      'quest: ids the content lacks do not count',
+      questRecord(['x', 'y', 'a'], 1),
+      '10',
+      questRecord(['x', 'y', 'a', '10'], 9),
+    ],
+    ['quest: finished with them too', questRecord(['x', 'a', '10'], 1), '2', finishedRecord(9)],
+    [
       'main: an id not in the sequence changes nothing',
       mainRecord('2', 1),
       'x',

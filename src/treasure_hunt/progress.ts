@@ -63,9 +63,15 @@ export function mw_treasureHunt_progress_advance(
     const next = ids[at + 1];
     return next === undefined ? finishedRecord(now) : mainRecord(next, now);
   }
-  const done = [...record.questions, answered];
-  return done.length >= ids.length ? finishedRecord(now) : questRecord(done, now);
+  const done = record.questions.includes(answered)
+    ? record.questions
+    : [...record.questions, answered];
+  return questsDone(done, ids) ? finishedRecord(now) : questRecord(done, now);
 }
+
+// The quest track is done when every question of the sequence is: an id written twice
+// counts once, and one the content no longer has does not count.
+const questsDone = (done: string[], ids: string[]) => ids.every((id) => done.includes(id));
 
 const isTexts = (value: unknown): value is string[] =>
   Array.isArray(value) && value.every((entry) => typeof entry === 'string');

@@ -47,6 +47,13 @@ describe('the quest log', () => {
     expect(visibleSlides()).toEqual(['quest']);
   });
 
+  it('ticks the clues the content has, passing over ids it no longer has', () => {
+    const fake = openHunt(content, onQuest(['gone', 'b', 'b', 'off']));
+    expect(visibleSlides()).toEqual(['quest']);
+    expect(log().map((entry) => entry.ticked)).toEqual([false, false, true]);
+    expect(fake.log.lines).toEqual([]);
+  });
+
   it('opens a clue not yet done, headed with the number of its block', () => {
     openHunt(content, onQuest(['b']));
     tap('.mw_treasureHunt_quest_block:nth-of-type(2)');

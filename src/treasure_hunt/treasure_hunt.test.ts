@@ -306,11 +306,6 @@ describe('content or progress that cannot be used', () => {
       'Treasure hunt: Progress names a question that the hunt does not have, starting afresh',
     ],
     [
-      'naming a done question the hunt lacks',
-      '{"track":"quest","state":"running","questions":["a","z"],"timestamp":1}',
-      'Treasure hunt: Progress names a question that the hunt does not have, starting afresh',
-    ],
-    [
       'naming an inactive question',
       '{"track":"main","state":"running","question":"off","timestamp":1}',
       'Treasure hunt: Progress names a question that the hunt does not have, starting afresh',

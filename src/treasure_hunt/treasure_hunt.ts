@@ -81,14 +81,13 @@ function showOnboarding(): void {
   mw_treasureHunt_slide_change('onboarding');
 }
 
-// A running record whose question the content no longer has (content changed without a
-// newer version) cannot be shown: the player starts afresh, and the record stays stored
-// until a track is chosen.
+// A main-track record whose question the content no longer has (content changed without
+// a newer version) cannot be shown: the player starts afresh, and the record stays stored
+// until a track is chosen. The quest log shows the player's ticks of the questions it
+// has, and passes over the others.
 function namesUnknownQuestion(record: Progress): boolean {
-  if (record.state !== 'running') return false;
-  const known = mw_treasureHunt_sequence_ids();
-  const named = record.track === 'main' ? [record.question] : record.questions;
-  return named.some((id) => id === undefined || !known.includes(id));
+  if (record.state !== 'running' || record.track !== 'main') return false;
+  return record.question === undefined || !mw_treasureHunt_sequence_ids().includes(record.question);
 }
 
 export function mw_treasureHunt_initialise_real(): void {

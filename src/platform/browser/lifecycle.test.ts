@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createBrowserLifecycle } from './lifecycle';
 
 // Leaving the app from the browser: an installed app closes its window, a tab goes back
-// to the page the visitor came from, past every entry the app's screens left.
+// to the page the visitor came from, past every entry the app's screens left. And the
+// resume: a page that becomes visible again.
 
 let go: ReturnType<typeof vi.spyOn>;
 let close: ReturnType<typeof vi.spyOn>;
@@ -77,5 +78,26 @@ describe('leaving the app', () => {
     // Escape is no Back for the next leaving.
     lifecycle.exitApp();
     expect(go).toHaveBeenCalledOnce();
+  });
+});
+
+describe('resuming', () => {
+  let visibility: DocumentVisibilityState;
+  beforeEach(() => {
+    visibility = 'visible';
+    vi.spyOn(document, 'visibilityState', 'get').mockImplementation(() => visibility);
+  });
+
+  it('reports a resume when the page becomes visible again, never when it is hidden', () => {
+    const resumes = vi.fn();
+    createBrowserLifecycle().onResume(resumes);
+    const turn = (state: DocumentVisibilityState) => {
+      visibility = state;
+      document.dispatchEvent(new Event('visibilitychange'));
+      return resumes.mock.calls.length;
+    };
+    expect([turn('hidden'), turn('visible'), turn('hidden'), turn('visible')]).toEqual([
+      0, 1, 1, 2,
+    ]);
   });
 });

@@ -1,3 +1,4 @@
+import type { SentNotification } from '../../shared/sent_notification';
 import { get } from '../api';
 import { h, table } from '../dom';
 
@@ -6,15 +7,7 @@ interface Dashboard {
   phones: { total: number; lastWeek: number; versions: { version: string; phones: number }[] };
   minVersion: { setting: string; stored: string | null };
   timetable: { first: string | null; last: string | null; demonstration: boolean };
-  notifications: {
-    at: string;
-    actor: string;
-    word: string;
-    phones: number;
-    sent: number;
-    failed: number;
-    removed: number;
-  }[];
+  notifications: SentNotification[];
   scheduled: number;
 }
 

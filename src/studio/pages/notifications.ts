@@ -1,3 +1,4 @@
+import type { SentNotification } from '../../shared/sent_notification';
 import { can, get, post } from '../api';
 import { actionForm, confirmAction, field, h, input, laterField, table } from '../dom';
 
@@ -7,16 +8,6 @@ interface Kind {
   phones: number;
   sentToday: boolean;
   configured: boolean;
-}
-interface Sent {
-  at: string;
-  actor: string;
-  word: string;
-  phones: number;
-  sent: number;
-  failed: number;
-  removed: number;
-  outcome: string;
 }
 
 function sendForm(kind: Kind, refresh: () => Promise<void>): HTMLFormElement {
@@ -39,7 +30,7 @@ function sendForm(kind: Kind, refresh: () => Promise<void>): HTMLFormElement {
         'Send',
       );
       if (!yes) return undefined;
-      const reply = await post<{ record?: Sent; scheduled?: number }>('notifications', {
+      const reply = await post<{ record?: SentNotification; scheduled?: number }>('notifications', {
         word: kind.word,
         ...(override.checked && { override: true }),
         ...(at && { at }),
@@ -57,7 +48,7 @@ export async function notificationsPage(main: HTMLElement): Promise<void> {
   const forms = h('div', {});
   const log = h('div', {});
   const refresh = async () => {
-    const data = await get<{ kinds: Kind[]; log: Sent[] }>('notifications');
+    const data = await get<{ kinds: Kind[]; log: SentNotification[] }>('notifications');
     const configured = data.kinds.every((kind) => kind.configured);
     forms.replaceChildren(
       !configured

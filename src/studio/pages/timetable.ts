@@ -93,6 +93,43 @@ function planEditor(plan: Plan | undefined, saved: () => Promise<void>): HTMLFor
   );
 }
 
+/** One date of the calendar: its timetable (or none) and its events, "name | address" a line. */
+function dayForm(plans: Plan[], saved: () => Promise<void>): HTMLFormElement {
+  const date = input({ type: 'date', name: 'date', required: true });
+  const plan = h(
+    'select',
+    { name: 'plan' },
+    h('option', { value: '' }, 'No service'),
+    plans.map((p) => h('option', { value: p.name }, p.name)),
+  );
+  const events = h('textarea', { name: 'events', rows: 3, cols: 60 });
+  return actionForm(
+    { label: 'Change one date', submit: 'Save the date' },
+    [
+      field('Date', date),
+      field('Timetable', plan),
+      field(
+        'Events',
+        events,
+        'One line an event: its name | its web page, e.g. Santa Special | https://marwen-railway.example/santa',
+      ),
+    ],
+    async () => {
+      const list = events.value
+        .split('\n')
+        .map((line) => line.trim())
+        .filter((line) => line !== '')
+        .map((line) => {
+          const [name = '', url = ''] = line.split('|').map((part) => part.trim());
+          return { name, url };
+        });
+      await post('timetable/days', { date: date.value, plan: plan.value || null, events: list });
+      await saved();
+      return `Saved ${date.value}.`;
+    },
+  );
+}
+
 function swatch(colour: string): HTMLElement {
   const element = h('span', { class: 'swatch' }, `#${colour}`);
   // Through the style object: the studio's policy refuses style attributes.
@@ -130,6 +167,7 @@ function uploadForm(
 
 export async function timetablePage(main: HTMLElement): Promise<void> {
   const plansArea = h('div', {});
+  const dayArea = h('div', {});
   const calendarArea = h('div', {});
   const editArea = h('div', {});
   const refresh = async () => {
@@ -167,6 +205,7 @@ export async function timetablePage(main: HTMLElement): Promise<void> {
         ]),
       ),
     );
+    if (can('publisher')) dayArea.replaceChildren(dayForm(plans, refresh));
     calendarArea.replaceChildren(
       table(
         'The season calendar',
@@ -239,6 +278,7 @@ export async function timetablePage(main: HTMLElement): Promise<void> {
         'Export the calendar as CSV',
       ),
     ),
+    dayArea,
     calendarArea,
   );
   await refresh();

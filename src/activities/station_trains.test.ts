@@ -1,0 +1,58 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createFakePlatform, type FakePlatform } from '../platform/fake';
+import { openGuide, slide, storeGuideData, texts } from '../test/guide';
+import { timetableDay } from '../test/timetable_fixture';
+
+// Today's trains at the top of a station page, on a fake clock: there whether or not the
+// phone has a position, filled in when the timetable arrives after the page was opened,
+// and kept up to date while the page is shown.
+
+const row = (name: string, times: string[]) => ({ name, type: 'dep', times });
+const TIMETABLE = {
+  '2024-07-03': timetableDay({
+    tables: {
+      '0': [row('The Quay', ['10:00', '14:00']), row('Nant&nbsp;Halt', ['10:30', '14:30'])],
+      '1': [row('Nant Halt', ['11:00', '15:00']), row('The Quay', ['11:30', '15:30'])],
+    },
+  }),
+  '2024-07-04': timetableDay({ running: false }),
+};
+
+let fake: FakePlatform;
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: new Date('2024-07-03T10:45:00') });
+  fake = createFakePlatform();
+  storeGuideData(fake);
+});
+afterEach(() => vi.useRealTimers());
+
+const trains = () => texts('activities_station', '.mw_activities_trains_line');
+
+describe("a station page's trains", () => {
+  it('come when the timetable arrives, and move on as the day goes', async () => {
+    const { guide } = await openGuide(fake);
+    guide.mw_activities_open({ station: 'halt' });
+    const block = slide('activities_station').querySelector<HTMLElement>('.mw_activities_trains')!;
+    expect(block.hidden).toBe(true);
+    const current = await import('../timetable/current');
+    current.mw_timetable_current_set(TIMETABLE);
+    expect(trains()).toEqual([
+      'Next train from Nant Halt: 11:00 to The Quay',
+      'Last train to The Quay today: 15:00',
+    ]);
+    expect(block.hidden).toBe(false);
+    vi.advanceTimersByTime(4.5 * 60 * 60 * 1000);
+    expect(trains()).toEqual(['No more trains from Nant Halt today']);
+  });
+
+  it('say so on a day without service, and leave out the way back at the home terminus', async () => {
+    const { guide } = await openGuide(fake);
+    (await import('../timetable/current')).mw_timetable_current_set(TIMETABLE);
+    guide.mw_activities_open({ station: 'quay' });
+    expect(trains()).toEqual(['Next train from The Quay: 14:00 to Nant\u00a0Halt']);
+    vi.setSystemTime(new Date('2024-07-04T09:00:00'));
+    guide.mw_activities_open({ station: 'quay' });
+    expect(trains()).toEqual(['No trains today']);
+  });
+});

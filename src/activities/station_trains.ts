@@ -1,0 +1,48 @@
+import { mw_timetable_current_listen, mw_timetable_current_trains } from '../timetable/current';
+import { today } from '../timetable/dates';
+import { mw_timetable_fromStation } from '../timetable/from_station';
+import { mw_activities_data, mw_activities_lineStations } from './data';
+import { element } from './page_parts';
+
+// Today's trains from a station, at the top of its page: the next one each way and the
+// last one back to the home terminus. They are written afresh when the timetable arrives
+// and every half minute, as long as the page is on the screen.
+
+const REDRAW_MS = 30_000;
+
+function lines(id: string): string[] {
+  const line = mw_activities_lineStations(mw_activities_data?.stations ?? {});
+  const station = line.find((candidate) => candidate.id === id);
+  if (!station) return [];
+  const names = line.map(({ name }) => name);
+  return mw_timetable_fromStation(
+    mw_timetable_current_trains(today()),
+    station.name,
+    names,
+    new Date(),
+  );
+}
+
+/** The block of today's trains from the station; hidden while there is nothing to say. */
+export function mw_activities_stationTrains(id: string): HTMLElement {
+  const block = element('div', 'mw_activities_trains');
+  const draw = () => {
+    const found = lines(id);
+    block.replaceChildren(
+      ...found.map((text) => {
+        const line = element('p', 'mw_activities_trains_line');
+        line.textContent = text;
+        return line;
+      }),
+    );
+    block.hidden = found.length === 0;
+  };
+  draw();
+  const stopListening = mw_timetable_current_listen(draw);
+  const timer = setInterval(() => {
+    if (block.isConnected) return draw();
+    clearInterval(timer);
+    stopListening();
+  }, REDRAW_MS);
+  return block;
+}

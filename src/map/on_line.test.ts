@@ -1,0 +1,133 @@
+import { describe, expect, it } from 'vitest';
+import { STEP_M, measure, onLine, stopsAlong } from '../test/line';
+import { LINE, asText, trainDay } from '../test/trains';
+import { mw_timetable_trains } from '../timetable/trains';
+import { mw_map_along_locate } from './along_track';
+import { mw_map_onLine_distance, mw_map_onLine_lines, type OnLineState } from './on_line';
+import type { Travel } from './travel';
+
+// The panel's lines on the test line (Quay, Mill Halt, Nant on request, Summit), at fixes
+// taken on a fake clock: the moment of the fix, and the moment the lines are drawn.
+
+const NOW = new Date('2024-07-03T10:05:00');
+const stations = LINE.map((name) => ({ id: name.toLowerCase(), name }));
+const TRAINS = mw_timetable_trains(trainDay(), asText);
+const EAST: Travel = { direction: 1, speedMps: 5 };
+const WEST: Travel = { direction: -1, speedMps: 5 };
+
+interface Case {
+  metres: number;
+  northM?: number;
+  travel?: Travel | null;
+  trains?: OnLineState['trains'];
+  /** How long before the lines the fix was taken. */
+  ageMs?: number;
+  /** When the lines are drawn, if not at NOW. */
+  clock?: string;
+}
+
+function lines(options: Case) {
+  const { metres, northM = 0, travel = null, ageMs = 0, clock } = options;
+  const now = clock ? new Date(`2024-07-03T${clock}:00`) : NOW;
+  const trains = 'trains' in options ? options.trains : TRAINS;
+  const { lat, lng } = onLine(metres, northM);
+  const state: OnLineState = {
+    fix: { at: now.getTime() - ageMs, latitude: lat, longitude: lng },
+    located: mw_map_along_locate(measure, lat, lng),
+    travel,
+    stops: stopsAlong,
+    trains,
+    stations,
+  };
+  return mw_map_onLine_lines(state, now);
+}
+
+describe('the distances of the panel', () => {
+  it.each([
+    [4, '10 m'],
+    [848, '850 m'],
+    [994, '990 m'],
+    [996, '1.0 km'],
+    [1449, '1.4 km'],
+    [12_345, '12.3 km'],
+  ])('writes %j metres as %j', (metres, text) => {
+    expect(mw_map_onLine_distance(metres)).toBe(text);
+  });
+});
+
+describe('the panel on a moving train', () => {
+  it.each([
+    [
+      'the halt ahead going east, arriving in time from the speed: the train passes it',
+      { metres: STEP_M, travel: EAST },
+      [{ text: 'Next stop: Mill Halt · 1.4 km' }, { text: 'Arriving in about 5 min' }],
+    ],
+    [
+      'the request station ahead, with the time of the next train up there',
+      { metres: 4 * STEP_M, travel: EAST },
+      [
+        { text: 'Next stop: Nant (request stop) · 680 m', station: 'nant' },
+        { text: 'Arriving about 10:20' },
+      ],
+    ],
+    [
+      'the station ahead going west, with the time of the train that left Summit at 11:00',
+      { metres: 7 * STEP_M, travel: WEST, clock: '11:10' },
+      [
+        { text: 'Next stop: Nant (request stop) · 1.4 km', station: 'nant' },
+        { text: 'Arriving about 11:30' },
+      ],
+    ],
+    [
+      'the station ahead, without a timetable: the time from the speed',
+      { metres: 4 * STEP_M, travel: EAST, trains: undefined },
+      [
+        { text: 'Next stop: Nant (request stop) · 680 m', station: 'nant' },
+        { text: 'Arriving in about 2 min' },
+      ],
+    ],
+    [
+      'a station within 150 m',
+      { metres: 5 * STEP_M - 140, travel: EAST },
+      [{ text: 'At Nant', station: 'nant' }],
+    ],
+    [
+      'the station ahead, from a fix three minutes old: no time from the speed',
+      { metres: STEP_M, travel: EAST, ageMs: 3 * 60_000 + 5000 },
+      [{ text: 'Next stop: Mill Halt · 1.4 km' }, { text: 'Last position 3 min ago' }],
+    ],
+  ] as [string, Case, unknown][])('shows %s', (_case, state, expected) => {
+    expect(lines(state)).toEqual(expected);
+  });
+});
+
+describe('the panel when the phone is not moving along the line', () => {
+  it.each([
+    [
+      'standing by the line: the nearest station and its trains',
+      { metres: 4 * STEP_M },
+      [
+        { text: 'Nearest station: Nant · 680 m', station: 'nant' },
+        { text: 'Next train from Nant: 10:20 to Summit' },
+        { text: 'Next train from Nant: 11:30 to Quay' },
+        { text: 'Last train to Quay today: 16:30' },
+      ],
+    ],
+    [
+      'moving, but 300 m off the line',
+      { metres: 4 * STEP_M, northM: 300, travel: EAST, trains: null },
+      [{ text: 'Nearest station: Nant · 740 m', station: 'nant' }, { text: 'No trains today' }],
+    ],
+    [
+      'moving past the end of the line',
+      { metres: 10 * STEP_M + 200, travel: EAST, trains: undefined },
+      [{ text: 'Nearest station: Summit · 200 m', station: 'summit' }],
+    ],
+  ] as [string, Case, unknown][])('shows %s', (_case, state, expected) => {
+    expect(lines(state)).toEqual(expected);
+  });
+
+  it('has nothing to say more than 2 km from every station', () => {
+    expect(lines({ metres: 2 * STEP_M, northM: 2500, ageMs: 10 * 60_000 })).toEqual([]);
+  });
+});
