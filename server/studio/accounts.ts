@@ -111,11 +111,13 @@ export function createAccounts(db: Db): Accounts {
     async setPassword(name, password, nowMs) {
       const problem = passwordProblem(password);
       if (problem) return { ok: false, problem };
-      if (!one.get(name)) return missing(name);
+      const row = one.get(name);
+      if (!row) return missing(name);
       const hashed = await hash(password);
+      // The stored name, not the one typed: sessions name their account in its own case.
       db.transaction(() => {
-        updateHash.run(hashed, nowMs, name);
-        endSessions.run(name);
+        updateHash.run(hashed, nowMs, row.name);
+        endSessions.run(row.name);
       })();
       return { ok: true };
     },
@@ -125,8 +127,8 @@ export function createAccounts(db: Db): Accounts {
       if (role !== 'admin' && lastAdmin(row))
         return { ok: false, problem: 'This is the last admin account; make another admin first.' };
       db.transaction(() => {
-        updateRole.run(role, nowMs, name);
-        endSessions.run(name);
+        updateRole.run(role, nowMs, row.name);
+        endSessions.run(row.name);
       })();
       return { ok: true };
     },

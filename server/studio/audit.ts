@@ -13,10 +13,21 @@ export interface AuditEntry {
   address: string;
 }
 
+/** An entry as stored: its id orders the entries of one millisecond. */
+export interface StoredEntry extends AuditEntry {
+  id: number;
+}
+
+/** The last entry of a page: the next page starts after it. */
+export interface AuditCursor {
+  at: number;
+  id: number;
+}
+
 export interface Audit {
   record(entry: AuditEntry): void;
-  /** The newest entries first. */
-  list(limit: number, before?: number): AuditEntry[];
+  /** The newest entries first; after `before`, the entries older than it. */
+  list(limit: number, before?: AuditCursor): StoredEntry[];
   /** Removes entries older than a year; answers how many. */
   prune(nowMs: number): number;
 }
@@ -25,14 +36,16 @@ export function createAudit(db: Db): Audit {
   const insert = db.prepare<[number, string, string, string, string]>(
     'INSERT INTO audit (at, actor, action, detail, address) VALUES (?, ?, ?, ?, ?)',
   );
-  const newest = db.prepare<[number, number], AuditEntry>(
-    'SELECT at, actor, action, detail, address FROM audit WHERE at < ? ORDER BY at DESC, id DESC LIMIT ?',
+  const newest = db.prepare<[number, number, number, number], StoredEntry>(
+    `SELECT id, at, actor, action, detail, address FROM audit
+      WHERE at < ? OR (at = ? AND id < ?) ORDER BY at DESC, id DESC LIMIT ?`,
   );
   const old = db.prepare<[number]>('DELETE FROM audit WHERE at < ?');
   return {
     record: ({ at, actor, action, detail, address }) =>
       void insert.run(at, actor, action, detail, address),
-    list: (limit, before = Number.MAX_SAFE_INTEGER) => newest.all(before, limit),
+    list: (limit, before = { at: Number.MAX_SAFE_INTEGER, id: 0 }) =>
+      newest.all(before.at, before.at, before.id, limit),
     prune: (nowMs) => old.run(nowMs - AUDIT_KEEP_MS).changes,
   };
 }

@@ -55,9 +55,9 @@ export function registerAuthRoutes(studio: FastifyInstance, deps: StudioDeps): v
       if (wait > 0) {
         return refuse(reply, 429, `Too many failed sign-ins: try again in ${minutes(wait)}.`);
       }
+      throttle.failed(name, request.ip, now());
       const account = await accounts.check(name, request.body.password);
       if (!account) {
-        throttle.failed(name, request.ip, now());
         // A name that is no account's may be a password typed in the wrong field: not kept.
         const who = accounts.get(name)
           ? `"${accounts.get(name)!.name}"`
@@ -71,7 +71,7 @@ export function registerAuthRoutes(studio: FastifyInstance, deps: StudioDeps): v
         });
         return refuse(reply, 401, WRONG);
       }
-      throttle.succeeded(name);
+      throttle.succeeded(name, request.ip);
       const id = sessions.start(account.name, request.ip, now());
       request.studio = sessions.find(id, now());
       audited(deps, request, 'sign-in', account.role);

@@ -55,6 +55,10 @@ export function notificationPreview(deps: StudioDeps, word: NotificationWord) {
   };
 }
 
+// The kinds being sent now, per database: a second sending of one kind that starts before
+// the first is recorded would pass the once-a-day check and reach every phone twice.
+const sending = new WeakMap<object, Set<string>>();
+
 export async function sendNotification(
   deps: StudioDeps,
   word: string,
@@ -70,6 +74,9 @@ export async function sendNotification(
         'Nothing was sent: the server has no Firebase service account (SERVER_FIREBASE_SERVICE_ACCOUNT; see server/README.md).',
     };
   }
+  const inFlight = sending.get(deps.db) ?? new Set<string>();
+  sending.set(deps.db, inFlight);
+  if (inFlight.has(word)) return { ok: false, problem: `"${word}" is being sent right now.` };
   const log = notificationLog(deps.db);
   if (!override && log.sentToday(word, deps.now())) {
     return {
@@ -79,6 +86,7 @@ export async function sendNotification(
   }
   const tokens = deps.registrations.tokens();
   let record: SentRecord;
+  inFlight.add(word);
   try {
     const messenger = await deps.messaging(account);
     const outcome = await sendToAll(messenger, word, tokens).finally(() =>
@@ -108,6 +116,8 @@ export async function sendNotification(
       removed: 0,
       outcome: `not sent: ${error instanceof Error ? error.message : String(error)}`,
     };
+  } finally {
+    inFlight.delete(word);
   }
   log.add(record);
   return { ok: true, record };

@@ -38,6 +38,10 @@ const SIGN_IN = '/studio/api/sign-in';
 // Asked by every page load; answers who is signed in, or that nobody is.
 const SESSION = '/studio/api/session';
 
+// The multipart reader's refusals of a form with too much in it, beside a file too large.
+const FORM_LIMITS = new Set(['FST_FILES_LIMIT', 'FST_FIELDS_LIMIT', 'FST_PARTS_LIMIT']);
+const FORM_TOO_FULL = 'The form holds too much: send one file and its few fields.';
+
 const STATUS_MESSAGE: Record<number, string> = {
   400: 'The request was not understood.',
   401: 'Sign in first.',
@@ -45,6 +49,15 @@ const STATUS_MESSAGE: Record<number, string> = {
   413: 'The file is too large.',
   415: 'This kind of upload is not taken here.',
 };
+
+/**
+ * Whether the request is for the studio's API, by its path as sent or by the route it
+ * matched: the router decodes percent-escapes, so "/studio/%61pi/users" reaches the same
+ * handler as "/studio/api/users" and must meet the same checks.
+ */
+const isApi = (request: FastifyRequest) =>
+  request.url.startsWith('/studio/api/') ||
+  request.routeOptions.url?.startsWith('/studio/api/') === true;
 
 /** Whether the request names this server's own address as its origin. */
 function fromOwnOrigin(request: FastifyRequest): boolean {
@@ -89,13 +102,15 @@ export async function registerStudio(app: FastifyInstance, deps: StudioDeps): Pr
       }
       const message = error.validation
         ? `The request was not understood: ${error.message}.`
-        : (STATUS_MESSAGE[status] ?? STATUS_MESSAGE[400]!);
+        : FORM_LIMITS.has(error.code)
+          ? FORM_TOO_FULL
+          : (STATUS_MESSAGE[status] ?? STATUS_MESSAGE[400]!);
       return refuse(reply, status, message);
     });
 
     studio.addHook('onRequest', async (request, reply) => {
       reply.header('content-security-policy', STUDIO_POLICY);
-      if (!request.url.startsWith('/studio/api/')) return;
+      if (!isApi(request)) return;
       reply.header('cache-control', 'no-store');
       if (!SAFE_METHODS.has(request.method) && !fromOwnOrigin(request)) {
         return refuse(reply, 403, STATUS_MESSAGE[403]!);
@@ -106,8 +121,11 @@ export async function registerStudio(app: FastifyInstance, deps: StudioDeps): Pr
       if (!request.studio && !open) return refuse(reply, 401, STATUS_MESSAGE[401]!);
     });
     studio.addHook('preHandler', (request, reply, done) => {
-      const isApi = request.url.startsWith('/studio/api/');
-      if (!isApi || SAFE_METHODS.has(request.method) || request.routeOptions.url === SIGN_IN) {
+      if (
+        !isApi(request) ||
+        SAFE_METHODS.has(request.method) ||
+        request.routeOptions.url === SIGN_IN
+      ) {
         done();
         return;
       }
@@ -115,6 +133,7 @@ export async function registerStudio(app: FastifyInstance, deps: StudioDeps): Pr
     });
     studio.addHook('preHandler', async (request, reply) => {
       const needed = request.routeOptions.config.role;
+      if (needed && !request.studio) return refuse(reply, 401, STATUS_MESSAGE[401]!);
       if (needed && request.studio && !hasRole(request.studio.role, needed)) {
         return refuse(
           reply,

@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { DataSets } from '../content_folder';
 import { audited, refuse, sessionOf, type StudioDeps } from './context';
-import { readContentZip } from './content_zip';
+import { readContentZip, ZIP_MAX_BYTES } from './content_zip';
 import { formatLocal, scheduledAt } from './local_time';
 import type { Runner, Scheduler } from './scheduler';
+import { readUpload } from './upload';
 
 // Publishing: the versions kept, a zipped content folder published now or at a set time,
 // and an earlier version published again (rollback).
@@ -69,14 +70,9 @@ export function registerPublishRoutes(
 
   studio.post('/studio/api/publish', { config: { role: 'publisher' } }, async (request, reply) => {
     if (!request.isMultipart()) return refuse(reply, 415, 'Send the content folder as a zip file.');
-    const file = await request.file();
+    const file = await readUpload(request, ZIP_MAX_BYTES);
     if (!file) return refuse(reply, 400, 'Choose a zip file of a content folder.');
-    const field = (name: string) => {
-      const part = file.fields[name];
-      return part && !Array.isArray(part) && part.type === 'field' ? String(part.value) : '';
-    };
-    const bytes = await file.toBuffer();
-    const read = await readContentZip(bytes);
+    const read = await readContentZip(file.bytes);
     if (!read.ok) {
       return refuse(
         reply,
@@ -88,9 +84,9 @@ export function registerPublishRoutes(
       );
     }
     const session = sessionOf(request);
-    const note = noteOf(field('note'));
+    const note = noteOf(file.field('note'));
     const source = `studio upload ${file.filename}`.slice(0, 200);
-    const at = field('at');
+    const at = file.field('at');
     if (at) {
       const runAt = scheduledAt(deps.now(), at);
       if (typeof runAt === 'string') return refuse(reply, 400, runAt);

@@ -8,7 +8,7 @@ import { dashboard, phoneFigures } from './dashboard';
 import { formatLocal, scheduledAt } from './local_time';
 import { notificationLog, notificationPreview, sendNotification } from './notifications';
 import { registerPublishRoutes, publishRunner } from './publish_routes';
-import { createScheduler, type Job, type Scheduler } from './scheduler';
+import { createScheduler, type Job, type Runner, type Scheduler } from './scheduler';
 import { calendarRunner, registerTimetableRoutes } from './timetable_routes';
 
 // The studio's API beside signing in: the dashboard, publishing, the timetable, the minimum
@@ -197,14 +197,34 @@ function registerAccountRoutes(studio: FastifyInstance, deps: StudioDeps) {
     },
   );
 
-  studio.get<{ Querystring: { before?: string } }>('/studio/api/audit', admin, async (request) => {
-    const before = Number(request.query.before);
-    const entries = deps.audit.list(
-      100,
-      Number.isFinite(before) && before > 0 ? before : undefined,
-    );
-    return { entries: entries.map((entry) => ({ ...entry, when: formatLocal(entry.at) })) };
-  });
+  studio.get<{ Querystring: { before?: string; id?: string } }>(
+    '/studio/api/audit',
+    admin,
+    async (request) => {
+      const at = Number(request.query.before);
+      const id = Number(request.query.id ?? 0);
+      const entries = deps.audit.list(
+        100,
+        Number.isSafeInteger(at) && at > 0 && Number.isSafeInteger(id) ? { at, id } : undefined,
+      );
+      return { entries: entries.map((entry) => ({ ...entry, when: formatLocal(entry.at) })) };
+    },
+  );
+}
+
+/**
+ * A runner that first checks that whoever scheduled the job may still do it: work set by
+ * an account since removed, or since made an editor, is not carried out.
+ */
+function onBehalf(deps: StudioDeps, runner: Runner): Runner {
+  return (payload, job) => {
+    const account = deps.accounts.get(job.createdBy);
+    if (!account || !hasRole(account.role, 'publisher')) {
+      const now = account ? `is an ${account.role} now` : 'has no account now';
+      return Promise.reject(new Error(`not carried out: ${job.createdBy}, who set it, ${now}`));
+    }
+    return runner(payload, job);
+  };
 }
 
 /** The scheduler of the studio's work: content versions, calendars and notifications. */
@@ -212,15 +232,15 @@ export function createStudioScheduler(deps: StudioDeps): Scheduler {
   return createScheduler(
     deps.db,
     {
-      publish: publishRunner(deps),
-      calendar: calendarRunner(deps),
-      notification: async (payload, job) => {
+      publish: onBehalf(deps, publishRunner(deps)),
+      calendar: onBehalf(deps, calendarRunner(deps)),
+      notification: onBehalf(deps, async (payload, job) => {
         const { word, override } = payload as { word: string; override: boolean };
         const result = await sendNotification(deps, word, job.createdBy, override);
         if (!result.ok) throw new Error(result.problem);
         const { record } = result;
         return `sent to ${record.sent} of ${record.phones} phone(s), ${record.failed} failed, ${record.removed} removed`;
-      },
+      }),
     },
     deps.now,
   );

@@ -3,6 +3,9 @@ import type { Db } from '../db';
 // Failed sign-ins slow down further tries and then lock them out, counted per name typed
 // (whether or not an account has it, so the lock tells nothing about which names exist) and
 // per address (so one machine cannot try many names). A quiet hour forgets the failures.
+// A try counts as failed from its start, before the password is looked at, so that tries
+// sent all at once wait their turn as tries one after another would; a success takes its
+// count back.
 
 interface Rule {
   /** Failures allowed before each try must wait. */
@@ -20,9 +23,10 @@ const MAX_WAIT_MS = 60_000;
 export interface SignInThrottle {
   /** How long the next try of this name from this address must wait (0: it may go ahead). */
   wait(name: string, address: string, nowMs: number): number;
+  /** Counts a try as failed; called as it starts. */
   failed(name: string, address: string, nowMs: number): void;
-  /** A successful sign-in clears the name's failures (not the address's). */
-  succeeded(name: string): void;
+  /** A successful sign-in clears the name's failures and takes back its own at the address. */
+  succeeded(name: string, address: string): void;
 }
 
 interface Row {
@@ -48,9 +52,14 @@ export function createSignInThrottle(db: Db): SignInThrottle {
          last_at = excluded.last_at`,
   );
   const clear = db.prepare<[string]>('DELETE FROM sign_in_failure WHERE key = ?');
+  const forgive = db.prepare<[string]>(
+    'UPDATE sign_in_failure SET failures = failures - 1 WHERE key = ? AND failures > 0',
+  );
+  const nameKey = (name: string) => `name:${name.toLowerCase()}`;
+  const addressKey = (address: string) => `address:${address}`;
   const keys = (name: string, address: string): [string, Rule][] => [
-    [`name:${name.toLowerCase()}`, NAME_RULE],
-    [`address:${address}`, ADDRESS_RULE],
+    [nameKey(name), NAME_RULE],
+    [addressKey(address), ADDRESS_RULE],
   ];
 
   const remaining = (key: string, rule: Rule, nowMs: number) => {
@@ -65,6 +74,9 @@ export function createSignInThrottle(db: Db): SignInThrottle {
     failed(name, address, nowMs) {
       for (const [key] of keys(name, address)) add.run(key, nowMs, FORGET_MS);
     },
-    succeeded: (name) => void clear.run(`name:${name.toLowerCase()}`),
+    succeeded(name, address) {
+      clear.run(nameKey(name));
+      forgive.run(addressKey(address));
+    },
   };
 }

@@ -100,6 +100,27 @@ describe('the calendar from CSV', () => {
     expect(planner.exportCsv()).toBe(exported);
   });
 
+  it('exports what a spreadsheet would run as a formula as text, and reads it back', () => {
+    const names = ['=HYPERLINK("https://x.example/","Tickets")', '+1 extra train', '-', '@home'];
+    planner.importCsv(
+      csv(
+        ...names.map((name, i) => `2025-06-0${i + 1},,"${name.replaceAll('"', '""')}",${FAIR.url}`),
+      ),
+      NOW,
+    );
+    const exported = planner.exportCsv();
+    expect(exported.split('\r\n').slice(1, -1)).toEqual([
+      `2025-06-01,,"'=HYPERLINK(""https://x.example/"",""Tickets"")",${FAIR.url}`,
+      `2025-06-02,,'+1 extra train,${FAIR.url}`,
+      `2025-06-03,,'-,${FAIR.url}`,
+      `2025-06-04,,'@home,${FAIR.url}`,
+    ]);
+    const calendar = planner.calendar();
+    expect(calendar.flatMap((day) => day.events.map((event) => event.name))).toEqual(names);
+    expect(planner.importCsv(exported, NOW)).toEqual({ ok: true, days: 4 });
+    expect(planner.calendar()).toEqual(calendar);
+  });
+
   it.each<[string, string, RegExp[]]>([
     ['no header row', '2025-06-01,Blue Timetable,,', [/^Row 1: expected the header row/]],
     [

@@ -115,6 +115,15 @@ interface DayRow {
 /** Spreadsheets on some systems write accented letters (ŵ, ŷ) decomposed. */
 const clean = (text: string) => text.normalize('NFC').trim();
 
+// A cell a spreadsheet would take for a formula. The export writes it after an apostrophe,
+// the spreadsheets' own mark of text, and the import drops that mark again.
+const FORMULA = /^[=+\-@\t\r]/;
+const asText = (text: string) => (FORMULA.test(text) ? `'${text}` : text);
+const fromCell = (text: string) => {
+  const cell = clean(text);
+  return cell.startsWith("'") && FORMULA.test(cell.slice(1)) ? cell.slice(1) : cell;
+};
+
 const isEvent = (value: unknown) => timetableParts.event(value, 'event').length === 0;
 
 export function createTimetablePlanner(db: Db): TimetablePlanner {
@@ -357,7 +366,7 @@ function readCalendarCsv(
   }
   const problems: string[] = [];
   const cellsOf = (record: string[]) => {
-    const cells = record.map(clean);
+    const cells = record.map(fromCell);
     while (cells.length > CSV_HEADER.length && cells[cells.length - 1] === '') cells.pop();
     return cells;
   };
@@ -420,8 +429,10 @@ function calendarRows(days: CalendarDay[]): string[][] {
 
 /** CSV as spreadsheets read it: CRLF line ends, and a byte-order mark so that Welsh letters survive. */
 function writeCsv(rows: string[][]): string {
-  const cell = (text: string) =>
-    /[",\r\n]|^\s|\s$/.test(text) ? `"${text.replaceAll('"', '""')}"` : text;
+  const cell = (text: string) => {
+    const safe = asText(text);
+    return /[",\r\n]|^\s|\s$/.test(safe) ? `"${safe.replaceAll('"', '""')}"` : safe;
+  };
   return `\ufeff${rows.map((row) => row.map(cell).join(',')).join('\r\n')}\r\n`;
 }
 

@@ -3,6 +3,7 @@ import { parseJsonBytes } from '../json_file';
 import { audited, refuse, sessionOf, type StudioDeps } from './context';
 import { scheduledAt } from './local_time';
 import type { Runner, Scheduler } from './scheduler';
+import { readUpload } from './upload';
 import { createTimetablePlanner } from './timetable_plan';
 
 // The timetable as the railway plans it: named timetables, the season's calendar (imported
@@ -20,17 +21,12 @@ export function calendarRunner(deps: StudioDeps): Runner {
   };
 }
 
-/** The uploaded file's text and the form's fields, or why there is none. */
+/** The uploaded file and the form's fields, or why there is none. */
 async function upload(request: FastifyRequest, limit: number) {
   if (!request.isMultipart()) return { problem: 'Send the file as a form upload.' };
-  const file = await request.file({ limits: { fileSize: limit } });
+  const file = await readUpload(request, limit);
   if (!file) return { problem: 'Choose a file.' };
-  const field = (name: string) => {
-    const part = file.fields[name];
-    return part && !Array.isArray(part) && part.type === 'field' ? String(part.value) : '';
-  };
-  const bytes = await file.toBuffer();
-  return { bytes, name: file.filename, field };
+  return { bytes: file.bytes, name: file.filename, field: file.field };
 }
 
 const FILE_LIMIT = 2 * 1024 * 1024;

@@ -2,6 +2,7 @@ import { get } from '../api';
 import { h, table } from '../dom';
 
 interface Entry {
+  id: number;
   at: number;
   when: string;
   actor: string;
@@ -15,7 +16,9 @@ export async function auditPage(main: HTMLElement): Promise<void> {
   const area = h('div', {});
   const more = h('button', { type: 'button', class: 'secondary' }, 'Older entries');
   const load = async () => {
-    const before = rows.length > 0 ? `?before=${rows[rows.length - 1]!.at}` : '';
+    const last = rows[rows.length - 1];
+    // The id tells apart the entries of one millisecond, so a page's edge loses none.
+    const before = last ? `?before=${last.at}&id=${last.id}` : '';
     const { entries } = await get<{ entries: Entry[] }>(`audit${before}`);
     rows.push(...entries);
     more.hidden = entries.length < 100;
