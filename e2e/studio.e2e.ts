@@ -14,6 +14,7 @@ import { createAccounts } from '../server/studio/accounts';
 import { formatLocal } from '../server/studio/local_time';
 import { zipFolder } from '../server/studio/zip_testing';
 import { E2E_DIST, FAKE_ROUTES } from './app';
+import { axeFindings } from './axe';
 import { launchChromium } from './chromium';
 import { passOn } from './pass_on';
 import { BLANK_PAGE, startStaticServer, type StaticServer } from './static_server';
@@ -369,6 +370,7 @@ describe('the content editor', () => {
     await expect
       .poll(() => page.locator('ul.summary').innerText())
       .toContain('Station renamed: Marwen Wharf → Marwen Quay.');
+    expect(await axeFindings(page)).toEqual([]);
     await page.setViewportSize({ width: 360, height: 740 });
     await page.screenshot({ path: join(SHOTS, 'studio_content.png'), fullPage: true });
     await page.getByRole('button', { name: 'Publish', exact: true }).click();

@@ -163,6 +163,7 @@ describe('the draft', () => {
       'Hunt question "a" is found there.',
       'The map of the line has it as a point: Quay.',
     ]);
+    expect((await remove('sets/main_data', true)).statusCode).toBe(400);
     expect((await remove('stations/halt')).statusCode).toBe(200);
     expect((await remove('stations/quay', true)).statusCode).toBe(200);
     const review = (await studio(service, 'GET', 'draft/review', { as: ann })).json();

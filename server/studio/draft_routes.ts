@@ -145,6 +145,10 @@ export function registerDraftRoutes(
     },
     async (request, reply) => {
       const { item, confirmed = false } = request.body;
+      // The rest of a data set is edited, never removed.
+      if (!isItemName(item) || item.startsWith('sets/')) {
+        return refuse(reply, 400, 'There is no such item to remove.');
+      }
       const [kind, id = ''] = item.split('/');
       const references = kind === 'stations' ? referencesTo(draft, id) : [];
       if (references.length > 0 && !confirmed) {
