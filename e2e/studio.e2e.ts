@@ -477,6 +477,29 @@ describe('the content editor', () => {
   });
 });
 
+describe('the content editor with the keyboard', () => {
+  it('moves a station up, keeping the focus on it, and the summary says so', async () => {
+    const { context, page } = await signIn('Ed');
+    await page.getByRole('link', { name: 'Content' }).click();
+    await page.getByRole('button', { name: 'Move Nant Eilian up' }).focus();
+    await page.keyboard.press('Enter');
+    await expect
+      .poll(() => page.getByRole('list', { name: 'Stations, in their order' }).innerText())
+      .toMatch(/Marwen Quay[^]*Nant Eilian[^]*Tregarnedd/);
+    await expect
+      .poll(() => page.locator('ul.summary').innerText())
+      .toContain('Stations reordered: Marwen Quay, Nant Eilian, Tregarnedd');
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe(
+      'Move Nant Eilian up',
+    );
+    await page.keyboard.press('Enter');
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label')))
+      .toBe('Edit Nant Eilian');
+    await context.close();
+  });
+});
+
 describe('the session', () => {
   it('changes nothing for a POST from another origin, even with the session cookie', async () => {
     const { context, page } = await signIn('Ann');

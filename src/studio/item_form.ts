@@ -72,6 +72,7 @@ export function openItemForm(options: {
   const showLocked = (by: string, idle: boolean) => {
     holding = false;
     enable(false);
+    if (dirty.size === 0) state.textContent = '';
     const button = h(
       'button',
       { type: 'button', class: 'secondary', onclick: () => void takeLock(idle).catch(ignore) },
@@ -222,12 +223,19 @@ export function openItemForm(options: {
     timer = setTimeout(() => save().catch(ignore), SAVE_DELAY_MS);
   }
 
+  // Closing the tab with a change not yet saved asks first.
+  const warnUnsaved = (event: BeforeUnloadEvent) => {
+    if (dirty.size > 0 || timer !== undefined) event.preventDefault();
+  };
+  window.addEventListener('beforeunload', warnUnsaved);
+
   setState('Saved');
   takeLock().catch(ignore);
   return {
     element,
     changed,
     async close() {
+      window.removeEventListener('beforeunload', warnUnsaved);
       if (timer !== undefined || dirty.size > 0) await save();
       await saving;
       if (holding) await post('draft/unlock', { item }).catch(() => undefined);
