@@ -14,6 +14,7 @@ import { createAccounts } from '../server/studio/accounts';
 import { formatLocal } from '../server/studio/local_time';
 import { zipFolder } from '../server/studio/zip_testing';
 import { E2E_DIST, FAKE_ROUTES } from './app';
+import { axeFindings } from './axe';
 import { launchChromium } from './chromium';
 import { passOn } from './pass_on';
 import { BLANK_PAGE, startStaticServer, type StaticServer } from './static_server';
@@ -333,6 +334,169 @@ describe('the timetable', () => {
     await page.reload();
     await page.getByRole('heading', { name: 'Calendar' }).waitFor();
     expect(await page.getByRole('table', { name: 'The season calendar' }).innerText()).toBe(before);
+    await context.close();
+  });
+});
+
+/** Starts the visitor app afresh and answers the names of its station list. */
+async function appStationNames(): Promise<string[]> {
+  const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
+  try {
+    const page = await context.newPage();
+    await page.goto(`${site.url}index.html`);
+    await page.waitForURL(/\/main\.html$/);
+    await page.locator('.mw_activities_station_name').first().waitFor({ state: 'attached' });
+    return await page.locator('.mw_activities_station_name').allTextContents();
+  } finally {
+    await context.close();
+  }
+}
+
+const draftField = (item: string, name: string): unknown => {
+  const row = db.prepare('SELECT fields FROM draft_item WHERE item = ?').pluck().get(item);
+  return row ? (JSON.parse(row as string) as Record<string, unknown>)[name] : undefined;
+};
+
+describe('the content editor', () => {
+  it("publishes a station's new name, which the app shows at its next start", async () => {
+    const { context, page } = await signIn('Pat');
+    await page.getByRole('link', { name: 'Content' }).click();
+    await page.getByRole('button', { name: 'Edit Marwen Wharf' }).click();
+    await page.getByLabel('Name', { exact: true }).fill('Marwen Quay');
+    await expect.poll(() => draftField('stations/wharf', 'name')).toBe('Marwen Quay');
+    await page
+      .getByRole('status')
+      .filter({ hasText: /^Saved$/ })
+      .waitFor();
+    await expect
+      .poll(() => page.locator('ul.summary').innerText())
+      .toContain('Station renamed: Marwen Wharf → Marwen Quay.');
+    expect(await axeFindings(page)).toEqual([]);
+    await page.setViewportSize({ width: 360, height: 740 });
+    await page.screenshot({ path: join(SHOTS, 'studio_content.png'), fullPage: true });
+    await page.getByRole('button', { name: 'Publish', exact: true }).click();
+    await page.getByText(/^Published as version \d+\.$/).waitFor();
+    expect(content.history()[0]).toMatchObject({ publishedBy: 'Pat', source: 'studio draft' });
+    expect((await appStationNames())[0]).toBe('Marwen Quay');
+    await context.close();
+  });
+
+  it('refuses to publish a draft with a fault, whose message links to its field', async () => {
+    const before = content.currentVersion();
+    const { context, page } = await signIn('Pat');
+    await page.getByRole('link', { name: 'Content' }).click();
+    await page.getByRole('heading', { name: 'Before publishing' }).waitFor();
+    const status = await page.evaluate(async () => {
+      const me = (await (await fetch('/studio/api/session')).json()) as { csrf: string };
+      const draft = (await (await fetch('/studio/api/draft')).json()) as { revision: number };
+      const reply = await fetch('/studio/api/draft/save', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-csrf-token': me.csrf },
+        body: JSON.stringify({
+          item: 'questions/a',
+          base: draft.revision,
+          fields: {
+            answer_content: { answer: ['Red'], options: ['Red', 'Blue', 'Green'], strict: true },
+          },
+        }),
+      });
+      return reply.status;
+    });
+    expect(status).toBe(200);
+    await page.reload();
+    await page.getByRole('button', { name: 'Publish', exact: true }).click();
+    const alert = page.getByRole('alert').filter({ hasText: 'Nothing was published' });
+    await expect.poll(() => alert.innerText()).toContain('has a capital letter');
+    await page.screenshot({ path: join(SHOTS, 'studio_content_fault.png'), fullPage: true });
+    const link = alert.getByRole('link', {
+      name: 'treasureHunt_data.questions.a.answer_content.answer[0]',
+    });
+    expect(await link.getAttribute('href')).toBe('#content/questions/a/answer_content');
+    await link.click();
+    await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('field-json');
+    expect(content.currentVersion()).toBe(before);
+
+    await page.getByRole('button', { name: 'Discard draft' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Discard draft' }).click();
+    await page.getByText(/^No changes yet/).waitFor();
+    expect(db.prepare('SELECT count(*) FROM draft_item').pluck().get()).toBe(0);
+    await context.close();
+  });
+
+  it("shows the second editor of a station who is editing it, and loses neither one's work", async () => {
+    const ed = await signIn('Ed');
+    await ed.page.getByRole('link', { name: 'Content' }).click();
+    await ed.page.getByRole('button', { name: 'Edit Tregarnedd' }).click();
+    const edName = ed.page.getByLabel('Name', { exact: true });
+    await edName.fill('Tregarnedd Works');
+    await expect.poll(() => draftField('stations/tregarnedd', 'name')).toBe('Tregarnedd Works');
+
+    const lou = await signIn('Lou');
+    await lou.page.getByRole('link', { name: 'Content' }).click();
+    await lou.page.getByText('(being edited by Ed)').waitFor();
+    await lou.page.getByRole('button', { name: 'Edit Tregarnedd Works' }).click();
+    await lou.page.getByRole('alert').filter({ hasText: 'Being edited by Ed.' }).waitFor();
+    expect(await lou.page.getByLabel('Name', { exact: true }).getAttribute('readonly')).toBe('');
+    await lou.page.screenshot({ path: join(SHOTS, 'studio_content_locked.png'), fullPage: true });
+
+    // Ed is idle for five minutes: Lou may take the station over and change it.
+    ahead += 6 * 60_000;
+    await lou.page.getByRole('button', { name: 'Try again' }).click();
+    await lou.page.getByRole('button', { name: 'Take over from Ed' }).click();
+    await lou.page.getByLabel('Name', { exact: true }).fill('Tregarnedd Shed');
+    await lou.page.getByLabel('Description').fill('The engine shed.');
+    await expect
+      .poll(() => draftField('stations/tregarnedd', 'description'))
+      .toBe('The engine shed.');
+    await expect.poll(() => draftField('stations/tregarnedd', 'name')).toBe('Tregarnedd Shed');
+    await lou.page.getByRole('link', { name: 'Dashboard' }).click();
+    await expect
+      .poll(() =>
+        db
+          .prepare("SELECT count(*) FROM draft_lock WHERE item = 'stations/tregarnedd'")
+          .pluck()
+          .get(),
+      )
+      .toBe(0);
+
+    // Ed comes back to his form and types: his name clashes with Lou's and is shown beside it.
+    await edName.fill('Tregarnedd Engine Works');
+    const conflict = ed.page.locator('.conflict');
+    await expect.poll(() => conflict.innerText()).toContain('Saved by Lou: “Tregarnedd Shed”');
+    expect(await conflict.innerText()).toContain('Yours: “Tregarnedd Engine Works”');
+    await expect
+      .poll(() => ed.page.getByLabel('Description').inputValue())
+      .toBe('The engine shed.');
+    await ed.page.screenshot({ path: join(SHOTS, 'studio_content_conflict.png'), fullPage: true });
+    await ed.page.getByRole('button', { name: 'Keep yours (Name)' }).click();
+    await expect
+      .poll(() => draftField('stations/tregarnedd', 'name'))
+      .toBe('Tregarnedd Engine Works');
+    expect(draftField('stations/tregarnedd', 'description')).toBe('The engine shed.');
+    await ed.context.close();
+    await lou.context.close();
+  });
+});
+
+describe('the content editor with the keyboard', () => {
+  it('moves a station up, keeping the focus on it, and the summary says so', async () => {
+    const { context, page } = await signIn('Ed');
+    await page.getByRole('link', { name: 'Content' }).click();
+    await page.getByRole('button', { name: 'Move Nant Eilian up' }).focus();
+    await page.keyboard.press('Enter');
+    await expect
+      .poll(() => page.getByRole('list', { name: 'Stations, in their order' }).innerText())
+      .toMatch(/Marwen Quay[^]*Nant Eilian[^]*Tregarnedd/);
+    await expect
+      .poll(() => page.locator('ul.summary').innerText())
+      .toContain('Stations reordered: Marwen Quay, Nant Eilian, Tregarnedd');
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe(
+      'Move Nant Eilian up',
+    );
+    await page.keyboard.press('Enter');
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label')))
+      .toBe('Edit Nant Eilian');
     await context.close();
   });
 });

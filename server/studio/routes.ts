@@ -5,14 +5,15 @@ import { VERSION_PATTERN } from '../settings';
 import { hasRole, isRole, ROLES } from './accounts';
 import { audited, refuse, sessionOf, type StudioDeps } from './context';
 import { dashboard, phoneFigures } from './dashboard';
+import { registerDraftRoutes } from './draft_routes';
 import { formatLocal, scheduledAt } from './local_time';
 import { notificationLog, notificationPreview, sendNotification } from './notifications';
 import { registerPublishRoutes, publishRunner } from './publish_routes';
 import { createScheduler, type Job, type Runner, type Scheduler } from './scheduler';
 import { calendarRunner, registerTimetableRoutes } from './timetable_routes';
 
-// The studio's API beside signing in: the dashboard, publishing, the timetable, the minimum
-// version, notifications, scheduled work, accounts and the audit log.
+// The studio's API beside signing in: the dashboard, publishing, the draft, the timetable,
+// the minimum version, notifications, scheduled work, accounts and the audit log.
 
 const object = (properties: Record<string, object>, required = Object.keys(properties)) => ({
   type: 'object',
@@ -256,6 +257,7 @@ export function registerStudioRoutes(
     scheduled: scheduler.list().filter((job) => job.state === 'pending').length,
   }));
   registerPublishRoutes(studio, deps, scheduler);
+  registerDraftRoutes(studio, deps, scheduler);
   registerTimetableRoutes(studio, deps, scheduler);
   registerMinVersionRoutes(studio, deps);
   registerNotificationRoutes(studio, deps, scheduler);

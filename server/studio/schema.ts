@@ -88,6 +88,37 @@ const MIGRATIONS: string[] = [
     outcome TEXT NOT NULL
   );
   `,
+  `
+  -- The one shared draft of the next content version, copied from the version served when
+  -- it was started. Each item (a station, an activity, a hunt question, or the rest of a data
+  -- set) keeps its fields and, per field, the revision that last changed it and by whom.
+  CREATE TABLE draft (
+    id           INTEGER PRIMARY KEY CHECK (id = 1),
+    base_version INTEGER NOT NULL,
+    set_keys     TEXT NOT NULL,
+    started_by   TEXT NOT NULL,
+    started_at   INTEGER NOT NULL
+  );
+  CREATE TABLE draft_item (
+    item      TEXT PRIMARY KEY,
+    position  INTEGER NOT NULL,
+    fields    TEXT NOT NULL,
+    revisions TEXT NOT NULL
+  );
+  -- Who has an item open in a form, and when they last did something in it.
+  CREATE TABLE draft_lock (
+    item    TEXT PRIMARY KEY,
+    holder  TEXT NOT NULL,
+    seen_at INTEGER NOT NULL
+  );
+  -- Revisions grow across drafts, so that a form opened on a draft since published or
+  -- discarded can never pass for a newer one.
+  CREATE TABLE draft_revision (
+    id       INTEGER PRIMARY KEY CHECK (id = 1),
+    revision INTEGER NOT NULL
+  );
+  INSERT INTO draft_revision (id, revision) VALUES (1, 0);
+  `,
 ];
 
 /** Brings the database's studio tables up to date. */

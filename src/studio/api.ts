@@ -13,6 +13,8 @@ export class ApiError extends Error {
     readonly status: number,
     message: string,
     readonly problems: string[] = [],
+    /** The whole of the server's answer, for refusals that carry more than a message. */
+    readonly reply: Record<string, unknown> = {},
   ) {
     super(message);
   }
@@ -55,6 +57,7 @@ async function errorOf(response: Response): Promise<ApiError> {
     response.status,
     reply.error ?? `The server answered ${response.status}.`,
     reply.problems ?? [],
+    reply,
   );
 }
 

@@ -3,6 +3,7 @@ import { get, type Me, can, currentUser, post, setSignedOutHandler, setUser } fr
 import { h } from './dom';
 import { accountsPage } from './pages/accounts';
 import { auditPage } from './pages/audit';
+import { contentPage } from './pages/content';
 import { dashboardPage } from './pages/dashboard';
 import { minVersionPage } from './pages/min_version';
 import { notificationsPage } from './pages/notifications';
@@ -14,15 +15,24 @@ import { timetablePage } from './pages/timetable';
 // The studio's frame: sign-in, then a page per task chosen from the navigation (the address's
 // hash names it, so the browser's back button and bookmarks work).
 
+/** What a page is given besides its element. */
+export interface PageContext {
+  /** The rest of the address after the page's own path: "quay/name" of "#content/quay/name". */
+  target: string;
+  /** Work to do when the person leaves the page (a save that is waiting, say). */
+  onLeave(work: () => Promise<void>): void;
+}
+
 export interface Page {
   path: string;
   title: string;
   role: Me['role'];
-  render(main: HTMLElement): Promise<void>;
+  render(main: HTMLElement, context: PageContext): Promise<void>;
 }
 
 const PAGES: Page[] = [
   { path: 'dashboard', title: 'Dashboard', role: 'editor', render: dashboardPage },
+  { path: 'content', title: 'Content', role: 'editor', render: contentPage },
   { path: 'publishing', title: 'Publishing', role: 'editor', render: publishingPage },
   { path: 'timetable', title: 'Timetable', role: 'editor', render: timetablePage },
   { path: 'notifications', title: 'Notifications', role: 'editor', render: notificationsPage },
@@ -94,10 +104,14 @@ function frame(current: Page, user: Me): HTMLElement {
   );
 }
 
+let leaving: (() => Promise<void>)[] = [];
+
 function showPage(): void {
+  leaving.forEach((work) => void work().catch(() => undefined));
+  leaving = [];
   const user = currentUser();
   if (!user) return showSignIn();
-  const wanted = location.hash.slice(1) || 'dashboard';
+  const [wanted = '', ...rest] = location.hash.slice(1).split('/');
   const page =
     PAGES.find((candidate) => candidate.path === wanted && can(candidate.role)) ?? PAGES[0]!;
   document.title = `${page.title} · Marwen Railway studio`;
@@ -118,7 +132,8 @@ function showPage(): void {
     frame(page, user),
     main,
   );
-  page.render(main).catch((error: unknown) => {
+  const context: PageContext = { target: rest.join('/'), onLeave: (work) => leaving.push(work) };
+  page.render(main, context).catch((error: unknown) => {
     main.append(
       h(
         'p',

@@ -1,0 +1,379 @@
+// @vitest-environment node
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { validDataSets } from '../../src/shared/data_validation.fixture';
+import type { DataSets } from '../content_folder';
+import { createContentStore } from '../content_store';
+import { SEEDED_VERSION, startTestService, type TestService } from '../testing';
+import { LOCK_IDLE_MS } from './draft';
+import { faultsOf, summaryOf } from './draft_review';
+import { type Signed, signedIn, studio } from './testing';
+
+let service: TestService;
+afterEach(() => service?.close());
+
+// The fixture's data sets, reached into freely to make one change.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Sets = Record<string, any>;
+const asSets = (record: Record<string, unknown>): DataSets => Object.entries(record);
+
+async function twoEditors(): Promise<{ ann: Signed; bob: Signed }> {
+  service = await startTestService();
+  return {
+    ann: await signedIn(service, 'Ann', 'editor'),
+    bob: await signedIn(service, 'Bob', 'publisher'),
+  };
+}
+
+const save = (as: Signed, item: string, base: number, fields: Record<string, unknown>) =>
+  studio(service, 'POST', 'draft/save', { as, body: { item, base, fields } });
+const lock = (as: Signed, item: string, takeOver = false) =>
+  studio(service, 'POST', 'draft/lock', { as, body: { item, takeOver } });
+const revisionNow = async (as: Signed) =>
+  (await studio(service, 'GET', 'draft', { as })).json<{ revision: number }>().revision;
+const quay = async (as: Signed) =>
+  (await studio(service, 'GET', 'draft', { as }))
+    .json<{ items: { item: string; fields: Record<string, unknown> }[] }>()
+    .items.find((item) => item.item === 'stations/quay')!.fields;
+
+describe('the draft', () => {
+  it('starts from the version served, and is the served content until someone changes it', async () => {
+    const { ann } = await twoEditors();
+    const before = (await studio(service, 'GET', 'draft', { as: ann })).json();
+    expect(before).toMatchObject({ open: false, baseVersion: SEEDED_VERSION });
+    expect(await quay(ann)).toEqual((validDataSets() as Sets).activities_data_stations.quay);
+    const reply = await save(ann, 'stations/quay', 0, { name: 'Quayside' });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json().fields).toMatchObject({ name: 'Quayside', description: 'The quay.' });
+    expect((await studio(service, 'GET', 'draft', { as: ann })).json()).toMatchObject({
+      open: true,
+    });
+    // The served content is untouched.
+    expect(createContentStore(service.db).currentVersion()).toBe(SEEDED_VERSION);
+  });
+
+  // Bob opens the station at revision `base`; Ann then saves her fields; then Bob saves his.
+  it.each([
+    {
+      case: 'different fields merge',
+      ann: { name: 'Quayside' },
+      bob: { description: 'The old quay.' },
+      status: 200,
+      conflicts: [],
+      after: { name: 'Quayside', description: 'The old quay.' },
+    },
+    {
+      case: 'the same field changed by another is a conflict with both values, and stays theirs',
+      ann: { name: 'Quayside' },
+      bob: { name: 'Harbour', description: 'The old quay.' },
+      status: 409,
+      conflicts: [{ field: 'name', yours: 'Harbour', theirs: 'Quayside', by: 'Ann' }],
+      after: { name: 'Quayside', description: 'The old quay.' },
+    },
+    {
+      case: 'the same field changed to the same value is no conflict',
+      ann: { name: 'Quayside' },
+      bob: { name: 'Quayside' },
+      status: 200,
+      conflicts: [],
+      after: { name: 'Quayside', description: 'The quay.' },
+    },
+  ])('$case', async ({ ann: annFields, bob: bobFields, status, conflicts, after }) => {
+    const { ann, bob } = await twoEditors();
+    const base = await revisionNow(bob);
+    expect((await save(ann, 'stations/quay', base, annFields)).statusCode).toBe(200);
+    await studio(service, 'POST', 'draft/unlock', { as: ann, body: { item: 'stations/quay' } });
+    const reply = await save(bob, 'stations/quay', base, bobFields);
+    expect(reply.statusCode).toBe(status);
+    expect(reply.json().conflicts ?? []).toEqual(conflicts);
+    expect(await quay(ann)).toMatchObject(after);
+    if (status === 409) {
+      // Saved again from the revision the conflict answered, Bob's choice stands.
+      const again = await save(bob, 'stations/quay', reply.json().revision, { name: 'Harbour' });
+      expect(again.statusCode).toBe(200);
+      expect(await quay(ann)).toMatchObject({ name: 'Harbour' });
+    }
+  });
+
+  it('keeps a station open in a form to its editor while active, and lets another take it over once idle', async () => {
+    const { ann, bob } = await twoEditors();
+    expect((await lock(ann, 'stations/quay')).statusCode).toBe(200);
+    const steps: [
+      advanceMs: number,
+      call: () => ReturnType<typeof lock>,
+      status: number,
+      by?: string,
+    ][] = [
+      [0, () => lock(bob, 'stations/quay'), 409, 'Ann'],
+      [LOCK_IDLE_MS - 1000, () => lock(bob, 'stations/quay', true), 409, 'Ann'],
+      [0, () => save(bob, 'stations/quay', 0, { name: 'Bob was here' }), 409, 'Ann'],
+      // Ann types: the lock is fresh again.
+      [0, () => save(ann, 'stations/quay', 0, { name: 'Quayside' }), 200],
+      [LOCK_IDLE_MS - 1000, () => lock(bob, 'stations/quay', true), 409, 'Ann'],
+      // Idle for five minutes: asked without taking over, Bob is told it is idle.
+      [1000, () => lock(bob, 'stations/quay'), 409, 'Ann'],
+      [0, () => lock(bob, 'stations/quay', true), 200],
+      [0, () => lock(ann, 'stations/quay'), 409, 'Bob'],
+    ];
+    for (const [advanceMs, call, status, by] of steps) {
+      service.clock.now += advanceMs;
+      const reply = await call();
+      expect(reply.statusCode).toBe(status);
+      if (by) expect(reply.json().error).toContain(`being edited by ${by}`);
+    }
+    const view = (await studio(service, 'GET', 'draft', { as: ann })).json();
+    expect(view.locks).toEqual([{ item: 'stations/quay', by: 'Bob', idle: false }]);
+    expect(await quay(ann)).toMatchObject({ name: 'Quayside' });
+  });
+
+  it('adds, reorders and removes stations, warning first of a station the hunt or the track names', async () => {
+    const { ann } = await twoEditors();
+    const add = await studio(service, 'POST', 'draft/add', {
+      as: ann,
+      body: {
+        item: 'stations/halt',
+        fields: { order: 3, name: 'Halt', request: true, activities: [], description: '' },
+      },
+    });
+    expect(add.statusCode).toBe(200);
+    const again = await studio(service, 'POST', 'draft/add', {
+      as: ann,
+      body: { item: 'stations/halt', fields: {} },
+    });
+    expect(again.statusCode).toBe(409);
+    const bad = await studio(service, 'POST', 'draft/add', {
+      as: ann,
+      body: { item: 'stations/../x', fields: {} },
+    });
+    expect(bad.statusCode).toBe(400);
+    expect(
+      (
+        await studio(service, 'POST', 'draft/order', {
+          as: ann,
+          body: { ids: ['halt', 'quay', 'summit'] },
+        })
+      ).statusCode,
+    ).toBe(200);
+    const remove = (item: string, confirmed?: boolean) =>
+      studio(service, 'POST', 'draft/remove', { as: ann, body: { item, confirmed } });
+    const warned = await remove('stations/quay');
+    expect(warned.statusCode).toBe(409);
+    expect(warned.json().references).toEqual([
+      'Hunt question "a" is found there.',
+      'The map of the line has it as a point: Quay.',
+    ]);
+    expect((await remove('sets/main_data', true)).statusCode).toBe(400);
+    expect((await remove('stations/halt')).statusCode).toBe(200);
+    expect((await remove('stations/quay', true)).statusCode).toBe(200);
+    const review = (await studio(service, 'GET', 'draft/review', { as: ann })).json();
+    expect(review.summary).toEqual(['Station removed: Quay.']);
+  });
+
+  it('is emptied by "Discard draft", after which the served content shows again', async () => {
+    const { ann } = await twoEditors();
+    await save(ann, 'stations/quay', 0, { name: 'Quayside' });
+    expect((await studio(service, 'POST', 'draft/discard', { as: ann })).statusCode).toBe(200);
+    expect(await quay(ann)).toMatchObject({ name: 'Quay' });
+    expect((await studio(service, 'GET', 'draft', { as: ann })).json()).toMatchObject({
+      open: false,
+      locks: [],
+    });
+  });
+});
+
+describe('publishing the draft', () => {
+  const shipRouteMap = () => {
+    const folder = join(service.settings.distDir, 'img', 'activities', 'resources');
+    mkdirSync(folder, { recursive: true });
+    writeFileSync(join(folder, 'walk_route.pdf'), '%PDF-1.4');
+  };
+
+  it('refuses while a fault remains, and an editor may not publish', async () => {
+    const { ann, bob } = await twoEditors();
+    shipRouteMap();
+    await save(ann, 'questions/a', 0, {
+      answer_content: { answer: ['Red'], options: ['Red', 'Blue'], strict: true },
+    });
+    expect((await studio(service, 'POST', 'draft/publish', { as: ann, body: {} })).statusCode).toBe(
+      403,
+    );
+    const refused = await studio(service, 'POST', 'draft/publish', { as: bob, body: {} });
+    expect(refused.statusCode).toBe(409);
+    expect(refused.json().faults).toEqual([
+      {
+        path: 'treasureHunt_data.questions.a.answer_content.answer[0]',
+        message: expect.stringMatching(/^the accepted answer "Red" has a capital letter/),
+      },
+    ]);
+    expect(createContentStore(service.db).currentVersion()).toBe(SEEDED_VERSION);
+  });
+
+  it('publishes now with who and the note, raises the hunt version when the hunt changed, and ends the draft', async () => {
+    const { ann, bob } = await twoEditors();
+    shipRouteMap();
+    await save(ann, 'stations/quay', 0, { name: 'Quayside' });
+    await save(ann, 'questions/a', 0, { location: 'By the crane' });
+    service.clock.now += 60_000;
+    const reply = await studio(service, 'POST', 'draft/publish', {
+      as: bob,
+      body: { note: 'new names' },
+    });
+    expect(reply.statusCode).toBe(200);
+    const content = createContentStore(service.db);
+    const version = reply.json().version;
+    expect(content.history()[0]).toMatchObject({
+      version,
+      publishedBy: 'Bob',
+      note: 'new names',
+      source: 'studio draft',
+    });
+    expect(content.dataSet('activities_data_stations')).toMatchObject({
+      quay: { name: 'Quayside' },
+    });
+    const hunt = content.dataSet('treasureHunt_data') as { lastUpdated: string };
+    expect(Number(hunt.lastUpdated)).toBeGreaterThan(SEEDED_VERSION);
+    expect((await studio(service, 'GET', 'draft', { as: ann })).json()).toMatchObject({
+      open: false,
+      baseVersion: version,
+    });
+  });
+
+  it('schedules the draft as the publish job, which the scheduler carries out', async () => {
+    const { ann, bob } = await twoEditors();
+    shipRouteMap();
+    await save(ann, 'stations/summit', 0, { name: 'Summit Halt' });
+    const reply = await studio(service, 'POST', 'draft/publish', {
+      as: bob,
+      body: { note: 'autumn', at: '2024-06-01T12:00' },
+    });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json()).toEqual({ scheduled: expect.any(Number) });
+    const jobs = (await studio(service, 'GET', 'schedule', { as: bob })).json().jobs;
+    expect(jobs[0]).toMatchObject({
+      kind: 'publish',
+      summary: 'publish the draft: autumn',
+      state: 'pending',
+    });
+  });
+});
+
+describe('the review', () => {
+  const changed = (change: (sets: Sets) => void): DataSets => {
+    const sets = validDataSets() as Sets;
+    change(sets);
+    return asSets(sets);
+  };
+  const allMaps = () => true;
+
+  it.each([
+    [
+      'an accepted hunt answer with a capital letter',
+      (s: Sets) => (s.treasureHunt_data.questions.a.answer_content.answer = ['Red']),
+      'treasureHunt_data.questions.a.answer_content.answer[0]',
+      /capital letter.*write "red"/,
+    ],
+    [
+      'an accepted answer not among the options',
+      (s: Sets) => (s.treasureHunt_data.questions.a.answer_content.answer = ['red', 'green']),
+      'treasureHunt_data.questions.a.answer_content.answer[1]',
+      /"green" is not among the options/,
+    ],
+    [
+      'an empty option list',
+      (s: Sets) => (s.treasureHunt_data.questions.a.answer_content.options = []),
+      'treasureHunt_data.questions.a.answer_content.options',
+      /needs at least one option/,
+    ],
+    [
+      'a station that names a missing activity',
+      (s: Sets) => s.activities_data_stations.summit.activities.push('cafe'),
+      'activities_data_stations.summit.activities[0]',
+      /no activity "cafe"/,
+    ],
+    [
+      'a route map that is missing',
+      (s: Sets) => (s.activities_data_activities.walk.resources[0].path = 'gone'),
+      'activities_data_activities.walk.resources[0].path',
+      /route map "gone.pdf" is missing/,
+    ],
+    [
+      'a check of the content rules',
+      (s: Sets) => (s.main_data.treasureHunt.start.colour = 'gold'),
+      'main_data.treasureHunt.start.colour',
+      /expected a colour/,
+    ],
+    [
+      'a station without a name',
+      (s: Sets) => delete s.activities_data_stations.quay.name,
+      'activities_data_stations.quay.name',
+      /missing/,
+    ],
+  ])('finds %s, at its field', (_case, change, path, message) => {
+    const faults = faultsOf(changed(change), (stem) => stem === 'walk_route');
+    expect(faults).toEqual([{ path, message: expect.stringMatching(message) }]);
+  });
+
+  it('finds nothing wrong with sound content', () => {
+    expect(faultsOf(asSets(validDataSets()), allMaps)).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a renamed station',
+      (s: Sets) => (s.activities_data_stations.quay.name = '<b>Quayside</b>'),
+      ['Station renamed: Quay → Quayside.'],
+    ],
+    [
+      'an added station',
+      (s: Sets) =>
+        (s.activities_data_stations.halt = {
+          ...s.activities_data_stations.quay,
+          name: 'Halt',
+          order: 5,
+        }),
+      ['Station added: Halt.'],
+    ],
+    [
+      'stations in a new order',
+      (s: Sets) => (s.activities_data_stations.quay.order = -1),
+      ['Stations reordered: Quay, Summit.'],
+    ],
+    [
+      'a station turned into a request stop',
+      (s: Sets) => {
+        s.activities_data_stations.quay.request = true;
+        s.activities_data_stations.quay.description = 'New';
+      },
+      ['Station Quay: request stop on, description changed.'],
+    ],
+    [
+      'a removed activity',
+      (s: Sets) => delete s.activities_data_activities.walk,
+      ['Activity removed: Walk.'],
+    ],
+    [
+      'a changed hunt question',
+      (s: Sets) => (s.treasureHunt_data.questions.a.location = 'Elsewhere'),
+      ['Hunt question "a": location changed.'],
+    ],
+    [
+      'an added hunt question',
+      (s: Sets) => (s.treasureHunt_data.questions.b = s.treasureHunt_data.questions.a),
+      ['Hunt question added: "b".'],
+    ],
+    [
+      'changed hunt texts',
+      (s: Sets) => (s.treasureHunt_data.strings.mw_treasureHunt_string_not_sure = 'Hmm?'),
+      ["The hunt's settings and texts changed."],
+    ],
+    [
+      'the navigation',
+      (s: Sets) => (s.main_data.bottom_nav[0].text = 'Line'),
+      ['The navigation and the hunt button changed.'],
+    ],
+    ['only a newer version number', (s: Sets) => (s.core_data.lastUpdated = '1600000000'), []],
+  ])('names %s in plain words', (_case, change, lines) => {
+    expect(summaryOf(asSets(validDataSets()), changed(change))).toEqual(lines);
+  });
+});

@@ -1,0 +1,247 @@
+import { isDeepStrictEqual } from 'node:util';
+import { validateDataSets } from '../../src/shared/data_validation';
+import { isObject } from '../../src/shared/json';
+import type { DataSets } from '../content_folder';
+import { type Fields, itemsOf } from './draft';
+
+// What the staff see before a draft is published: its faults, each at the path of its field,
+// and what changes against the version served, in plain words.
+
+export interface Fault {
+  /** The field at fault: "activities_data_stations.quay.name". */
+  path: string;
+  message: string;
+}
+
+/** Whether the app ships the route map with this stem. */
+export type RouteMaps = (stem: string) => boolean;
+
+const ROUTE_MAP_STEM = /^[\w-]+(\/[\w-]+)*$/;
+const HUNT = 'treasureHunt_data';
+
+const asRecord = (value: unknown): Record<string, unknown> => (isObject(value) ? value : {});
+const asList = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
+
+// Faults that the app's own rules would not refuse but would silently break on the phone.
+function answerFaults(id: string, question: Record<string, unknown>, faults: Fault[]): void {
+  if (question.answer_type === 'boolean') return;
+  const at = `${HUNT}.questions.${id}.answer_content`;
+  const content = asRecord(question.answer_content);
+  const answers = asList(content.answer);
+  const choice = question.answer_type === 'radio' || question.answer_type === 'dropdown';
+  const options = asList(content.options).filter((o): o is string => typeof o === 'string');
+  if (choice && options.length === 0) {
+    faults.push({ path: `${at}.options`, message: 'a choice question needs at least one option' });
+  }
+  const offered = new Set(options.map((option) => option.toLowerCase()));
+  answers.forEach((answer, i) => {
+    if (typeof answer !== 'string') return;
+    const path = `${at}.answer[${i}]`;
+    if (answer !== answer.toLowerCase()) {
+      faults.push({
+        path,
+        message: `the accepted answer "${answer}" has a capital letter; the player's answer is compared in lower case, so it could never match (write "${answer.toLowerCase()}")`,
+      });
+    } else if (choice && options.length > 0 && !offered.has(answer)) {
+      faults.push({
+        path,
+        message: `the accepted answer "${answer}" is not among the options, so no choice gives it`,
+      });
+    }
+  });
+}
+
+function draftFaults(sets: Record<string, unknown>, routeMaps: RouteMaps): Fault[] {
+  const faults: Fault[] = [];
+  const activities = asRecord(sets.activities_data_activities);
+  for (const [id, station] of Object.entries(asRecord(sets.activities_data_stations))) {
+    asList(asRecord(station).activities).forEach((activity, i) => {
+      if (typeof activity === 'string' && !(activity in activities)) {
+        faults.push({
+          path: `activities_data_stations.${id}.activities[${i}]`,
+          message: `there is no activity "${activity}"`,
+        });
+      }
+    });
+  }
+  for (const [id, activity] of Object.entries(activities)) {
+    asList(asRecord(activity).resources).forEach((resource, i) => {
+      const { type, path } = asRecord(resource);
+      if (type !== 'pdf' || typeof path !== 'string' || !ROUTE_MAP_STEM.test(path)) return;
+      if (!routeMaps(path)) {
+        faults.push({
+          path: `activities_data_activities.${id}.resources[${i}].path`,
+          message: `the route map "${path}.pdf" is missing`,
+        });
+      }
+    });
+  }
+  for (const [id, question] of Object.entries(asRecord(asRecord(sets[HUNT]).questions))) {
+    answerFaults(id, asRecord(question), faults);
+  }
+  return faults;
+}
+
+/** Every fault of the draft's data sets; the draft's own plainer words win on a field. */
+export function faultsOf(sets: DataSets, routeMaps: RouteMaps): Fault[] {
+  const record = Object.fromEntries(sets);
+  const own = draftFaults(record, routeMaps);
+  const taken = new Set(own.map((fault) => fault.path));
+  const checked = validateDataSets(record).map((problem): Fault => {
+    const split = problem.indexOf(': ');
+    return split < 0
+      ? { path: problem, message: 'not usable' }
+      : { path: problem.slice(0, split), message: problem.slice(split + 2) };
+  });
+  return [...own, ...checked.filter((fault) => !taken.has(fault.path))];
+}
+
+const ENTITIES: Record<string, string> = {
+  amp: '&',
+  lt: '<',
+  gt: '>',
+  quot: '"',
+  apos: "'",
+  nbsp: ' ',
+  rsquo: '’',
+  lsquo: '‘',
+  ndash: '–',
+  mdash: '—',
+};
+
+/** Rich text as the words it shows, for a summary line. */
+export function plainWords(value: unknown): string {
+  if (typeof value !== 'string') return '';
+  return value
+    .replace(/<[^>]*>/g, ' ')
+    .replace(
+      /&#x([0-9a-f]+);|&#(\d+);|&([a-z]+);/gi,
+      (whole, hex?: string, dec?: string, name?: string) => {
+        if (name) return ENTITIES[name.toLowerCase()] ?? whole;
+        const code = hex ? parseInt(hex, 16) : Number(dec);
+        return code > 0 && code <= 0x10ffff && !(code >= 0xe000 && code < 0xf900)
+          ? String.fromCodePoint(code)
+          : '';
+      },
+    )
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
+const FIELD_WORDS: Record<string, string> = {
+  description: 'description',
+  request: 'request stop',
+  activities: 'activities',
+  summary: 'summary lines',
+  resources: 'resources',
+  type: 'type',
+  question_content: 'clue',
+  question_type: 'kind of clue',
+  answer_type: 'kind of answer',
+  answer_content: 'answers',
+  location: 'location',
+  active: 'on or off',
+  order: 'place in the order',
+};
+
+const KINDS = [
+  ['stations', 'Station'],
+  ['activities', 'Activity'],
+  ['questions', 'Hunt question'],
+] as const;
+
+const SET_WORDS: Record<string, string> = {
+  main_data: 'The navigation and the hunt button changed.',
+  map_data: 'The map of the line changed.',
+  treasureHunt_data: "The hunt's settings and texts changed.",
+};
+
+type Items = Map<string, Fields>;
+
+function nameOf(kind: string, id: string, fields: Fields | undefined): string {
+  if (kind === 'questions') return `"${id}"`;
+  return plainWords(fields?.name) || id;
+}
+
+function itemLines(kind: string, noun: string, served: Items, draft: Items): string[] {
+  const lines: string[] = [];
+  const prefix = `${kind}/`;
+  const ids = (items: Items) =>
+    [...items.keys()]
+      .filter((item) => item.startsWith(prefix))
+      .map((item) => item.slice(prefix.length));
+  for (const id of ids(draft)) {
+    const after = draft.get(prefix + id)!;
+    const before = served.get(prefix + id);
+    if (!before) {
+      lines.push(`${noun} added: ${nameOf(kind, id, after)}.`);
+      continue;
+    }
+    const fields = [...new Set([...Object.keys(before), ...Object.keys(after)])].filter(
+      (field) => field !== 'order' || kind !== 'stations',
+    );
+    const changed = fields.filter((field) => !isDeepStrictEqual(before[field], after[field]));
+    const name = nameOf(kind, id, after);
+    if (changed.includes('name') && kind !== 'questions') {
+      lines.push(`${noun} renamed: ${nameOf(kind, id, before)} → ${name}.`);
+    }
+    const others = changed.filter((field) => field !== 'name' || kind === 'questions');
+    if (others.length > 0) {
+      const words = others.map((field) =>
+        field === 'request'
+          ? `request stop ${after.request === true ? 'on' : 'off'}`
+          : (FIELD_WORDS[field] ?? field),
+      );
+      lines.push(`${noun} ${name}: ${words.join(', ')} changed.`);
+    }
+  }
+  for (const id of ids(served)) {
+    if (!draft.has(prefix + id))
+      lines.push(`${noun} removed: ${nameOf(kind, id, served.get(prefix + id))}.`);
+  }
+  return lines;
+}
+
+function stationOrder(items: Items, keep: (id: string) => boolean): string[] {
+  return [...items.entries()]
+    .filter(([item]) => item.startsWith('stations/') && keep(item))
+    .map(([item, fields]) => ({ item, order: Number(fields.order) }))
+    .sort((a, b) => a.order - b.order)
+    .map(({ item }) => item);
+}
+
+const sameButVersion = (a: Fields = {}, b: Fields = {}) =>
+  isDeepStrictEqual({ ...a, lastUpdated: 0 }, { ...b, lastUpdated: 0 });
+
+/** What publishing the draft changes against the version served, line by line. */
+export function summaryOf(served: DataSets, draft: DataSets): string[] {
+  const before: Items = new Map(itemsOf(served));
+  const after: Items = new Map(itemsOf(draft));
+  const lines = KINDS.flatMap(([kind, noun]) => itemLines(kind, noun, before, after));
+  const common = (item: string) => before.has(item) && after.has(item);
+  const order = stationOrder(after, common);
+  if (!isDeepStrictEqual(stationOrder(before, common), order)) {
+    lines.push(
+      `Stations reordered: ${order.map((item) => nameOf('stations', '', after.get(item))).join(', ')}.`,
+    );
+  }
+  for (const [key, words] of Object.entries(SET_WORDS)) {
+    if (!sameButVersion(before.get(`sets/${key}`), after.get(`sets/${key}`))) lines.push(words);
+  }
+  return lines;
+}
+
+/**
+ * The draft's data sets as they are published: when the hunt's questions or texts changed,
+ * its lastUpdated grows, so that phones drop progress through questions that changed.
+ */
+export function forPublishing(served: DataSets, draft: DataSets, nowMs: number): DataSets {
+  const servedHunt = asRecord(served.find(([key]) => key === HUNT)?.[1]);
+  return draft.map(([key, value]): DataSets[number] => {
+    if (key !== HUNT || !isObject(value)) return [key, value];
+    if (sameButVersion(servedHunt, value))
+      return [key, { ...value, lastUpdated: servedHunt.lastUpdated }];
+    const raised = Math.max(Math.floor(nowMs / 1000), Number(servedHunt.lastUpdated) + 1 || 0);
+    return [key, { ...value, lastUpdated: String(raised) }];
+  });
+}

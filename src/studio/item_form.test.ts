@@ -1,0 +1,163 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setUser } from './api';
+import { type FieldControl, openItemForm } from './item_form';
+
+// The form's saving against a scripted server: what is sent, and when.
+
+interface Sent {
+  path: string;
+  body: Record<string, unknown>;
+}
+
+let sent: Sent[];
+type Answer = [status: number, reply: object];
+let answer: (path: string, body: Record<string, unknown>) => Answer | Promise<Answer>;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  sent = [];
+  answer = (path, body) =>
+    path === 'draft/save'
+      ? [200, { revision: Number(body.base) + 1, fields: body.fields as object }]
+      : [200, { ok: true }];
+  setUser({ signedIn: true, name: 'Ann', role: 'editor', csrf: 'token' });
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async (url: string, init: RequestInit) => {
+      const path = url.replace('/studio/api/', '');
+      const body = JSON.parse(typeof init.body === 'string' ? init.body : '{}') as Record<
+        string,
+        unknown
+      >;
+      sent.push({ path, body });
+      const [status, reply] = await answer(path, body);
+      return new Response(JSON.stringify(reply), { status });
+    }),
+  );
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+function textField(): { input: HTMLInputElement; control: FieldControl } {
+  const input = document.createElement('input');
+  return {
+    input,
+    control: {
+      get: () => input.value,
+      set: (value) => (input.value = typeof value === 'string' ? value : ''),
+      setEnabled: (enabled) => (input.readOnly = !enabled),
+    },
+  };
+}
+
+function open() {
+  const name = textField();
+  const description = textField();
+  const form = openItemForm({
+    item: 'stations/quay',
+    base: 5,
+    controls: { name: name.control, description: description.control },
+    labels: { name: 'Name', description: 'Description' },
+  });
+  const type = (field: { input: HTMLInputElement }, key: string, value: string) => {
+    field.input.value = value;
+    form.changed(key);
+  };
+  const state = () => form.element.querySelector('.save-state')!.textContent;
+  return { form, name, description, type, state };
+}
+
+const saves = () => sent.filter((request) => request.path === 'draft/save').map((s) => s.body);
+
+describe('a form of the draft', () => {
+  it('saves once, a moment after the last key, only the fields changed, from the revision it read', async () => {
+    const { name, type, state } = open();
+    await vi.advanceTimersByTimeAsync(0);
+    type(name, 'name', 'Q');
+    await vi.advanceTimersByTimeAsync(500);
+    type(name, 'name', 'Quayside');
+    expect(state()).toBe('Not saved');
+    await vi.advanceTimersByTimeAsync(500);
+    expect(saves()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(saves()).toEqual([{ item: 'stations/quay', base: 5, fields: { name: 'Quayside' } }]);
+    expect(state()).toBe('Saved');
+    // The next save starts from the revision the server answered.
+    type(name, 'name', 'Quay side');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(saves()[1]).toMatchObject({ base: 6, fields: { name: 'Quay side' } });
+  });
+
+  it('keeps a field typed into while its save was on the way, and sends it next', async () => {
+    const { name, description, type, state } = open();
+    await vi.advanceTimersByTimeAsync(0);
+    let release: () => void = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    answer = async () => {
+      await gate;
+      return [200, { revision: 6, fields: { name: 'A', description: '' } }];
+    };
+    type(name, 'name', 'A');
+    await vi.advanceTimersByTimeAsync(800);
+    type(name, 'name', 'AB');
+    type(description, 'description', 'New');
+    release();
+    await vi.advanceTimersByTimeAsync(0);
+    // The answer does not put the older name back over what was typed since.
+    expect(name.input.value).toBe('AB');
+    expect(state()).toBe('Not saved');
+    answer = () => [200, { revision: 7, fields: { name: 'AB', description: 'New' } }];
+    await vi.advanceTimersByTimeAsync(800);
+    expect(saves()[1]).toEqual({
+      item: 'stations/quay',
+      base: 6,
+      fields: { name: 'AB', description: 'New' },
+    });
+    expect(state()).toBe('Saved');
+  });
+
+  it('shows both values of a clash and sends the one kept from the revision answered', async () => {
+    const { form, name, description, type } = open();
+    await vi.advanceTimersByTimeAsync(0);
+    answer = () => [
+      409,
+      {
+        error: 'Not saved: name changed since you opened it.',
+        conflicts: [{ field: 'name', yours: 'Mine', theirs: 'Theirs', by: 'Bob' }],
+        revision: 9,
+        fields: { name: 'Theirs', description: 'Bob wrote this.' },
+      },
+    ];
+    type(name, 'name', 'Mine');
+    await vi.advanceTimersByTimeAsync(800);
+    const box = form.element.querySelector('.conflict')!;
+    expect(box.getAttribute('role')).toBe('alert');
+    expect(box.textContent).toContain('Yours: “Mine”');
+    expect(box.textContent).toContain('Saved by Bob: “Theirs”');
+    expect(name.input.value).toBe('Mine');
+    expect(description.input.value).toBe('Bob wrote this.');
+    answer = (_path, body) => [200, { revision: 10, fields: body.fields as object }];
+    const keep = [...box.querySelectorAll('button')].find(
+      (b) => b.textContent === 'Keep yours (Name)',
+    )!;
+    keep.click();
+    await vi.advanceTimersByTimeAsync(800);
+    expect(saves().at(-1)).toEqual({ item: 'stations/quay', base: 9, fields: { name: 'Mine' } });
+    expect(form.element.querySelector('.conflict')).toBeNull();
+  });
+
+  it('turns read-only with who holds the item when a save is refused for it', async () => {
+    const { form, name, type, state } = open();
+    await vi.advanceTimersByTimeAsync(0);
+    answer = () => [409, { error: 'Not saved: this is being edited by Bob.', lockedBy: 'Bob' }];
+    type(name, 'name', 'Mine');
+    await vi.advanceTimersByTimeAsync(800);
+    expect(form.element.querySelector('[role="alert"]')!.textContent).toBe('Being edited by Bob.');
+    expect(name.input.readOnly).toBe(true);
+    expect(name.input.value).toBe('Mine');
+    expect(state()).toBe('Not saved');
+  });
+});

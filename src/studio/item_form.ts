@@ -1,0 +1,250 @@
+import { ApiError, post } from './api';
+import { h } from './dom';
+
+// One item of the draft open in a form: its fields save as one types (a moment after the
+// last key), sending only what changed and the revision the form started from. The item is
+// this person's while they are active in it; someone else's is shown as "being edited by".
+// A field that someone else changed meanwhile comes back with both values, to choose from.
+
+export type Fields = Record<string, unknown>;
+
+/** A field's control, as the form reads and sets its value. */
+export interface FieldControl {
+  get(): unknown;
+  set(value: unknown): void;
+  /** Turned off while someone else has the item. */
+  setEnabled(enabled: boolean): void;
+}
+
+interface Conflict {
+  field: string;
+  yours: unknown;
+  theirs: unknown;
+  by: string;
+}
+
+const SAVE_DELAY_MS = 700;
+const ignore = () => undefined;
+const LOCK_REFRESH_MS = 60_000;
+
+const shown = (value: unknown) =>
+  typeof value === 'string' ? value : value === undefined ? '(nothing)' : JSON.stringify(value);
+const same = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
+
+export interface ItemForm {
+  /** The state line, the "being edited" line and the conflicts, for the page to place. */
+  element: HTMLElement;
+  /** Marks a field changed and saves it soon. */
+  changed(field: string): void;
+  /** Saves what is waiting and gives the item up. */
+  close(): Promise<void>;
+}
+
+export function openItemForm(options: {
+  item: string;
+  base: number;
+  controls: Record<string, FieldControl>;
+  /** Labels of the fields, for the conflict messages. */
+  labels: Record<string, string>;
+  /** After each save that reached the server. */
+  onSaved?: () => void;
+}): ItemForm {
+  const { item, controls, labels } = options;
+  let base = options.base;
+  const dirty = new Set<string>();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let saving: Promise<void> | undefined;
+  let holding = false;
+  let lockedAt = 0;
+
+  const state = h('p', { class: 'save-state', role: 'status', 'aria-live': 'polite' });
+  const editing = h('div', { class: 'editing' });
+  const conflicts = h('div', { class: 'conflicts' });
+  const element = h('div', { class: 'item-state' }, state, editing, conflicts);
+
+  const setState = (text: string, bad = false) => {
+    state.textContent = text;
+    state.className = `save-state ${bad ? 'bad' : 'good'}`;
+  };
+  const enable = (enabled: boolean) =>
+    Object.values(controls).forEach((control) => control.setEnabled(enabled));
+
+  const showLocked = (by: string, idle: boolean) => {
+    holding = false;
+    enable(false);
+    if (dirty.size === 0) state.textContent = '';
+    const button = h(
+      'button',
+      { type: 'button', class: 'secondary', onclick: () => void takeLock(idle).catch(ignore) },
+      idle ? `Take over from ${by}` : 'Try again',
+    );
+    editing.replaceChildren(
+      h(
+        'p',
+        { class: 'message error', role: 'alert' },
+        `Being edited by ${by}${idle ? ', who has been idle for five minutes' : ''}.`,
+      ),
+      button,
+    );
+  };
+
+  async function takeLock(takeOver = false): Promise<void> {
+    try {
+      await post('draft/lock', { item, takeOver });
+      holding = true;
+      lockedAt = Date.now();
+      editing.replaceChildren();
+      enable(true);
+    } catch (error) {
+      if (error instanceof ApiError && error.status === 409) {
+        const { by, idle } = lockedOf(error);
+        showLocked(by, idle);
+      } else setState(`Could not open it: ${(error as Error).message}`, true);
+    }
+  }
+
+  // Activity in the form keeps the item this person's.
+  const stillActive = () => {
+    if (holding && Date.now() - lockedAt > LOCK_REFRESH_MS) takeLock().catch(ignore);
+  };
+
+  const showConflicts = (list: Conflict[]) => {
+    conflicts.replaceChildren(
+      ...list.map((conflict) => {
+        const label = labels[conflict.field] ?? conflict.field;
+        const box = h(
+          'div',
+          { class: 'conflict', role: 'alert' },
+          h(
+            'p',
+            {},
+            `${label} was changed by ${conflict.by || 'someone else'} while you were editing it.`,
+          ),
+          h('p', {}, `Yours: “${shown(conflict.yours)}”`),
+          h('p', {}, `Saved by ${conflict.by || 'them'}: “${shown(conflict.theirs)}”`),
+        );
+        const resolve = (keepMine: boolean) => {
+          box.remove();
+          if (keepMine) {
+            controls[conflict.field]?.set(conflict.yours);
+            changed(conflict.field);
+          } else controls[conflict.field]?.set(conflict.theirs);
+        };
+        box.append(
+          h(
+            'div',
+            { class: 'buttons' },
+            h(
+              'button',
+              { type: 'button', class: 'primary', onclick: () => resolve(true) },
+              `Keep yours (${label})`,
+            ),
+            h(
+              'button',
+              { type: 'button', class: 'secondary', onclick: () => resolve(false) },
+              `Take theirs (${label})`,
+            ),
+          ),
+        );
+        return box;
+      }),
+    );
+  };
+
+  // What others saved meanwhile shows in the fields this person is not changing.
+  const refreshFields = (fields: Fields) => {
+    for (const [name, control] of Object.entries(controls)) {
+      if (!dirty.has(name) && !same(control.get(), fields[name])) control.set(fields[name]);
+    }
+  };
+
+  async function send(): Promise<void> {
+    if (dirty.size === 0) return;
+    const sent: Fields = Object.fromEntries(
+      [...dirty].map((name) => [name, controls[name]!.get()]),
+    );
+    setState('Saving…');
+    try {
+      const reply = await post<{ revision: number; fields: Fields }>('draft/save', {
+        item,
+        base,
+        fields: sent,
+      });
+      settle(sent);
+      base = reply.revision;
+      refreshFields(reply.fields);
+      setState(dirty.size > 0 ? 'Not saved' : 'Saved', dirty.size > 0);
+      options.onSaved?.();
+    } catch (error) {
+      if (!(error instanceof ApiError)) {
+        setState(`Not saved: ${(error as Error).message}`, true);
+        return;
+      }
+      const reply = error.reply as { conflicts?: Conflict[]; revision?: number; fields?: Fields };
+      if (error.status === 409 && reply.conflicts) {
+        const clashing = new Set(reply.conflicts.map((conflict) => conflict.field));
+        settle(sent, clashing);
+        base = reply.revision ?? base;
+        refreshFields(reply.fields ?? {});
+        reply.conflicts.forEach((conflict) => dirty.delete(conflict.field));
+        showConflicts(reply.conflicts);
+        setState(error.message, true);
+        options.onSaved?.();
+      } else if (error.status === 409) {
+        const { by, idle } = lockedOf(error);
+        showLocked(by, idle);
+        setState('Not saved', true);
+      } else setState(`Not saved: ${error.message}`, true);
+    }
+  }
+
+  // The fields sent are no longer waiting, unless they were changed again meanwhile.
+  function settle(sent: Fields, except = new Set<string>()) {
+    for (const [name, value] of Object.entries(sent)) {
+      if (!except.has(name) && same(controls[name]!.get(), value)) dirty.delete(name);
+    }
+  }
+
+  function save(): Promise<void> {
+    clearTimeout(timer);
+    timer = undefined;
+    const run = (saving ?? Promise.resolve()).then(send);
+    saving = run.finally(() => {
+      if (saving === run) saving = undefined;
+    });
+    return run;
+  }
+
+  function changed(field: string): void {
+    dirty.add(field);
+    setState('Not saved', true);
+    stillActive();
+    clearTimeout(timer);
+    timer = setTimeout(() => save().catch(ignore), SAVE_DELAY_MS);
+  }
+
+  // Closing the tab with a change not yet saved asks first.
+  const warnUnsaved = (event: BeforeUnloadEvent) => {
+    if (dirty.size > 0 || timer !== undefined) event.preventDefault();
+  };
+  window.addEventListener('beforeunload', warnUnsaved);
+
+  setState('Saved');
+  takeLock().catch(ignore);
+  return {
+    element,
+    changed,
+    async close() {
+      window.removeEventListener('beforeunload', warnUnsaved);
+      if (timer !== undefined || dirty.size > 0) await save();
+      await saving;
+      if (holding) await post('draft/unlock', { item }).catch(() => undefined);
+      holding = false;
+    },
+  };
+}
+
+function lockedOf(error: ApiError): { by: string; idle: boolean } {
+  const reply = error.reply as { lockedBy?: string; idle?: boolean };
+  return { by: reply.lockedBy ?? 'someone else', idle: reply.idle === true };
+}
