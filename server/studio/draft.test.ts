@@ -292,6 +292,18 @@ describe('the review', () => {
       /no activity "cafe"/,
     ],
     [
+      'a station that names an activity no data set has, though objects know the name',
+      (s: Sets) => s.activities_data_stations.summit.activities.push('toString'),
+      'activities_data_stations.summit.activities[0]',
+      /no activity "toString"/,
+    ],
+    [
+      'a route map with a dot and a Welsh letter in its name that is missing',
+      (s: Sets) => (s.activities_data_activities.walk.resources[0].path = 'Llwybr ŵ.hir'),
+      'activities_data_activities.walk.resources[0].path',
+      /route map "Llwybr ŵ.hir.pdf" is missing/,
+    ],
+    [
       'a route map that is missing',
       (s: Sets) => (s.activities_data_activities.walk.resources[0].path = 'gone'),
       'activities_data_activities.walk.resources[0].path',

@@ -1,4 +1,5 @@
 import { isDeepStrictEqual } from 'node:util';
+import { isRouteMapName } from '../../src/shared/route_map';
 import { validateDataSets } from '../../src/shared/data_validation';
 import { isObject } from '../../src/shared/json';
 import type { DataSets } from '../content_folder';
@@ -16,7 +17,6 @@ export interface Fault {
 /** Whether the app ships the route map with this stem. */
 export type RouteMaps = (stem: string) => boolean;
 
-const ROUTE_MAP_STEM = /^[\w-]+(\/[\w-]+)*$/;
 const HUNT = 'treasureHunt_data';
 
 const asRecord = (value: unknown): Record<string, unknown> => (isObject(value) ? value : {});
@@ -56,7 +56,7 @@ function draftFaults(sets: Record<string, unknown>, routeMaps: RouteMaps): Fault
   const activities = asRecord(sets.activities_data_activities);
   for (const [id, station] of Object.entries(asRecord(sets.activities_data_stations))) {
     asList(asRecord(station).activities).forEach((activity, i) => {
-      if (typeof activity === 'string' && !(activity in activities)) {
+      if (typeof activity === 'string' && !Object.hasOwn(activities, activity)) {
         faults.push({
           path: `activities_data_stations.${id}.activities[${i}]`,
           message: `there is no activity "${activity}"`,
@@ -67,7 +67,7 @@ function draftFaults(sets: Record<string, unknown>, routeMaps: RouteMaps): Fault
   for (const [id, activity] of Object.entries(activities)) {
     asList(asRecord(activity).resources).forEach((resource, i) => {
       const { type, path } = asRecord(resource);
-      if (type !== 'pdf' || typeof path !== 'string' || !ROUTE_MAP_STEM.test(path)) return;
+      if (type !== 'pdf' || !isRouteMapName(path)) return;
       if (!routeMaps(path)) {
         faults.push({
           path: `activities_data_activities.${id}.resources[${i}].path`,
