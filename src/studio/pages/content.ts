@@ -47,6 +47,7 @@ export function linkOf(path: string): string | undefined {
   }
   const question = /^treasureHunt_data\.questions\.([\w-]+)(?:\.(\w+))?/.exec(path);
   if (question) return `#content/questions/${question[1]}/${question[2] ?? ''}`;
+  if (path.startsWith('main_data.')) return `#looks/${path.slice('main_data.'.length)}`;
   const whole = /^(core_data|main_data|map_data|treasureHunt_data)\.(\w+)/.exec(path);
   return whole ? `#content/sets/${whole[1]}/${whole[2]}` : undefined;
 }
