@@ -119,11 +119,15 @@ function navEditor(mainData: () => Fields, onChange: () => void): Editor {
     addButton,
   );
 
-  const change = (next: Entry[], focus?: string) => {
+  // After a redraw the focus goes to the first of `focus` that can take it.
+  const change = (next: Entry[], ...focus: string[]) => {
     entries = next;
     draw();
     onChange();
-    if (focus) document.getElementById(focus)?.focus();
+    const target = focus
+      .map((id) => document.getElementById(id))
+      .find((element) => element && !(element as HTMLButtonElement).disabled);
+    target?.focus();
   };
 
   const entryForm = (entry: Entry, index: number) => {
@@ -170,7 +174,7 @@ function navEditor(mainData: () => Fields, onChange: () => void): Editor {
       const next = copy(entries);
       const [moved] = next.splice(index, 1);
       next.splice(index + by, 0, moved!);
-      change(next, `looks-move-${index + by}-${by}`);
+      change(next, `looks-move-${index + by}-${by}`, `looks-move-${index + by}-${-by}`);
     };
     const button = (words: string, id: string, disabled: boolean, action: () => void) =>
       h(
