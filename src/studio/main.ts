@@ -2,6 +2,7 @@ import './studio.css';
 import { get, type Me, can, currentUser, post, setSignedOutHandler, setUser } from './api';
 import { h } from './dom';
 import { accountsPage } from './pages/accounts';
+import { activitiesPage } from './pages/activities';
 import { auditPage } from './pages/audit';
 import { contentPage } from './pages/content';
 import { dashboardPage } from './pages/dashboard';
@@ -33,6 +34,7 @@ export interface Page {
 const PAGES: Page[] = [
   { path: 'dashboard', title: 'Dashboard', role: 'editor', render: dashboardPage },
   { path: 'content', title: 'Content', role: 'editor', render: contentPage },
+  { path: 'activities', title: 'Activities', role: 'editor', render: activitiesPage },
   { path: 'publishing', title: 'Publishing', role: 'editor', render: publishingPage },
   { path: 'timetable', title: 'Timetable', role: 'editor', render: timetablePage },
   { path: 'notifications', title: 'Notifications', role: 'editor', render: notificationsPage },
