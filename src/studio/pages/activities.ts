@@ -77,7 +77,13 @@ function rowsControl<T>(options: {
   addLabel: string;
   blank: () => T;
   read: (value: unknown) => T[];
-  row: (value: T, index: number, update: (next: T) => void, enabled: boolean) => HTMLElement[];
+  /** `update` merges a change into the row and answers the row as it now is. */
+  row: (
+    value: T,
+    index: number,
+    update: (change: Partial<T>) => T,
+    enabled: boolean,
+  ) => HTMLElement[];
   onChange: () => void;
 }): { element: HTMLElement; control: FieldControl } {
   let rows: T[] = [];
@@ -96,9 +102,11 @@ function rowsControl<T>(options: {
     add.disabled = !enabled;
     list.replaceChildren(
       ...rows.map((value, index) => {
-        const update = (next: T) => {
+        const update = (change: Partial<T>) => {
+          const next = { ...rows[index]!, ...change };
           rows = rows.map((old, i) => (i === index ? next : old));
           options.onChange();
+          return next;
         };
         const n = index + 1;
         return h(
@@ -172,8 +180,8 @@ function summaryControl(id: string, onChange: () => void) {
       );
       const words = input({ value: line.text, readonly: !enabled });
       icon.disabled = !enabled;
-      icon.addEventListener('change', () => update({ ...line, icon: icon.value }));
-      words.addEventListener('input', () => update({ ...line, text: words.value }));
+      icon.addEventListener('change', () => update({ icon: icon.value }));
+      words.addEventListener('input', () => update({ text: words.value }));
       const n = index + 1;
       return [
         field(`Icon of line ${n}`, icon, "The glyph shown above the line's text."),
@@ -200,23 +208,14 @@ function resourcesControl(id: string, routeMaps: string[], onChange: () => void)
     onChange,
     row: (resource, index, update, enabled) => {
       const n = index + 1;
-      let current = resource;
-      const put = (next: Resource) => {
-        current = next;
-        update(next);
-      };
       const kind = choiceSelect(TYPES, resource.type, (value) => `${value} (opens nothing)`);
       const title = input({ value: resource.title, readonly: !enabled });
       const where = h('div', {});
       kind.disabled = !enabled;
-      title.addEventListener('input', () => put({ ...current, title: title.value }));
+      title.addEventListener('input', () => update({ title: title.value }));
       kind.addEventListener('change', () => {
-        put({
-          ...current,
-          type: kind.value,
-          path: kind.value === 'pdf' ? (routeMaps[0] ?? '') : '',
-        });
-        where.replaceChildren(placeOf(current));
+        const path = kind.value === 'pdf' ? (routeMaps[0] ?? '') : '';
+        where.replaceChildren(placeOf(update({ type: kind.value, path })));
       });
       const placeOf = (now: Resource): HTMLElement => {
         if (now.type === 'link') {
@@ -229,7 +228,7 @@ function resourcesControl(id: string, routeMaps: string[], onChange: () => void)
               checked === null
                 ? 'Not saved: a link is a whole http or https address, such as https://www.example.org/walks.'
                 : '';
-            if (checked !== null) put({ ...current, path: checked });
+            if (checked !== null) update({ path: checked });
           });
           const box = field(`Address of resource ${n}`, address);
           box.append(problem);
@@ -241,7 +240,7 @@ function resourcesControl(id: string, routeMaps: string[], onChange: () => void)
           (value) => `${value} (the app has no such route map)`,
         );
         map.disabled = !enabled;
-        map.addEventListener('change', () => put({ ...current, path: map.value }));
+        map.addEventListener('change', () => update({ path: map.value }));
         return field(`Route map of resource ${n}`, map, 'A route map that ships with the app.');
       };
       where.append(placeOf(resource));
