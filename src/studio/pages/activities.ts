@@ -269,8 +269,11 @@ export async function activitiesPage(main: HTMLElement, context: PageContext): P
 
   const activities = () => view.items.filter((entry) => entry.item.startsWith('activities/'));
   const idOf = (item: string) => item.slice('activities/'.length);
+  // A name as its words: parsed, never run or shown as mark-up ("Caffi&rsquo;r" is "Caffi’r").
   const nameOf = (entry: { item: string; fields: Fields }) =>
-    text(entry.fields.name) || idOf(entry.item);
+    new DOMParser()
+      .parseFromString(text(entry.fields.name), 'text/html')
+      .body.textContent?.trim() || idOf(entry.item);
 
   async function reload(): Promise<void> {
     view = await get<DraftView>('draft');
