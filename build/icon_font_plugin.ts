@@ -119,7 +119,7 @@ async function filesUnder(dir: string, keep: (name: string) => boolean): Promise
 }
 
 /** The app's own code and pages, and the data sets that ship with it; tests left out. */
-async function sourcesOf(root: string): Promise<string[]> {
+export async function sourcesOf(root: string): Promise<string[]> {
   const code = await filesUnder(
     join(root, 'src'),
     (name) => /\.(?:ts|css)$/.test(name) && !name.endsWith('.test.ts'),

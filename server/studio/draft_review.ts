@@ -4,6 +4,7 @@ import { validateDataSets } from '../../src/shared/data_validation';
 import { isObject } from '../../src/shared/json';
 import type { DataSets } from '../content_folder';
 import { type Fields, itemsOf } from './draft';
+import { activityFaults } from './activity_checks';
 import { looksFaults } from './looks_checks';
 
 // What the staff see before a draft is published: its faults, each at the path of its field,
@@ -81,6 +82,7 @@ function draftFaults(sets: Record<string, unknown>, routeMaps: RouteMaps): Fault
     answerFaults(id, asRecord(question), faults);
   }
   faults.push(...looksFaults(sets.main_data));
+  faults.push(...activityFaults(sets));
   return faults;
 }
 

@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { isObject } from '../../src/shared/json';
+import { activityReferences, routeMapNames } from './activity_checks';
 import { audited, refuse, sessionOf, type StudioDeps } from './context';
 import { createDraft, type Draft, type Fields, isItemName } from './draft';
 import { faultsOf, forPublishing, plainWords, type RouteMaps, summaryOf } from './draft_review';
@@ -67,6 +68,10 @@ export function registerDraftRoutes(
   studio.get('/studio/api/draft', async () => ({
     ...draft.view(now()),
     servedVersion: content.currentVersion() ?? null,
+  }));
+
+  studio.get('/studio/api/draft/route-maps', async () => ({
+    names: routeMapNames(deps.settings.distDir),
   }));
 
   studio.get('/studio/api/draft/review', async () => ({
@@ -150,9 +155,19 @@ export function registerDraftRoutes(
         return refuse(reply, 400, 'There is no such item to remove.');
       }
       const [kind, id = ''] = item.split('/');
-      const references = kind === 'stations' ? referencesTo(draft, id) : [];
+      const references =
+        kind === 'stations'
+          ? referencesTo(draft, id)
+          : kind === 'activities'
+            ? activityReferences(draft.sets(), id)
+            : [];
       if (references.length > 0 && !confirmed) {
-        return refuse(reply, 409, 'Other content names this station.', { references });
+        return refuse(
+          reply,
+          409,
+          `Other content names this ${kind === 'stations' ? 'station' : 'activity'}.`,
+          { references },
+        );
       }
       if (!draft.remove(item, sessionOf(request).account, now())) {
         return refuse(reply, 404, 'This is no longer in the draft.');

@@ -2,6 +2,7 @@ import './studio.css';
 import { get, type Me, can, currentUser, post, setSignedOutHandler, setUser } from './api';
 import { h } from './dom';
 import { accountsPage } from './pages/accounts';
+import { activitiesPage } from './pages/activities';
 import { auditPage } from './pages/audit';
 import { contentPage } from './pages/content';
 import { dashboardPage } from './pages/dashboard';
@@ -34,6 +35,8 @@ export interface Page {
 const PAGES: Page[] = [
   { path: 'dashboard', title: 'Dashboard', role: 'editor', render: dashboardPage },
   { path: 'content', title: 'Content', role: 'editor', render: contentPage },
+  { path: 'activities', title: 'Activities', role: 'editor', render: activitiesPage },
+  { path: 'looks', title: 'Navigation and looks', role: 'editor', render: looksPage },
   { path: 'publishing', title: 'Publishing', role: 'editor', render: publishingPage },
   { path: 'timetable', title: 'Timetable', role: 'editor', render: timetablePage },
   { path: 'notifications', title: 'Notifications', role: 'editor', render: notificationsPage },
@@ -41,7 +44,6 @@ const PAGES: Page[] = [
   { path: 'min-version', title: 'Minimum version', role: 'admin', render: minVersionPage },
   { path: 'accounts', title: 'Accounts', role: 'admin', render: accountsPage },
   { path: 'audit', title: 'Audit log', role: 'admin', render: auditPage },
-  { path: 'looks', title: 'Navigation and looks', role: 'editor', render: looksPage },
 ];
 
 const root = document.getElementById('studio')!;

@@ -42,8 +42,8 @@ export function linkOf(path: string): string | undefined {
     path,
   );
   if (set) {
-    const kind = set[1] === 'activities_data_stations' ? 'stations' : 'activities';
-    return `#content/${kind}/${set[2]}/${set[3] ?? ''}`;
+    if (set[1] === 'activities_data_activities') return `#activities/${set[2]}/${set[3] ?? ''}`;
+    return `#content/stations/${set[2]}/${set[3] ?? ''}`;
   }
   const question = /^treasureHunt_data\.questions\.([\w-]+)(?:\.(\w+))?/.exec(path);
   if (question) return `#content/questions/${question[1]}/${question[2] ?? ''}`;
