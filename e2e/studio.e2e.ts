@@ -411,11 +411,14 @@ describe('the content editor', () => {
     const link = alert.getByRole('link', {
       name: 'treasureHunt_data.questions.a.answer_content.answer[0]',
     });
-    expect(await link.getAttribute('href')).toBe('#content/questions/a/answer_content');
+    expect(await link.getAttribute('href')).toBe('#hunt/a/answer_content');
     await link.click();
-    await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('field-json');
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.id))
+      .toBe('field-questions-a-answer_content');
     expect(content.currentVersion()).toBe(before);
 
+    await page.getByRole('link', { name: 'Content' }).click();
     await page.getByRole('button', { name: 'Discard draft' }).click();
     await page.getByRole('dialog').getByRole('button', { name: 'Discard draft' }).click();
     await page.getByText(/^No changes yet/).waitFor();

@@ -5,6 +5,7 @@ import { accountsPage } from './pages/accounts';
 import { auditPage } from './pages/audit';
 import { contentPage } from './pages/content';
 import { dashboardPage } from './pages/dashboard';
+import { huntPage } from './pages/hunt';
 import { minVersionPage } from './pages/min_version';
 import { notificationsPage } from './pages/notifications';
 import { publishingPage } from './pages/publishing';
@@ -40,6 +41,7 @@ const PAGES: Page[] = [
   { path: 'min-version', title: 'Minimum version', role: 'admin', render: minVersionPage },
   { path: 'accounts', title: 'Accounts', role: 'admin', render: accountsPage },
   { path: 'audit', title: 'Audit log', role: 'admin', render: auditPage },
+  { path: 'hunt', title: 'Treasure hunt', role: 'editor', render: huntPage },
 ];
 
 const root = document.getElementById('studio')!;

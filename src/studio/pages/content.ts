@@ -2,6 +2,7 @@ import { ApiError, can, currentUser, get, post } from '../api';
 import { confirmAction, field, h, input, laterField } from '../dom';
 import { type FieldControl, type Fields, type ItemForm, openItemForm } from '../item_form';
 import type { PageContext } from '../main';
+import { huntLink } from './hunt';
 
 // The content editor: the shared draft of the next content version, its stations in order
 // (each edited in its own form), any other field that a fault points at, and the review and
@@ -45,8 +46,8 @@ export function linkOf(path: string): string | undefined {
     const kind = set[1] === 'activities_data_stations' ? 'stations' : 'activities';
     return `#content/${kind}/${set[2]}/${set[3] ?? ''}`;
   }
-  const question = /^treasureHunt_data\.questions\.([\w-]+)(?:\.(\w+))?/.exec(path);
-  if (question) return `#content/questions/${question[1]}/${question[2] ?? ''}`;
+  const hunt = huntLink(path);
+  if (hunt) return hunt;
   const whole = /^(core_data|main_data|map_data|treasureHunt_data)\.(\w+)/.exec(path);
   return whole ? `#content/sets/${whole[1]}/${whole[2]}` : undefined;
 }
