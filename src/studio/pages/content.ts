@@ -559,7 +559,7 @@ export async function contentPage(main: HTMLElement, context: PageContext): Prom
   }
 
   function addForm(): HTMLElement {
-    const id = input({ id: 'new-station-id', pattern: '[A-Za-z0-9_-]{1,64}', required: true });
+    const id = input({ id: 'new-station-id', pattern: '[A-Za-z0-9_\\-]{1,64}', required: true });
     const name = input({ id: 'new-station-name', required: true });
     const message = h('div', { class: 'message' });
     const form = h(

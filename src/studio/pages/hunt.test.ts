@@ -55,7 +55,7 @@ beforeEach(() => {
   setUser({ signedIn: true, name: 'Ann', role: 'editor', csrf: 'token' });
   vi.stubGlobal(
     'fetch',
-    vi.fn(async (url: string, init: RequestInit = {}) => {
+    vi.fn((url: string, init: RequestInit = {}) => {
       const path = url.replace('/studio/api/', '');
       const body = JSON.parse(typeof init.body === 'string' ? init.body : '{}') as Record<
         string,
@@ -70,7 +70,7 @@ beforeEach(() => {
             : path === 'draft/save'
               ? { revision: 5, fields: stored(body) }
               : { ok: true };
-      return new Response(JSON.stringify(reply), { status: 200 });
+      return Promise.resolve(new Response(JSON.stringify(reply), { status: 200 }));
     }),
   );
 });

@@ -468,7 +468,7 @@ export async function huntPage(main: HTMLElement, context: PageContext): Promise
   }
 
   function addForm(): HTMLElement {
-    const id = input({ id: 'new-question-id', pattern: '[A-Za-z0-9_-]{1,64}', required: true });
+    const id = input({ id: 'new-question-id', pattern: '[A-Za-z0-9_\\-]{1,64}', required: true });
     const clue = input({ id: 'new-question-clue', required: true });
     const message = h('div', { class: 'message' });
     const element = h(
