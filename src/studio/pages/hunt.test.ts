@@ -29,7 +29,7 @@ const DRAFT = {
   items: [
     { item: 'sets/treasureHunt_data', fields: { lastUpdated: '1', strings: {} } },
     question('b'),
-    question('10'),
+    question('10', { question_content: { text: '<b>Clue</b>\n &ldquo;10&rdquo;' } }),
     question('a', { active: false }),
     question('2'),
   ],
@@ -122,7 +122,7 @@ describe('the hunt editor', () => {
     const rows = [...main.querySelectorAll('ol li .station-name')].map((row) => row.textContent);
     expect(rows).toEqual([
       'Clue #1 (2): Clue 2',
-      'Clue #2 (10): Clue 10',
+      'Clue #2 (10): Clue “10”',
       'Off (a): Clue a',
       'Clue #3 (b): Clue b',
     ]);

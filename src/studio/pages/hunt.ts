@@ -59,6 +59,11 @@ const lines = (value: string) => value.split('\n').filter((line) => line.trim() 
 const listText = (value: unknown) =>
   Array.isArray(value) ? value.filter((v) => typeof v === 'string').join('\n') : '';
 const idOf = (item: string) => item.slice(item.indexOf('/') + 1);
+// The words of a clue for the list: parsed in an inert document, nothing of it runs or shows.
+const words = (value: unknown) =>
+  (new DOMParser().parseFromString(text(value), 'text/html').body.textContent ?? '')
+    .replace(/\s+/g, ' ')
+    .trim();
 
 const WHOLE_NUMBER = /^(?:0|[1-9]\d*)$/;
 const numbered = (id: string) => WHOLE_NUMBER.test(id) && Number(id) < 2 ** 32 - 1;
@@ -218,7 +223,7 @@ export async function huntPage(main: HTMLElement, context: PageContext): Promise
         ordered.map(({ id, fields }, index) => {
           const on = isActive(fields.active);
           if (on) number += 1;
-          const title = `${on ? `Clue #${number}` : 'Off'} (${id}): ${text(record(fields.question_content).text).slice(0, 60)}`;
+          const title = `${on ? `Clue #${number}` : 'Off'} (${id}): ${words(record(fields.question_content).text).slice(0, 60)}`;
           return h(
             'li',
             {},
