@@ -5,6 +5,7 @@ import { isObject } from '../../src/shared/json';
 import type { DataSets } from '../content_folder';
 import { type Fields, itemsOf } from './draft';
 import { huntFinishFaults } from './hunt_checks';
+import { looksFaults } from './looks_checks';
 
 // What the staff see before a draft is published: its faults, each at the path of its field,
 // and what changes against the version served, in plain words.
@@ -80,6 +81,7 @@ function draftFaults(sets: Record<string, unknown>, routeMaps: RouteMaps): Fault
   for (const [id, question] of Object.entries(asRecord(asRecord(sets[HUNT]).questions))) {
     answerFaults(id, asRecord(question), faults);
   }
+  faults.push(...looksFaults(sets.main_data));
   faults.push(
     ...huntFinishFaults(sets).filter((f) => !faults.some((o) => o.path.startsWith(f.path))),
   );

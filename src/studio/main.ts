@@ -6,6 +6,7 @@ import { auditPage } from './pages/audit';
 import { contentPage } from './pages/content';
 import { dashboardPage } from './pages/dashboard';
 import { huntPage } from './pages/hunt';
+import { looksPage } from './pages/looks';
 import { minVersionPage } from './pages/min_version';
 import { notificationsPage } from './pages/notifications';
 import { publishingPage } from './pages/publishing';
@@ -41,6 +42,7 @@ const PAGES: Page[] = [
   { path: 'min-version', title: 'Minimum version', role: 'admin', render: minVersionPage },
   { path: 'accounts', title: 'Accounts', role: 'admin', render: accountsPage },
   { path: 'audit', title: 'Audit log', role: 'admin', render: auditPage },
+  { path: 'looks', title: 'Navigation and looks', role: 'editor', render: looksPage },
   { path: 'hunt', title: 'Treasure hunt', role: 'editor', render: huntPage },
 ];
 

@@ -48,6 +48,7 @@ export function linkOf(path: string): string | undefined {
   }
   const hunt = huntLink(path);
   if (hunt) return hunt;
+  if (path.startsWith('main_data.')) return `#looks/${path.slice('main_data.'.length)}`;
   const whole = /^(core_data|main_data|map_data|treasureHunt_data)\.(\w+)/.exec(path);
   return whole ? `#content/sets/${whole[1]}/${whole[2]}` : undefined;
 }

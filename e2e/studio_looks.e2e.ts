@@ -1,0 +1,120 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildServer } from '../server/app';
+import { type ContentStore, createContentStore } from '../server/content_store';
+import { type Db, openDatabase } from '../server/db';
+import { seedDefaults } from '../server/seed';
+import { loadSettings } from '../server/settings';
+import { createAccounts } from '../server/studio/accounts';
+import { E2E_DIST, FAKE_ROUTES } from './app';
+import { axeFindings } from './axe';
+import { launchChromium } from './chromium';
+import { passOn } from './pass_on';
+import { startStaticServer, type StaticServer } from './static_server';
+
+// The studio's navigation and looks page, served by the real content server, and the
+// visitor app against the same server: the navigation edited and published in the studio is
+// what the app's bottom navigation shows at its next start.
+
+const ROOT = resolve(import.meta.dirname, '..');
+const DEFAULTS = join(ROOT, 'public', 'mw_default_data');
+const SHOTS = join(import.meta.dirname, 'screenshots');
+const PASSWORD = 'a volunteer password';
+
+let dir: string;
+let db: Db;
+let content: ContentStore;
+let service: Awaited<ReturnType<typeof buildServer>>;
+let studioUrl: string;
+let site: StaticServer;
+let browser: Browser;
+const errors: string[] = [];
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'mw-e2e-looks-'));
+  const settings = loadSettings({
+    SERVER_DB: join(dir, 'content.db'),
+    SERVER_DIST: E2E_DIST,
+    SERVER_RATE_LIMIT_ALLOW: '127.0.0.1,::1',
+  });
+  db = openDatabase(settings.dbPath);
+  content = createContentStore(db);
+  seedDefaults(content, DEFAULTS, Date.now());
+  await createAccounts(db).add('Pat', 'publisher', PASSWORD, Date.now());
+  service = await buildServer({ settings, db, logger: false });
+  const serviceUrl = await service.listen({ host: '127.0.0.1', port: 0 });
+  studioUrl = `${serviceUrl}/studio/`;
+  const { port } = service.server.address() as AddressInfo;
+  site = await startStaticServer(
+    E2E_DIST,
+    Object.fromEntries(FAKE_ROUTES.map((prefix) => [prefix, passOn(prefix, port)])),
+  );
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await site?.close();
+  await service?.close();
+  db?.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+/** Starts the visitor app afresh (an empty store) and answers its navigation's labels. */
+async function appNavigation(): Promise<string[]> {
+  const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
+  try {
+    const page = await context.newPage();
+    await page.goto(`${site.url}index.html`);
+    await page.waitForURL(/\/main\.html$/);
+    await page.locator('#mw_main_bottom_nav_map').waitFor();
+    return await page.locator('.mw_main_bottom_nav_text').allInnerTexts();
+  } finally {
+    await context.close();
+  }
+}
+
+describe('the navigation and looks page', () => {
+  it("publishes the map entry's new label, which the app's navigation shows at its next start", async () => {
+    const context = await browser.newContext({ viewport: { width: 1100, height: 900 } });
+    const page = await context.newPage();
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.goto(studioUrl);
+    await page.getByLabel('Name').fill('Pat');
+    await page.getByLabel('Password').fill(PASSWORD);
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await page.getByRole('link', { name: 'Navigation and looks' }).click();
+
+    const colour = page.getByRole('group', { name: 'While no hunt is under way' });
+    await colour.getByLabel('Colour as hex').fill('#ebae0');
+    await expect
+      .poll(() => colour.getByRole('alert').innerText())
+      .toMatch(/^Not saved: expected a colour/);
+    await colour.getByLabel('Colour as hex').fill('#ebae0f');
+    expect(await colour.getByRole('status').innerText()).toMatch(/contrast of 1\.98:1/);
+
+    await page.getByRole('group', { name: 'Entry 1: Map' }).getByLabel('Label').fill('Line map');
+    await page
+      .getByRole('status')
+      .filter({ hasText: /^Saved$/ })
+      .waitFor();
+    expect(await axeFindings(page)).toEqual([]);
+    await page.setViewportSize({ width: 360, height: 740 });
+    await page.screenshot({ path: join(SHOTS, 'studio_looks.png'), fullPage: true });
+
+    await page.getByRole('link', { name: 'Content' }).click();
+    await expect
+      .poll(() => page.locator('ul.summary').innerText())
+      .toBe('The navigation and the hunt button changed.');
+    await page.getByRole('button', { name: 'Publish', exact: true }).click();
+    await page.getByText(/^Published as version \d+\.$/).waitFor();
+    expect(content.history()[0]).toMatchObject({ publishedBy: 'Pat', source: 'studio draft' });
+    expect(await appNavigation()).toEqual(['Line map', 'Activities', 'Timetable']);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
