@@ -411,11 +411,14 @@ describe('the content editor', () => {
     const link = alert.getByRole('link', {
       name: 'treasureHunt_data.questions.a.answer_content.answer[0]',
     });
-    expect(await link.getAttribute('href')).toBe('#content/questions/a/answer_content');
+    expect(await link.getAttribute('href')).toBe('#hunt/a/answer_content');
     await link.click();
-    await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('field-json');
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.id))
+      .toBe('field-questions-a-answer_content');
     expect(content.currentVersion()).toBe(before);
 
+    await page.getByRole('link', { name: 'Content', exact: true }).click();
     await page.getByRole('button', { name: 'Discard draft' }).click();
     await page.getByRole('dialog').getByRole('button', { name: 'Discard draft' }).click();
     await page.getByText(/^No changes yet/).waitFor();
@@ -498,6 +501,58 @@ describe('the content editor with the keyboard', () => {
       .poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label')))
       .toBe('Edit Nant Eilian');
     await context.close();
+  });
+});
+
+describe('the hunt editor', () => {
+  it('publishes a question added in the studio, which the app then asks and marks', async () => {
+    const { context, page } = await signIn('Pat');
+    await page.getByRole('link', { name: 'Treasure hunt' }).click();
+    await page.getByRole('heading', { name: 'Can the hunt be finished?' }).waitFor();
+    await page.getByLabel("New question's identifier").fill('0');
+    await page.getByLabel("New question's clue").fill('Which engine pulls the first train?');
+    await page.getByRole('button', { name: 'Add the question' }).click();
+    // A typed answer is asked for first; until there is one the hunt cannot be finished.
+    const accepted = page.getByLabel('Accepted answers, one a line');
+    await expect.poll(() => accepted.evaluate((e) => e === document.activeElement)).toBe(true);
+    await page
+      .getByRole('link', { name: 'treasureHunt_data.questions.0.answer_content.answer' })
+      .waitFor();
+    await accepted.fill('puffin');
+    await page.getByLabel('Location').fill('Marwen Wharf, platform 1');
+    await page.getByLabel('Text after a right answer').fill('Puffin it is!');
+    await page.getByText('Yes: nothing in the hunt needs putting right.').waitFor();
+    expect(draftField('questions/0', 'answer_content')).toMatchObject({ answer: ['puffin'] });
+    expect(await page.locator('ol li .station-name').first().innerText()).toMatch(/^Clue #1 \(0\)/);
+    expect(await axeFindings(page)).toEqual([]);
+    await page.setViewportSize({ width: 360, height: 740 });
+    await page.screenshot({ path: join(SHOTS, 'studio_hunt.png'), fullPage: true });
+
+    await page.getByRole('link', { name: 'Content', exact: true }).click();
+    await expect
+      .poll(() => page.locator('ul.summary').innerText())
+      .toContain('Hunt question added: "0".');
+    await page.getByRole('button', { name: 'Publish', exact: true }).click();
+    await page.getByText(/^Published as version \d+\.$/).waitFor();
+    await context.close();
+
+    const phone = await browser.newContext({ viewport: { width: 360, height: 740 } });
+    try {
+      const app = await phone.newPage();
+      await app.goto(`${site.url}index.html`);
+      await app.waitForURL(/\/main\.html$/);
+      await app.goto(`${site.url}treasure_hunt.html`);
+      await app.locator('#mw_treasureHunt_start_main').click();
+      await app.locator('#mw_treasureHunt_onboarding_finish').click();
+      await app.getByText('Which engine pulls the first train?').waitFor();
+      expect(await app.locator('.mw_treasureHunt_clue_heading').textContent()).toBe('Clue #1');
+      await app.locator('#mw_treasureHunt_question_answer_text_value').fill(' Puffin ');
+      await app.getByRole('button', { name: 'Submit Answer' }).click();
+      await app.locator('.mw_core_error_container', { hasText: 'Puffin it is!' }).waitFor();
+      await app.screenshot({ path: join(SHOTS, 'studio_hunt_app.png') });
+    } finally {
+      await phone.close();
+    }
   });
 });
 

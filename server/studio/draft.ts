@@ -74,6 +74,8 @@ export interface Draft {
   remove(item: string, by: string, nowMs: number): boolean;
   /** Sets the order of the stations to that of `ids`; answers the ids not in the draft. */
   reorder(ids: string[], by: string, nowMs: number): string[];
+  /** Exchanges the fields of two items of one kind; false unless both are in the draft. */
+  swap(first: string, second: string, by: string, nowMs: number): boolean;
   lock(item: string, by: string, nowMs: number, takeOver: boolean): LockResult;
   unlock(item: string, by: string): void;
   discard(): void;
@@ -279,6 +281,21 @@ export function createDraft(db: Db, content: ContentStore): Draft {
     return missing;
   });
 
+  // The hunt's questions follow the order of their ids, so a question moves by exchanging
+  // its fields with those of its neighbour.
+  const swap = db.transaction((first: string, second: string, by: string, nowMs: number) => {
+    ensureStarted(by, nowMs);
+    const a = readItem(first);
+    const b = readItem(second);
+    if (!a || !b || first.split('/')[0] !== second.split('/')[0]) return false;
+    const at = nextRevision();
+    const touched = (fields: Fields): DraftItem['revisions'] =>
+      Object.fromEntries(Object.keys(fields).map((name) => [name, [at, by]]));
+    writeItem({ item: first, fields: b.fields, revisions: touched(b.fields) });
+    writeItem({ item: second, fields: a.fields, revisions: touched(a.fields) });
+    return true;
+  });
+
   const lock = db.transaction((item: string, by: string, nowMs: number, takeOver: boolean) => {
     ensureStarted(by, nowMs);
     return takeLock(item, by, nowMs, takeOver);
@@ -327,6 +344,7 @@ export function createDraft(db: Db, content: ContentStore): Draft {
     add: (item, fields, by, nowMs) => add(item, fields, by, nowMs),
     remove: (item, by, nowMs) => remove(item, by, nowMs),
     reorder: (ids, by, nowMs) => reorder(ids, by, nowMs),
+    swap: (first, second, by, nowMs) => swap(first, second, by, nowMs),
     lock: (item, by, nowMs, takeOver) => lock(item, by, nowMs, takeOver),
     unlock: (item, by) => void dropLock.run(item, by),
     discard: () => discard(),

@@ -5,6 +5,7 @@ import { isObject } from '../../src/shared/json';
 import type { DataSets } from '../content_folder';
 import { type Fields, itemsOf } from './draft';
 import { activityFaults } from './activity_checks';
+import { huntFinishFaults } from './hunt_checks';
 import { looksFaults } from './looks_checks';
 
 // What the staff see before a draft is published: its faults, each at the path of its field,
@@ -83,6 +84,9 @@ function draftFaults(sets: Record<string, unknown>, routeMaps: RouteMaps): Fault
   }
   faults.push(...looksFaults(sets.main_data));
   faults.push(...activityFaults(sets));
+  faults.push(
+    ...huntFinishFaults(sets).filter((f) => !faults.some((o) => o.path.startsWith(f.path))),
+  );
   return faults;
 }
 

@@ -199,6 +199,32 @@ export function registerDraftRoutes(
     },
   );
 
+  studio.post<{ Body: { items: string[] } }>(
+    '/studio/api/draft/swap',
+    {
+      config: editor,
+      schema: body({ items: { type: 'array', minItems: 2, maxItems: 2, items: itemName } }, [
+        'items',
+      ]),
+    },
+    async (request, reply) => {
+      const [first = '', second = ''] = request.body.items;
+      if (![first, second].every((item) => item.startsWith('questions/') && isItemName(item))) {
+        return refuse(reply, 400, 'Only hunt questions are moved this way.');
+      }
+      const by = sessionOf(request).account;
+      const held = draft
+        .view(now())
+        .locks.find((lock) => [first, second].includes(lock.item) && lock.by !== by && !lock.idle);
+      if (held) return refuse(reply, 409, `This is being edited by ${held.by}.`);
+      if (!draft.swap(first, second, by, now())) {
+        return refuse(reply, 409, 'Not in the draft any more. Reload the page.');
+      }
+      audited(deps, request, 'draft swap', `${first} ${second}`);
+      return { ok: true };
+    },
+  );
+
   studio.post<{ Body: { item: string; takeOver?: boolean } }>(
     '/studio/api/draft/lock',
     {

@@ -6,6 +6,7 @@ import { activitiesPage } from './pages/activities';
 import { auditPage } from './pages/audit';
 import { contentPage } from './pages/content';
 import { dashboardPage } from './pages/dashboard';
+import { huntPage } from './pages/hunt';
 import { looksPage } from './pages/looks';
 import { minVersionPage } from './pages/min_version';
 import { notificationsPage } from './pages/notifications';
@@ -36,6 +37,7 @@ const PAGES: Page[] = [
   { path: 'dashboard', title: 'Dashboard', role: 'editor', render: dashboardPage },
   { path: 'content', title: 'Content', role: 'editor', render: contentPage },
   { path: 'activities', title: 'Activities', role: 'editor', render: activitiesPage },
+  { path: 'hunt', title: 'Treasure hunt', role: 'editor', render: huntPage },
   { path: 'looks', title: 'Navigation and looks', role: 'editor', render: looksPage },
   { path: 'publishing', title: 'Publishing', role: 'editor', render: publishingPage },
   { path: 'timetable', title: 'Timetable', role: 'editor', render: timetablePage },

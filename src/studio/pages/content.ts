@@ -2,6 +2,7 @@ import { ApiError, can, currentUser, get, post } from '../api';
 import { confirmAction, field, h, input, laterField } from '../dom';
 import { type FieldControl, type Fields, type ItemForm, openItemForm } from '../item_form';
 import type { PageContext } from '../main';
+import { huntLink } from './hunt';
 
 // The content editor: the shared draft of the next content version, its stations in order
 // (each edited in its own form), any other field that a fault points at, and the review and
@@ -45,8 +46,8 @@ export function linkOf(path: string): string | undefined {
     if (set[1] === 'activities_data_activities') return `#activities/${set[2]}/${set[3] ?? ''}`;
     return `#content/stations/${set[2]}/${set[3] ?? ''}`;
   }
-  const question = /^treasureHunt_data\.questions\.([\w-]+)(?:\.(\w+))?/.exec(path);
-  if (question) return `#content/questions/${question[1]}/${question[2] ?? ''}`;
+  const hunt = huntLink(path);
+  if (hunt) return hunt;
   if (path.startsWith('main_data.')) return `#looks/${path.slice('main_data.'.length)}`;
   const whole = /^(core_data|main_data|map_data|treasureHunt_data)\.(\w+)/.exec(path);
   return whole ? `#content/sets/${whole[1]}/${whole[2]}` : undefined;
@@ -559,7 +560,7 @@ export async function contentPage(main: HTMLElement, context: PageContext): Prom
   }
 
   function addForm(): HTMLElement {
-    const id = input({ id: 'new-station-id', pattern: '[A-Za-z0-9_-]{1,64}', required: true });
+    const id = input({ id: 'new-station-id', pattern: '[A-Za-z0-9_\\-]{1,64}', required: true });
     const name = input({ id: 'new-station-name', required: true });
     const message = h('div', { class: 'message' });
     const form = h(

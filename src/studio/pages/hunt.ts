@@ -1,0 +1,549 @@
+import { get, post } from '../api';
+import { confirmAction, field, h, input } from '../dom';
+import { type FieldControl, type Fields, type ItemForm, openItemForm } from '../item_form';
+import type { PageContext } from '../main';
+
+// The treasure hunt's editor: its questions in the order the phone takes them (each in its
+// own form, moved up or down by exchanging places with its neighbour), the hunt's settings
+// and texts, and what in the draft keeps a player from finishing either track.
+
+interface DraftView {
+  revision: number;
+  items: { item: string; fields: Fields }[];
+}
+
+interface Fault {
+  path: string;
+  message: string;
+}
+
+const SETTINGS = 'sets/treasureHunt_data';
+
+const STRING_LABELS: [key: string, label: string, hint?: string][] = [
+  ['mw_treasureHunt_string_button_colour', 'Button colour', '# and six hexadecimal digits.'],
+  ['mw_treasureHunt_string_start_image', 'Start picture', 'A picture name of img/, without .png.'],
+  ['mw_treasureHunt_string_start_track_select', 'Question above the two track buttons'],
+  ['mw_treasureHunt_string_not_sure', 'Hint below the track buttons', 'Plain text.'],
+  ['mw_treasureHunt_string_onboarding_title', 'Heading before the hunt starts', 'Plain text.'],
+  ['mw_treasureHunt_string_onboarding_text', 'Text before the hunt starts'],
+  ['mw_treasureHunt_string_finished_image', 'Finished picture', 'A picture name of img/.'],
+  ['mw_treasureHunt_string_finished_title', 'Heading at the end of the hunt'],
+  ['mw_treasureHunt_string_finished_text', 'Text at the end of the hunt', 'Plain text.'],
+];
+
+const QUESTION_LABELS: Record<string, string> = {
+  question_type: 'Kind of clue',
+  question_content: 'Clue',
+  location: 'Location',
+  active: 'Active',
+  answer_type: 'Kind of answer',
+  answer_content: 'Answers',
+};
+
+const CLUE_TYPES = [
+  ['text', 'Text only'],
+  ['image', 'Text with a picture'],
+  ['clue', 'Text with the clue sign'],
+];
+const ANSWER_TYPES = [
+  ['text', 'Typed text'],
+  ['boolean', 'True or false'],
+  ['radio', 'Choice (a button per option)'],
+  ['dropdown', 'Drop-down list'],
+];
+
+const text = (value: unknown) => (typeof value === 'string' ? value : '');
+const record = (value: unknown): Fields =>
+  typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Fields) : {};
+const lines = (value: string) => value.split('\n').filter((line) => line.trim() !== '');
+const listText = (value: unknown) =>
+  Array.isArray(value) ? value.filter((v) => typeof v === 'string').join('\n') : '';
+const idOf = (item: string) => item.slice(item.indexOf('/') + 1);
+// The words of a clue for the list: parsed in an inert document, nothing of it runs or shows.
+const words = (value: unknown) =>
+  (new DOMParser().parseFromString(text(value), 'text/html').body.textContent ?? '')
+    .replace(/\s+/g, ' ')
+    .trim();
+
+const WHOLE_NUMBER = /^(?:0|[1-9]\d*)$/;
+const numbered = (id: string) => WHOLE_NUMBER.test(id) && Number(id) < 2 ** 32 - 1;
+
+/** The phone's order of questions: numbered ids first by number, then the rest by code unit. */
+export function huntOrder(ids: string[]): string[] {
+  const sorted = [...ids].sort();
+  const numbers = sorted.filter(numbered).sort((a, b) => Number(a) - Number(b));
+  return [...numbers, ...sorted.filter((id) => !numbered(id))];
+}
+
+const isActive = (value: unknown) =>
+  value === true ||
+  ((typeof value === 'number' || typeof value === 'string') && Number(value) === 1);
+
+/** Where a hunt fault's field is edited: "#hunt/a/location", "#hunt/settings/strings". */
+export function huntLink(path: string): string | undefined {
+  const question = /^treasureHunt_data\.questions\.([\w-]+)(?:\.(\w+))?/.exec(path);
+  if (question) return `#hunt/${question[1]}/${question[2] ?? ''}`;
+  const setting = /^treasureHunt_data\.(\w+)/.exec(path);
+  return setting ? `#hunt/settings/${setting[1]}` : undefined;
+}
+
+function choose(id: string, choices: string[][]): HTMLSelectElement {
+  return h(
+    'select',
+    { id },
+    choices.map(([value, label]) => h('option', { value }, label)),
+  );
+}
+
+function textControl(control: HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement) {
+  return {
+    get: () => control.value,
+    set: (value: unknown) => (control.value = text(value)),
+    setEnabled: (enabled: boolean) => (control.disabled = !enabled),
+  };
+}
+
+/** A control for an object field made of several inputs; keys it does not edit are kept. */
+function partsControl(
+  parts: Record<string, FieldControl>,
+  leaveOut: (key: string, value: unknown) => boolean = () => false,
+): FieldControl {
+  let kept: Fields = {};
+  return {
+    get: () => {
+      const value: Fields = { ...kept };
+      for (const [key, part] of Object.entries(parts)) {
+        const got = part.get();
+        if (leaveOut(key, got)) delete value[key];
+        else value[key] = got;
+      }
+      return value;
+    },
+    set: (value) => {
+      kept = record(value);
+      for (const [key, part] of Object.entries(parts)) part.set(kept[key]);
+    },
+    setEnabled: (enabled) => Object.values(parts).forEach((part) => part.setEnabled(enabled)),
+  };
+}
+
+export async function huntPage(main: HTMLElement, context: PageContext): Promise<void> {
+  let view = await get<DraftView>('draft');
+  let form: ItemForm | undefined;
+  context.onLeave(async () => form?.close());
+
+  const notice = h('div', { class: 'message', role: 'alert' });
+  const list = h('div', {});
+  const editor = h('section', { 'aria-label': 'Editing' });
+  const finish = h('section', { 'aria-labelledby': 'hunt-finish-heading' });
+
+  const questions = () => {
+    const byId = new Map(
+      view.items
+        .filter((entry) => entry.item.startsWith('questions/'))
+        .map((entry) => [idOf(entry.item), entry.fields]),
+    );
+    return huntOrder([...byId.keys()]).map((id) => ({ id, fields: byId.get(id)! }));
+  };
+
+  const failed = (error: unknown) => {
+    notice.className = 'message error';
+    notice.replaceChildren(h('p', {}, error instanceof Error ? error.message : String(error)));
+  };
+
+  async function reload(): Promise<void> {
+    view = await get<DraftView>('draft');
+    drawList();
+  }
+
+  let refreshTimer: ReturnType<typeof setTimeout> | undefined;
+  const refreshSoon = () => {
+    clearTimeout(refreshTimer);
+    refreshTimer = setTimeout(() => void Promise.all([reload(), drawFinish()]).catch(failed), 800);
+  };
+
+  async function closeForm(): Promise<void> {
+    await form?.close();
+    form = undefined;
+    editor.replaceChildren();
+    delete editor.dataset.item;
+  }
+
+  async function move(id: string, by: number): Promise<void> {
+    const ids = questions().map((question) => question.id);
+    const other = ids[ids.indexOf(id) + by];
+    if (!other) return;
+    const wasOpen = editor.dataset.item;
+    await closeForm();
+    await post('draft/swap', { items: [`questions/${id}`, `questions/${other}`] });
+    await reload();
+    refreshSoon();
+    // The question now stands under its neighbour's identifier.
+    if (wasOpen === `questions/${id}`) await editQuestion(other);
+    list
+      .querySelector<HTMLButtonElement>(`button[data-question="${other}"][data-move="${by}"]`)
+      ?.focus();
+  }
+
+  async function remove(id: string): Promise<void> {
+    const yes = await confirmAction(
+      `Remove question "${id}"?`,
+      ['It goes from the draft; the hunt served keeps it until the draft is published.'],
+      'Remove the question',
+    );
+    if (!yes) return;
+    if (editor.dataset.item === `questions/${id}`) await closeForm();
+    await post('draft/remove', { item: `questions/${id}` });
+    await reload();
+    refreshSoon();
+  }
+
+  function drawList(): void {
+    const ordered = questions();
+    let number = 0;
+    const button = (
+      label: string,
+      attributes: Record<string, string | boolean>,
+      run: () => Promise<void>,
+    ) =>
+      h(
+        'button',
+        {
+          type: 'button',
+          class: 'secondary',
+          ...attributes,
+          onclick: () => void run().catch(failed),
+        },
+        label,
+      );
+    list.replaceChildren(
+      h(
+        'ol',
+        { class: 'stations', 'aria-label': 'Hunt questions, in the order the phone takes them' },
+        ordered.map(({ id, fields }, index) => {
+          const on = isActive(fields.active);
+          if (on) number += 1;
+          const title = `${on ? `Clue #${number}` : 'Off'} (${id}): ${words(record(fields.question_content).text).slice(0, 60)}`;
+          return h(
+            'li',
+            {},
+            h('span', { class: 'station-name' }, title),
+            h(
+              'span',
+              { class: 'row-buttons' },
+              button('Edit', { 'aria-label': `Edit question ${id}` }, () => editQuestion(id)),
+              button(
+                'Up',
+                {
+                  'aria-label': `Move question ${id} up`,
+                  'data-question': id,
+                  'data-move': '-1',
+                  disabled: index === 0,
+                },
+                () => move(id, -1),
+              ),
+              button(
+                'Down',
+                {
+                  'aria-label': `Move question ${id} down`,
+                  'data-question': id,
+                  'data-move': '1',
+                  disabled: index === ordered.length - 1,
+                },
+                () => move(id, 1),
+              ),
+              button('Remove', { 'aria-label': `Remove question ${id}` }, () => remove(id)),
+            ),
+          );
+        }),
+      ),
+    );
+  }
+
+  async function openForm(
+    item: string,
+    heading: string,
+    build: (body: HTMLElement) => Record<string, FieldControl>,
+    labels: Record<string, string>,
+  ): Promise<void> {
+    await closeForm();
+    view = await get<DraftView>('draft');
+    const entry = view.items.find((candidate) => candidate.item === item);
+    if (!entry) throw new Error(`${item} is not in the draft.`);
+    editor.dataset.item = item;
+    const body = h('div', {});
+    const controls = build(body);
+    for (const [name, control] of Object.entries(controls)) control.set(entry.fields[name]);
+    form = openItemForm({ item, base: view.revision, controls, labels, onSaved: refreshSoon });
+    editor.replaceChildren(
+      h('h2', { id: 'editor-heading' }, heading),
+      form.element,
+      ...body.childNodes,
+    );
+  }
+
+  async function editQuestion(id: string, focus = 'question_content'): Promise<void> {
+    const at = (name: string) => `field-questions-${id}-${name}`;
+    const changed = (name: string) => () => form?.changed(name);
+    const clueType = choose(at('question_type'), CLUE_TYPES);
+    const clue = h('textarea', { id: at('question_content'), rows: '4' });
+    const image = input({ id: `${at('question_content')}-image` });
+    const location = input({ id: at('location') });
+    const active = input({ type: 'checkbox', id: at('active') });
+    const answerType = choose(at('answer_type'), ANSWER_TYPES);
+    const accepted = h('textarea', { id: at('answer_content'), rows: '3' });
+    const options = h('textarea', { id: `${at('answer_content')}-options`, rows: '4' });
+    const truth = choose(`${at('answer_content')}-truth`, [
+      ['true', 'True'],
+      ['false', 'False'],
+    ]);
+    const strict = input({ type: 'checkbox', id: `${at('answer_content')}-strict` });
+    const right = h('textarea', { id: `${at('answer_content')}-right`, rows: '2' });
+    const wrong = h('textarea', { id: `${at('answer_content')}-wrong`, rows: '2' });
+
+    const acceptedField = field(
+      'Accepted answers, one a line',
+      accepted,
+      "Each in lower case: the player's answer is lower-cased, and spaces at either end do not count.",
+    );
+    const optionsField = field('Options, one a line, in the order shown', options);
+    const truthField = field('The right answer', truth);
+    const imageField = field(
+      'Picture',
+      image,
+      'A picture name of img/treasureHunt/, without .jpg.',
+    );
+    const showFitting = () => {
+      const kind = answerType.value;
+      acceptedField.hidden = kind === 'boolean';
+      truthField.hidden = kind !== 'boolean';
+      optionsField.hidden = kind !== 'radio' && kind !== 'dropdown';
+      imageField.hidden = clueType.value !== 'image';
+    };
+
+    clueType.addEventListener('change', () => {
+      showFitting();
+      form?.changed('question_type');
+    });
+    answerType.addEventListener('change', () => {
+      showFitting();
+      form?.changed('answer_type');
+      form?.changed('answer_content');
+    });
+    for (const control of [clue, image])
+      control.addEventListener('input', changed('question_content'));
+    location.addEventListener('input', changed('location'));
+    active.addEventListener('change', changed('active'));
+    for (const control of [accepted, options, right, wrong]) {
+      control.addEventListener('input', changed('answer_content'));
+    }
+    for (const control of [truth, strict])
+      control.addEventListener('change', changed('answer_content'));
+
+    const checkbox = (box: HTMLInputElement, whenAbsent: boolean): FieldControl => ({
+      get: () => box.checked,
+      set: (value) =>
+        (box.checked = value === undefined ? whenAbsent : value === true || value === 1),
+      setEnabled: (enabled) => (box.disabled = !enabled),
+    });
+    const listControl = (area: HTMLTextAreaElement): FieldControl => ({
+      get: () => lines(area.value),
+      set: (value) => (area.value = listText(value)),
+      setEnabled: (enabled) => (area.readOnly = !enabled),
+    });
+    const choice = () => answerType.value === 'radio' || answerType.value === 'dropdown';
+    const answerContent = partsControl(
+      {
+        answer: {
+          get: () =>
+            answerType.value === 'boolean' ? truth.value === 'true' : lines(accepted.value),
+          set: (value) => {
+            truth.value = value === true || value === 1 ? 'true' : 'false';
+            accepted.value = listText(value);
+          },
+          setEnabled: (enabled) => {
+            truth.disabled = !enabled;
+            accepted.readOnly = !enabled;
+          },
+        },
+        options: listControl(options),
+        strict: checkbox(strict, true),
+        correct_dialog: textControl(right),
+        incorrect_dialog: textControl(wrong),
+      },
+      (key, value) =>
+        (key === 'options' && !choice()) ||
+        ((key === 'correct_dialog' || key === 'incorrect_dialog') && value === ''),
+    );
+
+    await openForm(
+      `questions/${id}`,
+      `Hunt question ${id}`,
+      (body) => {
+        body.append(
+          field('Kind of clue', clueType),
+          field('Clue', clue, "Text with the app's mark-up (<br>, <b>, <i>, links)."),
+          imageField,
+          field('Location', location, 'Where the clue can be solved; shown in the list of clues.'),
+          field('Active', active, 'Only active questions are part of the hunt.'),
+          field('Kind of answer', answerType),
+          acceptedField,
+          truthField,
+          optionsField,
+          field(
+            'Strict',
+            strict,
+            'On: only a right answer moves the hunt on. Off: any answer does, right or wrong.',
+          ),
+          field('Text after a right answer', right, 'Leave empty for the standard text.'),
+          field('Text after a wrong answer', wrong, 'Leave empty for the standard text.'),
+        );
+        return {
+          question_type: textControl(clueType),
+          question_content: partsControl(
+            { text: textControl(clue), image: textControl(image) },
+            (key, value) => key === 'image' && (value === '' || clueType.value !== 'image'),
+          ),
+          location: textControl(location),
+          active: checkbox(active, false),
+          answer_type: textControl(answerType),
+          answer_content: answerContent,
+        };
+      },
+      QUESTION_LABELS,
+    );
+    showFitting();
+    document.getElementById(at(QUESTION_LABELS[focus] ? focus : 'question_content'))?.focus();
+  }
+
+  async function editSettings(): Promise<void> {
+    const inputs = STRING_LABELS.map(([key, label, hint]) => {
+      const control =
+        key.endsWith('_text') || key.endsWith('_select')
+          ? h('textarea', { id: `field-hunt-${key}`, rows: '3' })
+          : input({ id: `field-hunt-${key}` });
+      control.addEventListener('input', () => form?.changed('strings'));
+      return { key, control, element: field(label, control, hint) };
+    });
+    await openForm(
+      SETTINGS,
+      "The hunt's settings and texts",
+      (body) => {
+        body.append(
+          h(
+            'p',
+            { class: 'hint' },
+            'Both tracks share these. Publishing a change to the hunt makes phones start the hunt afresh.',
+          ),
+          ...inputs.map((entry) => entry.element),
+        );
+        return {
+          strings: partsControl(
+            Object.fromEntries(inputs.map(({ key, control }) => [key, textControl(control)])),
+          ),
+        };
+      },
+      { strings: 'The texts' },
+    );
+    inputs[0]?.control.focus();
+  }
+
+  async function drawFinish(): Promise<void> {
+    const { faults } = await get<{ faults: Fault[] }>('draft/review');
+    const own = faults.filter((fault) => fault.path.startsWith('treasureHunt_data'));
+    finish.replaceChildren(
+      h('h2', { id: 'hunt-finish-heading' }, 'Can the hunt be finished?'),
+      own.length === 0
+        ? h('p', {}, 'Yes: nothing in the hunt needs putting right.')
+        : h(
+            'ul',
+            { class: 'faults' },
+            own.map((fault) => {
+              const link = huntLink(fault.path);
+              return h(
+                'li',
+                {},
+                link ? h('a', { href: link }, fault.path) : h('code', {}, fault.path),
+                `: ${fault.message}`,
+              );
+            }),
+          ),
+      h('p', { class: 'hint' }, 'The whole review and publishing are on the Content page.'),
+    );
+  }
+
+  function addForm(): HTMLElement {
+    const id = input({ id: 'new-question-id', pattern: '[A-Za-z0-9_\\-]{1,64}', required: true });
+    const clue = input({ id: 'new-question-clue', required: true });
+    const message = h('div', { class: 'message' });
+    const element = h(
+      'form',
+      { class: 'panel', 'aria-label': 'Add a question' },
+      field(
+        "New question's identifier",
+        id,
+        'Letters, digits, "-" or "_". The phone takes numbers first (2 before 10), then the rest in alphabetical order, capitals first.',
+      ),
+      field("New question's clue", clue),
+      h(
+        'div',
+        { class: 'buttons' },
+        h('button', { type: 'submit', class: 'primary' }, 'Add the question'),
+      ),
+      message,
+    );
+    element.addEventListener('submit', (event) => {
+      event.preventDefault();
+      const added = id.value.trim();
+      post('draft/add', {
+        item: `questions/${added}`,
+        fields: {
+          question_type: 'text',
+          question_content: { text: clue.value.trim() },
+          answer_type: 'text',
+          answer_content: { answer: [], strict: true },
+          location: '',
+          order: questions().length + 1,
+          active: true,
+        },
+      })
+        .then(async () => {
+          element.reset();
+          message.replaceChildren();
+          await reload();
+          refreshSoon();
+          await editQuestion(added, 'answer_content');
+        })
+        .catch((error: unknown) => {
+          message.className = 'message error';
+          message.setAttribute('role', 'alert');
+          message.textContent = (error as Error).message;
+        });
+    });
+    return element;
+  }
+
+  main.append(
+    notice,
+    h(
+      'p',
+      {},
+      h(
+        'button',
+        { type: 'button', class: 'secondary', onclick: () => void editSettings().catch(failed) },
+        "Edit the hunt's settings and texts",
+      ),
+    ),
+    h('h2', {}, 'Questions'),
+    list,
+    addForm(),
+    editor,
+    finish,
+  );
+  drawList();
+  await drawFinish();
+
+  const [id = '', wanted = ''] = context.target.split('/');
+  if (id === 'settings') await editSettings();
+  else if (id) await editQuestion(id, wanted);
+}
