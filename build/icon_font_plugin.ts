@@ -118,7 +118,7 @@ async function filesUnder(dir: string, keep: (name: string) => boolean): Promise
     .map((entry) => join(entry.parentPath, entry.name));
 }
 
-/** The app's own code and pages, and the data sets that ship with it; tests left out. */
+/** The app's own code and pages, and the data sets that ship with it; tests and the staff's studio left out. */
 export async function sourcesOf(root: string): Promise<string[]> {
   const code = await filesUnder(
     join(root, 'src'),
@@ -129,7 +129,10 @@ export async function sourcesOf(root: string): Promise<string[]> {
   );
   const pages = (await readdir(root)).filter((name) => name.endsWith('.html'));
   return [
-    ...code.filter((path) => !path.includes(`${join('src', 'test')}/`)),
+    ...code.filter(
+      (path) =>
+        !path.includes(`${join('src', 'test')}/`) && !path.includes(`${join('src', 'studio')}/`),
+    ),
     ...data,
     ...pages.map((name) => join(root, name)),
   ];
