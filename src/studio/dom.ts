@@ -190,3 +190,22 @@ export function laterField(): { element: HTMLElement; value(): string } {
     value: () => control.value,
   };
 }
+
+/** A secondary button of a list's row; a failure of its action goes to `failed`. */
+export function rowButton(
+  label: string,
+  attributes: Record<string, string | boolean>,
+  action: () => Promise<void>,
+  failed: (error: unknown) => void,
+): HTMLButtonElement {
+  return h(
+    'button',
+    {
+      type: 'button',
+      class: 'secondary',
+      ...attributes,
+      onclick: () => void action().catch(failed),
+    },
+    label,
+  );
+}

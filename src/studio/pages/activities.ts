@@ -1,9 +1,10 @@
 import { webAddress } from '../../shared/web_address';
-import { ApiError, currentUser, get, post } from '../api';
-import { confirmAction, field, h, input } from '../dom';
+import { currentUser, get, post } from '../api';
+import { field, h, input } from '../dom';
 import { GLYPHS, glyphReference } from '../icon_glyphs';
 import { type FieldControl, type Fields, type ItemForm, openItemForm } from '../item_form';
 import type { PageContext } from '../main';
+import { removeDraftItem } from './content';
 
 // The activities of the draft: each edited in its own form (name, type, summary lines with
 // their icons, description, and its resources: route maps that the app ships and checked
@@ -314,19 +315,8 @@ export async function activitiesPage(main: HTMLElement, context: PageContext): P
 
   async function remove(id: string, name: string): Promise<void> {
     const item = `activities/${id}`;
-    try {
-      await post('draft/remove', { item });
-    } catch (error) {
-      const references = error instanceof ApiError ? error.reply.references : undefined;
-      if (!Array.isArray(references)) throw error;
-      const yes = await confirmAction(
-        `Remove ${name}?`,
-        [...(references as string[]), 'Those stations will still name it after it is removed.'],
-        'Remove the activity',
-      );
-      if (!yes) return;
-      await post('draft/remove', { item, confirmed: true });
-    }
+    const warning = 'Those stations will still name it after it is removed.';
+    if (!(await removeDraftItem(item, name, warning, 'Remove the activity'))) return;
     if (editor.dataset.item === item) {
       await form?.close();
       form = undefined;

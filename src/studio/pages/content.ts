@@ -1,5 +1,5 @@
 import { ApiError, can, currentUser, get, post } from '../api';
-import { confirmAction, field, h, input, laterField } from '../dom';
+import { confirmAction, field, h, input, laterField, rowButton } from '../dom';
 import { type FieldControl, type Fields, type ItemForm, openItemForm } from '../item_form';
 import type { PageContext } from '../main';
 import { huntLink } from './hunt';
@@ -38,6 +38,32 @@ const text = (value: unknown) => (typeof value === 'string' ? value : '');
 const idOf = (item: string) => item.slice(item.indexOf('/') + 1);
 
 /** The editor's address of a fault's field: "#content/stations/quay/name". */
+/**
+ * Removes an item of the draft; when something refers to it, the server names what, and the
+ * person is asked first. Answers whether the item went.
+ */
+export async function removeDraftItem(
+  item: string,
+  name: string,
+  warning: string,
+  action: string,
+): Promise<boolean> {
+  try {
+    await post('draft/remove', { item });
+    return true;
+  } catch (error) {
+    const references = error instanceof ApiError ? error.reply.references : undefined;
+    if (!Array.isArray(references)) throw error;
+    const yes = await confirmAction(
+      `Remove ${name}?`,
+      [...(references as string[]), warning],
+      action,
+    );
+    if (yes) await post('draft/remove', { item, confirmed: true });
+    return yes;
+  }
+}
+
 export function linkOf(path: string): string | undefined {
   const set = /^(activities_data_stations|activities_data_activities)\.([\w-]+)(?:\.(\w+))?/.exec(
     path,
@@ -276,19 +302,8 @@ export async function contentPage(main: HTMLElement, context: PageContext): Prom
 
   async function remove(id: string, name: string): Promise<void> {
     const item = `stations/${id}`;
-    try {
-      await post('draft/remove', { item });
-    } catch (error) {
-      const references = error instanceof ApiError ? error.reply.references : undefined;
-      if (!Array.isArray(references)) throw error;
-      const yes = await confirmAction(
-        `Remove ${name}?`,
-        [...(references as string[]), 'Those will still name it after it is removed.'],
-        'Remove the station',
-      );
-      if (!yes) return;
-      await post('draft/remove', { item, confirmed: true });
-    }
+    const warning = 'Those will still name it after it is removed.';
+    if (!(await removeDraftItem(item, name, warning, 'Remove the station'))) return;
     if (editor.dataset.item === item) {
       await form?.close();
       form = undefined;
@@ -315,17 +330,7 @@ export async function contentPage(main: HTMLElement, context: PageContext): Prom
             label: string,
             attributes: Record<string, string | boolean>,
             action: () => Promise<void>,
-          ) =>
-            h(
-              'button',
-              {
-                type: 'button',
-                class: 'secondary',
-                ...attributes,
-                onclick: () => void action().catch(failed),
-              },
-              label,
-            );
+          ) => rowButton(label, attributes, action, failed);
           return h(
             'li',
             {},

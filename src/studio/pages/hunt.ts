@@ -1,5 +1,5 @@
 import { get, post } from '../api';
-import { confirmAction, field, h, input } from '../dom';
+import { confirmAction, field, h, input, rowButton } from '../dom';
 import { type FieldControl, type Fields, type ItemForm, openItemForm } from '../item_form';
 import type { PageContext } from '../main';
 
@@ -205,17 +205,7 @@ export async function huntPage(main: HTMLElement, context: PageContext): Promise
       label: string,
       attributes: Record<string, string | boolean>,
       run: () => Promise<void>,
-    ) =>
-      h(
-        'button',
-        {
-          type: 'button',
-          class: 'secondary',
-          ...attributes,
-          onclick: () => void run().catch(failed),
-        },
-        label,
-      );
+    ) => rowButton(label, attributes, run, failed);
     list.replaceChildren(
       h(
         'ol',
