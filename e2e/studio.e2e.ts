@@ -1,37 +1,31 @@
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { cpSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildServer } from '../server/app';
 import { readContentFolder } from '../server/content_folder';
-import { type ContentStore, createContentStore } from '../server/content_store';
-import { type Db, openDatabase } from '../server/db';
-import { seedDefaults } from '../server/seed';
-import { loadSettings } from '../server/settings';
-import { createAccounts } from '../server/studio/accounts';
+import type { ContentStore } from '../server/content_store';
+import type { Db } from '../server/db';
 import { formatLocal } from '../server/studio/local_time';
 import { zipFolder } from '../server/studio/zip_testing';
-import { E2E_DIST, FAKE_ROUTES } from './app';
 import { axeFindings } from './axe';
-import { launchChromium } from './chromium';
-import { passOn } from './pass_on';
-import { BLANK_PAGE, startStaticServer, type StaticServer } from './static_server';
+import { BLANK_PAGE, type StaticServer } from './static_server';
+import {
+  DEFAULTS,
+  startStudioService,
+  STUDIO_PASSWORD as PASSWORD,
+  type StudioService,
+} from './studio_service';
 
 // The staff's studio in Chromium, served by the real content server, and the visitor app
 // (the e2e build) against the same server: what the staff do in the studio is what the app
 // shows at its next start. The server's clock can be moved ahead, for scheduled work.
 
-const ROOT = resolve(import.meta.dirname, '..');
-const DEFAULTS = join(ROOT, 'public', 'mw_default_data');
 const SHOTS = join(import.meta.dirname, 'screenshots');
-const PASSWORD = 'a volunteer password';
 
+let studio: StudioService;
 let dir: string;
 let db: Db;
 let content: ContentStore;
-let service: Awaited<ReturnType<typeof buildServer>>;
 let studioUrl: string;
 let site: StaticServer;
 let browser: Browser;
@@ -40,42 +34,20 @@ let ahead = 0;
 const now = () => Date.now() + ahead;
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'mw-e2e-studio-'));
-  const settings = loadSettings({
-    SERVER_DB: join(dir, 'content.db'),
-    SERVER_DIST: E2E_DIST,
-    SERVER_RATE_LIMIT_ALLOW: '127.0.0.1,::1',
+  studio = await startStudioService({
+    accounts: [
+      ['Ann', 'admin'],
+      ['Pat', 'publisher'],
+      ['Ed', 'editor'],
+      ['Lou', 'editor'],
+    ],
+    now,
+    schedulerTickMs: 100,
   });
-  db = openDatabase(settings.dbPath);
-  content = createContentStore(db);
-  seedDefaults(content, DEFAULTS, now());
-  const accounts = createAccounts(db);
-  for (const [name, role] of [
-    ['Ann', 'admin'],
-    ['Pat', 'publisher'],
-    ['Ed', 'editor'],
-    ['Lou', 'editor'],
-  ] as const) {
-    await accounts.add(name, role, PASSWORD, now());
-  }
-  service = await buildServer({ settings, db, logger: false, now, schedulerTickMs: 100 });
-  const serviceUrl = await service.listen({ host: '127.0.0.1', port: 0 });
-  studioUrl = `${serviceUrl}/studio/`;
-  const { port } = service.server.address() as AddressInfo;
-  site = await startStaticServer(
-    E2E_DIST,
-    Object.fromEntries(FAKE_ROUTES.map((prefix) => [prefix, passOn(prefix, port)])),
-  );
-  browser = await launchChromium();
+  ({ dir, db, content, studioUrl, site, browser } = studio);
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
-  await service?.close();
-  db?.close();
-  rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => studio?.close());
 
 async function studioPage(): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: { width: 1100, height: 900 } });

@@ -1,68 +1,34 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildServer } from '../server/app';
-import { type ContentStore, createContentStore } from '../server/content_store';
-import { type Db, openDatabase } from '../server/db';
-import { seedDefaults } from '../server/seed';
-import { loadSettings } from '../server/settings';
-import { createAccounts } from '../server/studio/accounts';
-import { E2E_DIST, FAKE_ROUTES } from './app';
+import type { ContentStore } from '../server/content_store';
 import { axeFindings } from './axe';
-import { launchChromium } from './chromium';
-import { passOn } from './pass_on';
-import { startStaticServer, type StaticServer } from './static_server';
+import type { StaticServer } from './static_server';
+import {
+  startStudioService,
+  STUDIO_PASSWORD as PASSWORD,
+  type StudioService,
+} from './studio_service';
 
 // The studio's navigation and looks page, served by the real content server, and the
 // visitor app against the same server: the navigation edited and published in the studio is
 // what the app's bottom navigation shows at its next start.
 
-const ROOT = resolve(import.meta.dirname, '..');
-const DEFAULTS = join(ROOT, 'public', 'mw_default_data');
 const SHOTS = join(import.meta.dirname, 'screenshots');
-const PASSWORD = 'a volunteer password';
 
-let dir: string;
-let db: Db;
+let studio: StudioService;
 let content: ContentStore;
-let service: Awaited<ReturnType<typeof buildServer>>;
 let studioUrl: string;
 let site: StaticServer;
 let browser: Browser;
 const errors: string[] = [];
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'mw-e2e-looks-'));
-  const settings = loadSettings({
-    SERVER_DB: join(dir, 'content.db'),
-    SERVER_DIST: E2E_DIST,
-    SERVER_RATE_LIMIT_ALLOW: '127.0.0.1,::1',
-  });
-  db = openDatabase(settings.dbPath);
-  content = createContentStore(db);
-  seedDefaults(content, DEFAULTS, Date.now());
-  await createAccounts(db).add('Pat', 'publisher', PASSWORD, Date.now());
-  service = await buildServer({ settings, db, logger: false });
-  const serviceUrl = await service.listen({ host: '127.0.0.1', port: 0 });
-  studioUrl = `${serviceUrl}/studio/`;
-  const { port } = service.server.address() as AddressInfo;
-  site = await startStaticServer(
-    E2E_DIST,
-    Object.fromEntries(FAKE_ROUTES.map((prefix) => [prefix, passOn(prefix, port)])),
-  );
-  browser = await launchChromium();
+  studio = await startStudioService({ accounts: [['Pat', 'publisher']] });
+  ({ content, studioUrl, site, browser } = studio);
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
-  await service?.close();
-  db?.close();
-  rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => studio?.close());
 
 /** Starts the visitor app afresh (an empty store) and answers its navigation's labels. */
 async function appNavigation(): Promise<string[]> {

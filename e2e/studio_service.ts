@@ -1,0 +1,86 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { Browser } from 'playwright-core';
+import { buildServer } from '../server/app';
+import { type ContentStore, createContentStore } from '../server/content_store';
+import { type Db, openDatabase } from '../server/db';
+import { seedDefaults } from '../server/seed';
+import { loadSettings } from '../server/settings';
+import { createAccounts, type Role } from '../server/studio/accounts';
+import { E2E_DIST, FAKE_ROUTES } from './app';
+import { launchChromium } from './chromium';
+import { passOn } from './pass_on';
+import { startStaticServer, type StaticServer } from './static_server';
+
+// The studio's browser tests: the real content server on a fresh database seeded with the
+// shipped content and the accounts asked for, serving the studio; the e2e build of the
+// visitor app on its own origin, its railway servers passed on to that content server; and
+// a Chromium.
+
+export const DEFAULTS = join(resolve(import.meta.dirname, '..'), 'public', 'mw_default_data');
+export const STUDIO_PASSWORD = 'a volunteer password';
+
+export interface StudioService {
+  dir: string;
+  db: Db;
+  content: ContentStore;
+  service: Awaited<ReturnType<typeof buildServer>>;
+  studioUrl: string;
+  /** The visitor app's site. */
+  site: StaticServer;
+  browser: Browser;
+  close(): Promise<void>;
+}
+
+export async function startStudioService(options: {
+  accounts: [name: string, role: Role][];
+  now?: () => number;
+  schedulerTickMs?: number;
+}): Promise<StudioService> {
+  const now = options.now ?? Date.now;
+  const dir = mkdtempSync(join(tmpdir(), 'mw-e2e-studio-'));
+  const settings = loadSettings({
+    SERVER_DB: join(dir, 'content.db'),
+    SERVER_DIST: E2E_DIST,
+    SERVER_RATE_LIMIT_ALLOW: '127.0.0.1,::1',
+  });
+  const db = openDatabase(settings.dbPath);
+  const content = createContentStore(db);
+  seedDefaults(content, DEFAULTS, now());
+  const accounts = createAccounts(db);
+  for (const [name, role] of options.accounts) {
+    await accounts.add(name, role, STUDIO_PASSWORD, now());
+  }
+  const service = await buildServer({
+    settings,
+    db,
+    logger: false,
+    now,
+    ...(options.schedulerTickMs !== undefined && { schedulerTickMs: options.schedulerTickMs }),
+  });
+  const serviceUrl = await service.listen({ host: '127.0.0.1', port: 0 });
+  const { port } = service.server.address() as AddressInfo;
+  const site = await startStaticServer(
+    E2E_DIST,
+    Object.fromEntries(FAKE_ROUTES.map((prefix) => [prefix, passOn(prefix, port)])),
+  );
+  const browser = await launchChromium();
+  return {
+    dir,
+    db,
+    content,
+    service,
+    studioUrl: `${serviceUrl}/studio/`,
+    site,
+    browser,
+    async close() {
+      await browser.close();
+      await site.close();
+      await service.close();
+      db.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
