@@ -248,3 +248,15 @@ function lockedOf(error: ApiError): { by: string; idle: boolean } {
   const reply = error.reply as { lockedBy?: string; idle?: boolean };
   return { by: reply.lockedBy ?? 'someone else', idle: reply.idle === true };
 }
+
+/** A draft's value as text: its string, or empty for anything else. */
+export const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+/** A text field as a form's control, read-only while someone else holds the item. */
+export function textControl(control: HTMLInputElement | HTMLTextAreaElement): FieldControl {
+  return {
+    get: () => control.value,
+    set: (value) => (control.value = text(value)),
+    setEnabled: (enabled) => (control.readOnly = !enabled),
+  };
+}

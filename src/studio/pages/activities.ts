@@ -2,7 +2,14 @@ import { webAddress } from '../../shared/web_address';
 import { currentUser, get, post } from '../api';
 import { field, h, input } from '../dom';
 import { GLYPHS, glyphReference } from '../icon_glyphs';
-import { type FieldControl, type Fields, type ItemForm, openItemForm } from '../item_form';
+import {
+  type FieldControl,
+  type Fields,
+  type ItemForm,
+  openItemForm,
+  text,
+  textControl,
+} from '../item_form';
 import type { PageContext } from '../main';
 import { removeDraftItem } from './content';
 
@@ -35,7 +42,6 @@ const LABELS: Record<string, string> = {
   resources: 'Resources',
 };
 
-const text = (value: unknown) => (typeof value === 'string' ? value : '');
 const records = (value: unknown): Record<string, unknown>[] =>
   Array.isArray(value)
     ? value.filter((v): v is Record<string, unknown> => typeof v === 'object' && v !== null)
@@ -44,14 +50,6 @@ const fieldId = (id: string, name: string) => `field-activities-${id}-${name}`;
 
 function button(label: string, attributes: Record<string, string | boolean>, action: () => void) {
   return h('button', { type: 'button', class: 'secondary', ...attributes, onclick: action }, label);
-}
-
-function textControl(control: HTMLInputElement | HTMLTextAreaElement): FieldControl {
-  return {
-    get: () => control.value,
-    set: (value) => (control.value = text(value)),
-    setEnabled: (enabled) => (control.readOnly = !enabled),
-  };
 }
 
 /** A select of `choices` that also keeps a value from the draft that is not among them. */

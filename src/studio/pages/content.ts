@@ -1,6 +1,13 @@
 import { ApiError, can, currentUser, get, post } from '../api';
 import { confirmAction, field, h, input, laterField, rowButton } from '../dom';
-import { type FieldControl, type Fields, type ItemForm, openItemForm } from '../item_form';
+import {
+  type FieldControl,
+  type Fields,
+  type ItemForm,
+  openItemForm,
+  text,
+  textControl,
+} from '../item_form';
 import type { PageContext } from '../main';
 import { huntLink } from './hunt';
 
@@ -34,7 +41,6 @@ const STATION_LABELS: Record<string, string> = {
   activities: 'Activities',
 };
 
-const text = (value: unknown) => (typeof value === 'string' ? value : '');
 const idOf = (item: string) => item.slice(item.indexOf('/') + 1);
 
 /** The editor's address of a fault's field: "#content/stations/quay/name". */
@@ -93,14 +99,6 @@ function faultList(faults: Fault[]): HTMLElement {
       );
     }),
   );
-}
-
-function textControl(control: HTMLInputElement | HTMLTextAreaElement): FieldControl {
-  return {
-    get: () => control.value,
-    set: (value) => (control.value = text(value)),
-    setEnabled: (enabled) => (control.readOnly = !enabled),
-  };
 }
 
 /** The activities of a station, chosen from the activities and put in order. */

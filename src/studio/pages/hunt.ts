@@ -1,6 +1,6 @@
 import { get, post } from '../api';
 import { confirmAction, field, h, input, rowButton } from '../dom';
-import { type FieldControl, type Fields, type ItemForm, openItemForm } from '../item_form';
+import { type FieldControl, type Fields, type ItemForm, openItemForm, text } from '../item_form';
 import type { PageContext } from '../main';
 
 // The treasure hunt's editor: its questions in the order the phone takes them (each in its
@@ -52,7 +52,6 @@ const ANSWER_TYPES = [
   ['dropdown', 'Drop-down list'],
 ];
 
-const text = (value: unknown) => (typeof value === 'string' ? value : '');
 const record = (value: unknown): Fields =>
   typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Fields) : {};
 const lines = (value: string) => value.split('\n').filter((line) => line.trim() !== '');

@@ -3,7 +3,7 @@ import { isObject } from '../../shared/json';
 import { get } from '../api';
 import { contrastRatio, READABLE_CONTRAST } from '../contrast';
 import { field, h, input } from '../dom';
-import { type FieldControl, type Fields, openItemForm } from '../item_form';
+import { type FieldControl, type Fields, openItemForm, text } from '../item_form';
 import type { PageContext } from '../main';
 
 // The main screen's navigation and looks, in the draft's item "sets/main_data": the entries
@@ -32,7 +32,6 @@ const LABELS = { bottom_nav: 'The navigation', treasureHunt: 'The treasure-hunt 
 type Entry = Record<string, unknown>;
 type Hunt = Record<string, unknown>;
 
-const text = (value: unknown) => (typeof value === 'string' ? value : '');
 const copy = <T>(value: T): T => structuredClone(value);
 
 /** The id of the control of a field's path: "bottom_nav[1].text" → "looks-bottom_nav-1-text". */
