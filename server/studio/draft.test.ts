@@ -42,7 +42,11 @@ describe('the draft', () => {
     const { ann } = await twoEditors();
     const before = (await studio(service, 'GET', 'draft', { as: ann })).json();
     expect(before).toMatchObject({ open: false, baseVersion: SEEDED_VERSION });
-    expect(await quay(ann)).toEqual((validDataSets() as Sets).activities_data_stations.quay);
+    // A station comes with its position: its point on the map.
+    expect(await quay(ann)).toEqual({
+      ...(validDataSets() as Sets).activities_data_stations.quay,
+      position: [258560.5, 300470],
+    });
     const reply = await save(ann, 'stations/quay', 0, { name: 'Quayside' });
     expect(reply.statusCode).toBe(200);
     expect(reply.json().fields).toMatchObject({ name: 'Quayside', description: 'The quay.' });
@@ -182,13 +186,14 @@ describe('the draft', () => {
   });
 });
 
-describe('publishing the draft', () => {
-  const shipRouteMap = () => {
-    const folder = join(service.settings.distDir, 'img', 'activities', 'resources');
-    mkdirSync(folder, { recursive: true });
-    writeFileSync(join(folder, 'walk_route.pdf'), '%PDF-1.4');
-  };
+/** The route map that the fixture's walk names, in the app being served. */
+const shipRouteMap = () => {
+  const folder = join(service.settings.distDir, 'img', 'activities', 'resources');
+  mkdirSync(folder, { recursive: true });
+  writeFileSync(join(folder, 'walk_route.pdf'), '%PDF-1.4');
+};
 
+describe('publishing the draft', () => {
   it('refuses while a fault remains, and an editor may not publish', async () => {
     const { ann, bob } = await twoEditors();
     shipRouteMap();
@@ -387,5 +392,70 @@ describe('the review', () => {
     ['only a newer version number', (s: Sets) => (s.core_data.lastUpdated = '1600000000'), []],
   ])('names %s in plain words', (_case, change, lines) => {
     expect(summaryOf(asSets(validDataSets()), changed(change))).toEqual(lines);
+  });
+});
+
+describe("a station's position", () => {
+  const mapPoints = async (as: Signed) =>
+    (await studio(service, 'GET', 'draft', { as }))
+      .json<{ items: { item: string; fields: Record<string, unknown> }[] }>()
+      .items.find((item) => item.item === 'sets/map_data')!.fields.points;
+
+  it("is its point of the map, and two people moving two stations at once touch only their own station's point", async () => {
+    const { ann, bob } = await twoEditors();
+    const base = await revisionNow(bob);
+    // Ann moves Quay along the track; Bob, from the same revision, puts Summit on the map.
+    const annReply = await save(ann, 'stations/quay', base, { position: [258580, 300485] });
+    expect(annReply.statusCode).toBe(200);
+    expect(annReply.json().fields).toMatchObject({ name: 'Quay', position: [258580, 300485] });
+    const bobReply = await save(bob, 'stations/summit', base, { position: [258600, 300500] });
+    expect(bobReply.statusCode).toBe(200);
+    expect(bobReply.json().fields.position).toEqual([258600, 300500]);
+    expect(await mapPoints(ann)).toEqual([
+      { ID: 'quay', type: 'station', latlng: [258580, 300485], name: 'Quay' },
+      // A new point takes the station's name and request flag, after Quay along the track.
+      { ID: 'summit', type: 'station', latlng: [258600, 300500], name: 'Summit', request: true },
+    ]);
+    // The station's own fields stay as they were: the position lives on the map only.
+    const review = (await studio(service, 'GET', 'draft/review', { as: ann })).json();
+    expect(review.summary).toEqual(['The map of the line changed.']);
+
+    // Bob, still on the revision he opened Quay at, moves it too: both values come back.
+    await studio(service, 'POST', 'draft/unlock', { as: ann, body: { item: 'stations/quay' } });
+    const clash = await save(bob, 'stations/quay', base, { position: [258590, 300492] });
+    expect(clash.statusCode).toBe(409);
+    expect(clash.json().conflicts).toEqual([
+      { field: 'position', yours: [258590, 300492], theirs: [258580, 300485], by: 'Ann' },
+    ]);
+    // So does the whole list of points saved from before Ann's move, though Bob saved last.
+    const whole = await save(bob, 'sets/map_data', base, { points: [] });
+    expect(whole.json().conflicts).toMatchObject([{ field: 'points', by: 'Ann' }]);
+
+    service.clock.now += 60_000;
+    shipRouteMap();
+    const published = await studio(service, 'POST', 'draft/publish', { as: bob, body: {} });
+    expect(published.statusCode).toBe(200);
+    const map = createContentStore(service.db).dataSet('map_data') as Sets;
+    expect(map.points.map((point: Sets) => point.latlng)).toEqual([
+      [258580, 300485],
+      [258600, 300500],
+    ]);
+    expect(createContentStore(service.db).dataSet('activities_data_stations')).toEqual(
+      (validDataSets() as Sets).activities_data_stations,
+    );
+  });
+
+  it('follows a change of the whole list of points made after a form opened, and comes off the map with null', async () => {
+    const { ann, bob } = await twoEditors();
+    const base = await revisionNow(bob);
+    const moved = [{ ID: 'quay', type: 'station', latlng: [258590, 300490], name: 'Quay' }];
+    expect((await save(ann, 'sets/map_data', base, { points: moved })).statusCode).toBe(200);
+    const clash = await save(bob, 'stations/quay', base, { position: [258570, 300477] });
+    expect(clash.json().conflicts).toEqual([
+      { field: 'position', yours: [258570, 300477], theirs: [258590, 300490], by: 'Ann' },
+    ]);
+    const off = await save(bob, 'stations/quay', clash.json().revision, { position: null });
+    expect(off.json().fields.position).toBeNull();
+    expect(await mapPoints(ann)).toEqual([]);
   });
 });

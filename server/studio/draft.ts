@@ -3,6 +3,15 @@ import { isObject } from '../../src/shared/json';
 import type { DataSets } from '../content_folder';
 import type { ContentStore } from '../content_store';
 import type { Db } from '../db';
+import {
+  MAP_ITEM,
+  POSITION,
+  pointMovedBy,
+  pointRevision,
+  pointsChanged,
+  pointsWith,
+  positionOf,
+} from './station_point';
 
 // The one shared draft of the next content version. It starts as a copy of the version
 // served and is kept item by item: a station ("stations/<id>"), an activity
@@ -224,26 +233,76 @@ export function createDraft(db: Db, content: ContentStore): Draft {
       if (!locked.ok) return { ok: false, reason: 'locked', by: locked.by };
       const conflicts: Conflict[] = [];
       const at = currentRevision() + 1;
+      const station = item.startsWith('stations/') ? item.slice('stations/'.length) : undefined;
+      const { [POSITION]: position, ...own } = changes;
       let changed = false;
-      for (const [name, value] of Object.entries(changes)) {
+      for (const [name, value] of Object.entries(station === undefined ? changes : own)) {
         const theirs = stored.fields[name];
         if (isDeepStrictEqual(theirs, value)) continue;
         const [fieldRevision = 0, fieldBy = ''] = stored.revisions[name] ?? [];
-        if (fieldRevision > base && fieldBy !== by) {
-          conflicts.push({ field: name, yours: value, theirs, by: fieldBy });
+        const points = item === MAP_ITEM && name === 'points';
+        const other =
+          fieldRevision > base && fieldBy !== by
+            ? fieldBy
+            : points
+              ? pointMovedBy(stored.revisions, base, by)
+              : undefined;
+        if (other !== undefined) {
+          conflicts.push({ field: name, yours: value, theirs, by: other });
           continue;
         }
+        if (points) markPoints(stored, theirs, value, at, by);
         stored.fields[name] = value;
         stored.revisions[name] = [at, by];
         changed = true;
       }
-      if (changed) {
-        nextRevision();
-        writeItem(stored);
+      if (changed) writeItem(stored);
+      if (station !== undefined && POSITION in changes) {
+        const moved = savePosition(station, stored.fields, base, position, by, at);
+        if (moved === true) changed = true;
+        else if (moved) conflicts.push(moved);
       }
-      return { ok: true, revision: currentRevision(), fields: stored.fields, conflicts };
+      if (changed) nextRevision();
+      const fields = station === undefined ? stored.fields : withPosition(station, stored.fields);
+      return { ok: true, revision: currentRevision(), fields, conflicts };
     },
   );
+
+  // A change of the map's whole list of points is a change of each point it changes.
+  const markPoints = (map: DraftItem, before: unknown, after: unknown, at: number, by: string) => {
+    for (const id of pointsChanged(before, after)) map.revisions[pointRevision(id)] = [at, by];
+  };
+
+  const mapFields = () => readItem(MAP_ITEM)?.fields;
+  const withPosition = (id: string, fields: Fields): Fields => ({
+    ...fields,
+    [POSITION]: positionOf(mapFields(), id),
+  });
+
+  /** Moves a station's point on the map: true when it moved, a conflict, or nothing to do. */
+  const savePosition = (
+    id: string,
+    station: Fields,
+    base: number,
+    position: unknown,
+    by: string,
+    at: number,
+  ): Conflict | boolean => {
+    const map = readItem(MAP_ITEM);
+    if (!map) return false;
+    const theirs = positionOf(map.fields, id);
+    if (isDeepStrictEqual(theirs, position)) return false;
+    const key = pointRevision(id);
+    const [pointRevisionAt = 0, pointBy = ''] = map.revisions[key] ?? [];
+    if (pointRevisionAt > base && pointBy !== by) {
+      return { field: POSITION, yours: position, theirs, by: pointBy };
+    }
+    map.fields.points = pointsWith(map.fields, id, position, station);
+    map.revisions.points = [at, by];
+    map.revisions[key] = [at, by];
+    writeItem(map);
+    return true;
+  };
 
   const add = db.transaction((item: string, fields: Fields, by: string, nowMs: number) => {
     ensureStarted(by, nowMs);
@@ -316,6 +375,12 @@ export function createDraft(db: Db, content: ContentStore): Draft {
             revisions: JSON.parse(row.revisions) as DraftItem['revisions'],
           }))
         : servedItems().map(([item, fields]) => ({ item, fields, revisions: {} }));
+      // Each station with its position, from the map's point of the same ID.
+      const map = items.find((entry) => entry.item === MAP_ITEM)?.fields;
+      for (const entry of items) {
+        if (!entry.item.startsWith('stations/')) continue;
+        entry.fields[POSITION] = positionOf(map, entry.item.slice('stations/'.length));
+      }
       return {
         open: started !== undefined,
         baseVersion: started?.baseVersion ?? content.currentVersion() ?? 0,

@@ -7,6 +7,7 @@ import { type Fields, itemsOf } from './draft';
 import { activityFaults } from './activity_checks';
 import { huntFinishFaults } from './hunt_checks';
 import { looksFaults } from './looks_checks';
+import { mapFaults } from './map_checks';
 
 // What the staff see before a draft is published: its faults, each at the path of its field,
 // and what changes against the version served, in plain words.
@@ -84,6 +85,7 @@ function draftFaults(sets: Record<string, unknown>, routeMaps: RouteMaps): Fault
   }
   faults.push(...looksFaults(sets.main_data));
   faults.push(...activityFaults(sets));
+  faults.push(...mapFaults(sets));
   faults.push(
     ...huntFinishFaults(sets).filter((f) => !faults.some((o) => o.path.startsWith(f.path))),
   );

@@ -2,6 +2,7 @@ import proj4 from 'proj4/lib/core';
 import defs from 'proj4/lib/defs';
 import Projection from 'proj4/lib/Proj';
 import tmerc from 'proj4/lib/projections/tmerc';
+import { inGridArea } from '../shared/line_geometry';
 
 // British National Grid (eastings and northings in metres) to WGS84 degrees. The Airy
 // ellipsoid is given by its defining numbers (a, 1/f) rather than proj4's "airy" entry,
@@ -16,9 +17,6 @@ const GRID_DEFINITION =
   '+a=6377563.396 +rf=299.3249646 ' +
   '+towgs84=446.448,-125.157,542.06,0.15,0.247,0.842,-20.489 +units=m +no_defs';
 
-const MAX_EASTING = 699999.9;
-const MAX_NORTHING = 1299999.9;
-
 export interface LatLng {
   lat: number;
   lng: number;
@@ -27,10 +25,6 @@ export interface LatLng {
 Projection.projections.add(tmerc);
 defs(GRID_NAME, GRID_DEFINITION);
 const toWgs84 = proj4(GRID_NAME, 'EPSG:4326');
-
-function inRange(value: unknown, max: number): value is number {
-  return typeof value === 'number' && value >= 0 && value <= max;
-}
 
 /** Rounds to 7 decimals, halves away from zero, on the number's exact binary value. */
 export function roundTo7(value: number): number {
@@ -42,7 +36,7 @@ export function roundTo7(value: number): number {
  * and for anything that is not a number.
  */
 export function mw_map_gridToLatLng(easting: unknown, northing: unknown): LatLng | null {
-  if (!inRange(easting, MAX_EASTING) || !inRange(northing, MAX_NORTHING)) return null;
-  const [lng, lat] = toWgs84.forward([easting, northing]);
+  if (!inGridArea(easting, northing)) return null;
+  const [lng, lat] = toWgs84.forward([easting as number, northing as number]);
   return { lat: roundTo7(lat), lng: roundTo7(lng) };
 }

@@ -1,0 +1,88 @@
+import { isDeepStrictEqual } from 'node:util';
+import { isObject } from '../../src/shared/json';
+import { gridPointOf, measureTrack, nearestOnTrack } from '../../src/shared/line_geometry';
+import type { Fields } from './draft';
+import { plainWords } from './draft_review';
+
+// A station's position in the draft: the point of the map of the line ("sets/map_data",
+// its `points`) whose ID is the station's identifier, as the app's map ties a tap on a
+// station's point to that station's page. A station form edits it as its field
+// `position`, [easting, northing] or null for none; it is kept in the map's item, with a
+// revision of its own there ("points/<id>"), so that two people moving two stations do
+// not touch each other's point.
+
+export const MAP_ITEM = 'sets/map_data';
+export const POSITION = 'position';
+
+export const pointRevision = (id: string) => `points/${id}`;
+
+/**
+ * Who else moved a point since `base`, if anyone: the map's list of points holds the
+ * changes of several people, and a save of the whole list from before one of them clashes.
+ */
+export function pointMovedBy(
+  revisions: Record<string, [number, string]>,
+  base: number,
+  by: string,
+): string | undefined {
+  const moved = Object.entries(revisions).find(
+    ([key, [revision, who]]) => key.startsWith('points/') && revision > base && who !== by,
+  );
+  return moved?.[1][1];
+}
+
+const pointsOf = (map: Fields): unknown[] => (Array.isArray(map.points) ? map.points : []);
+const idOf = (point: unknown) => (isObject(point) ? point.ID : undefined);
+
+/** The position of a station's point on the map, or null when the map has none. */
+export function positionOf(map: Fields | undefined, id: string): unknown {
+  const point = pointsOf(map ?? {}).find((entry) => idOf(entry) === id);
+  return isObject(point) ? (point.latlng ?? null) : null;
+}
+
+/**
+ * The map's points with the station's point at `position`: moved when there is one, added
+ * at its place along the track when there is none (named and flagged as the station is),
+ * taken off for null.
+ */
+export function pointsWith(map: Fields, id: string, position: unknown, station: Fields): unknown[] {
+  const points = pointsOf(map);
+  if (position === null) return points.filter((point) => idOf(point) !== id);
+  const index = points.findIndex((point) => idOf(point) === id);
+  if (index >= 0) {
+    return points.map((point, i) =>
+      i === index ? { ...(point as Fields), latlng: position } : point,
+    );
+  }
+  const added = {
+    ID: id,
+    type: 'station',
+    latlng: position,
+    name: plainWords(station.name) || id,
+    request: station.request === true,
+  };
+  const track = measureTrack(map.track);
+  const along = (value: unknown) => {
+    const at = gridPointOf(isObject(value) ? value.latlng : undefined);
+    return at ? nearestOnTrack(track, at)?.metres : undefined;
+  };
+  const mine = along(added);
+  const before =
+    mine === undefined ? -1 : points.findIndex((point) => (along(point) ?? -Infinity) > mine);
+  const at = before < 0 ? points.length : before;
+  return [...points.slice(0, at), added, ...points.slice(at)];
+}
+
+/** The IDs whose point differs between two lists of the map's points. */
+export function pointsChanged(before: unknown, after: unknown): string[] {
+  const byId = (list: unknown) =>
+    new Map(
+      (Array.isArray(list) ? list : []).flatMap((point) =>
+        typeof idOf(point) === 'string' ? [[idOf(point) as string, point] as const] : [],
+      ),
+    );
+  const [old, now] = [byId(before), byId(after)];
+  return [...new Set([...old.keys(), ...now.keys()])].filter(
+    (id) => !isDeepStrictEqual(old.get(id), now.get(id)),
+  );
+}
