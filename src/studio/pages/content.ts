@@ -8,6 +8,7 @@ import {
   text,
   textControl,
 } from '../item_form';
+import { lineMapControl } from '../line_map';
 import type { PageContext } from '../main';
 import { huntLink } from './hunt';
 
@@ -39,6 +40,7 @@ const STATION_LABELS: Record<string, string> = {
   description: 'Description',
   request: 'Request stop',
   activities: 'Activities',
+  position: 'Position',
 };
 
 const idOf = (item: string) => item.slice(item.indexOf('/') + 1);
@@ -406,6 +408,12 @@ export async function contentPage(main: HTMLElement, context: PageContext): Prom
         const activities = activitiesControl(id, activityNames(), () =>
           form?.changed('activities'),
         );
+        const position = lineMapControl({
+          id,
+          name: text(entry?.fields.name) || id,
+          map: view.items.find((candidate) => candidate.item === 'sets/map_data')?.fields,
+          onChange: () => form?.changed('position'),
+        });
         name.addEventListener('input', () => form?.changed('name'));
         description.addEventListener('input', () => form?.changed('description'));
         request.addEventListener('change', () => form?.changed('request'));
@@ -423,6 +431,7 @@ export async function contentPage(main: HTMLElement, context: PageContext): Prom
             'The station page then says that trains stop here only on request.',
           ),
           activities.element,
+          position.element,
         );
         return {
           name: textControl(name),
@@ -433,6 +442,7 @@ export async function contentPage(main: HTMLElement, context: PageContext): Prom
             setEnabled: (enabled) => (request.disabled = !enabled),
           },
           activities: activities.control,
+          position: position.control,
         };
       },
       STATION_LABELS,
