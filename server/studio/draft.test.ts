@@ -458,4 +458,22 @@ describe("a station's position", () => {
     expect(off.json().fields.position).toBeNull();
     expect(await mapPoints(ann)).toEqual([]);
   });
+
+  it("carries the station's new name, as plain words, and request flag to its point, which the app's map shows", async () => {
+    const { ann } = await twoEditors();
+    const reply = await save(ann, 'stations/quay', 0, {
+      name: '<b>Quay</b> &amp; Steps',
+      request: true,
+    });
+    expect(reply.statusCode).toBe(200);
+    expect(await mapPoints(ann)).toEqual([
+      {
+        ID: 'quay',
+        type: 'station',
+        latlng: [258560.5, 300470],
+        name: 'Quay & Steps',
+        request: true,
+      },
+    ]);
+  });
 });

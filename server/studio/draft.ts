@@ -9,8 +9,8 @@ import {
   pointMovedBy,
   pointRevision,
   pointsChanged,
-  pointsWith,
   positionOf,
+  saveToMap,
 } from './station_point';
 
 // The one shared draft of the next content version. It starts as a copy of the version
@@ -234,9 +234,12 @@ export function createDraft(db: Db, content: ContentStore): Draft {
       const conflicts: Conflict[] = [];
       const at = currentRevision() + 1;
       const station = item.startsWith('stations/') ? item.slice('stations/'.length) : undefined;
-      const { [POSITION]: position, ...own } = changes;
+      // A station's position is kept on the map (./station_point.ts).
+      const own = Object.entries(changes).filter(
+        ([name]) => station === undefined || name !== POSITION,
+      );
       let changed = false;
-      for (const [name, value] of Object.entries(station === undefined ? changes : own)) {
+      for (const [name, value] of own) {
         const theirs = stored.fields[name];
         if (isDeepStrictEqual(theirs, value)) continue;
         const [fieldRevision = 0, fieldBy = ''] = stored.revisions[name] ?? [];
@@ -257,10 +260,14 @@ export function createDraft(db: Db, content: ContentStore): Draft {
         changed = true;
       }
       if (changed) writeItem(stored);
-      if (station !== undefined && POSITION in changes) {
-        const moved = savePosition(station, stored.fields, base, position, by, at);
-        if (moved === true) changed = true;
-        else if (moved) conflicts.push(moved);
+      const map = station === undefined ? undefined : readItem(MAP_ITEM);
+      if (map && station !== undefined) {
+        const onMap = saveToMap(map, station, stored.fields, changes, { base, by, at });
+        if (onMap.conflict) conflicts.push(onMap.conflict);
+        if (onMap.changed) {
+          writeItem(map);
+          changed = true;
+        }
       }
       if (changed) nextRevision();
       const fields = station === undefined ? stored.fields : withPosition(station, stored.fields);
@@ -273,36 +280,10 @@ export function createDraft(db: Db, content: ContentStore): Draft {
     for (const id of pointsChanged(before, after)) map.revisions[pointRevision(id)] = [at, by];
   };
 
-  const mapFields = () => readItem(MAP_ITEM)?.fields;
   const withPosition = (id: string, fields: Fields): Fields => ({
     ...fields,
-    [POSITION]: positionOf(mapFields(), id),
+    [POSITION]: positionOf(readItem(MAP_ITEM)?.fields, id),
   });
-
-  /** Moves a station's point on the map: true when it moved, a conflict, or nothing to do. */
-  const savePosition = (
-    id: string,
-    station: Fields,
-    base: number,
-    position: unknown,
-    by: string,
-    at: number,
-  ): Conflict | boolean => {
-    const map = readItem(MAP_ITEM);
-    if (!map) return false;
-    const theirs = positionOf(map.fields, id);
-    if (isDeepStrictEqual(theirs, position)) return false;
-    const key = pointRevision(id);
-    const [pointRevisionAt = 0, pointBy = ''] = map.revisions[key] ?? [];
-    if (pointRevisionAt > base && pointBy !== by) {
-      return { field: POSITION, yours: position, theirs, by: pointBy };
-    }
-    map.fields.points = pointsWith(map.fields, id, position, station);
-    map.revisions.points = [at, by];
-    map.revisions[key] = [at, by];
-    writeItem(map);
-    return true;
-  };
 
   const add = db.transaction((item: string, fields: Fields, by: string, nowMs: number) => {
     ensureStarted(by, nowMs);

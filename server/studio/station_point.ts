@@ -1,7 +1,7 @@
 import { isDeepStrictEqual } from 'node:util';
 import { isObject } from '../../src/shared/json';
 import { gridPointOf, measureTrack, nearestOnTrack } from '../../src/shared/line_geometry';
-import type { Fields } from './draft';
+import type { Conflict, DraftItem, Fields } from './draft';
 import { plainWords } from './draft_review';
 
 // A station's position in the draft: the point of the map of the line ("sets/map_data",
@@ -9,7 +9,8 @@ import { plainWords } from './draft_review';
 // station's point to that station's page. A station form edits it as its field
 // `position`, [easting, northing] or null for none; it is kept in the map's item, with a
 // revision of its own there ("points/<id>"), so that two people moving two stations do
-// not touch each other's point.
+// not touch each other's point. The point also carries the station's name and request
+// flag, which the app's map shows, and follows the station's when they change.
 
 export const MAP_ITEM = 'sets/map_data';
 export const POSITION = 'position';
@@ -85,4 +86,51 @@ export function pointsChanged(before: unknown, after: unknown): string[] {
   return [...new Set([...old.keys(), ...now.keys()])].filter(
     (id) => !isDeepStrictEqual(old.get(id), now.get(id)),
   );
+}
+
+/**
+ * Brings a save of a station to its point on the map: the position, when the save has one,
+ * unless someone else moved the point since `base` (a conflict, with both values); and the
+ * station's name and request flag, when the save changed them. Changes `map` in place and
+ * answers whether it changed.
+ */
+export function saveToMap(
+  map: DraftItem,
+  id: string,
+  station: Fields,
+  changes: Fields,
+  at: { base: number; by: string; at: number },
+): { changed: boolean; conflict?: Conflict } {
+  const key = pointRevision(id);
+  const touch = () => {
+    map.revisions.points = [at.at, at.by];
+    map.revisions[key] = [at.at, at.by];
+  };
+  let conflict: Conflict | undefined;
+  let changed = false;
+  const theirs = positionOf(map.fields, id);
+  if (POSITION in changes && !isDeepStrictEqual(theirs, changes[POSITION])) {
+    const [revision = 0, by = ''] = map.revisions[key] ?? [];
+    if (revision > at.base && by !== at.by) {
+      conflict = { field: POSITION, yours: changes[POSITION], theirs, by };
+    } else {
+      map.fields.points = pointsWith(map.fields, id, changes[POSITION], station);
+      touch();
+      changed = true;
+    }
+  }
+  if ('name' in changes || 'request' in changes) {
+    const name = plainWords(station.name) || id;
+    const request = station.request === true;
+    const follows = (point: unknown) =>
+      isObject(point) && idOf(point) === id && (point.name !== name || point.request !== request);
+    if (pointsOf(map.fields).some(follows)) {
+      map.fields.points = pointsOf(map.fields).map((point) =>
+        follows(point) ? { ...(point as Fields), name, request } : point,
+      );
+      touch();
+      changed = true;
+    }
+  }
+  return { changed, conflict };
 }

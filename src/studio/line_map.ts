@@ -267,7 +267,7 @@ export function lineMapControl(options: {
     h(
       'p',
       { class: 'hint', id: `${fieldId}-keys` },
-      'Click the line to put the station there, or move the marker with the arrow keys (Page Up and Page Down for longer steps, Home and End for the ends of the line).',
+      'Filled dots are the other stations, open dots the halts, the ring this station. Click the line to put the station there, or move the ring with the arrow keys (Page Up and Page Down for longer steps, Home and End for the ends of the line).',
     ),
     addButton,
   );
