@@ -2,6 +2,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ContentStore } from '../server/content_store';
+import { measureTrack, nearestOnTrack } from '../src/shared/line_geometry';
 import { axeFindings } from './axe';
 import type { StaticServer } from './static_server';
 import {
@@ -50,6 +51,7 @@ async function appStopX(name: string): Promise<number> {
 }
 
 type Point = { ID: string; latlng: [number, number] };
+const track = () => measureTrack((content.dataSet('map_data') as { track: unknown }).track);
 const servedPoint = (id: string) =>
   (content.dataSet('map_data') as { points: Point[] }).points.find((point) => point.ID === id)!;
 
@@ -79,14 +81,26 @@ describe("a station's position", () => {
       'Map of the line. Tregarnedd is between Marwen Wharf and Heulfryn Halt.',
     );
     expect(await fieldValues(page)).toEqual(before);
-    const marker = page.getByRole('slider', { name: 'Position of Tregarnedd along the track' });
-    await marker.focus();
-    // Four long steps on: a kilometre along the track, past Heulfryn Halt.
-    for (let i = 0; i < 4; i++) await marker.press('PageUp');
+    // A click by Coed Tirion's dot (the eighth of the others) puts the station on the track there.
+    await page.locator('svg.line-map-picture circle').nth(7).click();
     await expect.poll(() => fieldValues(page)).not.toEqual(before);
+    const clicked = await fieldValues(page);
+    expect(nearestOnTrack(track(), clicked)!.offTrackM).toBeLessThan(0.1);
+    expect(await map.getAttribute('aria-label')).toMatch(/Coed Tirion/);
+    const marker = page.getByRole('slider', { name: 'Position of Tregarnedd along the track' });
+    await expect
+      .poll(() => marker.evaluate((element) => element === document.activeElement))
+      .toBe(true);
+    // Two long steps on with the keyboard: half a kilometre farther along the track.
+    await marker.press('PageUp');
+    await marker.press('PageUp');
+    await expect.poll(() => fieldValues(page)).not.toEqual(clicked);
     const moved = await fieldValues(page);
+    expect(
+      nearestOnTrack(track(), moved)!.metres - nearestOnTrack(track(), clicked)!.metres,
+    ).toBeCloseTo(500, 0);
     expect(await map.getAttribute('aria-label')).toBe(
-      'Map of the line. Tregarnedd is between Heulfryn Halt and Nant Eilian.',
+      'Map of the line. Tregarnedd is between Coed Tirion and Hafod Wennol Halt.',
     );
     await page
       .getByRole('status')
@@ -105,8 +119,8 @@ describe("a station's position", () => {
     await page.getByRole('button', { name: 'Publish', exact: true }).click();
     await page.getByText(/^Published as version \d+\.$/).waitFor();
     expect(servedPoint('tregarnedd').latlng).toEqual(moved);
-    // About a kilometre east at the home view's 34 m or so to a pixel.
-    expect((await appStopX('Tregarnedd')) - xBefore).toBeGreaterThan(15);
+    // Some seven kilometres along the line to the east, at the home view's 34 m or so to a pixel.
+    expect((await appStopX('Tregarnedd')) - xBefore).toBeGreaterThan(100);
     expect(errors).toEqual([]);
     await context.close();
   });
