@@ -48,7 +48,7 @@ export function mapFaults(sets: Record<string, unknown>): Fault[] {
     if (point.type === 'station' && !names) {
       faults.push({
         path: `map_data.points[${i}].ID`,
-        message: `the station point "${point.ID}" names no station, so tapping it on the app's map opens nothing (make it a halt, or add the station)`,
+        message: `the station point "${point.ID}" names no station, so tapping it on the app's map opens nothing (make it a halt, take it off the map, or add the station)`,
       });
     }
   });
