@@ -108,7 +108,7 @@ describe("a station's position", () => {
       .waitFor();
     await expect
       .poll(() => page.locator('ul.summary').innerText())
-      .toBe('The map of the line changed.');
+      .toBe('Station Tregarnedd: moved on the map.');
 
     expect(await axeFindings(page)).toEqual([]);
     const editor = page.getByRole('region', { name: 'Editing' });

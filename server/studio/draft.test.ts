@@ -389,6 +389,27 @@ describe('the review', () => {
       (s: Sets) => (s.main_data.bottom_nav[0].text = 'Line'),
       ['The navigation and the hunt button changed.'],
     ],
+    [
+      "a station's point moved, and a halt added",
+      (s: Sets) => {
+        s.map_data.points[0].latlng = [258590, 300492];
+        s.map_data.points.push({
+          ID: 'steps',
+          type: 'halt',
+          latlng: [258600, 300500],
+          name: 'Steps',
+        });
+      },
+      ['Station Quay: moved on the map.', 'The map of the line changed.'],
+    ],
+    [
+      "a station's point taken off the map, and the station renamed, as its point is",
+      (s: Sets) => {
+        s.map_data.points = [];
+        s.activities_data_stations.quay.name = 'Harbour';
+      },
+      ['Station renamed: Quay → Harbour.', 'Station Harbour: taken off the map.'],
+    ],
     ['only a newer version number', (s: Sets) => (s.core_data.lastUpdated = '1600000000'), []],
   ])('names %s in plain words', (_case, change, lines) => {
     expect(summaryOf(asSets(validDataSets()), changed(change))).toEqual(lines);
@@ -416,9 +437,11 @@ describe("a station's position", () => {
       // A new point takes the station's name and request flag, after Quay along the track.
       { ID: 'summit', type: 'station', latlng: [258600, 300500], name: 'Summit', request: true },
     ]);
-    // The station's own fields stay as they were: the position lives on the map only.
     const review = (await studio(service, 'GET', 'draft/review', { as: ann })).json();
-    expect(review.summary).toEqual(['The map of the line changed.']);
+    expect(review.summary).toEqual([
+      'Station Quay: moved on the map.',
+      'Station Summit: put on the map.',
+    ]);
 
     // Bob, still on the revision he opened Quay at, moves it too: both values come back.
     await studio(service, 'POST', 'draft/unlock', { as: ann, body: { item: 'stations/quay' } });

@@ -8,6 +8,7 @@ import { activityFaults } from './activity_checks';
 import { huntFinishFaults } from './hunt_checks';
 import { looksFaults } from './looks_checks';
 import { mapFaults } from './map_checks';
+import { mapLines } from './station_point';
 
 // What the staff see before a draft is published: its faults, each at the path of its field,
 // and what changes against the version served, in plain words.
@@ -236,7 +237,9 @@ export function summaryOf(served: DataSets, draft: DataSets): string[] {
     );
   }
   for (const [key, words] of Object.entries(SET_WORDS)) {
-    if (!sameButVersion(before.get(`sets/${key}`), after.get(`sets/${key}`))) lines.push(words);
+    if (key === 'map_data') lines.push(...mapLines(before, after, words));
+    else if (!sameButVersion(before.get(`sets/${key}`), after.get(`sets/${key}`)))
+      lines.push(words);
   }
   return lines;
 }

@@ -134,3 +134,37 @@ export function saveToMap(
   }
   return { changed, conflict };
 }
+
+type Items = Map<string, Fields>;
+
+const stationIds = (items: Items) =>
+  [...items.keys()]
+    .filter((item) => item.startsWith('stations/'))
+    .map((item) => item.slice('stations/'.length));
+
+/**
+ * The summary's lines for the map: a line for each station put on it, moved on it or taken
+ * off it, and `otherwise` when anything else on it changed. The stations' points take
+ * their names from the stations, whose own lines tell of a new name.
+ */
+export function mapLines(served: Items, draft: Items, otherwise: string): string[] {
+  const stations = new Set([...stationIds(served), ...stationIds(draft)]);
+  const rest = (items: Items) => {
+    const map = items.get(MAP_ITEM);
+    const points = pointsOf(map ?? {}).filter((point) => !stations.has(idOf(point) as string));
+    return map && { ...map, points };
+  };
+  const lines = stationIds(draft).flatMap((id) => {
+    const [before, after] = [served, draft].map((items) => positionOf(items.get(MAP_ITEM), id));
+    if (isDeepStrictEqual(before, after)) return [];
+    const name = plainWords(draft.get(`stations/${id}`)?.name) || id;
+    const what =
+      before === null
+        ? 'put on the map'
+        : after === null
+          ? 'taken off the map'
+          : 'moved on the map';
+    return [`Station ${name}: ${what}.`];
+  });
+  return isDeepStrictEqual(rest(served), rest(draft)) ? lines : [...lines, otherwise];
+}
