@@ -46,7 +46,7 @@ export function positionOf(map: Fields | undefined, id: string): unknown {
  * at its place along the track when there is none (named and flagged as the station is),
  * taken off for null.
  */
-export function pointsWith(map: Fields, id: string, position: unknown, station: Fields): unknown[] {
+function pointsWith(map: Fields, id: string, position: unknown, station: Fields): unknown[] {
   const points = pointsOf(map);
   if (position === null) return points.filter((point) => idOf(point) !== id);
   const index = points.findIndex((point) => idOf(point) === id);
