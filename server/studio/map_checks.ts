@@ -5,6 +5,7 @@ import {
   gridPointOf,
   measureTrack,
   nearestOnTrack,
+  OFF_TRACK_M,
 } from '../../src/shared/line_geometry';
 import type { Fault } from './draft_review';
 
@@ -14,9 +15,6 @@ import type { Fault } from './draft_review';
 // place when it tells a passenger the next stop; and a station's point is a button that
 // opens the guide's page of the station its ID names, which opens nothing when there is
 // no such station.
-
-/** A station or halt farther than this from the track is off the line. */
-export const OFF_TRACK_M = 100;
 
 export function mapFaults(sets: Record<string, unknown>): Fault[] {
   const map = isObject(sets.map_data) ? sets.map_data : {};

@@ -24,6 +24,9 @@ export function gridPointOf(value: unknown): GridPoint | null {
   return inGridArea(easting, northing) ? [easting as number, northing as number] : null;
 }
 
+/** A station or halt farther than this from the track is off the line. */
+export const OFF_TRACK_M = 100;
+
 export interface MeasuredTrack {
   /** The track's usable points, in order. */
   points: GridPoint[];

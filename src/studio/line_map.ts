@@ -7,6 +7,7 @@ import {
   inGridArea,
   measureTrack,
   nearestOnTrack,
+  OFF_TRACK_M,
   placeAlong,
   toTenth,
   type GridPoint,
@@ -28,8 +29,6 @@ const MARGIN = 18;
 /** How far one arrow key moves the marker along the track, and Page Up or Down. */
 export const STEP_M = 20;
 export const PAGE_M = 250;
-/** Beyond this a position is said to be off the track, as the review says it. */
-const OFF_TRACK_M = 100;
 
 interface Stop {
   id: string;
