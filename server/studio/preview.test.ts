@@ -32,8 +32,7 @@ async function withPages(): Promise<TestService> {
     now: () => test.clock.now,
     logger: false,
   });
-  const close = test.close;
-  service = { ...test, app, close: () => app.close().then(close) };
+  service = { ...test, app, close: () => app.close().then(() => test.close()) };
   return service;
 }
 
