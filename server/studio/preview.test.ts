@@ -133,7 +133,10 @@ describe('the preview', () => {
     expect(publishedTimetable.body).not.toContain('Quayside');
 
     // A read from another origin, or with no origin, gets nothing, key or not.
-    for (const headers of [{ origin: 'https://elsewhere.example' }, {}]) {
+    for (const headers of [{ origin: 'https://elsewhere.example' }, {}] as Record<
+      string,
+      string
+    >[]) {
       expect((await read(`${path}app/getUpdate`, headers)).statusCode).toBe(403);
     }
     expect((await read(`/studio/preview/${'a'.repeat(43)}/app/getUpdate`)).statusCode).toBe(401);
