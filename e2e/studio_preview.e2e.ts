@@ -49,26 +49,34 @@ async function startAt(label: string): Promise<void> {
   await page.getByLabel('Start at').selectOption({ label });
 }
 
-/** Every text stored by the app at / (its own store), and the names of the origin's caches. */
-function appStorage(): Promise<{ store: string[]; databases: string[]; cached: string[] }> {
+/**
+ * What the app at / has stored: its store's keys and texts, the origin's databases, and
+ * every address in the origin's caches.
+ */
+function appStorage(): Promise<{
+  keys: string[];
+  store: string[];
+  databases: string[];
+  cached: string[];
+}> {
   return app.evaluate(async () => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const open = indexedDB.open('mw_store');
-      open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error);
-    });
-    const store = await new Promise<string[]>((resolve, reject) => {
-      const all = db.transaction('keyval').objectStore('keyval').getAll();
-      all.onsuccess = () => resolve((all.result as unknown[]).map(String));
-      all.onerror = () => reject(all.error);
-    });
+    const answer = <T>(asked: IDBRequest<T>) =>
+      new Promise<T>((resolve, reject) => {
+        asked.onsuccess = () => resolve(asked.result);
+        asked.onerror = () => reject(new Error(String(asked.error)));
+      });
+    const db = await answer(indexedDB.open('mw_store'));
+    const read = <T>(ask: (table: IDBObjectStore) => IDBRequest<T>) =>
+      answer(ask(db.transaction('keyval').objectStore('keyval')));
+    const keys = (await read((table) => table.getAllKeys())).map(String);
+    const store = (await read((table) => table.getAll())).map(String);
     db.close();
     const databases = (await indexedDB.databases()).map((entry) => entry.name ?? '');
     const cached: string[] = [];
     for (const name of await caches.keys()) {
       for (const request of await (await caches.open(name)).keys()) cached.push(request.url);
     }
-    return { store, databases, cached };
+    return { keys, store, databases, cached };
   });
 }
 
@@ -124,12 +132,34 @@ describe('the preview of the draft', () => {
     await frame().locator('#mw_main_slide_timetable_data').waitFor({ state: 'visible' });
     await page.screenshot({ path: join(SHOTS, 'studio_preview_timetable.png'), fullPage: true });
 
+    // The preview's hunt progress stayed in the preview.
+    expect((await appStorage()).keys).not.toContain('treasureHunt_data_progress');
+
     // Narrower windows get the same phone, scaled down to fit.
     await page.setViewportSize({ width: 360, height: 740 });
     await expect
       .poll(async () => (await page.locator('.preview-phone').boundingBox())?.width ?? 0)
       .toBeLessThan(360);
     expect(errors).toEqual([]);
+  });
+
+  it('shows the draft as it is now after "Reload preview"', async () => {
+    await page.setViewportSize({ width: 1100, height: 900 });
+    await startAt('Marwen Quay');
+    const heading = frame().locator('#mw_main_slide_activities_station h1');
+    await expect.poll(() => heading.textContent()).toBe('Marwen Quay');
+    // Someone renames the station again in another tab.
+    const other = await context.newPage();
+    await other.goto(`${studio.site.url}studio/#content`);
+    await other.getByRole('button', { name: 'Edit Marwen Quay' }).click();
+    await other.getByLabel('Name', { exact: true }).fill('Marwen Harbour');
+    await other
+      .getByRole('status')
+      .filter({ hasText: /^Saved$/ })
+      .waitFor();
+    await other.close();
+    await page.getByRole('button', { name: 'Reload preview' }).click();
+    await expect.poll(() => heading.textContent()).toBe('Marwen Harbour');
   });
 
   it('is refused once the studio session has ended', async () => {

@@ -97,6 +97,8 @@ export function previewPlatform(platform: Platform): Platform {
     http: previewHttp(platform.http),
     navigation: previewNavigation(platform.navigation),
     splash: previewSplash(platform.splash, platform.navigation),
+    // The staff's own position says nothing of the draft, and would ask them for it.
+    position: { available: () => false, watch: () => ({ stop() {} }) },
   };
 }
 

@@ -75,9 +75,9 @@ export function startsOf(view: DraftView): [group: string, starts: Start[]][] {
   ];
 }
 
-/** Scales the phone-sized frame down to the room there is, never up. */
-function fitFrame(holder: HTMLElement, frame: HTMLIFrameElement): void {
-  const scale = Math.min(1, holder.clientWidth / WIDTH);
+/** Scales the phone-sized frame down to the room the page has, never up. */
+function fitFrame(room: HTMLElement, frame: HTMLIFrameElement): void {
+  const scale = Math.min(1, room.clientWidth / WIDTH);
   frame.style.transform = `scale(${scale})`;
   frame.parentElement!.style.width = `${WIDTH * scale}px`;
   frame.parentElement!.style.height = `${HEIGHT * scale}px`;
@@ -124,23 +124,26 @@ export async function previewPage(main: HTMLElement, context: PageContext): Prom
     'Reload preview',
   );
 
-  const holder = h('div', { class: 'preview-holder' }, h('div', { class: 'preview-phone' }, frame));
-  main.append(
-    h(
-      'p',
-      {},
-      'The draft in the visitor app, as a phone 360 × 740 shows it. Nothing of it reaches the published app. After changing the draft, reload the preview.',
-    ),
+  const phone = h('div', { class: 'preview-phone' }, frame);
+  const room = h(
+    'div',
+    { class: 'preview' },
     h(
       'div',
       { class: 'panel preview-controls' },
+      h(
+        'p',
+        {},
+        'The draft in the visitor app, as a phone 360 × 740 shows it. Nothing of it reaches the published app. After changing the draft, reload the preview.',
+      ),
       field('Start at', select),
       h('div', { class: 'buttons' }, reload),
       message.element,
     ),
-    holder,
+    phone,
   );
-  new ResizeObserver(() => fitFrame(holder, frame)).observe(holder);
-  fitFrame(holder, frame);
+  main.append(room);
+  new ResizeObserver(() => fitFrame(room, frame)).observe(room);
+  fitFrame(room, frame);
   launch();
 }
