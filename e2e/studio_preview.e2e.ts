@@ -113,6 +113,8 @@ describe('the preview of the draft', () => {
     expect(cached.filter((url) => url.includes('/studio/'))).toEqual([]);
     // The app's offline copy controls the frame (its scope is the whole origin) but
     // answers none of the preview's requests.
+    const inFrame = page.frames().find((one) => one.url().includes('/studio/preview/'))!;
+    expect(await inFrame.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
     expect(fromWorker).toEqual([]);
   });
 
@@ -140,6 +142,7 @@ describe('the preview of the draft', () => {
     await expect
       .poll(async () => (await page.locator('.preview-phone').boundingBox())?.width ?? 0)
       .toBeLessThan(360);
+    await page.screenshot({ path: join(SHOTS, 'studio_preview_narrow.png'), fullPage: true });
     expect(errors).toEqual([]);
   });
 

@@ -113,8 +113,16 @@ export async function previewPage(main: HTMLElement, context: PageContext): Prom
   const launch = () => {
     const start = select.value ? `?mw_preview_start=${encodeURIComponent(select.value)}` : '';
     frame.src = `${path}index.html${start}`;
-    message.show(
-      `Preview opened at ${select.selectedOptions[0]?.textContent ?? 'the map'}, with the draft as it is now.`,
+    const opened = `Preview opened at ${select.selectedOptions[0]?.textContent ?? 'the map'}, with the draft as it is now.`;
+    message.show(opened);
+    get<{ faults: unknown[] }>('draft/review').then(
+      ({ faults }) => {
+        if (faults.length === 0) return;
+        message.show(
+          `${opened} The draft has ${faults.length} fault(s), listed on the Content page under "Before publishing": the app leaves out a part of the content that has a fault and shows its own shipped copy of that part instead.`,
+        );
+      },
+      (error: unknown) => message.error(error instanceof Error ? error.message : String(error)),
     );
   };
   select.addEventListener('change', launch);
