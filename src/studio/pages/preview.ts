@@ -113,7 +113,7 @@ export async function previewPage(main: HTMLElement, context: PageContext): Prom
   const launch = () => {
     const start = select.value ? `?mw_preview_start=${encodeURIComponent(select.value)}` : '';
     frame.src = `${path}index.html${start}`;
-    const opened = `Preview opened at ${select.selectedOptions[0]?.textContent ?? 'the map'}, with the draft as it is now.`;
+    const opened = `Preview opened at “${select.selectedOptions[0]?.textContent ?? ''}”, with the draft as it is now.`;
     message.show(opened);
     get<{ faults: unknown[] }>('draft/review').then(
       ({ faults }) => {
