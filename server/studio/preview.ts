@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { pagePolicy, securityHeaders } from '../headers';
 import { demoTimetable, fromToday, stationNames } from '../timetable';
 import { SESSION_COOKIE } from './auth_routes';
-import { fromOwnOrigin, refuse, sessionOf, type StudioDeps } from './context';
+import { fromOwnOrigin, refuse, type StudioDeps } from './context';
 import { createDraft } from './draft';
 import { forPublishing } from './draft_review';
 
@@ -19,7 +19,7 @@ import { forPublishing } from './draft_review';
 // the studio's own origin. The preview's replies, and only they, may be framed by the
 // studio itself.
 
-export const PREVIEW_ROOT = '/studio/preview/';
+const PREVIEW_ROOT = '/studio/preview/';
 
 const KEY = /^[A-Za-z0-9_-]{43}$/;
 const READS = ['lastUpdated', 'getUpdate', 'getTimetable'] as const;
@@ -49,10 +49,10 @@ export async function registerPreview(studio: FastifyInstance, deps: StudioDeps)
     return key;
   };
 
-  studio.post('/studio/api/preview', { config: { role: 'editor' } }, async (request) => {
-    sessionOf(request);
-    return { path: `${PREVIEW_ROOT}${keyFor(request.cookies[SESSION_COOKIE]!)}/` };
-  });
+  // Any role; the studio's hooks have refused a request without a live session.
+  studio.post('/studio/api/preview', { config: { role: 'editor' } }, async (request) => ({
+    path: `${PREVIEW_ROOT}${keyFor(request.cookies[SESSION_COOKIE]!)}/`,
+  }));
 
   // The draft's data sets as the content endpoint would send them once published, under
   // the version that publishing would give them.
