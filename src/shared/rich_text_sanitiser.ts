@@ -55,14 +55,15 @@ function boundNestedSize(node: Element): void {
 // sanitiser parses it: its parser's document inherits the page's Content-Security-Policy,
 // and Chromium reports every handler it meets there as a blocked inline script, although
 // none runs. Renamed, they are data attributes that the sanitiser drops, but for the tap
-// action's, which is read first. A start tag with its quoted values whole; inside one, an
+// action's, which is read first; a caller that parses mark-up before the sanitiser does
+// renames them first too. A start tag with its quoted values whole; inside one, an
 // attribute's value, or an on… name where a name may start.
 const START_TAG = /<[a-z](?:"[^"]*"|'[^']*'|[^>"'])*/gi;
 const VALUE_OR_HANDLER = /=\s*(?:"[^"]*"|'[^']*'|[^\s>]*)|(?<=[\s/"'])on[^\s/>="']*/gi;
 const RENAMED = 'data-mw-';
 const RENAMED_ONCLICK = `${RENAMED}onclick`;
 
-function renameHandlers(html: string): string {
+export function renameHandlers(html: string): string {
   return html.replace(START_TAG, (tag) =>
     tag.replace(VALUE_OR_HANDLER, (part) => (part.startsWith('=') ? part : RENAMED + part)),
   );
@@ -117,3 +118,4 @@ export function sanitiseRichText(html: string): DocumentFragment {
     DOMPurify.sanitize(renameHandlers(html), RICH_TEXT_CONFIG) ?? document.createDocumentFragment()
   );
 }
+

@@ -333,17 +333,20 @@ export async function activitiesPage(main: HTMLElement, context: PageContext): P
     const changed = (name: string) => () => form?.changed(name);
     const name = input({ id: fieldId(id, 'name') });
     const type = input({ id: fieldId(id, 'type') });
-    const description = h('textarea', { id: fieldId(id, 'description'), rows: '8' });
+    const description = (await import('../rich_text_editor')).richTextField({
+      id: fieldId(id, 'description'),
+      label: 'Description',
+      onChange: changed('description'),
+    });
     const summary = summaryControl(id, changed('summary'));
     const resources = resourcesControl(id, routeMaps, changed('resources'));
     name.addEventListener('input', changed('name'));
     type.addEventListener('input', changed('type'));
-    description.addEventListener('input', changed('description'));
     const controls: Record<string, FieldControl> = {
       name: textControl(name),
       type: textControl(type),
       summary: summary.control,
-      description: textControl(description),
+      description: description.control,
       resources: resources.control,
     };
     for (const [field, control] of Object.entries(controls)) control.set(entry.fields[field]);
@@ -354,8 +357,6 @@ export async function activitiesPage(main: HTMLElement, context: PageContext): P
       labels: LABELS,
       onSaved: () => void reload().catch(failed),
     });
-    const markup =
-      "Text with the app's mark-up (<br> for a new line, <b>, <i>, links, coloured spans); the app removes anything else when it shows it.";
     editor.replaceChildren(
       h('h2', { id: 'editor-heading' }, `Activity: ${nameOf(entry)}`),
       form.element,
@@ -366,7 +367,7 @@ export async function activitiesPage(main: HTMLElement, context: PageContext): P
         'A short line under the name on the station page, such as "Walk · 3 km".',
       ),
       summary.element,
-      field('Description', description, markup),
+      description.element,
       resources.element,
     );
     drawList();

@@ -396,27 +396,27 @@ export async function contentPage(main: HTMLElement, context: PageContext): Prom
     const item = `stations/${id}`;
     const entry = view.items.find((candidate) => candidate.item === item);
     const heading = h('h2', { id: 'editor-heading' }, `Station: ${text(entry?.fields.name) || id}`);
+    const richText = await import('../rich_text_editor');
     await openForm(
       item,
       (body) => {
         const control = (name: string) => `field-stations-${id}-${name}`;
         const name = input({ id: control('name') });
-        const description = h('textarea', { id: control('description'), rows: '8' });
+        const description = richText.richTextField({
+          id: control('description'),
+          label: 'Description',
+          onChange: () => form?.changed('description'),
+        });
         const request = input({ type: 'checkbox', id: control('request') });
         const activities = activitiesControl(id, activityNames(), () =>
           form?.changed('activities'),
         );
         name.addEventListener('input', () => form?.changed('name'));
-        description.addEventListener('input', () => form?.changed('description'));
         request.addEventListener('change', () => form?.changed('request'));
         body.append(
           heading,
           field('Name', name),
-          field(
-            'Description',
-            description,
-            "Text with the app's mark-up (<br> for a new line, <b>, <i>, links, coloured spans); the app removes anything else when it shows it.",
-          ),
+          description.element,
           field(
             'Request stop',
             request,
@@ -426,7 +426,7 @@ export async function contentPage(main: HTMLElement, context: PageContext): Prom
         );
         return {
           name: textControl(name),
-          description: textControl(description),
+          description: description.control,
           request: {
             get: () => request.checked,
             set: (value) => (request.checked = value === true),
