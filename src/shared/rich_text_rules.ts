@@ -10,6 +10,12 @@ import { sizeScale } from './text_sizes';
 /** The attribute that carries the vetted address of a link's tap action. */
 export const LINK_ATTR = 'data-mw-link';
 
+/**
+ * The attribute that holds an element's style where mark-up is parsed under a policy that
+ * refuses style attributes (the staff's studio): see stylesAsData in the sanitiser.
+ */
+export const STYLE_DATA = 'data-mw-style';
+
 const SAFE_ADDRESS = /^(?:https?:|mailto:|tel:)/i;
 
 /** A web, mail or phone address that a link may open, trimmed; null for anything else. */
@@ -95,8 +101,10 @@ export const RICH_TEXT_CONFIG = {
     'hr',
     'blockquote',
   ],
-  ALLOWED_ATTR: ['href', 'src', 'alt', 'title', 'style', 'color', 'class', LINK_ATTR],
+  ALLOWED_ATTR: ['href', 'src', 'alt', 'title', 'style', 'color', 'class', LINK_ATTR, STYLE_DATA],
   ALLOW_DATA_ATTR: false,
+  // Style text is no address, as the sanitiser knows of style itself.
+  ADD_URI_SAFE_ATTR: [STYLE_DATA],
   // Web, mail and phone addresses, or a relative address (no scheme) for pictures.
   ALLOWED_URI_REGEXP: /^(?:(?:https?|mailto|tel):|[^:]*(?:[/?#]|$))/i,
   RETURN_DOM_FRAGMENT: true as const,

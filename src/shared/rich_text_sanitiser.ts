@@ -7,6 +7,7 @@ import {
   RESOURCE_LINK_ACTION,
   RICH_TEXT_CONFIG,
   safeAddress,
+  STYLE_DATA,
 } from './rich_text_rules';
 import { elementScale, MAX_SCALE, nestedScale } from './text_sizes';
 
@@ -15,6 +16,10 @@ import { elementScale, MAX_SCALE, nestedScale } from './text_sizes';
 // same. The one tap action that content may carry, mw_activities_resource_load('<address>',
 // 'link'), is turned into a vetted address on the link, which the app's link listener
 // opens in the system's browser.
+
+// The attribute that holds styles in this run of the sanitiser: "style", or STYLE_DATA for
+// mark-up whose styles were written there (stylesAsData).
+let styleName = 'style';
 
 // The scale of each element's text against its field's, as bounded below. The sanitiser
 // works from the top of the field down, so an element's parent is known by the time the
@@ -27,7 +32,7 @@ function scaleOf(element: Element | null): number {
   if (known !== undefined) return known;
   const scale = nestedScale(
     scaleOf(element.parentElement),
-    elementScale(element.nodeName, element.getAttribute('style') ?? ''),
+    elementScale(element.nodeName, element.getAttribute(styleName) ?? ''),
   );
   scales.set(element, scale);
   return scale;
@@ -37,7 +42,7 @@ function scaleOf(element: Element | null): number {
 // back to their parent's size.
 function boundNestedSize(node: Element): void {
   const parent = scaleOf(node.parentElement);
-  const style = node.getAttribute('style') ?? '';
+  const style = node.getAttribute(styleName) ?? '';
   const scale = nestedScale(parent, elementScale(node.nodeName, style));
   if (scale <= MAX_SCALE) {
     scales.set(node, scale);
@@ -47,7 +52,7 @@ function boundNestedSize(node: Element): void {
     .split(';')
     .map((declaration) => declaration.trim())
     .filter((declaration) => declaration !== '' && !/^font-size\s*:/i.test(declaration));
-  node.setAttribute('style', [...others, 'font-size:1em'].join('; '));
+  node.setAttribute(styleName, [...others, 'font-size:1em'].join('; '));
   scales.set(node, parent);
 }
 
@@ -57,17 +62,35 @@ function boundNestedSize(node: Element): void {
 // none runs. Renamed, they are data attributes that the sanitiser drops, but for the tap
 // action's, which is read first; a caller that parses mark-up before the sanitiser does
 // renames them first too. A start tag with its quoted values whole; inside one, an
-// attribute's value, or an on… name where a name may start.
+// attribute's value, or a name where a name may start.
 const START_TAG = /<[a-z](?:"[^"]*"|'[^']*'|[^>"'])*/gi;
-const VALUE_OR_HANDLER = /=\s*(?:"[^"]*"|'[^']*'|[^\s>]*)|(?<=[\s/"'])on[^\s/>="']*/gi;
+const valueOrName = (name: string) =>
+  new RegExp(String.raw`=\s*(?:"[^"]*"|'[^']*'|[^\s>]*)|(?<=[\s/"'])` + name, 'gi');
+const HANDLER = valueOrName(String.raw`on[^\s/>="']*`);
+const STYLE = valueOrName(String.raw`style(?![^\s/>=])`);
+const STYLE_DATA_NAME = valueOrName(String.raw`${STYLE_DATA}(?![^\s/>=])`);
 const RENAMED = 'data-mw-';
 const RENAMED_ONCLICK = `${RENAMED}onclick`;
 
-export function renameHandlers(html: string): string {
+function renameInTags(html: string, names: RegExp, rename: (name: string) => string): string {
   return html.replace(START_TAG, (tag) =>
-    tag.replace(VALUE_OR_HANDLER, (part) => (part.startsWith('=') ? part : RENAMED + part)),
+    tag.replace(names, (part) => (part.startsWith('=') ? part : rename(part))),
   );
 }
+
+export const renameHandlers = (html: string): string =>
+  renameInTags(html, HANDLER, (name) => RENAMED + name);
+
+/**
+ * Mark-up with its style attributes written as STYLE_DATA, for a page whose policy refuses
+ * style attributes: Chromium reports each one that it parses, even in a document that is
+ * never shown. The sanitiser keeps such mark-up's styles there when told so.
+ */
+export const stylesAsData = (html: string): string => renameInTags(html, STYLE, () => STYLE_DATA);
+
+/** Mark-up of stylesAsData with its styles written back as style attributes. */
+export const dataAsStyles = (html: string): string =>
+  renameInTags(html, STYLE_DATA_NAME, () => 'style');
 
 // Addresses of recognised tap actions, kept between reading the onclick and setting the
 // link attribute once the element's own attributes have been sanitised.
@@ -91,7 +114,10 @@ function installHooks(): void {
     } else if (data.attrName === 'class') {
       data.attrValue = keepSafeClasses(data.attrValue);
       data.keepAttr = data.attrValue !== '';
-    } else if (data.attrName === 'style') {
+    } else if (data.attrName === STYLE_DATA && styleName !== STYLE_DATA) {
+      // Only a caller that wrote its styles there may have this attribute.
+      data.keepAttr = false;
+    } else if (data.attrName === 'style' || data.attrName === STYLE_DATA) {
       data.attrValue = keepSafeStyles(data.attrValue);
       data.keepAttr = data.attrValue !== '';
     } else if (data.attrName === 'href') {
@@ -110,12 +136,23 @@ function installHooks(): void {
 /** Whether this browser can run the sanitiser; where it cannot, rich text is shown as text. */
 export const sanitiserSupported = (): boolean => DOMPurify.isSupported;
 
-/** The nodes of `html` that the rules keep. */
-export function sanitiseRichText(html: string): DocumentFragment {
+/**
+ * The nodes of `html` that the rules keep; with `stylesAs` STYLE_DATA, the mark-up of
+ * stylesAsData, whose styles stay in that attribute.
+ */
+export function sanitiseRichText(
+  html: string,
+  options: { stylesAs?: typeof STYLE_DATA } = {},
+): DocumentFragment {
   installHooks();
-  // The configuration set once is the one used; passing it here gives the result its type.
-  return (
-    DOMPurify.sanitize(renameHandlers(html), RICH_TEXT_CONFIG) ?? document.createDocumentFragment()
-  );
+  styleName = options.stylesAs ?? 'style';
+  try {
+    // The configuration set once is the one used; passing it here gives the result its type.
+    return (
+      DOMPurify.sanitize(renameHandlers(html), RICH_TEXT_CONFIG) ??
+      document.createDocumentFragment()
+    );
+  } finally {
+    styleName = 'style';
+  }
 }
-

@@ -1,4 +1,4 @@
-import { Editor, Extension, getStyleProperty } from '@tiptap/core';
+import { Editor, Extension } from '@tiptap/core';
 import Bold from '@tiptap/extension-bold';
 import Document from '@tiptap/extension-document';
 import HardBreak from '@tiptap/extension-hard-break';
@@ -11,12 +11,20 @@ import Paragraph from '@tiptap/extension-paragraph';
 import Text from '@tiptap/extension-text';
 import { TextStyle } from '@tiptap/extension-text-style/text-style';
 import { UndoRedo } from '@tiptap/extensions/undo-redo';
-import { allowedColour, allowedHref } from '../shared/rich_text_rules';
+import { allowedColour, allowedHref, STYLE_DATA } from '../shared/rich_text_rules';
 import { sizeScale } from '../shared/text_sizes';
 import { webAddress } from '../shared/web_address';
 import { h } from './dom';
 import { type FieldControl, text } from './item_form';
-import { cleanPasted, forEditor, forSaving, hexColours, notHeld, preview } from './rich_text_clean';
+import {
+  cleanPasted,
+  declarations,
+  forEditor,
+  forSaving,
+  hexColours,
+  notHeld,
+  preview,
+} from './rich_text_clean';
 import { COLOURS, SIZES } from './rich_text_choices';
 
 // The rich-text field of the content editors, on TipTap with only what the app's sanitiser
@@ -30,13 +38,14 @@ export interface RichTextField {
   control: FieldControl & { show(value: unknown): Node };
 }
 
-// Editors whose field has left the page are ended when the next one starts, which frees
-// their listeners on the document.
-const editors = new Set<Editor>();
+// Editors whose field has been on the page and left it are ended when the next one starts,
+// which frees their listeners on the document. A page builds its form before placing it.
+const editors = new Map<Editor, { placed: boolean }>();
 
 function endDetached(): void {
-  for (const editor of editors) {
-    if (!editor.view.dom.isConnected) {
+  for (const [editor, seen] of editors) {
+    if (editor.view.dom.isConnected) seen.placed = true;
+    else if (seen.placed) {
       editor.destroy();
       editors.delete(editor);
     }
@@ -47,8 +56,22 @@ function endDetached(): void {
 // ProseMirror writes styles through the style property (which the studio's policy allows,
 // unlike style attributes), so the browser gives a colour back as rgb(): when the editor
 // reads its own view back, as it does while one types, that is read as the hex it was.
+// Mark-up comes in with its styles in STYLE_DATA (rich_text_clean.ts); the editor's own
+// view has them as style properties.
 const styleOf = (element: HTMLElement, property: string) =>
-  getStyleProperty(element, property) ?? element.style.getPropertyValue(property);
+  declarations(element.getAttribute(STYLE_DATA) ?? '').get(property) ??
+  element.style.getPropertyValue(property);
+
+const LookedText = TextStyle.extend({
+  parseHTML: () => [
+    {
+      tag: 'span',
+      consuming: false,
+      getAttrs: (element) =>
+        element.hasAttribute(STYLE_DATA) || element.hasAttribute('style') ? {} : false,
+    },
+  ],
+});
 
 const TextLooks = Extension.create({
   name: 'textLooks',
@@ -127,7 +150,7 @@ export function richTextField(options: {
       BulletList,
       OrderedList,
       FlatListItem,
-      TextStyle,
+      LookedText,
       TextLooks,
       UndoRedo,
       Link.configure({
@@ -158,7 +181,7 @@ export function richTextField(options: {
       options.onChange();
     },
   });
-  editors.add(editor);
+  editors.set(editor, { placed: false });
 
   // Set before the first key reaches the editor.
   const openLink = () => void linkDialog(editor).catch(() => undefined);
