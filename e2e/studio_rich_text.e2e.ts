@@ -138,6 +138,8 @@ describe("the studio's rich-text editor", () => {
     await saved(page);
     const stored = draftDescription('stations/wharf') ?? '';
     expect(stored).toMatch(/^<strong>Welcome to<\/strong> Marwen Wharf/);
+    // Its colour, shown through a style property, is saved as the hex it was.
+    expect(stored).toContain('<span style="color: #006cb7">The booking office opens');
     expect(stored).toContain(
       `<br><br><a href="${TIMETABLE}" rel="noopener noreferrer">See the timetable</a>`,
     );
