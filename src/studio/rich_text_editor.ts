@@ -1,9 +1,8 @@
-import { Editor, Extension } from '@tiptap/core';
+import { Editor, Extension, Mark } from '@tiptap/core';
 import Bold from '@tiptap/extension-bold';
 import Document from '@tiptap/extension-document';
 import HardBreak from '@tiptap/extension-hard-break';
 import Italic from '@tiptap/extension-italic';
-import Link from '@tiptap/extension-link';
 import { BulletList } from '@tiptap/extension-list/bullet-list';
 import { ListItem } from '@tiptap/extension-list/item';
 import { OrderedList } from '@tiptap/extension-list/ordered-list';
@@ -111,6 +110,24 @@ const setLook = (editor: Editor, look: 'color' | 'fontSize', value: string) =>
     .removeEmptyTextStyle()
     .run();
 
+// A link: its address only, one that the app's sanitiser keeps. (TipTap's own link brings
+// a linkifier for typed and pasted addresses, which this field does not make links of.)
+const WebLink = Mark.create({
+  name: 'link',
+  inclusive: false,
+  addAttributes: () => ({ href: { default: null } }),
+  parseHTML: () => [
+    {
+      tag: 'a[href]',
+      getAttrs: (element) => {
+        const href = element.getAttribute('href') ?? '';
+        return allowedHref(href) ? { href } : false;
+      },
+    },
+  ],
+  renderHTML: ({ HTMLAttributes }) => ['a', HTMLAttributes, 0],
+});
+
 // Tab leaves the field, also in a list: nested lists are not made here.
 const FlatListItem = ListItem.extend({
   addKeyboardShortcuts() {
@@ -153,13 +170,7 @@ export function richTextField(options: {
       LookedText,
       TextLooks,
       UndoRedo,
-      Link.configure({
-        openOnClick: false,
-        autolink: false,
-        linkOnPaste: false,
-        HTMLAttributes: { rel: null, target: null },
-        isAllowedUri: (url) => allowedHref(url),
-      }),
+      WebLink,
       Extension.create({
         name: 'linkKey',
         addKeyboardShortcuts: () => ({ 'Mod-k': () => (openLink(), true) }),
@@ -392,12 +403,12 @@ async function linkDialog(editor: Editor): Promise<void> {
     dialog.showModal();
   });
   const chain = editor.chain().focus().extendMarkRange('link');
-  if (answer === 'remove') chain.unsetLink().run();
+  if (answer === 'remove') chain.unsetMark('link').run();
   if (answer !== 'set') return;
   const href = webAddress(address.value.trim())!;
   if (editor.state.selection.empty && !current) {
     chain
       .insertContent({ type: 'text', text: href, marks: [{ type: 'link', attrs: { href } }] })
       .run();
-  } else chain.setLink({ href }).run();
+  } else chain.setMark('link', { href }).run();
 }
