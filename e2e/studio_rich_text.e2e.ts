@@ -130,6 +130,7 @@ describe("the studio's rich-text editor", () => {
     await dialog.getByLabel('Web address').fill('javascript:alert(1)');
     await page.keyboard.press('Enter');
     await dialog.getByRole('alert').filter({ hasText: 'not a web address' }).waitFor();
+    await page.screenshot({ path: join(SHOTS, 'studio_rich_text_link.png') });
     await dialog.getByLabel('Web address').fill(TIMETABLE);
     await page.keyboard.press('Enter');
     await dialog.waitFor({ state: 'detached' });
