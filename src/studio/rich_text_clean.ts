@@ -6,6 +6,7 @@ import {
   stylesAsData,
 } from '../shared/rich_text_sanitiser';
 import { elementScale, nestedScale } from '../shared/text_sizes';
+import { text } from './item_form';
 
 // The rich text of the editor (rich_text_editor.ts) on its way in and out: what is loaded
 // and what is pasted goes through the app's own sanitiser before the editor reads it, and
@@ -28,8 +29,6 @@ function serialise(nodes: DocumentFragment | HTMLElement): string {
   holder.append(...nodes.childNodes);
   return holder.innerHTML;
 }
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 /** The declarations of style text, by property. */
 export function declarations(style: string): Map<string, string> {

@@ -51,12 +51,11 @@ function endDetached(): void {
   }
 }
 
-// The colour and size of a stretch of text, read only where the app allows them.
-// ProseMirror writes styles through the style property (which the studio's policy allows,
-// unlike style attributes), so the browser gives a colour back as rgb(): when the editor
-// reads its own view back, as it does while one types, that is read as the hex it was.
-// Mark-up comes in with its styles in STYLE_DATA (rich_text_clean.ts); the editor's own
-// view has them as style properties.
+// The colour and size of a stretch of text, read only where the app allows them. Mark-up
+// comes in with its styles in STYLE_DATA (rich_text_clean.ts). ProseMirror shows them
+// through the style property (which the studio's policy allows, unlike style attributes),
+// and the browser gives a colour set so back as rgb(): when the editor reads its own view
+// back, as it does while one types, that is read as the hex it was.
 const styleOf = (element: HTMLElement, property: string) =>
   declarations(element.getAttribute(STYLE_DATA) ?? '').get(property) ??
   element.style.getPropertyValue(property);
@@ -135,8 +134,6 @@ const FlatListItem = ListItem.extend({
   },
 });
 
-let fieldCount = 0;
-
 /** A labelled rich-text field; `onChange` runs after each change that the person makes. */
 export function richTextField(options: {
   id: string;
@@ -145,7 +142,6 @@ export function richTextField(options: {
   onChange: () => void;
 }): RichTextField {
   endDetached();
-  fieldCount += 1;
   const { id, label } = options;
   const labelId = `${id}-label`;
   const hintId = `${id}-hint`;
@@ -173,7 +169,12 @@ export function richTextField(options: {
       WebLink,
       Extension.create({
         name: 'linkKey',
-        addKeyboardShortcuts: () => ({ 'Mod-k': () => (openLink(), true) }),
+        addKeyboardShortcuts: () => ({
+          'Mod-k': () => {
+            openLink();
+            return true;
+          },
+        }),
       }),
     ],
     editorProps: {
@@ -217,7 +218,6 @@ export function richTextField(options: {
     ),
     note,
   );
-  element.dataset.field = String(fieldCount);
 
   return {
     element,
@@ -247,32 +247,31 @@ function toolbarOf(
   id: string,
   openLink: () => void,
 ): { element: HTMLElement; update(): void; setEnabled(enabled: boolean): void } {
-  const run = (command: () => void) => () => command();
-  const markButton = (text: string, active: () => boolean, toggle: () => void) => {
+  const toggleButton = (text: string, active: () => boolean, toggle: () => void) => {
     const button = h(
       'button',
-      { type: 'button', class: 'secondary', 'aria-pressed': 'false', onclick: run(toggle) },
+      { type: 'button', class: 'secondary', 'aria-pressed': 'false', onclick: () => toggle() },
       text,
     );
     return { button, update: () => button.setAttribute('aria-pressed', String(active())) };
   };
-  const marks = [
-    markButton(
+  const toggles = [
+    toggleButton(
       'Bold',
       () => editor.isActive('bold'),
       () => editor.chain().focus().toggleBold().run(),
     ),
-    markButton(
+    toggleButton(
       'Italic',
       () => editor.isActive('italic'),
       () => editor.chain().focus().toggleItalic().run(),
     ),
-    markButton(
+    toggleButton(
       'Bulleted list',
       () => editor.isActive('bulletList'),
       () => editor.chain().focus().toggleBulletList().run(),
     ),
-    markButton(
+    toggleButton(
       'Numbered list',
       () => editor.isActive('orderedList'),
       () => editor.chain().focus().toggleOrderedList().run(),
@@ -297,19 +296,19 @@ function toolbarOf(
       'aria-label': `Formatting of ${label}`,
       'aria-controls': id,
     },
-    marks[0]!.button,
-    marks[1]!.button,
+    toggles[0]!.button,
+    toggles[1]!.button,
     link,
-    marks[2]!.button,
-    marks[3]!.button,
+    toggles[2]!.button,
+    toggles[3]!.button,
     colour.element,
     size.element,
   );
-  const controls = [...marks.map((mark) => mark.button), link, colour.select, size.select];
+  const controls = [...toggles.map((toggle) => toggle.button), link, colour.select, size.select];
   return {
     element,
     update: () => {
-      marks.forEach((mark) => mark.update());
+      toggles.forEach((toggle) => toggle.update());
       const style = editor.getAttributes('textStyle') as { color?: string; fontSize?: string };
       colour.show(style.color ?? '');
       size.show(style.fontSize ?? '');
