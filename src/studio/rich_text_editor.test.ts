@@ -1,8 +1,10 @@
 import type { Editor } from '@tiptap/core';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { allowedColour, keepSafeStyles } from '../shared/rich_text_rules';
 import { sanitiseRichText } from '../shared/rich_text_sanitiser';
 import { sizeScale } from '../shared/text_sizes';
+import { setUser } from './api';
+import { openItemForm } from './item_form';
 import { COLOURS, SIZES } from './rich_text_choices';
 import { notHeld } from './rich_text_clean';
 import { type RichTextField, richTextField } from './rich_text_editor';
@@ -220,4 +222,79 @@ describe("the toolbar's choices", () => {
       expect(keepSafeStyles(`font-size: ${size}`)).toBe(`font-size: ${size}`);
     },
   );
+});
+
+describe('the rich-text field in a form of the draft', () => {
+  let replies: Record<string, [status: number, reply: object]>;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    setUser({ signedIn: true, name: 'Ann', role: 'editor', csrf: 'token' });
+    replies = {};
+    vi.stubGlobal(
+      'fetch',
+      vi.fn((url: string) => {
+        const [status, reply] = replies[url.replace('/studio/api/', '')] ?? [200, { ok: true }];
+        return Promise.resolve(new Response(JSON.stringify(reply), { status }));
+      }),
+    );
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  function openForm() {
+    const field = richTextField({
+      id: 'description',
+      label: 'Description',
+      onChange: () => form.changed('description'),
+    });
+    field.control.set('Old');
+    const form = openItemForm({
+      item: 'stations/quay',
+      base: 1,
+      controls: { description: field.control },
+      labels: { description: 'Description' },
+    });
+    document.body.replaceChildren(field.element, form.element);
+    const area = document.getElementById('description') as HTMLElement & { editor: Editor };
+    return { editor: area.editor };
+  }
+
+  it('is read-only while someone else holds the item', async () => {
+    replies['draft/lock'] = [409, { error: 'Held', lockedBy: 'Bob', idle: false }];
+    openForm();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(document.getElementById('description')?.getAttribute('contenteditable')).toBe('false');
+  });
+
+  it('shows both values of a clash as the app shows them', async () => {
+    replies['draft/save'] = [
+      409,
+      {
+        error: 'Not saved: the description changed since you opened it.',
+        conflicts: [
+          {
+            field: 'description',
+            yours: 'Mine, <b>bold</b>',
+            theirs: '<a href="https://www.marwenrailway.org.uk/">Theirs</a>',
+            by: 'Bob',
+          },
+        ],
+        revision: 3,
+        fields: { description: '<a href="https://www.marwenrailway.org.uk/">Theirs</a>' },
+      },
+    ];
+    const { editor } = openForm();
+    await vi.advanceTimersByTimeAsync(0);
+    editor.commands.setContent('<p>Mine, <strong>bold</strong></p>');
+    await vi.advanceTimersByTimeAsync(1000);
+    const box = document.querySelector('.conflict')!;
+    expect(box.querySelector('.rich-text-preview b')?.textContent).toBe('bold');
+    expect(box.textContent).toContain('Yours: Mine, bold');
+    expect(box.textContent).toContain('Saved by Bob: Theirs (https://www.marwenrailway.org.uk/)');
+    expect(box.querySelector('a')).toBeNull();
+  });
 });

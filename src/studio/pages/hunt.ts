@@ -112,6 +112,20 @@ function partsControl(
       for (const [key, part] of Object.entries(parts)) part.set(kept[key]);
     },
     setEnabled: (enabled) => Object.values(parts).forEach((part) => part.setEnabled(enabled)),
+    // A clash shows the value part by part, a rich text as the app shows it.
+    show: (value) =>
+      h(
+        'dl',
+        { class: 'parts' },
+        Object.entries(record(value)).flatMap(([key, part]) => [
+          h('dt', {}, key),
+          h(
+            'dd',
+            {},
+            parts[key]?.show?.(part) ?? (typeof part === 'string' ? part : JSON.stringify(part)),
+          ),
+        ]),
+      ),
   };
 }
 
