@@ -1,4 +1,4 @@
-import { LINK_ATTR, STYLE_DATA } from '../shared/rich_text_rules';
+import { allowedColour, LINK_ATTR, STYLE_DATA } from '../shared/rich_text_rules';
 import {
   dataAsStyles,
   renameHandlers,
@@ -62,6 +62,9 @@ function looksAgainstField(parent: ParentNode, inherited = new Map<string, strin
   for (const child of [...parent.children]) {
     const own = declarations(child.getAttribute(STYLE_DATA) ?? '');
     child.removeAttribute(STYLE_DATA);
+    // Word processors' older mark-up: <font color="#c9211e">.
+    const fontColour = child.nodeName === 'FONT' ? (child.getAttribute('color') ?? '') : '';
+    if (allowedColour(fontColour) && !own.has('color')) own.set('color', fontColour);
     const size = elementScale('span', styleText(own));
     const made = nestedScale(scale, size);
     const looks = new Map([...inherited, ...own]);

@@ -66,6 +66,12 @@ describe('what survives a paste into the rich-text field', () => {
         '·&nbsp;&nbsp;Trains every <em>half hour</em><br><br>Wharf 10:00',
     ],
     [
+      "another word processor's fonts",
+      '<p style="margin-bottom: 0cm; line-height: 100%"><font face="Liberation Serif, serif"><font size="3" style="font-size: 12pt">' +
+        '<font color="#c9211e"><b>Closed</b></font> on Mondays</font></font></p>',
+      '<span style="color: #c9211e"><strong>Closed</strong></span> on Mondays',
+    ],
+    [
       "a web page's bold spans inside a normal-weight wrapper",
       '<b style="font-weight:normal;" id="docs-internal-guid-1"><span style="font-weight:700">Tea</span> <span style="font-weight:400">room</span></b>',
       '<strong>Tea</strong> room',
