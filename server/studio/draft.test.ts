@@ -326,6 +326,52 @@ describe('the review', () => {
     expect(faults).toEqual([{ path, message: expect.stringMatching(message) }]);
   });
 
+  // The options and accepted answers of a choice question, compared as the phone marks a
+  // choice: the option lower-cased, both trimmed and in NFC.
+  const NFD_CAFE = 'Cafe\u0301';
+  it.each([
+    ['options with spaces about them', 'radio', [' Red ', 'Blue'], ['red'], []],
+    ['an answer with spaces about it', 'radio', ['Red', 'Blue'], [' red '], []],
+    ['an option in decomposed form', 'dropdown', [NFD_CAFE, 'Tea'], ['café'], []],
+    ['an answer in decomposed form', 'dropdown', ['Café', 'Tea'], [NFD_CAFE.toLowerCase()], []],
+    [
+      'one answer that no option gives',
+      'radio',
+      ['Red ', 'Blue'],
+      ['red', ' green'],
+      [['answer[1]', /" green" is not among the options/]],
+    ],
+    [
+      'no answer that any option gives',
+      'dropdown',
+      ['Blue', 'Green'],
+      ['red'],
+      [
+        ['answer[0]', /"red" is not among the options/],
+        ['options', /no option matches an accepted answer/],
+      ],
+    ],
+  ] as [string, string, string[], string[], [string, RegExp][]][])(
+    'marks a choice as the phone does: %s',
+    (_case, type, options, answer, expected) => {
+      const faults = faultsOf(
+        changed((s) => {
+          const question = s.treasureHunt_data.questions.a;
+          question.answer_type = type;
+          question.answer_content = { ...question.answer_content, options, answer };
+        }),
+        allMaps,
+      );
+      const at = 'treasureHunt_data.questions.a.answer_content.';
+      expect(faults).toEqual(
+        expected.map(([field, message]) => ({
+          path: at + field,
+          message: expect.stringMatching(message),
+        })),
+      );
+    },
+  );
+
   it('finds nothing wrong with sound content', () => {
     expect(faultsOf(asSets(validDataSets()), allMaps)).toEqual([]);
   });
