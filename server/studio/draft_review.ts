@@ -138,7 +138,7 @@ export function plainWords(value: unknown): string {
     .trim();
 }
 
-const FIELD_WORDS: Record<string, string> = {
+export const FIELD_WORDS: Record<string, string> = {
   description: 'description',
   request: 'request stop',
   activities: 'activities',
