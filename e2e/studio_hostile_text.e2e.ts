@@ -1,11 +1,7 @@
 import { join } from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  startStudioService,
-  STUDIO_PASSWORD as PASSWORD,
-  type StudioService,
-} from './studio_service';
+import { signIn, startStudioService, type StudioService } from './studio_service';
 
 // Hostile text in every text field that the studio's editors offer, saved by an editor,
 // published by a publisher, then every page of the app that shows it: nothing of it runs,
@@ -127,17 +123,6 @@ async function api<T = Loose>(page: Page, method: string, path: string, body?: u
   ) as Promise<{ status: number; json: T }>;
 }
 
-async function signIn(name: string): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await studio.browser.newContext({ viewport: { width: 1100, height: 900 } });
-  const page = await context.newPage();
-  await page.goto(studio.studioUrl);
-  await page.getByLabel('Name').fill(name);
-  await page.getByLabel('Password').fill(PASSWORD);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await page.getByRole('heading', { name: 'Dashboard' }).waitFor();
-  return { context, page };
-}
-
 /** Saves fields of an item of the draft, from the draft's revision now. */
 async function save(page: Page, item: string, fields: Fields): Promise<void> {
   const { json } = await api<{ revision: number }>(page, 'GET', 'draft');
@@ -185,7 +170,7 @@ async function harm(page: Page): Promise<string[]> {
 describe('hostile text saved through the studio', () => {
   it('runs nothing and covers nothing in the studio or the app, and shows plain text as text', async () => {
     const dialogs: string[] = [];
-    const editor = await signIn('Ed');
+    const editor = await signIn(studio, 'Ed');
     await editor.context.addInitScript(WATCH);
     editor.page.on('dialog', (dialog) => {
       dialogs.push(dialog.message());
@@ -218,7 +203,7 @@ describe('hostile text saved through the studio', () => {
     }
     await editor.context.close();
 
-    const publisher = await signIn('Pat');
+    const publisher = await signIn(studio, 'Pat');
     const published = await api<{ version: number }>(publisher.page, 'POST', 'draft/publish', {
       note: 'hostile text',
     });

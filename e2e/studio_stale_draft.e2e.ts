@@ -2,11 +2,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DataSets } from '../server/content_folder';
 import { axeFindings } from './axe';
-import {
-  startStudioService,
-  STUDIO_PASSWORD as PASSWORD,
-  type StudioService,
-} from './studio_service';
+import { signIn, startStudioService, type StudioService } from './studio_service';
 
 // The Content page when another version is published while the draft is open (a content
 // zip, say): it says so, publishing is refused, and "Bring the draft up to date" keeps the
@@ -37,12 +33,7 @@ function publishServed(change: (stations: Record<string, Record<string, unknown>
 
 describe('a draft when a content zip was published meanwhile', () => {
   it('is refused until brought up to date, which keeps both changes and lists the clash', async () => {
-    const context = await studio.browser.newContext({ viewport: { width: 1100, height: 900 } });
-    const page = await context.newPage();
-    await page.goto(studio.studioUrl);
-    await page.getByLabel('Name').fill('Pat');
-    await page.getByLabel('Password').fill(PASSWORD);
-    await page.getByRole('button', { name: 'Sign in' }).click();
+    const { context, page } = await signIn(studio, 'Pat');
     await page.getByRole('link', { name: 'Content', exact: true }).click();
     await page.getByRole('button', { name: 'Edit Marwen Wharf' }).click();
     await page.getByLabel('Name', { exact: true }).fill('Marwen Quay');
