@@ -283,6 +283,19 @@ describe('a draft when another version was published since it started', () => {
         .items.map((entry) => [entry.item, entry.fields]),
     );
 
+  it("keeps each station point's own revision, so a form opened before still clashes over a point moved since", async () => {
+    const { ann, bob } = await twoEditors();
+    const base = await revisionNow(bob);
+    await save(ann, 'stations/quay', base, { position: [258580, 300485] });
+    await studio(service, 'POST', 'draft/unlock', { as: ann, body: { item: 'stations/quay' } });
+    publishServed((s) => (s.activities_data_stations.summit.description = 'The very top.'));
+    expect((await studio(service, 'POST', 'draft/update', { as: ann })).statusCode).toBe(200);
+    const clash = await save(bob, 'stations/quay', base, { position: [258590, 300492] });
+    expect(clash.json().conflicts).toEqual([
+      { field: 'position', yours: [258590, 300492], theirs: [258580, 300485], by: 'Ann' },
+    ]);
+  });
+
   it('refuses to publish it until it is brought up to date, which keeps the changes of both sides', async () => {
     const { ann, bob } = await twoEditors();
     shipRouteMap();

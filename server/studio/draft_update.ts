@@ -56,6 +56,10 @@ function merged(
     fields[name] = value;
     revisions[name] = entry.revisions[name]!;
   }
+  // Revisions kept within a field (a point of the map's, "points/<id>") stay with the draft.
+  for (const [name, kept] of Object.entries(entry.revisions)) {
+    if (!Object.hasOwn(entry.fields, name) && !Object.hasOwn(served, name)) revisions[name] = kept;
+  }
   return { item: entry.item, fields, revisions };
 }
 
