@@ -6,6 +6,7 @@ import { activityReferences, routeMapNames } from './activity_checks';
 import { audited, refuse, sessionOf, type StudioDeps } from './context';
 import { createDraft, type Draft, type Fields, isItemName } from './draft';
 import { faultsOf, forPublishing, plainWords, type RouteMaps, summaryOf } from './draft_review';
+import { fileLines, missingFileFaults } from './file_review';
 import { scheduledAt } from './local_time';
 import type { Scheduler } from './scheduler';
 
@@ -62,7 +63,10 @@ export function registerDraftRoutes(
   };
   const review = () => {
     const sets = draft.sets();
-    return { faults: faultsOf(sets, routeMaps), summary: summaryOf(served(), sets) };
+    return {
+      faults: [...faultsOf(sets, routeMaps), ...missingFileFaults(sets, deps.files)],
+      summary: [...summaryOf(served(), sets), ...fileLines(served(), sets)],
+    };
   };
 
   studio.get('/studio/api/draft', async () => ({
