@@ -32,13 +32,15 @@ function pictureLine(id: string, before: Item | undefined, after: Item): string 
   return `Picture of ${name} ${before ? 'replaced' : 'added'}.`;
 }
 
-function routeMapLines(before: Item | undefined, after: Item): string[] {
+function routeMapLines(id: string, before: Item | undefined, after: Item): string[] {
   const served = routeMaps(before);
+  const activity = words(after.name, id);
   return routeMaps(after).flatMap((map) => {
     if (map.file == null) return [];
     const earlier = served.find((old) => old.path === map.path);
     if (earlier?.file === map.file) return [];
-    return [`Route map ${words(map.title, String(map.path))} ${earlier ? 'replaced' : 'added'}.`];
+    const change = earlier ? 'replaced' : 'added';
+    return [`Route map ${String(map.path)} of ${activity} ${change}.`];
   });
 }
 
@@ -50,7 +52,7 @@ export function fileLines(served: DataSets, draft: DataSets): string[] {
     for (const [id, after] of records(draft, key)) {
       const picture = pictureLine(id, before.get(id), after);
       if (picture) lines.push(picture);
-      lines.push(...routeMapLines(before.get(id), after));
+      lines.push(...routeMapLines(id, before.get(id), after));
     }
   }
   return lines;

@@ -193,7 +193,7 @@ describe('uploaded files published with the draft', () => {
       'activities_data_activities.walk.resources[0].path',
     ]);
     expect(before.summary).toEqual(
-      expect.arrayContaining(['Picture of Quay replaced.', 'Route map Falls walk added.']),
+      expect.arrayContaining(['Picture of Quay replaced.', 'Route map walk_falls of Walk added.']),
     );
     expect(before.summary.join(' ')).not.toMatch(/Station Quay: picture/);
     // Nothing uploaded is the app's until it is published.

@@ -1,3 +1,4 @@
+import { isUploadedFile } from '../../shared/uploaded_file';
 import { webAddress } from '../../shared/web_address';
 import { currentUser, get, post } from '../api';
 import { field, h, input } from '../dom';
@@ -11,6 +12,7 @@ import {
   textControl,
 } from '../item_form';
 import type { PageContext } from '../main';
+import { pictureField, routeMapUpload } from '../upload_field';
 import { removeDraftItem } from './content';
 
 // The activities of the draft: each edited in its own form (name, type, summary lines with
@@ -32,6 +34,8 @@ interface Resource {
   title: string;
   path: string;
   type: string;
+  /** An uploaded route map's file. */
+  file?: string;
 }
 
 const LABELS: Record<string, string> = {
@@ -40,6 +44,7 @@ const LABELS: Record<string, string> = {
   summary: 'Summary lines',
   description: 'Description',
   resources: 'Resources',
+  picture: 'Picture',
 };
 
 const records = (value: unknown): Record<string, unknown>[] =>
@@ -149,7 +154,9 @@ function rowsControl<T>(options: {
         rows = options.read(value);
         draw();
       },
+      // Taking or keeping the item's lock leaves the rows, and an upload under way, as they are.
       setEnabled: (on) => {
+        if (on === enabled) return;
         enabled = on;
         draw();
       },
@@ -203,7 +210,12 @@ function resourcesControl(id: string, routeMaps: string[], onChange: () => void)
     addLabel: 'Add a resource',
     blank: () => ({ title: '', path: routeMaps[0] ?? '', type: 'pdf' }),
     read: (value) =>
-      records(value).map((r) => ({ title: text(r.title), path: text(r.path), type: text(r.type) })),
+      records(value).map((r) => ({
+        title: text(r.title),
+        path: text(r.path),
+        type: text(r.type),
+        ...(isUploadedFile(r.file) && { file: r.file }),
+      })),
     onChange,
     row: (resource, index, update, enabled) => {
       const n = index + 1;
@@ -233,14 +245,28 @@ function resourcesControl(id: string, routeMaps: string[], onChange: () => void)
           box.append(problem);
           return box;
         }
-        const map = choiceSelect(
-          mapChoices,
-          now.path,
-          (value) => `${value} (the app has no such route map)`,
-        );
-        map.disabled = !enabled;
-        map.addEventListener('change', () => update({ path: map.value }));
-        return field(`Route map of resource ${n}`, map, 'A route map that ships with the app.');
+        const mapField = (shown: Resource) => {
+          const map = choiceSelect(mapChoices, shown.path, (value) =>
+            shown.file ? `${value} (uploaded)` : `${value} (the app has no such route map)`,
+          );
+          map.disabled = !enabled;
+          map.addEventListener('change', () => update({ path: map.value, file: undefined }));
+          return field(`Route map of resource ${n}`, map, 'A route map that ships with the app.');
+        };
+        let chosen = mapField(now);
+        const uploaded = routeMapUpload({
+          id: `${fieldId(id, 'resources')}-${index}-file`,
+          label: `Route map PDF of resource ${n}`,
+          name: now.path,
+          file: now.file,
+          enabled,
+          onUploaded: (file, path) => {
+            const fresh = mapField(update({ file, path }));
+            chosen.replaceWith(fresh);
+            chosen = fresh;
+          },
+        });
+        return h('div', {}, chosen, uploaded);
       };
       where.append(placeOf(resource));
       return [
@@ -336,6 +362,12 @@ export async function activitiesPage(main: HTMLElement, context: PageContext): P
     const description = h('textarea', { id: fieldId(id, 'description'), rows: '8' });
     const summary = summaryControl(id, changed('summary'));
     const resources = resourcesControl(id, routeMaps, changed('resources'));
+    const picture = pictureField({
+      id: fieldId(id, 'picture'),
+      of: nameOf(entry),
+      shipped: `/img/activities/${encodeURIComponent(id)}.jpg`,
+      onChange: changed('picture'),
+    });
     name.addEventListener('input', changed('name'));
     type.addEventListener('input', changed('type'));
     description.addEventListener('input', changed('description'));
@@ -345,6 +377,7 @@ export async function activitiesPage(main: HTMLElement, context: PageContext): P
       summary: summary.control,
       description: textControl(description),
       resources: resources.control,
+      picture: picture.control,
     };
     for (const [field, control] of Object.entries(controls)) control.set(entry.fields[field]);
     form = openItemForm({
@@ -368,6 +401,7 @@ export async function activitiesPage(main: HTMLElement, context: PageContext): P
       summary.element,
       field('Description', description, markup),
       resources.element,
+      picture.element,
     );
     drawList();
     document.getElementById(fieldId(id, focus))?.focus();

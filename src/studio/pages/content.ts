@@ -9,6 +9,7 @@ import {
   textControl,
 } from '../item_form';
 import type { PageContext } from '../main';
+import { pictureField } from '../upload_field';
 import { huntLink } from './hunt';
 
 // The content editor: the shared draft of the next content version, its stations in order
@@ -39,6 +40,7 @@ const STATION_LABELS: Record<string, string> = {
   description: 'Description',
   request: 'Request stop',
   activities: 'Activities',
+  picture: 'Picture',
 };
 
 const idOf = (item: string) => item.slice(item.indexOf('/') + 1);
@@ -406,6 +408,12 @@ export async function contentPage(main: HTMLElement, context: PageContext): Prom
         const activities = activitiesControl(id, activityNames(), () =>
           form?.changed('activities'),
         );
+        const picture = pictureField({
+          id: control('picture'),
+          of: text(entry?.fields.name) || id,
+          shipped: `/img/activities/stations/${encodeURIComponent(id)}.jpg`,
+          onChange: () => form?.changed('picture'),
+        });
         name.addEventListener('input', () => form?.changed('name'));
         description.addEventListener('input', () => form?.changed('description'));
         request.addEventListener('change', () => form?.changed('request'));
@@ -423,6 +431,7 @@ export async function contentPage(main: HTMLElement, context: PageContext): Prom
             'The station page then says that trains stop here only on request.',
           ),
           activities.element,
+          picture.element,
         );
         return {
           name: textControl(name),
@@ -433,6 +442,7 @@ export async function contentPage(main: HTMLElement, context: PageContext): Prom
             setEnabled: (enabled) => (request.disabled = !enabled),
           },
           activities: activities.control,
+          picture: picture.control,
         };
       },
       STATION_LABELS,
