@@ -1,5 +1,3 @@
-import sharp from 'sharp';
-
 // A station's or an activity's picture, uploaded in the studio, as the app shows it: a JPEG
 // at most PICTURE_MAX_SIDE pixels on either side. The app covers a page's head (the phone's
 // width, up to 200 px high) and the list's small areas with it; 1200 pixels across fill the
@@ -21,6 +19,8 @@ const NOT_A_PICTURE =
   'This is not a JPEG or PNG picture that can be read (the file is damaged, cut short, or of another kind).';
 
 export async function reencodePicture(input: Buffer): Promise<PictureResult> {
+  // libvips is large: it is loaded with the first picture, not at every start of the service.
+  const { default: sharp } = await import('sharp');
   const options = { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'warning' } as const;
   let format: string | undefined;
   try {
