@@ -1,29 +1,16 @@
 import { isUploadedFile } from '../../shared/uploaded_file';
 import { webAddress } from '../../shared/web_address';
-import { currentUser, get, post } from '../api';
+import { get } from '../api';
 import { field, h, input } from '../dom';
 import { GLYPHS, glyphReference } from '../icon_glyphs';
-import {
-  type FieldControl,
-  type Fields,
-  type ItemForm,
-  openItemForm,
-  text,
-  textControl,
-} from '../item_form';
+import { type FieldControl, rowsControl, text, textControl } from '../item_form';
+import { addItemForm, type DraftItem, idOf, itemPage } from '../item_list';
 import type { PageContext } from '../main';
 import { pictureField, routeMapUpload } from '../upload_field';
-import { removeDraftItem } from './content';
 
 // The activities of the draft: each edited in its own form (name, type, summary lines with
 // their icons, description, and its resources: route maps that the app ships and checked
 // web links), added and removed. The review and publishing stay on the Content page.
-
-interface DraftView {
-  revision: number;
-  items: { item: string; fields: Fields }[];
-  locks: { item: string; by: string }[];
-}
 
 interface SummaryLine {
   icon: string;
@@ -74,71 +61,28 @@ function choiceSelect(
   return select;
 }
 
-/** Rows of a list field, added, removed and moved, each drawn by `row`. */
-function rowsControl<T>(options: {
+/** Rows of a list field, added, removed and moved up, each drawn by `row`. */
+function rowsField<T>(options: {
   id: string;
   legend: string;
   addLabel: string;
   blank: () => T;
   read: (value: unknown) => T[];
-  /** `update` merges a change into the row and answers the row as it now is. */
-  row: (
-    value: T,
-    index: number,
-    update: (change: Partial<T>) => T,
-    enabled: boolean,
-  ) => HTMLElement[];
+  row: Parameters<typeof rowsControl<T>>[0]['row'];
   onChange: () => void;
 }): { element: HTMLElement; control: FieldControl } {
-  let rows: T[] = [];
-  let enabled = true;
   const list = h('ol', { class: 'chosen rows' });
-  const change = (next: T[]) => {
-    rows = next;
-    draw();
-    options.onChange();
-  };
   const add = button(options.addLabel, {}, () => {
-    change([...rows, options.blank()]);
+    rows.change([...rows.rows(), options.blank()]);
     list.querySelector<HTMLElement>('li:last-child select, li:last-child input')?.focus();
   });
-  const draw = () => {
-    add.disabled = !enabled;
-    list.replaceChildren(
-      ...rows.map((value, index) => {
-        const update = (change: Partial<T>) => {
-          const next = { ...rows[index]!, ...change };
-          rows = rows.map((old, i) => (i === index ? next : old));
-          options.onChange();
-          return next;
-        };
-        const n = index + 1;
-        return h(
-          'li',
-          {},
-          ...options.row(value, index, update, enabled),
-          h(
-            'span',
-            { class: 'row-buttons' },
-            button(
-              'Up',
-              { 'aria-label': `Move ${options.legend} ${n} up`, disabled: !enabled || index === 0 },
-              () => {
-                const next = rows.filter((_, i) => i !== index);
-                next.splice(index - 1, 0, value);
-                change(next);
-              },
-            ),
-            button(
-              'Remove',
-              { 'aria-label': `Remove ${options.legend} ${n}`, disabled: !enabled },
-              () => change(rows.filter((_, i) => i !== index)),
-            ),
-          ),
-        );
-      }),
-    );
-  };
+  const rows = rowsControl<T>({
+    ...options,
+    list,
+    nameOf: (_, index) => `${options.legend} ${index + 1}`,
+    down: false,
+    drawn: (_, enabled) => (add.disabled = !enabled),
+  });
   const element = h(
     'fieldset',
     { class: 'activities', id: options.id, tabindex: '-1' },
@@ -146,22 +90,7 @@ function rowsControl<T>(options: {
     list,
     add,
   );
-  return {
-    element,
-    control: {
-      get: () => [...rows],
-      set: (value) => {
-        rows = options.read(value);
-        draw();
-      },
-      // Taking or keeping the item's lock leaves the rows, and an upload under way, as they are.
-      setEnabled: (on) => {
-        if (on === enabled) return;
-        enabled = on;
-        draw();
-      },
-    },
-  };
+  return { element, control: rows.control };
 }
 
 const ICON_CHOICES: [string, string][] = GLYPHS.map((glyph) => [
@@ -170,7 +99,7 @@ const ICON_CHOICES: [string, string][] = GLYPHS.map((glyph) => [
 ]);
 
 function summaryControl(id: string, onChange: () => void) {
-  return rowsControl<SummaryLine>({
+  return rowsField<SummaryLine>({
     id: fieldId(id, 'summary'),
     legend: 'Summary line',
     addLabel: 'Add a summary line',
@@ -204,7 +133,7 @@ const TYPES: [string, string][] = [
 
 function resourcesControl(id: string, routeMaps: string[], onChange: () => void) {
   const mapChoices: [string, string][] = routeMaps.map((name) => [name, name]);
-  return rowsControl<Resource>({
+  return rowsField<Resource>({
     id: fieldId(id, 'resources'),
     legend: 'Resource',
     addLabel: 'Add a resource',
@@ -279,84 +208,41 @@ function resourcesControl(id: string, routeMaps: string[], onChange: () => void)
 }
 
 export async function activitiesPage(main: HTMLElement, context: PageContext): Promise<void> {
-  let view = await get<DraftView>('draft');
   const { names: routeMaps } = await get<{ names: string[] }>('draft/route-maps');
-  let form: ItemForm | undefined;
-  context.onLeave(async () => form?.close());
-
   const list = h('div', {});
-  const editor = h('section', { 'aria-label': 'Editing' });
-  const notice = h('div', { class: 'message', role: 'alert' });
-  const failed = (error: unknown) => {
-    notice.className = 'message error';
-    notice.replaceChildren(h('p', {}, error instanceof Error ? error.message : String(error)));
-  };
+  const page = await itemPage(context, { draw: () => drawList() });
 
-  const activities = () => view.items.filter((entry) => entry.item.startsWith('activities/'));
-  const idOf = (item: string) => item.slice('activities/'.length);
   // A name as its words: parsed, never run or shown as mark-up ("Caffi&rsquo;r" is "Caffi’r").
-  const nameOf = (entry: { item: string; fields: Fields }) =>
+  const nameOf = (entry: DraftItem) =>
     new DOMParser()
       .parseFromString(text(entry.fields.name), 'text/html')
       .body.textContent?.trim() || idOf(entry.item);
 
-  async function reload(): Promise<void> {
-    view = await get<DraftView>('draft');
-    drawList();
-  }
+  const nameOfId = (id: string) => {
+    const entry = page.itemsOf('activities').find((item) => item.item === `activities/${id}`);
+    return entry ? nameOf(entry) : id;
+  };
 
   function drawList(): void {
-    list.replaceChildren(
-      h(
-        'ul',
-        { class: 'stations', 'aria-label': 'Activities' },
-        activities().map((entry) => {
-          const id = idOf(entry.item);
-          const name = nameOf(entry);
-          const lock = view.locks.find(
-            (candidate) => candidate.item === entry.item && candidate.by !== currentUser()?.name,
-          );
-          return h(
-            'li',
-            {},
-            h('span', { class: 'station-name' }, name),
-            lock ? h('span', { class: 'hint' }, ` (being edited by ${lock.by})`) : null,
-            h(
-              'span',
-              { class: 'row-buttons' },
-              button('Edit', { 'aria-label': `Edit ${name}` }, () => void edit(id).catch(failed)),
-              button(
-                'Remove',
-                { 'aria-label': `Remove ${name}` },
-                () => void remove(id, name).catch(failed),
-              ),
-            ),
-          );
-        }),
-      ),
-    );
-  }
-
-  async function remove(id: string, name: string): Promise<void> {
-    const item = `activities/${id}`;
-    const warning = 'Those stations will still name it after it is removed.';
-    if (!(await removeDraftItem(item, name, warning, 'Remove the activity'))) return;
-    if (editor.dataset.item === item) {
-      await form?.close();
-      form = undefined;
-      editor.replaceChildren();
-    }
-    await reload();
+    page.drawList(list, {
+      label: 'Activities',
+      rows: page.itemsOf('activities').map((entry) => {
+        const name = nameOf(entry);
+        return { id: idOf(entry.item), item: entry.item, title: name, name };
+      }),
+      edit: (id) => edit(id),
+      remove: (row) =>
+        page.removeItem(
+          row.item,
+          row.name,
+          'Those stations will still name it after it is removed.',
+          'Remove the activity',
+        ),
+    });
   }
 
   async function edit(id: string, focus = 'name'): Promise<void> {
-    const item = `activities/${id}`;
-    await form?.close();
-    view = await get<DraftView>('draft');
-    const entry = view.items.find((candidate) => candidate.item === item);
-    if (!entry) throw new Error(`There is no activity "${id}" in the draft.`);
-    editor.dataset.item = item;
-    const changed = (name: string) => () => form?.changed(name);
+    const changed = page.changed;
     const name = input({ id: fieldId(id, 'name') });
     const type = input({ id: fieldId(id, 'type') });
     const description = h('textarea', { id: fieldId(id, 'description'), rows: '8' });
@@ -364,101 +250,69 @@ export async function activitiesPage(main: HTMLElement, context: PageContext): P
     const resources = resourcesControl(id, routeMaps, changed('resources'));
     const picture = pictureField({
       id: fieldId(id, 'picture'),
-      of: nameOf(entry),
+      of: nameOfId(id),
       shipped: `/img/activities/${encodeURIComponent(id)}.jpg`,
       onChange: changed('picture'),
     });
     name.addEventListener('input', changed('name'));
     type.addEventListener('input', changed('type'));
     description.addEventListener('input', changed('description'));
-    const controls: Record<string, FieldControl> = {
-      name: textControl(name),
-      type: textControl(type),
-      summary: summary.control,
-      description: textControl(description),
-      resources: resources.control,
-      picture: picture.control,
-    };
-    for (const [field, control] of Object.entries(controls)) control.set(entry.fields[field]);
-    form = openItemForm({
-      item,
-      base: view.revision,
-      controls,
-      labels: LABELS,
-      onSaved: () => void reload().catch(failed),
-    });
     const markup =
       "Text with the app's mark-up (<br> for a new line, <b>, <i>, links, coloured spans); the app removes anything else when it shows it.";
-    editor.replaceChildren(
-      h('h2', { id: 'editor-heading' }, `Activity: ${nameOf(entry)}`),
-      form.element,
-      field('Name', name),
-      field(
-        'Type',
-        type,
-        'A short line under the name on the station page, such as "Walk · 3 km".',
-      ),
-      summary.element,
-      field('Description', description, markup),
-      resources.element,
-      picture.element,
+    await page.openForm(
+      `activities/${id}`,
+      (entry) => `Activity: ${nameOf(entry)}`,
+      (body) => {
+        body.append(
+          field('Name', name),
+          field(
+            'Type',
+            type,
+            'A short line under the name on the station page, such as "Walk · 3 km".',
+          ),
+          summary.element,
+          field('Description', description, markup),
+          resources.element,
+          picture.element,
+        );
+        return {
+          name: textControl(name),
+          type: textControl(type),
+          summary: summary.control,
+          description: textControl(description),
+          resources: resources.control,
+          picture: picture.control,
+        };
+      },
+      LABELS,
     );
-    drawList();
     document.getElementById(fieldId(id, focus))?.focus();
   }
 
-  function addForm(): HTMLElement {
-    const id = input({ id: 'new-activity-id', pattern: '[A-Za-z0-9_-]{1,64}', required: true });
-    const name = input({ id: 'new-activity-name', required: true });
-    const message = h('div', { class: 'message' });
-    const form = h(
-      'form',
-      { class: 'panel', 'aria-label': 'Add an activity' },
-      field(
-        "New activity's identifier",
-        id,
-        'Letters, digits, "-" or "_"; it names the activity\'s picture, and cannot be changed later.',
-      ),
-      field("New activity's name", name),
-      h(
-        'div',
-        { class: 'buttons' },
-        h('button', { type: 'submit', class: 'primary' }, 'Add the activity'),
-      ),
-      message,
-    );
-    form.addEventListener('submit', (event) => {
-      event.preventDefault();
-      const added = id.value.trim();
-      post('draft/add', {
-        item: `activities/${added}`,
-        fields: { name: name.value.trim(), summary: [], resources: [], type: '', description: '' },
-      })
-        .then(async () => {
-          form.reset();
-          message.replaceChildren();
-          await reload();
-          await edit(added);
-        })
-        .catch((error: unknown) => {
-          message.className = 'message error';
-          message.setAttribute('role', 'alert');
-          message.textContent = (error as Error).message;
-        });
-    });
-    return form;
-  }
+  const addForm = addItemForm({
+    label: 'Add an activity',
+    noun: 'activity',
+    idHint:
+      'Letters, digits, "-" or "_"; it names the activity\'s picture, and cannot be changed later.',
+    second: ['name', 'name'],
+    page,
+    item: (id, name) => ({
+      item: `activities/${id}`,
+      fields: { name, summary: [], resources: [], type: '', description: '' },
+    }),
+    open: (id) => edit(id),
+  });
 
   main.append(
-    notice,
+    page.notice,
     h(
       'p',
       { class: 'hint' },
       'Changes go into the draft; review and publish it on the Content page.',
     ),
     list,
-    addForm(),
-    editor,
+    addForm,
+    page.editor,
   );
   drawList();
 

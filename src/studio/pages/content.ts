@@ -1,13 +1,7 @@
-import { ApiError, can, currentUser, get, post } from '../api';
-import { confirmAction, field, h, input, laterField, rowButton } from '../dom';
-import {
-  type FieldControl,
-  type Fields,
-  type ItemForm,
-  openItemForm,
-  text,
-  textControl,
-} from '../item_form';
+import { ApiError, can, get, post } from '../api';
+import { confirmAction, field, h, input, laterField } from '../dom';
+import { type FieldControl, rowsControl, text, textControl } from '../item_form';
+import { addItemForm, type Fault, faultList, idOf, itemPage } from '../item_list';
 import type { PageContext } from '../main';
 import { pictureField } from '../upload_field';
 import { huntLink } from './hunt';
@@ -15,25 +9,6 @@ import { huntLink } from './hunt';
 // The content editor: the shared draft of the next content version, its stations in order
 // (each edited in its own form), any other field that a fault points at, and the review and
 // publishing of the draft.
-
-interface DraftItem {
-  item: string;
-  fields: Fields;
-}
-
-interface DraftView {
-  open: boolean;
-  baseVersion: number;
-  servedVersion: number | null;
-  revision: number;
-  items: DraftItem[];
-  locks: { item: string; by: string; idle: boolean }[];
-}
-
-interface Fault {
-  path: string;
-  message: string;
-}
 
 const STATION_LABELS: Record<string, string> = {
   name: 'Name',
@@ -43,35 +18,7 @@ const STATION_LABELS: Record<string, string> = {
   picture: 'Picture',
 };
 
-const idOf = (item: string) => item.slice(item.indexOf('/') + 1);
-
 /** The editor's address of a fault's field: "#content/stations/quay/name". */
-/**
- * Removes an item of the draft; when something refers to it, the server names what, and the
- * person is asked first. Answers whether the item went.
- */
-export async function removeDraftItem(
-  item: string,
-  name: string,
-  warning: string,
-  action: string,
-): Promise<boolean> {
-  try {
-    await post('draft/remove', { item });
-    return true;
-  } catch (error) {
-    const references = error instanceof ApiError ? error.reply.references : undefined;
-    if (!Array.isArray(references)) throw error;
-    const yes = await confirmAction(
-      `Remove ${name}?`,
-      [...(references as string[]), warning],
-      action,
-    );
-    if (yes) await post('draft/remove', { item, confirmed: true });
-    return yes;
-  }
-}
-
 export function linkOf(path: string): string | undefined {
   const set = /^(activities_data_stations|activities_data_activities)\.([\w-]+)(?:\.(\w+))?/.exec(
     path,
@@ -87,102 +34,36 @@ export function linkOf(path: string): string | undefined {
   return whole ? `#content/sets/${whole[1]}/${whole[2]}` : undefined;
 }
 
-function faultList(faults: Fault[]): HTMLElement {
-  return h(
-    'ul',
-    { class: 'faults' },
-    faults.map((fault) => {
-      const link = linkOf(fault.path);
-      return h(
-        'li',
-        {},
-        link ? h('a', { href: link }, fault.path) : h('code', {}, fault.path),
-        `: ${fault.message}`,
-      );
-    }),
-  );
-}
-
 /** The activities of a station, chosen from the activities and put in order. */
 function activitiesControl(
   id: string,
   names: Map<string, string>,
   onChange: () => void,
 ): { element: HTMLElement; control: FieldControl } {
-  let chosen: string[] = [];
-  let enabled = true;
   const list = h('ol', { class: 'chosen', id: `field-stations-${id}-activities`, tabindex: '-1' });
   const choice = h('select', {});
   const addButton = h('button', { type: 'button', class: 'secondary' }, 'Add the activity');
-  const change = (next: string[]) => {
-    chosen = next;
-    draw();
-    onChange();
-  };
-  const draw = () => {
-    list.replaceChildren(
-      ...chosen.map((activity, index) => {
-        const name = names.get(activity) ?? `${activity} (missing)`;
-        const move = (by: number) => {
-          const next = [...chosen];
-          next.splice(index, 1);
-          next.splice(index + by, 0, activity);
-          change(next);
-        };
-        return h(
-          'li',
-          {},
-          h('span', {}, name),
-          h(
-            'span',
-            { class: 'row-buttons' },
-            h(
-              'button',
-              {
-                type: 'button',
-                class: 'secondary',
-                disabled: !enabled || index === 0,
-                'aria-label': `Move ${name} up`,
-                onclick: () => move(-1),
-              },
-              'Up',
-            ),
-            h(
-              'button',
-              {
-                type: 'button',
-                class: 'secondary',
-                disabled: !enabled || index === chosen.length - 1,
-                'aria-label': `Move ${name} down`,
-                onclick: () => move(1),
-              },
-              'Down',
-            ),
-            h(
-              'button',
-              {
-                type: 'button',
-                class: 'secondary',
-                disabled: !enabled,
-                'aria-label': `Take ${name} off the station`,
-                onclick: () => change(chosen.filter((_, i) => i !== index)),
-              },
-              'Take off',
-            ),
-          ),
-        );
-      }),
-    );
-    choice.replaceChildren(
-      ...[...names]
-        .filter(([activity]) => !chosen.includes(activity))
-        .map(([activity, name]) => h('option', { value: activity }, name)),
-    );
-    choice.disabled = !enabled || choice.options.length === 0;
-    addButton.disabled = choice.disabled;
-  };
+  const nameOf = (activity: string) => names.get(activity) ?? `${activity} (missing)`;
+  const chosen = rowsControl<string>({
+    list,
+    read: (value) =>
+      Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [],
+    nameOf,
+    row: (activity) => [h('span', {}, nameOf(activity))],
+    removal: ['Take off', (name) => `Take ${name} off the station`],
+    onChange,
+    drawn: (rows, enabled) => {
+      choice.replaceChildren(
+        ...[...names]
+          .filter(([activity]) => !rows.includes(activity))
+          .map(([activity, name]) => h('option', { value: activity }, name)),
+      );
+      choice.disabled = !enabled || choice.options.length === 0;
+      addButton.disabled = choice.disabled;
+    },
+  });
   addButton.addEventListener('click', () => {
-    if (choice.value) change([...chosen, choice.value]);
+    if (choice.value) chosen.change([...chosen.rows(), choice.value]);
   });
   const element = h(
     'fieldset',
@@ -192,67 +73,33 @@ function activitiesControl(
     field('Add an activity', choice),
     addButton,
   );
-  return {
-    element,
-    control: {
-      get: () => [...chosen],
-      set: (value) => {
-        chosen = Array.isArray(value)
-          ? value.filter((v): v is string => typeof v === 'string')
-          : [];
-        draw();
-      },
-      setEnabled: (on) => {
-        enabled = on;
-        draw();
-      },
-    },
-  };
+  return { element, control: chosen.control };
 }
 
 export async function contentPage(main: HTMLElement, context: PageContext): Promise<void> {
-  let view = await get<DraftView>('draft');
-  let form: ItemForm | undefined;
-  context.onLeave(async () => form?.close());
-
   const status = h('div', { class: 'draft-status' });
   const stations = h('div', {});
-  const editor = h('section', { 'aria-label': 'Editing' });
   const review = h('section', { 'aria-labelledby': 'review-heading' });
-  const notice = h('div', { class: 'message', role: 'alert' });
+  const page = await itemPage(context, {
+    draw: () => {
+      drawStatus();
+      drawStations();
+    },
+    refresh: () => drawReview(),
+  });
+  const { editor, notice, failed } = page;
 
-  const itemsOf = (kind: string) => view.items.filter((entry) => entry.item.startsWith(`${kind}/`));
-  // Items that someone else has open in a form.
-  const lockOf = (item: string) =>
-    view.locks.find((lock) => lock.item === item && lock.by !== currentUser()?.name);
   const orderedStations = () =>
-    itemsOf('stations').sort((a, b) => Number(a.fields.order) - Number(b.fields.order));
+    page.itemsOf('stations').sort((a, b) => Number(a.fields.order) - Number(b.fields.order));
   const activityNames = () =>
     new Map(
-      itemsOf('activities').map((entry) => [
-        idOf(entry.item),
-        text(entry.fields.name) || idOf(entry.item),
-      ]),
+      page
+        .itemsOf('activities')
+        .map((entry) => [idOf(entry.item), text(entry.fields.name) || idOf(entry.item)]),
     );
 
-  const failed = (error: unknown) => {
-    notice.className = 'message error';
-    notice.replaceChildren(h('p', {}, error instanceof Error ? error.message : String(error)));
-  };
-
-  async function reload(): Promise<void> {
-    view = await get<DraftView>('draft');
-    drawStatus();
-    drawStations();
-  }
-
-  let reviewTimer: ReturnType<typeof setTimeout> | undefined;
-  const refreshSoon = () => {
-    clearTimeout(reviewTimer);
-    reviewTimer = setTimeout(() => void Promise.all([reload(), drawReview()]).catch(failed), 800);
-  };
-
   function drawStatus(): void {
+    const view = page.view;
     status.replaceChildren(
       h(
         'p',
@@ -278,11 +125,9 @@ export async function contentPage(main: HTMLElement, context: PageContext): Prom
       'Discard draft',
     );
     if (!yes) return;
-    await form?.close();
-    form = undefined;
-    editor.replaceChildren();
+    await page.closeForm();
     await post('draft/discard');
-    await reload();
+    await page.reload();
     await drawReview();
   }
 
@@ -292,133 +137,53 @@ export async function contentPage(main: HTMLElement, context: PageContext): Prom
     ids.splice(index, 1);
     ids.splice(index + by, 0, id);
     await post('draft/order', { ids });
-    await reload();
-    refreshSoon();
-    const again = stations.querySelector<HTMLButtonElement>(
-      `button[data-station="${id}"][data-move="${by}"]:not(:disabled)`,
-    );
-    (again ?? stations.querySelector<HTMLButtonElement>(`button[data-station="${id}"]`))?.focus();
-  }
-
-  async function remove(id: string, name: string): Promise<void> {
-    const item = `stations/${id}`;
-    const warning = 'Those will still name it after it is removed.';
-    if (!(await removeDraftItem(item, name, warning, 'Remove the station'))) return;
-    if (editor.dataset.item === item) {
-      await form?.close();
-      form = undefined;
-      editor.replaceChildren();
-    }
-    await reload();
-    refreshSoon();
+    await page.reload();
+    page.refreshSoon();
+    page.focusMoved(stations, id, by);
   }
 
   function drawStations(): void {
-    const ordered = orderedStations();
-    // A redraw keeps the focus on the same button of the same station.
-    const focused = document.activeElement;
-    const kept = stations.contains(focused) ? focused?.getAttribute('aria-label') : null;
-    stations.replaceChildren(
-      h(
-        'ol',
-        { class: 'stations', 'aria-label': 'Stations, in their order' },
-        ordered.map((entry, index) => {
-          const id = idOf(entry.item);
-          const name = text(entry.fields.name) || id;
-          const lock = lockOf(entry.item);
-          const button = (
-            label: string,
-            attributes: Record<string, string | boolean>,
-            action: () => Promise<void>,
-          ) => rowButton(label, attributes, action, failed);
-          return h(
-            'li',
-            {},
-            h('span', { class: 'station-name' }, name),
-            lock ? h('span', { class: 'hint' }, ` (being edited by ${lock.by})`) : null,
-            h(
-              'span',
-              { class: 'row-buttons' },
-              button('Edit', { 'aria-label': `Edit ${name}`, 'data-station': id }, () => edit(id)),
-              button(
-                'Up',
-                {
-                  'aria-label': `Move ${name} up`,
-                  'data-station': id,
-                  'data-move': '-1',
-                  disabled: index === 0,
-                },
-                () => move(id, -1),
-              ),
-              button(
-                'Down',
-                {
-                  'aria-label': `Move ${name} down`,
-                  'data-station': id,
-                  'data-move': '1',
-                  disabled: index === ordered.length - 1,
-                },
-                () => move(id, 1),
-              ),
-              button('Remove', { 'aria-label': `Remove ${name}` }, () => remove(id, name)),
-            ),
-          );
-        }),
-      ),
-    );
-    if (kept) {
-      const again = [...stations.querySelectorAll('button')].find(
-        (button) => button.getAttribute('aria-label') === kept && !button.disabled,
-      );
-      again?.focus();
-    }
-  }
-
-  async function openForm(
-    item: string,
-    build: (element: HTMLElement) => Record<string, FieldControl>,
-    labels: Record<string, string>,
-  ) {
-    await form?.close();
-    view = await get<DraftView>('draft');
-    const entry = view.items.find((candidate) => candidate.item === item);
-    if (!entry) throw new Error(`${item} is not in the draft.`);
-    editor.dataset.item = item;
-    const body = h('div', {});
-    const controls = build(body);
-    for (const [name, control] of Object.entries(controls)) control.set(entry.fields[name]);
-    form = openItemForm({ item, base: view.revision, controls, labels, onSaved: refreshSoon });
-    // The save state and any conflicts stand under the form's heading.
-    body.firstElementChild?.after(form.element);
-    editor.replaceChildren(...body.childNodes);
-    drawStations();
+    page.drawList(stations, {
+      label: 'Stations, in their order',
+      rows: orderedStations().map((entry) => {
+        const id = idOf(entry.item);
+        const name = text(entry.fields.name) || id;
+        return { id, item: entry.item, title: name, name };
+      }),
+      edit: (id) => edit(id),
+      move,
+      remove: (row) =>
+        page.removeItem(
+          row.item,
+          row.name,
+          'Those will still name it after it is removed.',
+          'Remove the station',
+        ),
+    });
   }
 
   async function edit(id: string, focus = 'name'): Promise<void> {
-    const item = `stations/${id}`;
-    const entry = view.items.find((candidate) => candidate.item === item);
-    const heading = h('h2', { id: 'editor-heading' }, `Station: ${text(entry?.fields.name) || id}`);
-    await openForm(
-      item,
+    await page.openForm(
+      `stations/${id}`,
+      (entry) => `Station: ${text(entry.fields.name) || id}`,
       (body) => {
         const control = (name: string) => `field-stations-${id}-${name}`;
         const name = input({ id: control('name') });
         const description = h('textarea', { id: control('description'), rows: '8' });
         const request = input({ type: 'checkbox', id: control('request') });
-        const activities = activitiesControl(id, activityNames(), () =>
-          form?.changed('activities'),
-        );
+        const activities = activitiesControl(id, activityNames(), page.changed('activities'));
         const picture = pictureField({
           id: control('picture'),
-          of: text(entry?.fields.name) || id,
+          of:
+            text(page.itemsOf('stations').find((e) => e.item === `stations/${id}`)?.fields.name) ||
+            id,
           shipped: `/img/activities/stations/${encodeURIComponent(id)}.jpg`,
-          onChange: () => form?.changed('picture'),
+          onChange: page.changed('picture'),
         });
-        name.addEventListener('input', () => form?.changed('name'));
-        description.addEventListener('input', () => form?.changed('description'));
-        request.addEventListener('change', () => form?.changed('request'));
+        name.addEventListener('input', page.changed('name'));
+        description.addEventListener('input', page.changed('description'));
+        request.addEventListener('change', page.changed('request'));
         body.append(
-          heading,
           field('Name', name),
           field(
             'Description',
@@ -455,20 +220,20 @@ export async function contentPage(main: HTMLElement, context: PageContext): Prom
     const area = h('textarea', { id: 'field-json', rows: '10' });
     const problem = h('p', { class: 'message error', role: 'alert' });
     let last: unknown;
-    await openForm(
+    await page.openForm(
       item,
+      () => `${item}: ${name}`,
       (body) => {
         area.addEventListener('input', () => {
           try {
             last = JSON.parse(area.value);
             problem.textContent = '';
-            form?.changed(name);
+            page.form?.changed(name);
           } catch {
             problem.textContent = 'Not saved: this is not JSON yet.';
           }
         });
         body.append(
-          h('h2', { id: 'editor-heading' }, `${item}: ${name}`),
           field(`${name} (JSON)`, area, 'The field as the app reads it, written as JSON.'),
           problem,
         );
@@ -506,7 +271,7 @@ export async function contentPage(main: HTMLElement, context: PageContext): Prom
             'div',
             {},
             h('p', {}, `${faults.length} fault(s) to put right before publishing:`),
-            faultList(faults),
+            faultList(faults, linkOf),
           )
         : h('p', {}, 'None.'),
       can('publisher')
@@ -545,16 +310,15 @@ export async function contentPage(main: HTMLElement, context: PageContext): Prom
       outcome.setAttribute('role', kind === 'error' ? 'alert' : 'status');
       outcome.replaceChildren(...children);
     };
-    await form?.close();
+    await page.form?.close();
     try {
       const reply = await post<{ version?: number; scheduled?: number }>('draft/publish', {
         note,
         at,
       });
       if (reply.version !== undefined) {
-        form = undefined;
-        editor.replaceChildren();
-        await reload();
+        await page.closeForm();
+        await page.reload();
         await drawReview();
         notice.className = 'message ok';
         notice.setAttribute('role', 'status');
@@ -568,54 +332,28 @@ export async function contentPage(main: HTMLElement, context: PageContext): Prom
     } catch (error) {
       if (!(error instanceof ApiError)) throw error;
       const faults = Array.isArray(error.reply.faults) ? (error.reply.faults as Fault[]) : [];
-      say('error', h('p', {}, error.message), faults.length > 0 ? faultList(faults) : '');
+      say('error', h('p', {}, error.message), faults.length > 0 ? faultList(faults, linkOf) : '');
     }
   }
 
-  function addForm(): HTMLElement {
-    const id = input({ id: 'new-station-id', pattern: '[A-Za-z0-9_\\-]{1,64}', required: true });
-    const name = input({ id: 'new-station-name', required: true });
-    const message = h('div', { class: 'message' });
-    const form = h(
-      'form',
-      { class: 'panel', 'aria-label': 'Add a station' },
-      field(
-        "New station's identifier",
-        id,
+  const addForm = () =>
+    addItemForm({
+      label: 'Add a station',
+      noun: 'station',
+      idHint:
         'Letters, digits, "-" or "_"; it names the station\'s picture, and cannot be changed later.',
-      ),
-      field("New station's name", name),
-      h(
-        'div',
-        { class: 'buttons' },
-        h('button', { type: 'submit', class: 'primary' }, 'Add the station'),
-      ),
-      message,
-    );
-    form.addEventListener('submit', (event) => {
-      event.preventDefault();
-      const order =
-        Math.max(0, ...orderedStations().map((entry) => Number(entry.fields.order) || 0)) + 1;
-      post('draft/add', {
-        item: `stations/${id.value.trim()}`,
-        fields: { order, name: name.value.trim(), request: false, activities: [], description: '' },
-      })
-        .then(async () => {
-          const added = id.value.trim();
-          form.reset();
-          message.replaceChildren();
-          await reload();
-          refreshSoon();
-          await edit(added);
-        })
-        .catch((error: unknown) => {
-          message.className = 'message error';
-          message.setAttribute('role', 'alert');
-          message.textContent = (error as Error).message;
-        });
+      second: ['name', 'name'],
+      page,
+      item: (id, name) => {
+        const order =
+          Math.max(0, ...orderedStations().map((entry) => Number(entry.fields.order) || 0)) + 1;
+        return {
+          item: `stations/${id}`,
+          fields: { order, name, request: false, activities: [], description: '' },
+        };
+      },
+      open: (id) => edit(id),
     });
-    return form;
-  }
 
   main.append(notice, status, h('h2', {}, 'Stations'), stations, addForm(), editor, review);
   drawStatus();

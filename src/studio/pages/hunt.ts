@@ -1,21 +1,12 @@
 import { get, post } from '../api';
-import { confirmAction, field, h, input, rowButton } from '../dom';
-import { type FieldControl, type Fields, type ItemForm, openItemForm, text } from '../item_form';
+import { confirmAction, field, h, input } from '../dom';
+import { type FieldControl, type Fields, text, textControl } from '../item_form';
+import { addItemForm, type Fault, faultList, idOf, itemPage } from '../item_list';
 import type { PageContext } from '../main';
 
 // The treasure hunt's editor: its questions in the order the phone takes them (each in its
 // own form, moved up or down by exchanging places with its neighbour), the hunt's settings
 // and texts, and what in the draft keeps a player from finishing either track.
-
-interface DraftView {
-  revision: number;
-  items: { item: string; fields: Fields }[];
-}
-
-interface Fault {
-  path: string;
-  message: string;
-}
 
 const SETTINGS = 'sets/treasureHunt_data';
 
@@ -57,7 +48,6 @@ const record = (value: unknown): Fields =>
 const lines = (value: string) => value.split('\n').filter((line) => line.trim() !== '');
 const listText = (value: unknown) =>
   Array.isArray(value) ? value.filter((v) => typeof v === 'string').join('\n') : '';
-const idOf = (item: string) => item.slice(item.indexOf('/') + 1);
 // The words of a clue for the list: parsed in an inert document, nothing of it runs or shows.
 const words = (value: unknown) =>
   (new DOMParser().parseFromString(text(value), 'text/html').body.textContent ?? '')
@@ -94,14 +84,6 @@ function choose(id: string, choices: string[][]): HTMLSelectElement {
   );
 }
 
-function textControl(control: HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement) {
-  return {
-    get: () => control.value,
-    set: (value: unknown) => (control.value = text(value)),
-    setEnabled: (enabled: boolean) => (control.disabled = !enabled),
-  };
-}
-
 /** A control for an object field made of several inputs; keys it does not edit are kept. */
 function partsControl(
   parts: Record<string, FieldControl>,
@@ -127,153 +109,58 @@ function partsControl(
 }
 
 export async function huntPage(main: HTMLElement, context: PageContext): Promise<void> {
-  let view = await get<DraftView>('draft');
-  let form: ItemForm | undefined;
-  context.onLeave(async () => form?.close());
-
-  const notice = h('div', { class: 'message', role: 'alert' });
   const list = h('div', {});
-  const editor = h('section', { 'aria-label': 'Editing' });
   const finish = h('section', { 'aria-labelledby': 'hunt-finish-heading' });
+  const page = await itemPage(context, { draw: () => drawList(), refresh: () => drawFinish() });
 
   const questions = () => {
     const byId = new Map(
-      view.items
-        .filter((entry) => entry.item.startsWith('questions/'))
-        .map((entry) => [idOf(entry.item), entry.fields]),
+      page.itemsOf('questions').map((entry) => [idOf(entry.item), entry.fields]),
     );
     return huntOrder([...byId.keys()]).map((id) => ({ id, fields: byId.get(id)! }));
   };
-
-  const failed = (error: unknown) => {
-    notice.className = 'message error';
-    notice.replaceChildren(h('p', {}, error instanceof Error ? error.message : String(error)));
-  };
-
-  async function reload(): Promise<void> {
-    view = await get<DraftView>('draft');
-    drawList();
-  }
-
-  let refreshTimer: ReturnType<typeof setTimeout> | undefined;
-  const refreshSoon = () => {
-    clearTimeout(refreshTimer);
-    refreshTimer = setTimeout(() => void Promise.all([reload(), drawFinish()]).catch(failed), 800);
-  };
-
-  async function closeForm(): Promise<void> {
-    await form?.close();
-    form = undefined;
-    editor.replaceChildren();
-    delete editor.dataset.item;
-  }
 
   async function move(id: string, by: number): Promise<void> {
     const ids = questions().map((question) => question.id);
     const other = ids[ids.indexOf(id) + by];
     if (!other) return;
-    const wasOpen = editor.dataset.item;
-    await closeForm();
+    const wasOpen = page.editor.dataset.item;
+    await page.closeForm();
     await post('draft/swap', { items: [`questions/${id}`, `questions/${other}`] });
-    await reload();
-    refreshSoon();
+    await page.reload();
+    page.refreshSoon();
     // The question now stands under its neighbour's identifier.
     if (wasOpen === `questions/${id}`) await editQuestion(other);
-    list
-      .querySelector<HTMLButtonElement>(`button[data-question="${other}"][data-move="${by}"]`)
-      ?.focus();
+    page.focusMoved(list, other, by);
   }
 
   async function remove(id: string): Promise<void> {
-    const yes = await confirmAction(
-      `Remove question "${id}"?`,
-      ['It goes from the draft; the hunt served keeps it until the draft is published.'],
-      'Remove the question',
-    );
-    if (!yes) return;
-    if (editor.dataset.item === `questions/${id}`) await closeForm();
-    await post('draft/remove', { item: `questions/${id}` });
-    await reload();
-    refreshSoon();
+    const warning =
+      'It goes from the draft; the hunt served keeps it until the draft is published.';
+    const action = 'Remove the question';
+    if (await confirmAction(`Remove question "${id}"?`, [warning], action))
+      await page.removeItem(`questions/${id}`, `question ${id}`, warning, action);
   }
 
   function drawList(): void {
-    const ordered = questions();
     let number = 0;
-    const button = (
-      label: string,
-      attributes: Record<string, string | boolean>,
-      run: () => Promise<void>,
-    ) => rowButton(label, attributes, run, failed);
-    list.replaceChildren(
-      h(
-        'ol',
-        { class: 'stations', 'aria-label': 'Hunt questions, in the order the phone takes them' },
-        ordered.map(({ id, fields }, index) => {
-          const on = isActive(fields.active);
-          if (on) number += 1;
-          const title = `${on ? `Clue #${number}` : 'Off'} (${id}): ${words(record(fields.question_content).text).slice(0, 60)}`;
-          return h(
-            'li',
-            {},
-            h('span', { class: 'station-name' }, title),
-            h(
-              'span',
-              { class: 'row-buttons' },
-              button('Edit', { 'aria-label': `Edit question ${id}` }, () => editQuestion(id)),
-              button(
-                'Up',
-                {
-                  'aria-label': `Move question ${id} up`,
-                  'data-question': id,
-                  'data-move': '-1',
-                  disabled: index === 0,
-                },
-                () => move(id, -1),
-              ),
-              button(
-                'Down',
-                {
-                  'aria-label': `Move question ${id} down`,
-                  'data-question': id,
-                  'data-move': '1',
-                  disabled: index === ordered.length - 1,
-                },
-                () => move(id, 1),
-              ),
-              button('Remove', { 'aria-label': `Remove question ${id}` }, () => remove(id)),
-            ),
-          );
-        }),
-      ),
-    );
-  }
-
-  async function openForm(
-    item: string,
-    heading: string,
-    build: (body: HTMLElement) => Record<string, FieldControl>,
-    labels: Record<string, string>,
-  ): Promise<void> {
-    await closeForm();
-    view = await get<DraftView>('draft');
-    const entry = view.items.find((candidate) => candidate.item === item);
-    if (!entry) throw new Error(`${item} is not in the draft.`);
-    editor.dataset.item = item;
-    const body = h('div', {});
-    const controls = build(body);
-    for (const [name, control] of Object.entries(controls)) control.set(entry.fields[name]);
-    form = openItemForm({ item, base: view.revision, controls, labels, onSaved: refreshSoon });
-    editor.replaceChildren(
-      h('h2', { id: 'editor-heading' }, heading),
-      form.element,
-      ...body.childNodes,
-    );
+    page.drawList(list, {
+      label: 'Hunt questions, in the order the phone takes them',
+      rows: questions().map(({ id, fields }) => {
+        const on = isActive(fields.active);
+        if (on) number += 1;
+        const title = `${on ? `Clue #${number}` : 'Off'} (${id}): ${words(record(fields.question_content).text).slice(0, 60)}`;
+        return { id, item: `questions/${id}`, title, name: `question ${id}` };
+      }),
+      edit: (id) => editQuestion(id),
+      move,
+      remove: (row) => remove(row.id),
+    });
   }
 
   async function editQuestion(id: string, focus = 'question_content'): Promise<void> {
     const at = (name: string) => `field-questions-${id}-${name}`;
-    const changed = (name: string) => () => form?.changed(name);
+    const changed = page.changed;
     const clueType = choose(at('question_type'), CLUE_TYPES);
     const clue = h('textarea', { id: at('question_content'), rows: '4' });
     const image = input({ id: `${at('question_content')}-image` });
@@ -312,12 +199,12 @@ export async function huntPage(main: HTMLElement, context: PageContext): Promise
 
     clueType.addEventListener('change', () => {
       showFitting();
-      form?.changed('question_type');
+      page.form?.changed('question_type');
     });
     answerType.addEventListener('change', () => {
       showFitting();
-      form?.changed('answer_type');
-      form?.changed('answer_content');
+      page.form?.changed('answer_type');
+      page.form?.changed('answer_content');
     });
     for (const control of [clue, image])
       control.addEventListener('input', changed('question_content'));
@@ -365,9 +252,9 @@ export async function huntPage(main: HTMLElement, context: PageContext): Promise
         ((key === 'correct_dialog' || key === 'incorrect_dialog') && value === ''),
     );
 
-    await openForm(
+    await page.openForm(
       `questions/${id}`,
-      `Hunt question ${id}`,
+      () => `Hunt question ${id}`,
       (body) => {
         body.append(
           field('Kind of clue', clueType),
@@ -411,12 +298,12 @@ export async function huntPage(main: HTMLElement, context: PageContext): Promise
         key.endsWith('_text') || key.endsWith('_select')
           ? h('textarea', { id: `field-hunt-${key}`, rows: '3' })
           : input({ id: `field-hunt-${key}` });
-      control.addEventListener('input', () => form?.changed('strings'));
+      control.addEventListener('input', page.changed('strings'));
       return { key, control, element: field(label, control, hint) };
     });
-    await openForm(
+    await page.openForm(
       SETTINGS,
-      "The hunt's settings and texts",
+      () => "The hunt's settings and texts",
       (body) => {
         body.append(
           h(
@@ -444,89 +331,52 @@ export async function huntPage(main: HTMLElement, context: PageContext): Promise
       h('h2', { id: 'hunt-finish-heading' }, 'Can the hunt be finished?'),
       own.length === 0
         ? h('p', {}, 'Yes: nothing in the hunt needs putting right.')
-        : h(
-            'ul',
-            { class: 'faults' },
-            own.map((fault) => {
-              const link = huntLink(fault.path);
-              return h(
-                'li',
-                {},
-                link ? h('a', { href: link }, fault.path) : h('code', {}, fault.path),
-                `: ${fault.message}`,
-              );
-            }),
-          ),
+        : faultList(own, huntLink),
       h('p', { class: 'hint' }, 'The whole review and publishing are on the Content page.'),
     );
   }
 
-  function addForm(): HTMLElement {
-    const id = input({ id: 'new-question-id', pattern: '[A-Za-z0-9_\\-]{1,64}', required: true });
-    const clue = input({ id: 'new-question-clue', required: true });
-    const message = h('div', { class: 'message' });
-    const element = h(
-      'form',
-      { class: 'panel', 'aria-label': 'Add a question' },
-      field(
-        "New question's identifier",
-        id,
-        'Letters, digits, "-" or "_". The phone takes numbers first (2 before 10), then the rest in alphabetical order, capitals first.',
-      ),
-      field("New question's clue", clue),
-      h(
-        'div',
-        { class: 'buttons' },
-        h('button', { type: 'submit', class: 'primary' }, 'Add the question'),
-      ),
-      message,
-    );
-    element.addEventListener('submit', (event) => {
-      event.preventDefault();
-      const added = id.value.trim();
-      post('draft/add', {
-        item: `questions/${added}`,
-        fields: {
-          question_type: 'text',
-          question_content: { text: clue.value.trim() },
-          answer_type: 'text',
-          answer_content: { answer: [], strict: true },
-          location: '',
-          order: questions().length + 1,
-          active: true,
-        },
-      })
-        .then(async () => {
-          element.reset();
-          message.replaceChildren();
-          await reload();
-          refreshSoon();
-          await editQuestion(added, 'answer_content');
-        })
-        .catch((error: unknown) => {
-          message.className = 'message error';
-          message.setAttribute('role', 'alert');
-          message.textContent = (error as Error).message;
-        });
-    });
-    return element;
-  }
+  const addForm = addItemForm({
+    label: 'Add a question',
+    noun: 'question',
+    idHint:
+      'Letters, digits, "-" or "_". The phone takes numbers first (2 before 10), then the rest in alphabetical order, capitals first.',
+    second: ['clue', 'clue'],
+    page,
+    item: (id, clue) => ({
+      item: `questions/${id}`,
+      fields: {
+        question_type: 'text',
+        question_content: { text: clue },
+        answer_type: 'text',
+        answer_content: { answer: [], strict: true },
+        location: '',
+        order: questions().length + 1,
+        active: true,
+      },
+    }),
+    open: (id) => editQuestion(id, 'answer_content'),
+  });
 
   main.append(
-    notice,
+    page.notice,
     h(
       'p',
       {},
       h(
         'button',
-        { type: 'button', class: 'secondary', onclick: () => void editSettings().catch(failed) },
+        {
+          type: 'button',
+          class: 'secondary',
+          onclick: () => void editSettings().catch(page.failed),
+        },
         "Edit the hunt's settings and texts",
       ),
     ),
     h('h2', {}, 'Questions'),
     list,
-    addForm(),
-    editor,
+    addForm,
+    page.editor,
     finish,
   );
   drawList();

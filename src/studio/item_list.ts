@@ -1,0 +1,341 @@
+import { ApiError, currentUser, get, post } from './api';
+import { confirmAction, field, h, input, rowButton } from './dom';
+import { type FieldControl, type Fields, type ItemForm, openItemForm } from './item_form';
+import type { PageContext } from './main';
+
+// What the editor pages of the draft share: the draft as last read, the list of a page's
+// items (who is editing which, Edit, Up, Down, Remove), the one item open in its form below
+// the list, adding an item, and the page's failures. Each page keeps only its own fields.
+
+export interface DraftItem {
+  item: string;
+  fields: Fields;
+}
+
+export interface DraftView {
+  open: boolean;
+  baseVersion: number;
+  servedVersion: number | null;
+  revision: number;
+  items: DraftItem[];
+  locks: { item: string; by: string; idle: boolean }[];
+}
+
+/** "quay" of "stations/quay". */
+export const idOf = (item: string) => item.slice(item.indexOf('/') + 1);
+
+/** A row of a page's list of items. */
+export interface ItemRow {
+  id: string;
+  /** The draft's item: "stations/quay". */
+  item: string;
+  /** What the row shows. */
+  title: string;
+  /** What its buttons name: "Edit Quay", "Move question a up". */
+  name: string;
+}
+
+/** Refreshing the page's own parts a moment after a change settles. */
+const REFRESH_DELAY_MS = 800;
+
+/**
+ * Removes an item of the draft; when something refers to it, the server names what, and the
+ * person is asked first. Answers whether the item went.
+ */
+export async function removeDraftItem(
+  item: string,
+  name: string,
+  warning: string,
+  action: string,
+): Promise<boolean> {
+  try {
+    await post('draft/remove', { item });
+    return true;
+  } catch (error) {
+    const references = error instanceof ApiError ? error.reply.references : undefined;
+    if (!Array.isArray(references)) throw error;
+    const yes = await confirmAction(
+      `Remove ${name}?`,
+      [...(references as string[]), warning],
+      action,
+    );
+    if (yes) await post('draft/remove', { item, confirmed: true });
+    return yes;
+  }
+}
+
+export interface ItemPage {
+  /** The draft as last read. */
+  readonly view: DraftView;
+  /** The form open, if any. */
+  readonly form: ItemForm | undefined;
+  /** The page's failures, announced. */
+  notice: HTMLElement;
+  /** Where the open item's form stands. */
+  editor: HTMLElement;
+  failed: (error: unknown) => void;
+  /** A listener that marks a field of the open form changed. */
+  changed: (field: string) => () => void;
+  itemsOf: (kind: string) => DraftItem[];
+  /** Reads the draft again and redraws the page's list. */
+  reload: () => Promise<void>;
+  /** Reloads, and refreshes the page's own parts, a moment after the last change. */
+  refreshSoon: () => void;
+  /** Saves what is waiting in the open form and gives the item up. */
+  closeForm: () => Promise<void>;
+  /** Opens an item in the form: `build` puts its fields into `body` and answers their controls. */
+  openForm: (
+    item: string,
+    heading: (entry: DraftItem) => string,
+    build: (body: HTMLElement) => Record<string, FieldControl>,
+    labels: Record<string, string>,
+  ) => Promise<void>;
+  /** Removes an item (asking first when something refers to it), closing its form. */
+  removeItem: (item: string, name: string, warning: string, action: string) => Promise<void>;
+  /** The list of items, each with who is editing it and its buttons, into `container`. */
+  drawList: (
+    container: HTMLElement,
+    options: {
+      label: string;
+      rows: ItemRow[];
+      edit: (id: string) => Promise<void>;
+      /** Given for a list in order: Up and Down. */
+      move?: (id: string, by: number) => Promise<void>;
+      remove: (row: ItemRow) => Promise<void>;
+    },
+  ) => void;
+  /** After a move, the focus on the same button of the row now at `id`, else its Edit. */
+  focusMoved: (container: HTMLElement, id: string, by: number) => void;
+}
+
+export async function itemPage(
+  context: PageContext,
+  options: {
+    /** Draws the page's list from `view`. */
+    draw: () => void;
+    /** The page's own parts that follow a change (the review), refreshed with the list. */
+    refresh?: () => Promise<void>;
+  },
+): Promise<ItemPage> {
+  let view = await get<DraftView>('draft');
+  let form: ItemForm | undefined;
+  context.onLeave(async () => form?.close());
+
+  const notice = h('div', { class: 'message', role: 'alert' });
+  const editor = h('section', { 'aria-label': 'Editing' });
+
+  const failed = (error: unknown) => {
+    notice.className = 'message error';
+    notice.replaceChildren(h('p', {}, error instanceof Error ? error.message : String(error)));
+  };
+
+  async function reload(): Promise<void> {
+    view = await get<DraftView>('draft');
+    options.draw();
+  }
+
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const refreshSoon = () => {
+    clearTimeout(timer);
+    timer = setTimeout(
+      () => void Promise.all([reload(), options.refresh?.()]).catch(failed),
+      REFRESH_DELAY_MS,
+    );
+  };
+
+  async function closeForm(): Promise<void> {
+    await form?.close();
+    form = undefined;
+    editor.replaceChildren();
+    delete editor.dataset.item;
+  }
+
+  // Someone else's item open in a form.
+  const lockOf = (item: string) =>
+    view.locks.find((lock) => lock.item === item && lock.by !== currentUser()?.name);
+
+  const buttonsOf = (container: HTMLElement) => [...container.querySelectorAll('button')];
+
+  return {
+    get view() {
+      return view;
+    },
+    get form() {
+      return form;
+    },
+    notice,
+    editor,
+    failed,
+    changed: (name) => () => form?.changed(name),
+    itemsOf: (kind) => view.items.filter((entry) => entry.item.startsWith(`${kind}/`)),
+    reload,
+    refreshSoon,
+    closeForm,
+
+    async openForm(item, heading, build, labels) {
+      await closeForm();
+      view = await get<DraftView>('draft');
+      const entry = view.items.find((candidate) => candidate.item === item);
+      if (!entry) throw new Error(`${item} is not in the draft.`);
+      editor.dataset.item = item;
+      const body = h('div', {});
+      const controls = build(body);
+      for (const [name, control] of Object.entries(controls)) control.set(entry.fields[name]);
+      form = openItemForm({ item, base: view.revision, controls, labels, onSaved: refreshSoon });
+      // The save state and any conflicts stand under the form's heading.
+      editor.replaceChildren(
+        h('h2', { id: 'editor-heading' }, heading(entry)),
+        form.element,
+        ...body.childNodes,
+      );
+      options.draw();
+    },
+
+    async removeItem(item, name, warning, action) {
+      if (!(await removeDraftItem(item, name, warning, action))) return;
+      if (editor.dataset.item === item) await closeForm();
+      await reload();
+      refreshSoon();
+    },
+
+    drawList(container, list) {
+      // A redraw keeps the focus on the same button of the same row.
+      const focused = document.activeElement;
+      const kept = container.contains(focused) ? focused?.getAttribute('aria-label') : null;
+      const { rows, move } = list;
+      const button = (
+        label: string,
+        attributes: Record<string, string | boolean>,
+        action: () => Promise<void>,
+      ) => rowButton(label, attributes, action, failed);
+      container.replaceChildren(
+        h(
+          move ? 'ol' : 'ul',
+          { class: 'stations', 'aria-label': list.label },
+          rows.map((row, index) => {
+            const lock = lockOf(row.item);
+            const moveButton = (label: 'Up' | 'Down', by: number, disabled: boolean) =>
+              button(
+                label,
+                {
+                  'aria-label': `Move ${row.name} ${label.toLowerCase()}`,
+                  'data-item': row.id,
+                  'data-move': String(by),
+                  disabled,
+                },
+                () => move!(row.id, by),
+              );
+            return h(
+              'li',
+              {},
+              h('span', { class: 'station-name' }, row.title),
+              lock ? h('span', { class: 'hint' }, ` (being edited by ${lock.by})`) : null,
+              h(
+                'span',
+                { class: 'row-buttons' },
+                button('Edit', { 'aria-label': `Edit ${row.name}`, 'data-item': row.id }, () =>
+                  list.edit(row.id),
+                ),
+                move ? moveButton('Up', -1, index === 0) : null,
+                move ? moveButton('Down', 1, index === rows.length - 1) : null,
+                button('Remove', { 'aria-label': `Remove ${row.name}` }, () => list.remove(row)),
+              ),
+            );
+          }),
+        ),
+      );
+      if (kept) {
+        const again = buttonsOf(container).find(
+          (candidate) => candidate.getAttribute('aria-label') === kept && !candidate.disabled,
+        );
+        again?.focus();
+      }
+    },
+
+    focusMoved(container, id, by) {
+      const row = buttonsOf(container).filter((candidate) => candidate.dataset.item === id);
+      const same = row.find(
+        (candidate) => candidate.dataset.move === String(by) && !candidate.disabled,
+      );
+      (same ?? row[0])?.focus();
+    },
+  };
+}
+
+/** The form that adds an item: its identifier and one more field, then opens it. */
+export function addItemForm(options: {
+  /** "Add a station". */
+  label: string;
+  /** "station". */
+  noun: string;
+  idHint: string;
+  /** The second field: its key in the ids ("name", "clue") and its label. */
+  second: [key: string, label: string];
+  page: ItemPage;
+  /** The new item and its first fields, from the identifier and the second field. */
+  item(id: string, second: string): DraftItem;
+  /** Opens the item added. */
+  open(id: string): Promise<void>;
+}): HTMLElement {
+  const { noun, page } = options;
+  const [key, label] = options.second;
+  const id = input({ id: `new-${noun}-id`, pattern: '[A-Za-z0-9_\\-]{1,64}', required: true });
+  const second = input({ id: `new-${noun}-${key}`, required: true });
+  const message = h('div', { class: 'message' });
+  const form = h(
+    'form',
+    { class: 'panel', 'aria-label': options.label },
+    field(`New ${noun}'s identifier`, id, options.idHint),
+    field(`New ${noun}'s ${label}`, second),
+    h(
+      'div',
+      { class: 'buttons' },
+      h('button', { type: 'submit', class: 'primary' }, `Add the ${noun}`),
+    ),
+    message,
+  );
+  form.addEventListener('submit', (event) => {
+    event.preventDefault();
+    const added = id.value.trim();
+    post('draft/add', options.item(added, second.value.trim()))
+      .then(async () => {
+        form.reset();
+        message.replaceChildren();
+        await page.reload();
+        page.refreshSoon();
+        await options.open(added);
+      })
+      .catch((error: unknown) => {
+        message.className = 'message error';
+        message.setAttribute('role', 'alert');
+        message.textContent = (error as Error).message;
+      });
+  });
+  return form;
+}
+
+/** A fault the review found, at its field's path. */
+export interface Fault {
+  path: string;
+  message: string;
+}
+
+/** The faults, each linked to where its field is edited (`link`), else its path as code. */
+export function faultList(
+  faults: Fault[],
+  link: (path: string) => string | undefined,
+): HTMLElement {
+  return h(
+    'ul',
+    { class: 'faults' },
+    faults.map((fault) => {
+      const href = link(fault.path);
+      return h(
+        'li',
+        {},
+        href ? h('a', { href }, fault.path) : h('code', {}, fault.path),
+        `: ${fault.message}`,
+      );
+    }),
+  );
+}
