@@ -12,6 +12,8 @@ import { E2E_DIST } from './app';
 const ROOT = resolve(import.meta.dirname, '..');
 const STUDIO_DIST = join(ROOT, 'dist-studio');
 const TEXT = /\.(html|js|mjs|css|json|webmanifest|txt|svg)$/;
+// The name of the preview's own store, which only the browser platform's preview holds.
+const PREVIEW_STORE = 'mw_preview_store';
 
 function files(dir: string): string[] {
   return readdirSync(dir, { recursive: true, withFileTypes: true })
@@ -50,8 +52,18 @@ describe('the studio, apart from the visitor app', () => {
     expect(studioTraces(STUDIO_DIST).length).toBeGreaterThan(0);
   });
 
-  it("is in none of the web build's files, its offline copy included", () => {
-    expect(studioTraces(E2E_DIST)).toEqual([]);
+  it("is in none of the web build's files, its offline copy included, but the preview's own check", () => {
+    // The browser platform knows the preview's address (src/platform/browser/preview.ts),
+    // by which it runs in the studio's frame: that path is all the build holds of the studio.
+    const preview = files(E2E_DIST).filter(
+      (file) => TEXT.test(file) && readFileSync(file, 'utf8').includes(PREVIEW_STORE),
+    );
+    expect(preview).toHaveLength(1);
+    const traces = studioTraces(E2E_DIST);
+    expect(traces).toEqual([`${relative(E2E_DIST, preview[0]!)}: /studio/`]);
+    expect(readFileSync(preview[0]!, 'utf8').match(/\/studio\/[a-z/]*/g)).toEqual([
+      '/studio/preview/',
+    ]);
     const worker = readFileSync(join(E2E_DIST, 'sw.js'), 'utf8');
     expect(worker).toContain('main.html');
     expect(worker).not.toMatch(/studio/i);
@@ -60,5 +72,8 @@ describe('the studio, apart from the visitor app', () => {
   it("is in none of the phone build's files", () => {
     expect(files(phoneBuild).map((file) => relative(phoneBuild, file))).toContain('main.html');
     expect(studioTraces(phoneBuild)).toEqual([]);
+    expect(
+      files(phoneBuild).filter((file) => readFileSync(file, 'latin1').includes(PREVIEW_STORE)),
+    ).toEqual([]);
   });
 });

@@ -28,7 +28,7 @@ export interface StudioService {
   content: ContentStore;
   service: Awaited<ReturnType<typeof buildServer>>;
   studioUrl: string;
-  /** The visitor app's site. */
+  /** The visitor app's site, which hands /studio/ on to the content server. */
   site: StaticServer;
   browser: Browser;
   close(): Promise<void>;
@@ -62,10 +62,11 @@ export async function startStudioService(options: {
   });
   const serviceUrl = await service.listen({ host: '127.0.0.1', port: 0 });
   const { port } = service.server.address() as AddressInfo;
-  const site = await startStaticServer(
-    E2E_DIST,
-    Object.fromEntries(FAKE_ROUTES.map((prefix) => [prefix, passOn(prefix, port)])),
-  );
+  const site = await startStaticServer(E2E_DIST, {
+    ...Object.fromEntries(FAKE_ROUTES.map((prefix) => [prefix, passOn(prefix, port)])),
+    // The studio on the app's origin too, as when one server serves both.
+    '/studio/': passOn('/', port),
+  });
   const browser = await launchChromium();
   return {
     dir,

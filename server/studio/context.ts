@@ -65,3 +65,14 @@ export function audited(deps: StudioDeps, request: FastifyRequest, action: strin
 export function refuse(reply: FastifyReply, status: number, message: string, extra: object = {}) {
   return reply.code(status).send({ error: message, ...extra });
 }
+
+/** Whether the request names this server's own address as its origin. */
+export function fromOwnOrigin(request: FastifyRequest): boolean {
+  const { origin } = request.headers;
+  if (!origin) return false;
+  try {
+    return new URL(origin).origin === new URL(`${request.protocol}://${request.host}`).origin;
+  } catch {
+    return false;
+  }
+}

@@ -7,7 +7,8 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 import { hasRole } from './accounts';
 import { registerAuthRoutes, SESSION_COOKIE } from './auth_routes';
-import { refuse, type StudioDeps } from './context';
+import { fromOwnOrigin, refuse, type StudioDeps } from './context';
+import { registerPreview } from './preview';
 import { createStudioScheduler, registerStudioRoutes } from './routes';
 import type { Scheduler } from './scheduler';
 
@@ -58,17 +59,6 @@ const STATUS_MESSAGE: Record<number, string> = {
 const isApi = (request: FastifyRequest) =>
   request.url.startsWith('/studio/api/') ||
   request.routeOptions.url?.startsWith('/studio/api/') === true;
-
-/** Whether the request names this server's own address as its origin. */
-function fromOwnOrigin(request: FastifyRequest): boolean {
-  const { origin } = request.headers;
-  if (!origin) return false;
-  try {
-    return new URL(origin).origin === new URL(`${request.protocol}://${request.host}`).origin;
-  } catch {
-    return false;
-  }
-}
 
 /** Registers the studio; answers its scheduler, which it ticks while the service runs. */
 export async function registerStudio(app: FastifyInstance, deps: StudioDeps): Promise<Scheduler> {
@@ -145,6 +135,7 @@ export async function registerStudio(app: FastifyInstance, deps: StudioDeps): Pr
 
     registerAuthRoutes(studio, deps);
     registerStudioRoutes(studio, deps, scheduler);
+    await registerPreview(studio, deps);
     // Work whose time came while the server was down runs as soon as it is ready.
     let ticker: NodeJS.Timeout | undefined;
     const tick = () => {

@@ -10,6 +10,7 @@ import { huntPage } from './pages/hunt';
 import { looksPage } from './pages/looks';
 import { minVersionPage } from './pages/min_version';
 import { notificationsPage } from './pages/notifications';
+import { previewPage } from './pages/preview';
 import { publishingPage } from './pages/publishing';
 import { schedulePage } from './pages/schedule';
 import { signInPage } from './pages/sign_in';
@@ -39,6 +40,7 @@ const PAGES: Page[] = [
   { path: 'activities', title: 'Activities', role: 'editor', render: activitiesPage },
   { path: 'hunt', title: 'Treasure hunt', role: 'editor', render: huntPage },
   { path: 'looks', title: 'Navigation and looks', role: 'editor', render: looksPage },
+  { path: 'preview', title: 'Preview', role: 'editor', render: previewPage },
   { path: 'publishing', title: 'Publishing', role: 'editor', render: publishingPage },
   { path: 'timetable', title: 'Timetable', role: 'editor', render: timetablePage },
   { path: 'notifications', title: 'Notifications', role: 'editor', render: notificationsPage },

@@ -3,6 +3,7 @@ import { createWebFiles } from '../web/files';
 import { createWebHttp } from '../web/http';
 import { createWebViewServices } from '../web/web_view';
 import { createBrowserLifecycle } from './lifecycle';
+import { createPreviewStore, inPreview, previewPlatform } from './preview';
 import { createBrowserPush } from './push';
 import { createBrowserSplash } from './splash';
 import { createBrowserStore } from './store';
@@ -11,10 +12,12 @@ import { createBrowserStore } from './store';
 // store, lifecycle and push. Services that only some screens need (map view, PDF renderer,
 // position, sharing) are passed in by those screens' entries, so that the start-up
 // screen's bundle never carries them.
+// In the studio's preview the app keeps a store of its own and reads the draft (./preview.ts).
 export function createBrowserPlatform(services: Partial<Platform> = {}): Platform {
-  return {
+  const preview = inPreview();
+  const platform: Platform = {
     ...createWebViewServices(),
-    store: createBrowserStore(),
+    store: preview ? createPreviewStore() : createBrowserStore(),
     http: createWebHttp(),
     files: createWebFiles(),
     lifecycle: createBrowserLifecycle(),
@@ -37,4 +40,5 @@ export function createBrowserPlatform(services: Partial<Platform> = {}): Platfor
     splash: createBrowserSplash(),
     ...services,
   };
+  return preview ? previewPlatform(platform) : platform;
 }

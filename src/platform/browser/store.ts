@@ -4,6 +4,7 @@ import { STORE_NOT_FOUND, type Store, type StoreError } from '../types';
 // The persistent store on IndexedDB. Values are text; a key that holds nothing fails
 // with code 2, any other trouble with code 1, including a browser without IndexedDB.
 const FAILED = 1;
+export const STORE_TABLE = 'keyval';
 
 function storeError(error: unknown): StoreError {
   return { code: FAILED, message: error instanceof Error ? error.message : String(error) };
@@ -14,8 +15,8 @@ function attempt<T>(operation: () => Promise<T>): Promise<T> {
   return Promise.resolve().then(operation);
 }
 
-export function createBrowserStore(): Store {
-  const db = createStore('mw_store', 'keyval');
+export function createBrowserStore(name = 'mw_store'): Store {
+  const db = createStore(name, STORE_TABLE);
   // The database opens now, while the screen is still starting, rather than at its first
   // read; an open that fails is left for that read to report.
   attempt(() => db('readonly', () => undefined)).catch(() => undefined);
