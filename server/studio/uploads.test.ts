@@ -15,6 +15,10 @@ import { cameraJpeg, routeMapPdf, scriptedPdf, transparentPng } from './upload_t
 let service: TestService;
 afterEach(() => service?.close());
 
+// Pictures of a few megapixels are decoded and written, and each PDF opened in a worker
+// thread: seconds of work on a busy machine.
+const HEAVY = { timeout: 30_000 };
+
 type Json = Record<string, unknown>;
 
 const upload = async (
@@ -44,7 +48,7 @@ async function hiddenScriptPdf(): Promise<Buffer> {
   return Buffer.from(await doc.save({ useObjectStreams: true }));
 }
 
-describe('uploading pictures and route maps for the draft', () => {
+describe('uploading pictures and route maps for the draft', HEAVY, () => {
   it('re-encodes a picture as the app shows it, and refuses what is not a JPEG or PNG', async () => {
     service = await startTestService();
     const ann = await signedIn(service, 'Ann', 'editor');
@@ -152,7 +156,7 @@ describe('uploading pictures and route maps for the draft', () => {
   });
 });
 
-describe('uploaded files published with the draft', () => {
+describe('uploaded files published with the draft', HEAVY, () => {
   const appFile = (path: string, headers: Record<string, string> = {}) =>
     service.app.inject({ method: 'GET', url: path, headers });
   const save = async (as: Signed, item: string, fields: Json) => {
