@@ -97,7 +97,9 @@ it('keeps the launch splash up through a first start that waits on the server, u
   // under the splash until the screen hides it.
   await app.page.clock.runFor(10_500);
   await app.page.waitForURL(/\/main\.html$/);
-  expect(await splash.count()).toBe(1);
+  // The main page puts the splash back up as its script starts, which may come a moment
+  // after the address has changed; the frozen clock keeps it there until the screen hides it.
+  await splash.waitFor({ state: 'attached' });
   await app.page.clock.runFor(1000);
   await splash.waitFor({ state: 'detached' });
   expect(await app.page.locator('#mw_loading').isHidden()).toBe(true);
