@@ -419,7 +419,7 @@ describe('the content editor', () => {
     await lou.page.getByRole('button', { name: 'Try again' }).click();
     await lou.page.getByRole('button', { name: 'Take over from Ed' }).click();
     await lou.page.getByLabel('Name', { exact: true }).fill('Tregarnedd Shed');
-    await lou.page.getByLabel('Description').fill('The engine shed.');
+    await lou.page.getByRole('textbox', { name: 'Description' }).fill('The engine shed.');
     await expect
       .poll(() => draftField('stations/tregarnedd', 'description'))
       .toBe('The engine shed.');
@@ -440,7 +440,7 @@ describe('the content editor', () => {
     await expect.poll(() => conflict.innerText()).toContain('Saved by Lou: “Tregarnedd Shed”');
     expect(await conflict.innerText()).toContain('Yours: “Tregarnedd Engine Works”');
     await expect
-      .poll(() => ed.page.getByLabel('Description').inputValue())
+      .poll(() => ed.page.getByRole('textbox', { name: 'Description' }).innerText())
       .toBe('The engine shed.');
     await ed.page.screenshot({ path: join(SHOTS, 'studio_content_conflict.png'), fullPage: true });
     await ed.page.getByRole('button', { name: 'Keep yours (Name)' }).click();
@@ -491,8 +491,8 @@ describe('the hunt editor', () => {
       .getByRole('link', { name: 'treasureHunt_data.questions.0.answer_content.answer' })
       .waitFor();
     await accepted.fill('puffin');
-    await page.getByLabel('Location').fill('Marwen Wharf, platform 1');
-    await page.getByLabel('Text after a right answer').fill('Puffin it is!');
+    await page.getByRole('textbox', { name: 'Location' }).fill('Marwen Wharf, platform 1');
+    await page.getByRole('textbox', { name: 'Text after a right answer' }).fill('Puffin it is!');
     await page.getByText('Yes: nothing in the hunt needs putting right.').waitFor();
     expect(draftField('questions/0', 'answer_content')).toMatchObject({ answer: ['puffin'] });
     expect(await page.locator('ol li .station-name').first().innerText()).toMatch(/^Clue #1 \(0\)/);

@@ -124,6 +124,11 @@ describe('rich-text sanitiser', () => {
     expect(host.querySelector('span')?.className).toBe('material-icons');
   });
 
+  it("keeps no style data attribute, which only the studio's own parsing writes", () => {
+    const host = render('<span data-mw-style="position:fixed; color:red">x</span>');
+    expect(host.querySelector('span')?.attributes).toHaveLength(0);
+  });
+
   it.each<[string, unknown, string]>([
     ['a number', 42, '42'],
     ['true or false', true, 'true'],

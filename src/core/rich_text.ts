@@ -1,174 +1,9 @@
-import DOMPurify from 'dompurify';
-import { elementScale, MAX_SCALE, nestedScale, sizeScale } from '../shared/text_sizes';
-import { LINK_ATTR, safeAddress } from './rich_text_links';
+import { sanitiserSupported, sanitiseRichText } from '../shared/rich_text_sanitiser';
 
 export { mw_core_richText_listen } from './rich_text_links';
 
-// Every field that content shows as rich text passes through here. Content comes from the
-// railway's server, so it is outside input: only an allow-list of tags and attributes
-// survives, no script, no event handler, no javascript: address. The one tap action that
-// content may carry, mw_activities_resource_load('<address>','link'), is turned into a
-// vetted address on the link, which the listener of rich_text_links.ts opens in the system's
-// browser.
-
-const RESOURCE_LINK_ACTION =
-  /^\s*(?:javascript:\s*)?mw_activities_resource_load\(\s*'([^']*)'\s*,\s*'link'\s*\)\s*;?\s*(?:return\s+false\s*;?\s*)?$/;
-
-// The inline styles that content uses, each with the values it may take: a colour, a
-// weight, and a size bounded so that no text outgrows the box it is shown in
-// (../shared/text_sizes.ts). Everything else, a background or a position say, is dropped.
-const STYLE_VALUES: Record<string, (value: string) => boolean> = {
-  color: (value) => /^(?:#[0-9a-f]{3}|#[0-9a-f]{6}|[a-z]+)$/i.test(value),
-  'font-weight': (value) => /^(?:normal|bold|bolder|lighter|[1-9]00)$/i.test(value),
-  'font-size': (value) => sizeScale(value) !== null,
-};
-
-// Content may only use classes that cannot restyle the app's own layers (an overlay class
-// would let a text cover the screen).
-const ALLOWED_CLASSES = new Set(['material-icons']);
-
-const CONFIG = {
-  ALLOWED_TAGS: [
-    'a',
-    'b',
-    'strong',
-    'i',
-    'em',
-    'u',
-    's',
-    'small',
-    'sub',
-    'sup',
-    'br',
-    'p',
-    'div',
-    'span',
-    'font',
-    'ul',
-    'ol',
-    'li',
-    'h1',
-    'h2',
-    'h3',
-    'h4',
-    'h5',
-    'h6',
-    'img',
-    'hr',
-    'blockquote',
-  ],
-  ALLOWED_ATTR: ['href', 'src', 'alt', 'title', 'style', 'color', 'class', LINK_ATTR],
-  ALLOW_DATA_ATTR: false,
-  // Web, mail and phone addresses, or a relative address (no scheme) for pictures.
-  ALLOWED_URI_REGEXP: /^(?:(?:https?|mailto|tel):|[^:]*(?:[/?#]|$))/i,
-  RETURN_DOM_FRAGMENT: true as const,
-};
-
-function keepSafeStyles(style: string): string {
-  return style
-    .split(';')
-    .map((declaration) => declaration.trim())
-    .filter((declaration) => {
-      const [property = '', value = '', ...rest] = declaration
-        .split(':')
-        .map((part) => part.trim());
-      return rest.length === 0 && STYLE_VALUES[property.toLowerCase()]?.(value) === true;
-    })
-    .join('; ');
-}
-
-// The scale of each element's text against its field's, as bounded below. The sanitiser
-// works from the top of the field down, so an element's parent is known by the time the
-// element is reached, and each element is looked at once.
-const scales = new WeakMap<Element, number>();
-
-function scaleOf(element: Element | null): number {
-  if (element === null || element.nodeName === 'BODY') return 1;
-  const known = scales.get(element);
-  if (known !== undefined) return known;
-  const scale = nestedScale(
-    scaleOf(element.parentElement),
-    elementScale(element.nodeName, element.getAttribute('style') ?? ''),
-  );
-  scales.set(element, scale);
-  return scale;
-}
-
-// Sizes that nest past the bound (a 2em span in a 2em span, a heading in either) are set
-// back to their parent's size.
-function boundNestedSize(node: Element): void {
-  const parent = scaleOf(node.parentElement);
-  const style = node.getAttribute('style') ?? '';
-  const scale = nestedScale(parent, elementScale(node.nodeName, style));
-  if (scale <= MAX_SCALE) {
-    scales.set(node, scale);
-    return;
-  }
-  const others = style
-    .split(';')
-    .map((declaration) => declaration.trim())
-    .filter((declaration) => declaration !== '' && !/^font-size\s*:/i.test(declaration));
-  node.setAttribute('style', [...others, 'font-size:1em'].join('; '));
-  scales.set(node, parent);
-}
-
-// The markup's event-handler attributes (onclick, onerror, ...) are renamed before the
-// sanitiser parses it: its parser's document inherits the page's Content-Security-Policy,
-// and Chromium reports every handler it meets there as a blocked inline script, although
-// none runs. Renamed, they are data attributes that the sanitiser drops, but for the tap
-// action's, which is read first. A start tag with its quoted values whole; inside one, an
-// attribute's value, or an on… name where a name may start.
-const START_TAG = /<[a-z](?:"[^"]*"|'[^']*'|[^>"'])*/gi;
-const VALUE_OR_HANDLER = /=\s*(?:"[^"]*"|'[^']*'|[^\s>]*)|(?<=[\s/"'])on[^\s/>="']*/gi;
-const RENAMED = 'data-mw-';
-const RENAMED_ONCLICK = `${RENAMED}onclick`;
-
-function renameHandlers(html: string): string {
-  return html.replace(START_TAG, (tag) =>
-    tag.replace(VALUE_OR_HANDLER, (part) => (part.startsWith('=') ? part : RENAMED + part)),
-  );
-}
-
-// Addresses of recognised tap actions, kept between reading the onclick and setting the
-// link attribute once the element's own attributes have been sanitised.
-const vettedLinks = new WeakMap<Element, string>();
-let hooksInstalled = false;
-
-function installHooks(): void {
-  if (hooksInstalled) return;
-  hooksInstalled = true;
-  // Set once: the sanitiser would otherwise read the configuration anew for every field.
-  DOMPurify.setConfig(CONFIG);
-  DOMPurify.addHook('uponSanitizeAttribute', (node, data) => {
-    if (data.attrName === LINK_ATTR) {
-      // Only our own recognition of the tap action may set this attribute.
-      data.keepAttr = false;
-    } else if (data.attrName === RENAMED_ONCLICK) {
-      const address = RESOURCE_LINK_ACTION.exec(data.attrValue)?.[1];
-      const vetted = address === undefined ? null : safeAddress(address);
-      if (vetted && node.nodeName === 'A') vettedLinks.set(node, vetted);
-      data.keepAttr = false;
-    } else if (data.attrName === 'class') {
-      data.attrValue = data.attrValue
-        .split(/\s+/)
-        .filter((name) => ALLOWED_CLASSES.has(name))
-        .join(' ');
-      data.keepAttr = data.attrValue !== '';
-    } else if (data.attrName === 'style') {
-      data.attrValue = keepSafeStyles(data.attrValue);
-      data.keepAttr = data.attrValue !== '';
-    } else if (data.attrName === 'href') {
-      data.keepAttr = safeAddress(data.attrValue) !== null || data.attrValue.startsWith('#');
-    }
-  });
-  DOMPurify.addHook('afterSanitizeAttributes', boundNestedSize);
-  DOMPurify.addHook('afterSanitizeAttributes', (node) => {
-    if (node.nodeName !== 'A') return;
-    node.setAttribute('rel', 'noopener noreferrer');
-    const vetted = vettedLinks.get(node);
-    if (vetted) node.setAttribute(LINK_ATTR, vetted);
-  });
-}
+// Every field that content shows as rich text passes through here, and through the
+// sanitiser of ../shared/rich_text_sanitiser.ts unless it is plain text.
 
 // Most fields are plain text, or text with numeric character references (the icon glyphs
 // of the navigation, the timetable's times and names): the HTML parser would make one text
@@ -213,12 +48,10 @@ export function mw_core_richText(html: unknown): DocumentFragment {
       : typeof html === 'number' || typeof html === 'boolean'
         ? String(html)
         : '';
-  if (!DOMPurify.isSupported) return textFragment(text);
+  if (!sanitiserSupported()) return textFragment(text);
   const plain = asPlainText(text);
   if (plain !== null) return textFragment(plain);
-  installHooks();
-  // The configuration set once is the one used; passing it here gives the result its type.
-  return DOMPurify.sanitize(renameHandlers(text), CONFIG) ?? document.createDocumentFragment();
+  return sanitiseRichText(text);
 }
 
 /** Replaces the children of `element` by the sanitised rich text. */

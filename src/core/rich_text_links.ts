@@ -1,15 +1,8 @@
 import { platform } from '../platform/current';
+import { LINK_ATTR, safeAddress } from '../shared/rich_text_rules';
 
 // The links of sanitised rich text, opened in the system's browser. Apart from the
 // sanitiser so that a screen can listen for links without loading DOMPurify.
-
-export const LINK_ATTR = 'data-mw-link';
-const SAFE_ADDRESS = /^(?:https?:|mailto:|tel:)/i;
-
-export function safeAddress(address: string): string | null {
-  const trimmed = address.trim();
-  return SAFE_ADDRESS.test(trimmed) ? trimmed : null;
-}
 
 /** The address a tap on this link should open in the system's browser, if any. */
 function linkTarget(anchor: Element): string | null {

@@ -14,6 +14,8 @@ export interface FieldControl {
   set(value: unknown): void;
   /** Turned off while someone else has the item. */
   setEnabled(enabled: boolean): void;
+  /** A value shown readably, for a clash; else its text. */
+  show?(value: unknown): Node;
 }
 
 interface Conflict {
@@ -112,6 +114,8 @@ export function openItemForm(options: {
     conflicts.replaceChildren(
       ...list.map((conflict) => {
         const label = labels[conflict.field] ?? conflict.field;
+        const control = controls[conflict.field];
+        const value = (value: unknown) => control?.show?.(value) ?? `“${shown(value)}”`;
         const box = h(
           'div',
           { class: 'conflict', role: 'alert' },
@@ -120,8 +124,8 @@ export function openItemForm(options: {
             {},
             `${label} was changed by ${conflict.by || 'someone else'} while you were editing it.`,
           ),
-          h('p', {}, `Yours: “${shown(conflict.yours)}”`),
-          h('p', {}, `Saved by ${conflict.by || 'them'}: “${shown(conflict.theirs)}”`),
+          h('div', {}, 'Yours: ', value(conflict.yours)),
+          h('div', {}, `Saved by ${conflict.by || 'them'}: `, value(conflict.theirs)),
         );
         const resolve = (keepMine: boolean) => {
           box.remove();

@@ -245,7 +245,11 @@ export async function activitiesPage(main: HTMLElement, context: PageContext): P
     const changed = page.changed;
     const name = input({ id: fieldId(id, 'name') });
     const type = input({ id: fieldId(id, 'type') });
-    const description = h('textarea', { id: fieldId(id, 'description'), rows: '8' });
+    const description = (await import('../rich_text_editor')).richTextField({
+      id: fieldId(id, 'description'),
+      label: 'Description',
+      onChange: changed('description'),
+    });
     const summary = summaryControl(id, changed('summary'));
     const resources = resourcesControl(id, routeMaps, changed('resources'));
     const picture = pictureField({
@@ -256,9 +260,6 @@ export async function activitiesPage(main: HTMLElement, context: PageContext): P
     });
     name.addEventListener('input', changed('name'));
     type.addEventListener('input', changed('type'));
-    description.addEventListener('input', changed('description'));
-    const markup =
-      "Text with the app's mark-up (<br> for a new line, <b>, <i>, links, coloured spans); the app removes anything else when it shows it.";
     await page.openForm(
       `activities/${id}`,
       (entry) => `Activity: ${nameOf(entry)}`,
@@ -271,7 +272,7 @@ export async function activitiesPage(main: HTMLElement, context: PageContext): P
             'A short line under the name on the station page, such as "Walk · 3 km".',
           ),
           summary.element,
-          field('Description', description, markup),
+          description.element,
           resources.element,
           picture.element,
         );
@@ -279,7 +280,7 @@ export async function activitiesPage(main: HTMLElement, context: PageContext): P
           name: textControl(name),
           type: textControl(type),
           summary: summary.control,
-          description: textControl(description),
+          description: description.control,
           resources: resources.control,
           picture: picture.control,
         };

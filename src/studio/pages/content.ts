@@ -163,13 +163,18 @@ export async function contentPage(main: HTMLElement, context: PageContext): Prom
   }
 
   async function edit(id: string, focus = 'name'): Promise<void> {
+    const { richTextField } = await import('../rich_text_editor');
     await page.openForm(
       `stations/${id}`,
       (entry) => `Station: ${text(entry.fields.name) || id}`,
       (body) => {
         const control = (name: string) => `field-stations-${id}-${name}`;
         const name = input({ id: control('name') });
-        const description = h('textarea', { id: control('description'), rows: '8' });
+        const description = richTextField({
+          id: control('description'),
+          label: 'Description',
+          onChange: page.changed('description'),
+        });
         const request = input({ type: 'checkbox', id: control('request') });
         const activities = activitiesControl(id, activityNames(), page.changed('activities'));
         const picture = pictureField({
@@ -181,15 +186,10 @@ export async function contentPage(main: HTMLElement, context: PageContext): Prom
           onChange: page.changed('picture'),
         });
         name.addEventListener('input', page.changed('name'));
-        description.addEventListener('input', page.changed('description'));
         request.addEventListener('change', page.changed('request'));
         body.append(
           field('Name', name),
-          field(
-            'Description',
-            description,
-            "Text with the app's mark-up (<br> for a new line, <b>, <i>, links, coloured spans); the app removes anything else when it shows it.",
-          ),
+          description.element,
           field(
             'Request stop',
             request,
@@ -200,7 +200,7 @@ export async function contentPage(main: HTMLElement, context: PageContext): Prom
         );
         return {
           name: textControl(name),
-          description: textControl(description),
+          description: description.control,
           request: {
             get: () => request.checked,
             set: (value) => (request.checked = value === true),

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Editor } from '@tiptap/core';
 import { setUser } from '../api';
 import { huntLink, huntOrder, huntPage } from './hunt';
 
@@ -143,8 +144,11 @@ describe('the hunt editor', () => {
       (element as HTMLInputElement).value = value;
       element.dispatchEvent(new Event(event));
     };
+    // A rich-text field's editable area carries its editor.
+    const write = (element: HTMLElement, html: string) =>
+      (element as HTMLElement & { editor: Editor }).editor.commands.setContent(html);
 
-    change(byId('answer_content-right'), 'Well spotted!');
+    write(byId('answer_content-right'), 'Well spotted!');
     change(byId('answer_content'), 'blue\n\n red \n');
     await vi.advanceTimersByTimeAsync(1000);
     expect(saved()).toEqual({
@@ -159,7 +163,7 @@ describe('the hunt editor', () => {
 
     change(type, 'boolean', 'change');
     change(byId('answer_content-truth'), 'false', 'change');
-    change(byId('answer_content-right'), '');
+    write(byId('answer_content-right'), '');
     byId<HTMLInputElement>('answer_content-strict').click();
     await vi.advanceTimersByTimeAsync(1000);
     expect(saved()).toEqual({

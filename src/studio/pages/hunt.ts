@@ -22,6 +22,13 @@ const STRING_LABELS: [key: string, label: string, hint?: string][] = [
   ['mw_treasureHunt_string_finished_text', 'Text at the end of the hunt', 'Plain text.'],
 ];
 
+// The texts that the app shows as rich text; the others it shows as they are.
+const RICH_STRINGS = new Set([
+  'mw_treasureHunt_string_start_track_select',
+  'mw_treasureHunt_string_onboarding_text',
+  'mw_treasureHunt_string_finished_title',
+]);
+
 const QUESTION_LABELS: Record<string, string> = {
   question_type: 'Kind of clue',
   question_content: 'Clue',
@@ -105,6 +112,20 @@ function partsControl(
       for (const [key, part] of Object.entries(parts)) part.set(kept[key]);
     },
     setEnabled: (enabled) => Object.values(parts).forEach((part) => part.setEnabled(enabled)),
+    // A clash shows the value part by part, a rich text as the app shows it.
+    show: (value) =>
+      h(
+        'dl',
+        { class: 'parts' },
+        Object.entries(record(value)).flatMap(([key, part]) => [
+          h('dt', {}, key),
+          h(
+            'dd',
+            {},
+            parts[key]?.show?.(part) ?? (typeof part === 'string' ? part : JSON.stringify(part)),
+          ),
+        ]),
+      ),
   };
 }
 
@@ -162,9 +183,17 @@ export async function huntPage(main: HTMLElement, context: PageContext): Promise
     const at = (name: string) => `field-questions-${id}-${name}`;
     const changed = page.changed;
     const clueType = choose(at('question_type'), CLUE_TYPES);
-    const clue = h('textarea', { id: at('question_content'), rows: '4' });
+    const { richTextField } = await import('../rich_text_editor');
+    const rich = (id: string, label: string, field: string, hint?: string) =>
+      richTextField({ id, label, hint, onChange: changed(field) });
+    const clue = rich(at('question_content'), 'Clue', 'question_content');
     const image = input({ id: `${at('question_content')}-image` });
-    const location = input({ id: at('location') });
+    const location = rich(
+      at('location'),
+      'Location',
+      'location',
+      'Where the clue can be solved; shown in the list of clues.',
+    );
     const active = input({ type: 'checkbox', id: at('active') });
     const answerType = choose(at('answer_type'), ANSWER_TYPES);
     const accepted = h('textarea', { id: at('answer_content'), rows: '3' });
@@ -174,8 +203,19 @@ export async function huntPage(main: HTMLElement, context: PageContext): Promise
       ['false', 'False'],
     ]);
     const strict = input({ type: 'checkbox', id: `${at('answer_content')}-strict` });
-    const right = h('textarea', { id: `${at('answer_content')}-right`, rows: '2' });
-    const wrong = h('textarea', { id: `${at('answer_content')}-wrong`, rows: '2' });
+    const standard = 'Leave empty for the standard text.';
+    const right = rich(
+      `${at('answer_content')}-right`,
+      'Text after a right answer',
+      'answer_content',
+      standard,
+    );
+    const wrong = rich(
+      `${at('answer_content')}-wrong`,
+      'Text after a wrong answer',
+      'answer_content',
+      standard,
+    );
 
     const acceptedField = field(
       'Accepted answers, one a line',
@@ -206,11 +246,9 @@ export async function huntPage(main: HTMLElement, context: PageContext): Promise
       page.form?.changed('answer_type');
       page.form?.changed('answer_content');
     });
-    for (const control of [clue, image])
-      control.addEventListener('input', changed('question_content'));
-    location.addEventListener('input', changed('location'));
+    image.addEventListener('input', changed('question_content'));
     active.addEventListener('change', changed('active'));
-    for (const control of [accepted, options, right, wrong]) {
+    for (const control of [accepted, options]) {
       control.addEventListener('input', changed('answer_content'));
     }
     for (const control of [truth, strict])
@@ -244,8 +282,8 @@ export async function huntPage(main: HTMLElement, context: PageContext): Promise
         },
         options: listControl(options),
         strict: checkbox(strict, true),
-        correct_dialog: textControl(right),
-        incorrect_dialog: textControl(wrong),
+        correct_dialog: right.control,
+        incorrect_dialog: wrong.control,
       },
       (key, value) =>
         (key === 'options' && !choice()) ||
@@ -258,9 +296,9 @@ export async function huntPage(main: HTMLElement, context: PageContext): Promise
       (body) => {
         body.append(
           field('Kind of clue', clueType),
-          field('Clue', clue, "Text with the app's mark-up (<br>, <b>, <i>, links)."),
+          clue.element,
           imageField,
-          field('Location', location, 'Where the clue can be solved; shown in the list of clues.'),
+          location.element,
           field('Active', active, 'Only active questions are part of the hunt.'),
           field('Kind of answer', answerType),
           acceptedField,
@@ -271,16 +309,16 @@ export async function huntPage(main: HTMLElement, context: PageContext): Promise
             strict,
             'On: only a right answer moves the hunt on. Off: any answer does, right or wrong.',
           ),
-          field('Text after a right answer', right, 'Leave empty for the standard text.'),
-          field('Text after a wrong answer', wrong, 'Leave empty for the standard text.'),
+          right.element,
+          wrong.element,
         );
         return {
           question_type: textControl(clueType),
           question_content: partsControl(
-            { text: textControl(clue), image: textControl(image) },
+            { text: clue.control, image: textControl(image) },
             (key, value) => key === 'image' && (value === '' || clueType.value !== 'image'),
           ),
-          location: textControl(location),
+          location: location.control,
           active: checkbox(active, false),
           answer_type: textControl(answerType),
           answer_content: answerContent,
@@ -293,13 +331,17 @@ export async function huntPage(main: HTMLElement, context: PageContext): Promise
   }
 
   async function editSettings(): Promise<void> {
+    const { richTextField } = await import('../rich_text_editor');
     const inputs = STRING_LABELS.map(([key, label, hint]) => {
-      const control =
-        key.endsWith('_text') || key.endsWith('_select')
-          ? h('textarea', { id: `field-hunt-${key}`, rows: '3' })
-          : input({ id: `field-hunt-${key}` });
-      control.addEventListener('input', page.changed('strings'));
-      return { key, control, element: field(label, control, hint) };
+      const id = `field-hunt-${key}`;
+      const onChange = page.changed('strings');
+      if (RICH_STRINGS.has(key)) {
+        const rich = richTextField({ id, label, hint, onChange });
+        return { key, control: rich.control, element: rich.element };
+      }
+      const control = key.endsWith('_text') ? h('textarea', { id, rows: '3' }) : input({ id });
+      control.addEventListener('input', onChange);
+      return { key, control: textControl(control), element: field(label, control, hint) };
     });
     await page.openForm(
       SETTINGS,
@@ -315,13 +357,13 @@ export async function huntPage(main: HTMLElement, context: PageContext): Promise
         );
         return {
           strings: partsControl(
-            Object.fromEntries(inputs.map(({ key, control }) => [key, textControl(control)])),
+            Object.fromEntries(inputs.map(({ key, control }) => [key, control])),
           ),
         };
       },
       { strings: 'The texts' },
     );
-    inputs[0]?.control.focus();
+    document.getElementById(`field-hunt-${STRING_LABELS[0]![0]}`)?.focus();
   }
 
   async function drawFinish(): Promise<void> {
