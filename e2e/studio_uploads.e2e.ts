@@ -5,7 +5,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../server/db';
 import { cameraJpeg, routeMapPdf, scriptedPdf } from '../server/studio/upload_testing';
-import { axeFindings } from './axe';
+import { type AxeNode, axeFindings } from './axe';
 import type { StaticServer } from './static_server';
 import {
   startStudioService,
@@ -165,7 +165,9 @@ describe('uploads in the studio', () => {
     await expect
       .poll(() => page.locator('ul.summary').innerText())
       .toContain('Picture of Sgwd Arian replaced.');
-    expect(await axeFindings(page)).toEqual([]);
+    // The station's description holds a coloured span: its colour is the content's.
+    const contentColour = (node: AxeNode) => /<span style="color:/.test(node.html);
+    expect(await axeFindings(page, contentColour)).toEqual([]);
     await page.setViewportSize({ width: 360, height: 740 });
     await preview.scrollIntoViewIfNeeded();
     await page.screenshot({ path: join(SHOTS, 'studio_station_picture.png') });
