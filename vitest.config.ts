@@ -11,5 +11,8 @@ export default defineConfig({
     ],
     environment: 'jsdom',
     restoreMocks: true,
+    // A test's first dynamic import (the PDF renderer, a screen's module graph) can take
+    // seconds on a busy machine; the limit is there to stop a hang, not to time the code.
+    testTimeout: 15_000,
   },
 });

@@ -125,6 +125,10 @@ describe("the studio's rich-text editor", () => {
     expect(await colour.evaluate((select) => select === document.activeElement)).toBe(true);
     await page.keyboard.press('u');
     await expect.poll(() => colour.inputValue()).toBe('');
+    // The choice hands the focus back to the text once it has applied the colour.
+    await expect
+      .poll(() => description.evaluate((area) => area === document.activeElement))
+      .toBe(true);
     await page.keyboard.press('Control+k');
     const dialog = page.getByRole('dialog', { name: 'Link' });
     await dialog.getByLabel('Web address').fill('javascript:alert(1)');

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import type { Browser } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { buildServer } from '../server/app';
 import { type ContentStore, createContentStore } from '../server/content_store';
 import { type Db, openDatabase } from '../server/db';
@@ -84,4 +84,19 @@ export async function startStudioService(options: {
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/** Signs in to the studio in a new browser context, at a desktop's size, on the Dashboard. */
+export async function signIn(
+  studio: StudioService,
+  name: string,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await studio.browser.newContext({ viewport: { width: 1100, height: 900 } });
+  const page = await context.newPage();
+  await page.goto(studio.studioUrl);
+  await page.getByLabel('Name').fill(name);
+  await page.getByLabel('Password').fill(STUDIO_PASSWORD);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await page.getByRole('heading', { name: 'Dashboard' }).waitFor();
+  return { context, page };
 }

@@ -7,6 +7,7 @@ import type { DataSets } from '../content_folder';
 import { createContentStore } from '../content_store';
 import { SEEDED_VERSION, startTestService, type TestService } from '../testing';
 import { LOCK_IDLE_MS } from './draft';
+import { formatLocal } from './local_time';
 import { faultsOf, summaryOf } from './draft_review';
 import { type Signed, signedIn, studio } from './testing';
 
@@ -182,13 +183,13 @@ describe('the draft', () => {
   });
 });
 
-describe('publishing the draft', () => {
-  const shipRouteMap = () => {
-    const folder = join(service.settings.distDir, 'img', 'activities', 'resources');
-    mkdirSync(folder, { recursive: true });
-    writeFileSync(join(folder, 'walk_route.pdf'), '%PDF-1.4');
-  };
+const shipRouteMap = () => {
+  const folder = join(service.settings.distDir, 'img', 'activities', 'resources');
+  mkdirSync(folder, { recursive: true });
+  writeFileSync(join(folder, 'walk_route.pdf'), '%PDF-1.4');
+};
 
+describe('publishing the draft', () => {
   it('refuses while a fault remains, and an editor may not publish', async () => {
     const { ann, bob } = await twoEditors();
     shipRouteMap();
@@ -255,6 +256,164 @@ describe('publishing the draft', () => {
       summary: 'publish the draft: autumn',
       state: 'pending',
     });
+  });
+});
+
+describe('a draft when another version was published since it started', () => {
+  // Another version published while the draft is open, as a content zip would be.
+  const publishServed = (change: (sets: Sets) => void) => {
+    const content = createContentStore(service.db);
+    const sets: Sets = Object.fromEntries(content.versionSets(content.currentVersion()!)!);
+    change(sets);
+    service.clock.now += 60_000;
+    return content.publish(asSets(sets), 'content zip', service.clock.now, {
+      by: 'Cy',
+      note: 'spring',
+    });
+  };
+  const draftNow = async (as: Signed) =>
+    new Map(
+      (await studio(service, 'GET', 'draft', { as }))
+        .json<{ items: { item: string; fields: Record<string, unknown> }[] }>()
+        .items.map((entry) => [entry.item, entry.fields]),
+    );
+
+  it('refuses to publish it until it is brought up to date, which keeps the changes of both sides', async () => {
+    const { ann, bob } = await twoEditors();
+    shipRouteMap();
+    await save(ann, 'stations/quay', 0, { name: 'Quayside', request: true });
+    const version = publishServed((s) => {
+      s.activities_data_stations.quay.name = 'Harbour';
+      s.activities_data_stations.quay.description = 'The new quay.';
+      s.activities_data_stations.summit.name = 'Summit Top';
+    });
+
+    const review = (await studio(service, 'GET', 'draft/review', { as: ann })).json();
+    expect(review.stale).toMatch(
+      new RegExp(
+        `^The version served has changed since this draft was started: version ${version} \\(content zip, by Cy: spring\\) is served now, and the draft started from version ${SEEDED_VERSION}`,
+      ),
+    );
+    const refused = await studio(service, 'POST', 'draft/publish', { as: bob, body: {} });
+    expect(refused.statusCode).toBe(409);
+    expect(refused.json().error).toMatch(/^Nothing was published\. The version served has changed/);
+    expect(createContentStore(service.db).currentVersion()).toBe(version);
+
+    const updated = await studio(service, 'POST', 'draft/update', { as: ann });
+    expect(updated.json()).toEqual({
+      from: SEEDED_VERSION,
+      version,
+      clashes: [
+        {
+          item: 'stations/quay',
+          name: 'Quayside',
+          field: 'name',
+          served: 'Harbour',
+          draft: 'Quayside',
+          line: 'Station Quayside, name: the version served has “Harbour”; the draft keeps “Quayside”.',
+        },
+      ],
+    });
+    const items = await draftNow(ann);
+    expect(items.get('stations/quay')).toMatchObject({
+      name: 'Quayside',
+      request: true,
+      description: 'The new quay.',
+    });
+    expect(items.get('stations/summit')).toMatchObject({ name: 'Summit Top' });
+    expect((await studio(service, 'GET', 'draft/review', { as: ann })).json().stale).toBeNull();
+
+    service.clock.now += 60_000;
+    expect((await studio(service, 'POST', 'draft/publish', { as: bob, body: {} })).statusCode).toBe(
+      200,
+    );
+    expect(createContentStore(service.db).dataSet('activities_data_stations')).toMatchObject({
+      quay: { name: 'Quayside', description: 'The new quay.' },
+      summit: { name: 'Summit Top' },
+    });
+  });
+
+  // Each case: what the draft does, what the version published meanwhile changes, and then
+  // the draft's items after it is brought up to date, and the clashes listed.
+  it.each([
+    {
+      case: 'an item added in the draft stays, one new in the version served comes in',
+      draft: (as: Signed) =>
+        studio(service, 'POST', 'draft/add', {
+          as,
+          body: { item: 'stations/halt', fields: { name: 'Halt', order: 3 } },
+        }),
+      served: (s: Sets) =>
+        (s.activities_data_stations.mill = { ...s.activities_data_stations.quay, name: 'Mill' }),
+      present: ['stations/halt', 'stations/mill'],
+      absent: [],
+      clashes: [],
+    },
+    {
+      case: 'an item removed in the draft stays removed, and is listed when the version served changed it',
+      draft: (as: Signed) =>
+        studio(service, 'POST', 'draft/remove', {
+          as,
+          body: { item: 'questions/a', confirmed: true },
+        }),
+      served: (s: Sets) => (s.treasureHunt_data.questions.a.location = 'The yard'),
+      present: [],
+      absent: ['questions/a'],
+      clashes: [
+        'Hunt question "a" was changed in the version served and removed in the draft: it stays removed.',
+      ],
+    },
+    {
+      case: 'an item removed from the version served goes, unless the draft changed it',
+      draft: (as: Signed) => save(as, 'activities/walk', 0, { type: 'Walk · 5 km' }),
+      served: (s: Sets) => {
+        delete s.activities_data_activities.walk;
+        delete s.activities_data_stations.summit;
+        s.activities_data_stations.quay.activities = [];
+      },
+      present: ['activities/walk'],
+      absent: ['stations/summit'],
+      clashes: [
+        'Activity Walk was removed from the version served and changed in the draft: the draft keeps it.',
+      ],
+    },
+    {
+      case: 'a field changed to the same value on both sides is no clash',
+      draft: (as: Signed) => save(as, 'stations/quay', 0, { description: 'The old quay.' }),
+      served: (s: Sets) => (s.activities_data_stations.quay.description = 'The old quay.'),
+      present: ['stations/quay'],
+      absent: [],
+      clashes: [],
+    },
+  ])('$case', async ({ draft, served, present, absent, clashes }) => {
+    const { ann } = await twoEditors();
+    await draft(ann);
+    publishServed(served);
+    const updated = await studio(service, 'POST', 'draft/update', { as: ann });
+    expect(updated.statusCode).toBe(200);
+    expect(
+      updated.json<{ clashes: { line: string }[] }>().clashes.map((clash) => clash.line),
+    ).toEqual(clashes);
+    const items = await draftNow(ann);
+    for (const item of present) expect(items.has(item), item).toBe(true);
+    for (const item of absent) expect(items.has(item), item).toBe(false);
+  });
+
+  it('fails a publish scheduled before that version instead of undoing it', async () => {
+    const { ann, bob } = await twoEditors();
+    shipRouteMap();
+    await save(ann, 'stations/summit', 0, { name: 'Summit Halt' });
+    const scheduled = await studio(service, 'POST', 'draft/publish', {
+      as: bob,
+      body: { at: formatLocal(service.clock.now + 5 * 60_000).replace(' ', 'T') },
+    });
+    expect(scheduled.statusCode).toBe(200);
+    const version = publishServed((s) => (s.activities_data_stations.quay.name = 'Harbour'));
+    service.clock.now += 5 * 60_000;
+    expect(await service.app.studioScheduler.runDue()).toBe(1);
+    const [job] = (await studio(service, 'GET', 'schedule', { as: bob })).json().jobs;
+    expect(job).toMatchObject({ state: 'failed', outcome: expect.stringMatching(/would undo/) });
+    expect(createContentStore(service.db).currentVersion()).toBe(version);
   });
 });
 
@@ -325,6 +484,52 @@ describe('the review', () => {
     const faults = faultsOf(changed(change), (stem) => stem === 'walk_route');
     expect(faults).toEqual([{ path, message: expect.stringMatching(message) }]);
   });
+
+  // The options and accepted answers of a choice question, compared as the phone marks a
+  // choice: the option lower-cased, both trimmed and in NFC.
+  const NFD_CAFE = 'Cafe\u0301';
+  it.each([
+    ['options with spaces about them', 'radio', [' Red ', 'Blue'], ['red'], []],
+    ['an answer with spaces about it', 'radio', ['Red', 'Blue'], [' red '], []],
+    ['an option in decomposed form', 'dropdown', [NFD_CAFE, 'Tea'], ['café'], []],
+    ['an answer in decomposed form', 'dropdown', ['Café', 'Tea'], [NFD_CAFE.toLowerCase()], []],
+    [
+      'one answer that no option gives',
+      'radio',
+      ['Red ', 'Blue'],
+      ['red', ' green'],
+      [['answer[1]', /" green" is not among the options/]],
+    ],
+    [
+      'no answer that any option gives',
+      'dropdown',
+      ['Blue', 'Green'],
+      ['red'],
+      [
+        ['answer[0]', /"red" is not among the options/],
+        ['options', /no option matches an accepted answer/],
+      ],
+    ],
+  ] as [string, string, string[], string[], [string, RegExp][]][])(
+    'marks a choice as the phone does: %s',
+    (_case, type, options, answer, expected) => {
+      const faults = faultsOf(
+        changed((s) => {
+          const question = s.treasureHunt_data.questions.a;
+          question.answer_type = type;
+          question.answer_content = { ...question.answer_content, options, answer };
+        }),
+        allMaps,
+      );
+      const at = 'treasureHunt_data.questions.a.answer_content.';
+      expect(faults).toEqual(
+        expected.map(([field, message]) => ({
+          path: at + field,
+          message: expect.stringMatching(message),
+        })),
+      );
+    },
+  );
 
   it('finds nothing wrong with sound content', () => {
     expect(faultsOf(asSets(validDataSets()), allMaps)).toEqual([]);

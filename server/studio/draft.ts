@@ -3,6 +3,7 @@ import { isObject } from '../../src/shared/json';
 import type { DataSets } from '../content_folder';
 import type { ContentStore } from '../content_store';
 import type { Db } from '../db';
+import { type Clash, updatedItems } from './draft_update';
 
 // The one shared draft of the next content version. It starts as a copy of the version
 // served and is kept item by item: a station ("stations/<id>"), an activity
@@ -61,6 +62,9 @@ export type SaveResult =
 
 export type LockResult = { ok: true } | { ok: false; by: string; idle: boolean };
 
+export type UpdateResult =
+  { ok: true; from: number; version: number; clashes: Clash[] } | { ok: false; reason: string };
+
 export interface Draft {
   view(nowMs: number): DraftView;
   /** The draft's data sets, in the order of the version it started from. */
@@ -76,6 +80,11 @@ export interface Draft {
   reorder(ids: string[], by: string, nowMs: number): string[];
   /** Exchanges the fields of two items of one kind; false unless both are in the draft. */
   swap(first: string, second: string, by: string, nowMs: number): boolean;
+  /**
+   * Lays the draft on the version served now, when that is not the one it started from, with
+   * the draft's own changes applied again; answers what was changed on both sides.
+   */
+  update(): UpdateResult;
   lock(item: string, by: string, nowMs: number, takeOver: boolean): LockResult;
   unlock(item: string, by: string): void;
   discard(): void;
@@ -141,6 +150,9 @@ export function createDraft(db: Db, content: ContentStore): Draft {
     'UPDATE draft_item SET fields = ?, revisions = ? WHERE item = ?',
   );
   const deleteItem = db.prepare<[string]>('DELETE FROM draft_item WHERE item = ?');
+  const restart = db.prepare<[number, string]>(
+    'UPDATE draft SET base_version = ?, set_keys = ? WHERE id = 1',
+  );
   const lastPosition = db.prepare<[], { position: number | null }>(
     'SELECT max(position) AS position FROM draft_item',
   );
@@ -194,6 +206,13 @@ export function createDraft(db: Db, content: ContentStore): Draft {
       revisions: JSON.parse(row.revisions) as DraftItem['revisions'],
     };
   };
+
+  const readAll = (): DraftItem[] =>
+    allItems.all().map((row) => ({
+      item: row.item,
+      fields: JSON.parse(row.fields) as Fields,
+      revisions: JSON.parse(row.revisions) as DraftItem['revisions'],
+    }));
 
   const writeItem = (stored: DraftItem) =>
     updateItem.run(JSON.stringify(stored.fields), JSON.stringify(stored.revisions), stored.item);
@@ -296,6 +315,36 @@ export function createDraft(db: Db, content: ContentStore): Draft {
     return true;
   });
 
+  const update = db.transaction((): UpdateResult => {
+    const started = meta.get();
+    const version = content.currentVersion();
+    if (!started || version === undefined) return { ok: false, reason: 'There is no draft.' };
+    const from = started.baseVersion;
+    if (version === from) return { ok: true, from, version, clashes: [] };
+    const base = content.versionSets(from);
+    const served = content.versionSets(version);
+    if (!base || !served) {
+      return { ok: false, reason: `Version ${from}, which the draft started from, is not kept.` };
+    }
+    const at = nextRevision();
+    const { items, clashes } = updatedItems(itemsOf(base), itemsOf(served), readAll(), at);
+    const keys = served.map(([key]) => key);
+    const kept = (JSON.parse(started.setKeys) as string[]).filter(
+      (key) => !keys.includes(key) && items.some((entry) => entry.item === `sets/${key}`),
+    );
+    db.exec('DELETE FROM draft_item');
+    items.forEach((entry, position) =>
+      insertItem.run(
+        entry.item,
+        position,
+        JSON.stringify(entry.fields),
+        JSON.stringify(entry.revisions),
+      ),
+    );
+    restart.run(version, JSON.stringify([...keys, ...kept]));
+    return { ok: true, from, version, clashes };
+  });
+
   const lock = db.transaction((item: string, by: string, nowMs: number, takeOver: boolean) => {
     ensureStarted(by, nowMs);
     return takeLock(item, by, nowMs, takeOver);
@@ -310,11 +359,7 @@ export function createDraft(db: Db, content: ContentStore): Draft {
     view(nowMs) {
       const started = meta.get();
       const items: DraftItem[] = started
-        ? allItems.all().map((row) => ({
-            item: row.item,
-            fields: JSON.parse(row.fields) as Fields,
-            revisions: JSON.parse(row.revisions) as DraftItem['revisions'],
-          }))
+        ? readAll()
         : servedItems().map(([item, fields]) => ({ item, fields, revisions: {} }));
       return {
         open: started !== undefined,
@@ -345,6 +390,7 @@ export function createDraft(db: Db, content: ContentStore): Draft {
     remove: (item, by, nowMs) => remove(item, by, nowMs),
     reorder: (ids, by, nowMs) => reorder(ids, by, nowMs),
     swap: (first, second, by, nowMs) => swap(first, second, by, nowMs),
+    update: () => update(),
     lock: (item, by, nowMs, takeOver) => lock(item, by, nowMs, takeOver),
     unlock: (item, by) => void dropLock.run(item, by),
     discard: () => discard(),

@@ -1,6 +1,7 @@
 import { isDeepStrictEqual } from 'node:util';
 import { isRouteMapName } from '../../src/shared/route_map';
 import { validateDataSets } from '../../src/shared/data_validation';
+import { comparableAnswer, givenAnswer } from '../../src/shared/hunt_answer';
 import { isObject } from '../../src/shared/json';
 import { isUploadedFile } from '../../src/shared/uploaded_file';
 import type { DataSets } from '../content_folder';
@@ -37,7 +38,8 @@ function answerFaults(id: string, question: Record<string, unknown>, faults: Fau
   if (choice && options.length === 0) {
     faults.push({ path: `${at}.options`, message: 'a choice question needs at least one option' });
   }
-  const offered = new Set(options.map((option) => option.toLowerCase()));
+  // What each option gives, compared as the phone marks it.
+  const offered = new Set(options.map(givenAnswer));
   answers.forEach((answer, i) => {
     if (typeof answer !== 'string') return;
     const path = `${at}.answer[${i}]`;
@@ -46,7 +48,7 @@ function answerFaults(id: string, question: Record<string, unknown>, faults: Fau
         path,
         message: `the accepted answer "${answer}" has a capital letter; the player's answer is compared in lower case, so it could never match (write "${answer.toLowerCase()}")`,
       });
-    } else if (choice && options.length > 0 && !offered.has(answer)) {
+    } else if (choice && options.length > 0 && !offered.has(comparableAnswer(answer))) {
       faults.push({
         path,
         message: `the accepted answer "${answer}" is not among the options, so no choice gives it`,
@@ -138,7 +140,7 @@ export function plainWords(value: unknown): string {
     .trim();
 }
 
-const FIELD_WORDS: Record<string, string> = {
+export const FIELD_WORDS: Record<string, string> = {
   description: 'description',
   request: 'request stop',
   activities: 'activities',

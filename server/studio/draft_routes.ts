@@ -6,6 +6,7 @@ import { activityReferences, routeMapNames } from './activity_checks';
 import { audited, refuse, sessionOf, type StudioDeps } from './context';
 import { createDraft, type Draft, type Fields, isItemName } from './draft';
 import { faultsOf, forPublishing, plainWords, type RouteMaps, summaryOf } from './draft_review';
+import { clashLine } from './draft_update';
 import { fileLines, missingFileFaults } from './file_review';
 import { scheduledAt } from './local_time';
 import type { Scheduler } from './scheduler';
@@ -69,6 +70,19 @@ export function registerDraftRoutes(
     };
   };
 
+  // A version published since the draft started (a content zip, say) would be undone by
+  // publishing the draft as it is: it is brought up to date first.
+  const stale = (): string | null => {
+    const from = draft.baseVersion();
+    const version = content.currentVersion();
+    if (from === undefined || version === undefined || from === version) return null;
+    const info = content.history().find((entry) => entry.version === version);
+    const what = info
+      ? `version ${version} (${info.source}${info.publishedBy ? `, by ${info.publishedBy}` : ''}${info.note ? `: ${info.note}` : ''})`
+      : `version ${version}`;
+    return `The version served has changed since this draft was started: ${what} is served now, and the draft started from version ${from}. Publishing the draft as it is would undo that change, so bring the draft up to date first.`;
+  };
+
   studio.get('/studio/api/draft', async () => ({
     ...draft.view(now()),
     servedVersion: content.currentVersion() ?? null,
@@ -80,6 +94,7 @@ export function registerDraftRoutes(
 
   studio.get('/studio/api/draft/review', async () => ({
     ...review(),
+    stale: stale(),
     baseVersion: draft.baseVersion() ?? null,
     servedVersion: content.currentVersion() ?? null,
   }));
@@ -258,6 +273,20 @@ export function registerDraftRoutes(
     },
   );
 
+  studio.post('/studio/api/draft/update', { config: editor }, async (request, reply) => {
+    const result = draft.update();
+    if (!result.ok) return refuse(reply, 409, result.reason);
+    if (result.from !== result.version) {
+      audited(deps, request, 'draft updated', `from version ${result.from} to ${result.version}`);
+    }
+    const { from, version, clashes } = result;
+    return {
+      from,
+      version,
+      clashes: clashes.map((clash) => ({ ...clash, line: clashLine(clash) })),
+    };
+  });
+
   studio.post('/studio/api/draft/discard', { config: editor }, async (request) => {
     draft.discard();
     audited(deps, request, 'draft discarded', '');
@@ -274,6 +303,8 @@ export function registerDraftRoutes(
       ),
     },
     async (request, reply) => {
+      const outdated = stale();
+      if (outdated) return refuse(reply, 409, `Nothing was published. ${outdated}`);
       const { faults } = review();
       if (faults.length > 0) {
         return refuse(
@@ -295,7 +326,7 @@ export function registerDraftRoutes(
         const id = scheduler.schedule(
           'publish',
           `publish the draft${note ? `: ${note}` : ''}`,
-          { sets, source, note },
+          { sets, source, note, basedOn: content.currentVersion() },
           runAt,
           session.account,
         );

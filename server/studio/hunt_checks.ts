@@ -1,3 +1,4 @@
+import { comparableAnswer, givenAnswer } from '../../src/shared/hunt_answer';
 import { isObject } from '../../src/shared/json';
 import type { Fault } from './draft_review';
 
@@ -11,8 +12,6 @@ import type { Fault } from './draft_review';
 const HUNT = 'treasureHunt_data';
 const ANSWER_TYPES = new Set(['boolean', 'text', 'radio', 'dropdown']);
 const CLUE_TYPES = new Set(['text', 'image', 'clue']);
-
-const comparable = (text: string) => text.trim().normalize('NFC');
 
 /** The app's rule for "active": true, or a number or text whose value is 1. */
 const isActive = (value: unknown) =>
@@ -53,9 +52,9 @@ function blocked(
       ? undefined
       : { field: at, message: 'the right answer must be true or false' };
   }
-  const accepted = new Set(strings(content.answer).map(comparable));
+  const accepted = new Set(strings(content.answer).map(comparableAnswer));
   const givable = choice
-    ? options.map((option) => comparable(option.toLowerCase()))
+    ? options.map(givenAnswer)
     : [...accepted].filter((entry) => entry === entry.toLowerCase());
   if (givable.some((answer) => accepted.has(answer))) return undefined;
   return {

@@ -13,12 +13,20 @@ interface PublishPayload {
   sets: DataSets;
   source: string;
   note: string;
+  /** For a draft: the version it was laid on, which must still be the one served. */
+  basedOn?: number;
 }
 
 /** Publishes a scheduled content version. */
 export function publishRunner(deps: StudioDeps): Runner {
   return async (payload, job) => {
-    const { sets, source, note } = payload as PublishPayload;
+    const { sets, source, note, basedOn } = payload as PublishPayload;
+    const served = deps.content.currentVersion();
+    if (basedOn !== undefined && served !== basedOn) {
+      throw new Error(
+        `version ${served} was published after the draft was scheduled; publishing it would undo that, so nothing was published`,
+      );
+    }
     const version = deps.content.publish(sets, source, deps.now(), { by: job.createdBy, note });
     return `published as version ${version}`;
   };

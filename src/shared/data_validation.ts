@@ -1,3 +1,4 @@
+import { acceptsAnswer } from './hunt_answer';
 import { contentVersion, isObject } from './json';
 import { isRouteMapName } from './route_map';
 import { MAX_SCALE, nestsTooLarge } from './text_sizes';
@@ -233,7 +234,7 @@ const checkAnswer = (question: Record<string, unknown>, path: string, problems: 
   if (problems.length > before) return;
   const answers = content.answer as string[];
   const options = content.options as string[];
-  if (!options.some((option) => answers.includes(option.toLowerCase()))) {
+  if (!options.some((option) => acceptsAnswer(answers, option))) {
     problems.push(`${at}.options: no option matches an accepted answer`);
   }
 };

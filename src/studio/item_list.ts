@@ -83,10 +83,13 @@ export interface ItemPage {
   refreshSoon: () => void;
   /** Saves what is waiting in the open form and gives the item up. */
   closeForm: () => Promise<void>;
-  /** Opens an item in the form: `build` puts its fields into `body` and answers their controls. */
+  /**
+   * Opens an item in the form, under its heading if it has one: `build` puts its fields into
+   * `body` and answers their controls.
+   */
   openForm: (
     item: string,
-    heading: (entry: DraftItem) => string,
+    heading: ((entry: DraftItem) => string) | undefined,
     build: (body: HTMLElement) => Record<string, FieldControl>,
     labels: Record<string, string>,
   ) => Promise<void>;
@@ -184,7 +187,7 @@ export async function itemPage(
       form = openItemForm({ item, base: view.revision, controls, labels, onSaved: refreshSoon });
       // The save state and any conflicts stand under the form's heading.
       editor.replaceChildren(
-        h('h2', { id: 'editor-heading' }, heading(entry)),
+        heading ? h('h2', { id: 'editor-heading' }, heading(entry)) : '',
         form.element,
         ...body.childNodes,
       );

@@ -1,6 +1,7 @@
 import { mw_core_error, mw_core_error_open } from '../core/dialog';
 import { mw_loading_hide, mw_loading_show } from '../core/loading';
 import { platform } from '../platform/current';
+import { acceptsAnswer } from '../shared/hunt_answer';
 import { mw_treasureHunt_question_find, mw_treasureHunt_sequence_ids } from './hunt_data';
 import {
   mw_treasureHunt_progress_advance,
@@ -35,11 +36,6 @@ function booleanAnswer(value: unknown): boolean | undefined {
   return undefined;
 }
 
-// Phone keyboards add a space after a word picked from their suggestions, and some send
-// an accented letter as the letter and a combining accent: both sides are trimmed and
-// compared in one Unicode form (NFC), so "café" is "café" however it was typed.
-const comparable = (text: string) => text.trim().normalize('NFC');
-
 /**
  * Whether the answer is right. Texts are lower-cased by the default Unicode mapping (not
  * the phone's language) and must equal an accepted entry, white space at either end and
@@ -54,8 +50,7 @@ export function mw_treasureHunt_answer_right(
   if (answer_type !== 'text' && answer_type !== 'radio' && answer_type !== 'dropdown') return false;
   const accepted = answer_content.answer;
   if (typeof answer !== 'string' || !Array.isArray(accepted)) return false;
-  const given = comparable(answer.toLowerCase());
-  return accepted.some((entry) => typeof entry === 'string' && comparable(entry) === given);
+  return acceptsAnswer(accepted, answer);
 }
 
 function dialogText(custom: unknown, standard: string): string {

@@ -254,9 +254,25 @@ export async function contentPage(main: HTMLElement, context: PageContext): Prom
   }
 
   async function drawReview(): Promise<void> {
-    const { faults, summary } = await get<{ faults: Fault[]; summary: string[] }>('draft/review');
+    const { faults, summary, stale } = await get<{
+      faults: Fault[];
+      summary: string[];
+      stale: string | null;
+    }>('draft/review');
     review.replaceChildren(
       h('h2', { id: 'review-heading' }, 'Before publishing'),
+      stale
+        ? h(
+            'div',
+            { class: 'message error', role: 'alert' },
+            h('p', {}, stale),
+            h(
+              'button',
+              { type: 'button', class: 'primary', onclick: () => void update().catch(failed) },
+              'Bring the draft up to date',
+            ),
+          )
+        : '',
       h('h3', {}, 'What changes'),
       summary.length > 0
         ? h(
@@ -278,6 +294,32 @@ export async function contentPage(main: HTMLElement, context: PageContext): Prom
         ? publishForm()
         : h('p', { class: 'hint' }, 'A publisher publishes the draft.'),
     );
+  }
+
+  // Lays the draft on the version served now, keeping its own changes; what both sides
+  // changed is listed with both values.
+  async function update(): Promise<void> {
+    await page.closeForm();
+    const reply = await post<{ version: number; clashes: { line: string }[] }>('draft/update');
+    notice.className = 'message ok';
+    notice.setAttribute('role', 'status');
+    notice.replaceChildren(
+      h('p', {}, `The draft is up to date with version ${reply.version}, with its own changes.`),
+      reply.clashes.length > 0
+        ? h(
+            'div',
+            {},
+            h('p', {}, 'Changed on both sides; the draft keeps its own value:'),
+            h(
+              'ul',
+              {},
+              reply.clashes.map((clash) => h('li', {}, clash.line)),
+            ),
+          )
+        : h('p', {}, 'Nothing was changed on both sides.'),
+    );
+    await page.reload();
+    await drawReview();
   }
 
   function publishForm(): HTMLElement {

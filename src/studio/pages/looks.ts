@@ -1,9 +1,9 @@
 import { validateDataSet } from '../../shared/data_validation';
 import { isObject } from '../../shared/json';
-import { get } from '../api';
 import { contrastRatio, READABLE_CONTRAST } from '../contrast';
 import { field, h, input } from '../dom';
-import { type FieldControl, type Fields, openItemForm, text } from '../item_form';
+import { type FieldControl, type Fields, text } from '../item_form';
+import { itemPage } from '../item_list';
 import type { PageContext } from '../main';
 
 // The main screen's navigation and looks, in the draft's item "sets/main_data": the entries
@@ -361,29 +361,33 @@ function huntEditor(mainData: () => Fields, onChange: () => void): Editor {
 }
 
 export async function looksPage(main: HTMLElement, context: PageContext): Promise<void> {
-  const view = await get<{ revision: number; items: { item: string; fields: Fields }[] }>('draft');
-  const entry = view.items.find((candidate) => candidate.item === ITEM);
-  if (!entry) throw new Error('The draft holds no navigation to edit.');
-  const controls: Record<string, FieldControl> = {};
-  const mainData = () =>
-    Object.fromEntries(Object.entries(controls).map(([name, control]) => [name, control.get()]));
-  const changed = (name: string) => () => form.changed(name);
-  const nav = navEditor(mainData, changed('bottom_nav'));
-  const hunt = huntEditor(mainData, changed('treasureHunt'));
-  controls.bottom_nav = nav.control;
-  controls.treasureHunt = hunt.control;
-  for (const [name, control] of Object.entries(controls)) control.set(entry.fields[name]);
-  const form = openItemForm({ item: ITEM, base: view.revision, controls, labels: LABELS });
-  context.onLeave(() => form.close());
+  const page = await itemPage(context, { draw: () => undefined });
   main.append(
+    page.notice,
     h(
       'p',
       { class: 'hint' },
       'Changes go into the shared draft as you type; publish them from the Content page.',
     ),
-    form.element,
-    nav.element,
-    hunt.element,
+    page.editor,
+  );
+  await page.openForm(
+    ITEM,
+    undefined,
+    (body) => {
+      const controls: Record<string, FieldControl> = {};
+      const mainData = () =>
+        Object.fromEntries(
+          Object.entries(controls).map(([name, control]) => [name, control.get()]),
+        );
+      const nav = navEditor(mainData, page.changed('bottom_nav'));
+      const hunt = huntEditor(mainData, page.changed('treasureHunt'));
+      controls.bottom_nav = nav.control;
+      controls.treasureHunt = hunt.control;
+      body.append(nav.element, hunt.element);
+      return controls;
+    },
+    LABELS,
   );
   focusTarget(context.target);
 }
