@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { connectSources } from './csp_plugin';
+import { connectSources, imageSources } from './csp_plugin';
 
 describe('connections the pages allow', () => {
   it.each([
@@ -22,5 +22,18 @@ describe('connections the pages allow', () => {
     ],
   ])('for %j: %s', (env, sources) => {
     expect(connectSources(env)).toBe(sources);
+  });
+});
+
+describe('pictures the pages allow', () => {
+  it.each([
+    [{}, "'self' data: http://127.0.0.1:8080"],
+    [
+      { MW_CONTENT_API_BASE: 'https://content.marwen.example/api' },
+      "'self' data: https://content.marwen.example",
+    ],
+    [{ MW_CONTENT_API_BASE: '/fake-content' }, "'self' data:"],
+  ])('for %j: %s, the content server sending uploaded ones', (env, sources) => {
+    expect(imageSources(env)).toBe(sources);
   });
 });

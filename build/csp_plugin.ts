@@ -4,7 +4,10 @@ import { setting, settingDefaults } from '../src/shared/settings_defaults.js';
 // The pages' Content-Security-Policy lets the app connect only to its own origin, the two
 // railway servers and the map style's host. A hosted map style names tile, sprite and
 // glyph hosts that the build cannot know, so such a style opens connections to https.
+// Pictures come from the app's own files and from the content server, which sends those
+// uploaded in the studio.
 const PLACEHOLDER = '__MW_CONNECT_SRC__';
+const IMAGES_PLACEHOLDER = '__MW_IMG_SRC__';
 
 function origin(address: string): string | null {
   if (address.startsWith('mapbox://')) return 'https://api.mapbox.com';
@@ -27,16 +30,25 @@ export function connectSources(env: Record<string, string | undefined>): string 
   return [...sources].join(' ');
 }
 
+export function imageSources(env: Record<string, string | undefined>): string {
+  const content = origin(setting(env.MW_CONTENT_API_BASE, settingDefaults.content_api_base));
+  return [...new Set(["'self'", 'data:', ...(content === null ? [] : [content])])].join(' ');
+}
+
 export function contentSecurityPolicy(): Plugin {
-  let value = '';
+  let connect = '';
+  let images = '';
   return {
     name: 'mw-content-security-policy',
     configResolved(config) {
-      value = connectSources(loadEnv(config.mode, config.envDir || config.root, 'MW_'));
+      const env = loadEnv(config.mode, config.envDir || config.root, 'MW_');
+      connect = connectSources(env);
+      images = imageSources(env);
     },
     transformIndexHtml: {
       order: 'pre',
-      handler: (html) => html.replaceAll(PLACEHOLDER, value),
+      handler: (html) =>
+        html.replaceAll(PLACEHOLDER, connect).replaceAll(IMAGES_PLACEHOLDER, images),
     },
   };
 }

@@ -11,9 +11,11 @@ import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import { registerCompression } from './compression';
 import { limitConnectionsPerClient } from './connections';
+import { createContentFiles } from './content_files';
 import { type ContentStore, createContentStore } from './content_store';
 import type { Db } from './db';
 import { createMinVersion } from './min_version';
+import { registerFileRoutes } from './file_routes';
 import { pagePolicy, registerHeaders, securityHeaders } from './headers';
 import { createRegistrations } from './registrations';
 import { registerRoutes } from './routes';
@@ -206,9 +208,12 @@ export async function buildServer({
     registerRoutes(endpoints, deps);
   });
   registerHealth(app, deps.content);
+  const files = createContentFiles(db);
+  registerFileRoutes(app, files);
   const scheduler = await registerStudio(app, {
     ...deps,
     db,
+    files,
     settings,
     accounts: createAccounts(db),
     sessions: createSessions(db),

@@ -1,4 +1,5 @@
 import { contentVersion } from '../src/shared/json';
+import { uploadedFilesOf } from '../src/shared/uploaded_file';
 import type { DataSets } from './content_folder';
 import type { Db } from './db';
 
@@ -36,8 +37,8 @@ export interface ContentStore {
   seed(sets: DataSets, source: string, nowMs: number): boolean;
   /**
    * Stores new content under a new, larger version and answers that version; throws a
-   * RangeError, storing nothing, when that version is one the app would refuse or the note
-   * is longer than NOTE_MAX_CHARS.
+   * RangeError, storing nothing, when that version is one the app would refuse, the note
+   * is longer than NOTE_MAX_CHARS, or a data set names an uploaded file that is not stored.
    */
   publish(sets: DataSets, source: string, nowMs: number, publisher: Publisher): number;
   /**
@@ -104,6 +105,12 @@ export function createContentStore(db: Db): ContentStore {
   const addSet = db.prepare<[number, string, number, string]>(
     'INSERT INTO data_set (version, key, position, json) VALUES (?, ?, ?, ?)',
   );
+  const hasFile = db.prepare<[string, string], number>(
+    'SELECT 1 FROM content_file WHERE hash = ? AND kind = ?',
+  );
+  const addFile = db.prepare<[number, string]>(
+    'INSERT OR IGNORE INTO version_file (version, hash) VALUES (?, ?)',
+  );
   const versions = db.prepare<[], Omit<VersionInfo, 'keys'> & { keys: string | null }>(
     `SELECT v.version, v.published_at AS publishedAt, v.source, v.published_by AS publishedBy,
             v.note, group_concat(d.key, ',') AS keys
@@ -120,7 +127,8 @@ export function createContentStore(db: Db): ContentStore {
   };
 
   // The published core_data always carries its own version, so that an app that stores it
-  // stops updating until the version grows again.
+  // stops updating until the version grows again. The uploaded files that the data sets
+  // name go with the version, a rollback's included, so the app can fetch them.
   const insert = (
     version: number,
     sets: DataSets,
@@ -129,11 +137,17 @@ export function createContentStore(db: Db): ContentStore {
     publisher?: Publisher,
   ) => {
     const note = publisher ? checkNote(publisher.note) : '';
+    const files = uploadedFilesOf(Object.fromEntries(sets));
+    const missing = files.find((file) => hasFile.pluck().get(file.hash, file.kind) === undefined);
+    if (missing) {
+      throw new RangeError(`${missing.path} names an uploaded file that this server does not hold`);
+    }
     addVersion.run(version, Math.floor(nowMs / 1000), source, publisher?.by ?? null, note);
     sets.forEach(([key, value], position) => {
       const stored = key === 'core_data' ? { ...(value as object), lastUpdated: version } : value;
       addSet.run(version, key, position, JSON.stringify(stored));
     });
+    for (const file of files) addFile.run(version, file.hash);
   };
 
   const seed = db.transaction((sets: DataSets, source: string, nowMs: number): boolean => {

@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { ContentFiles } from '../content_files';
 import type { ContentStore } from '../content_store';
 import type { Db } from '../db';
 import type { MinVersion } from '../min_version';
@@ -29,6 +30,7 @@ export interface StudioDeps {
   settings: Settings;
   now: () => number;
   content: ContentStore;
+  files: ContentFiles;
   timetables: TimetableStore;
   registrations: Registrations;
   minVersion: MinVersion;

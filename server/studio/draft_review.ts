@@ -3,6 +3,7 @@ import { isRouteMapName } from '../../src/shared/route_map';
 import { validateDataSets } from '../../src/shared/data_validation';
 import { comparableAnswer, givenAnswer } from '../../src/shared/hunt_answer';
 import { isObject } from '../../src/shared/json';
+import { isUploadedFile } from '../../src/shared/uploaded_file';
 import type { DataSets } from '../content_folder';
 import { type Fields, itemsOf } from './draft';
 import { activityFaults } from './activity_checks';
@@ -73,8 +74,9 @@ function draftFaults(sets: Record<string, unknown>, routeMaps: RouteMaps): Fault
   }
   for (const [id, activity] of Object.entries(activities)) {
     asList(asRecord(activity).resources).forEach((resource, i) => {
-      const { type, path } = asRecord(resource);
-      if (type !== 'pdf' || !isRouteMapName(path)) return;
+      const { type, path, file } = asRecord(resource);
+      // An uploaded map is there when the server holds its file (file_review.ts).
+      if (type !== 'pdf' || !isRouteMapName(path) || isUploadedFile(file)) return;
       if (!routeMaps(path)) {
         faults.push({
           path: `activities_data_activities.${id}.resources[${i}].path`,
@@ -190,8 +192,9 @@ function itemLines(kind: string, noun: string, served: Items, draft: Items): str
       lines.push(`${noun} added: ${nameOf(kind, id, after)}.`);
       continue;
     }
+    // Pictures have lines of their own (file_review.ts).
     const fields = [...new Set([...Object.keys(before), ...Object.keys(after)])].filter(
-      (field) => field !== 'order' || kind !== 'stations',
+      (field) => (field !== 'order' || kind !== 'stations') && field !== 'picture',
     );
     const changed = fields.filter((field) => !isDeepStrictEqual(before[field], after[field]));
     const name = nameOf(kind, id, after);

@@ -7,6 +7,7 @@ import { audited, refuse, sessionOf, type StudioDeps } from './context';
 import { createDraft, type Draft, type Fields, isItemName } from './draft';
 import { faultsOf, forPublishing, plainWords, type RouteMaps, summaryOf } from './draft_review';
 import { clashLine } from './draft_update';
+import { fileLines, missingFileFaults } from './file_review';
 import { scheduledAt } from './local_time';
 import type { Scheduler } from './scheduler';
 
@@ -63,7 +64,10 @@ export function registerDraftRoutes(
   };
   const review = () => {
     const sets = draft.sets();
-    return { faults: faultsOf(sets, routeMaps), summary: summaryOf(served(), sets) };
+    return {
+      faults: [...faultsOf(sets, routeMaps), ...missingFileFaults(sets, deps.files)],
+      summary: [...summaryOf(served(), sets), ...fileLines(served(), sets)],
+    };
   };
 
   // A version published since the draft started (a content zip, say) would be undone by

@@ -11,6 +11,7 @@ import { notificationLog, notificationPreview, sendNotification } from './notifi
 import { registerPublishRoutes, publishRunner } from './publish_routes';
 import { createScheduler, type Job, type Runner, type Scheduler } from './scheduler';
 import { calendarRunner, registerTimetableRoutes } from './timetable_routes';
+import { registerUploadRoutes } from './upload_routes';
 
 // The studio's API beside signing in: the dashboard, publishing, the draft, the timetable,
 // the minimum version, notifications, scheduled work, accounts and the audit log.
@@ -258,6 +259,7 @@ export function registerStudioRoutes(
   }));
   registerPublishRoutes(studio, deps, scheduler);
   registerDraftRoutes(studio, deps, scheduler);
+  registerUploadRoutes(studio, deps);
   registerTimetableRoutes(studio, deps, scheduler);
   registerMinVersionRoutes(studio, deps);
   registerNotificationRoutes(studio, deps, scheduler);

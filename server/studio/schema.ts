@@ -119,6 +119,25 @@ const MIGRATIONS: string[] = [
   );
   INSERT INTO draft_revision (id, revision) VALUES (1, 0);
   `,
+  `
+  -- Pictures and route maps uploaded in the studio, named by the SHA-256 of their bytes and
+  -- never changed. A draft names them in its fields; a published version that names one
+  -- holds it in version_file, and from then on the app may fetch it.
+  CREATE TABLE content_file (
+    hash        TEXT PRIMARY KEY,
+    kind        TEXT NOT NULL CHECK (kind IN ('picture', 'route_map')),
+    bytes       BLOB NOT NULL,
+    -- A route map's first page as a small PNG, for the studio.
+    thumbnail   BLOB,
+    uploaded_by TEXT NOT NULL,
+    uploaded_at INTEGER NOT NULL
+  );
+  CREATE TABLE version_file (
+    version INTEGER NOT NULL REFERENCES content_version (version),
+    hash    TEXT NOT NULL REFERENCES content_file (hash),
+    PRIMARY KEY (version, hash)
+  );
+  `,
 ];
 
 /** Brings the database's studio tables up to date. */

@@ -6,7 +6,7 @@ import {
   emptyLines,
   guideSlide,
   pageHead,
-  pictureAddress,
+  pictureAddresses,
   richElement,
   showPage,
   switchSlide,
@@ -33,7 +33,7 @@ function resourceButtons(resources: Resource[]): HTMLElement {
   const column = element('div', 'mw_activities_resources');
   for (const resource of resources) {
     const tap = button('mw_activities_resource', () =>
-      mw_activities_resource_load(resource.path, resource.type),
+      mw_activities_resource_load(resource.path, resource.type, resource.file),
     );
     tap.append(richElement('span', '', resource.title));
     column.append(tap);
@@ -51,7 +51,7 @@ export function mw_activities_activity_load(id: string): void {
   if (station) station.hidden = true;
   const heading = richElement('h1', 'mw_activities_title', activity.name);
   const page = [
-    pageHead(pictureAddress('img/activities/', id), () =>
+    pageHead(pictureAddresses('img/activities/', id, activity.picture), () =>
       switchSlide('activities_activity', 'activities_station'),
     ),
     heading,

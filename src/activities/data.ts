@@ -1,5 +1,6 @@
 import { mw_core_plainText } from '../core/plain_text';
 import { isObject } from '../shared/json';
+import { isUploadedFile } from '../shared/uploaded_file';
 
 // The guide's content in memory: the station and activity data sets as they were read,
 // and the records of each in the form the pages draw. Content is outside input: a record
@@ -18,6 +19,8 @@ export interface Station {
   request: boolean;
   activities: string[];
   description: unknown;
+  /** The uploaded picture, when the content names one (src/shared/uploaded_file.ts). */
+  picture?: string;
 }
 
 export interface SummaryItem {
@@ -31,6 +34,8 @@ export interface Resource {
   title: unknown;
   path: string;
   type: string;
+  /** A route map's uploaded file, when the content names one. */
+  file?: string;
 }
 
 export interface Activity {
@@ -40,6 +45,8 @@ export interface Activity {
   description: unknown;
   summary: SummaryItem[];
   resources: Resource[];
+  /** The uploaded picture, when the content names one. */
+  picture?: string;
 }
 
 /** Set once, when the guide has read its data sets. */
@@ -73,6 +80,9 @@ function orderOf(value: unknown): number {
 const texts = (value: unknown): string[] =>
   Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : [];
 
+const uploaded = (value: unknown): string | undefined =>
+  isUploadedFile(value) ? value : undefined;
+
 const objects = (value: unknown): Record<string, unknown>[] =>
   Array.isArray(value) ? value.filter(isObject) : [];
 
@@ -83,6 +93,7 @@ function station(value: Record<string, unknown>): Station {
     request: value.request === true,
     activities: texts(value.activities),
     description: value.description,
+    picture: uploaded(value.picture),
   };
 }
 
@@ -103,7 +114,9 @@ export function activityOf(id: string): Activity | null {
       title: item.title,
       path: typeof item.path === 'string' ? item.path : '',
       type: typeof item.type === 'string' ? item.type : '',
+      file: uploaded(item.file),
     })),
+    picture: uploaded(value.picture),
   };
 }
 

@@ -1,4 +1,6 @@
 import { mw_core_richText_set } from '../core/rich_text';
+import { uploadedFileAddress } from '../shared/uploaded_file';
+import { settings } from '../settings';
 
 // Pieces that the guide's pages share, and the switching between the guide's own slides,
 // which hides the slide it leaves and shows the next without the main screen's slide
@@ -61,28 +63,48 @@ export function button(className: string, onTap: () => void): HTMLButtonElement 
 export const emptyLines = (count: number): HTMLBRElement[] =>
   Array.from({ length: count }, () => document.createElement('br'));
 
-/** The address of a picture named by a content identifier, which cannot leave its folder. */
-export function pictureAddress(folder: 'img/activities/stations/' | 'img/activities/', id: string) {
-  return `${folder}${encodeURIComponent(id)}.jpg`;
+/**
+ * The addresses to try for a station's or an activity's picture: the one uploaded for it
+ * when the content names one, on the content server, and then the one that ships with the
+ * app, named by the content identifier, which cannot leave its folder.
+ */
+export function pictureAddresses(
+  folder: 'img/activities/stations/' | 'img/activities/',
+  id: string,
+  uploaded: string | undefined,
+): string[] {
+  const shipped = `${folder}${encodeURIComponent(id)}.jpg`;
+  if (!uploaded) return [shipped];
+  return [uploadedFileAddress(settings.content_api_base, uploaded, 'picture'), shipped];
 }
 
-/** An area that the lazy loader fills with the picture at `address`. */
-export function lazyPicture(className: string, address: string): HTMLSpanElement {
+/** An area that the lazy loader fills with the first of `addresses` that loads. */
+export function lazyPicture(
+  className: string,
+  [address = '', fallback]: string[],
+): HTMLSpanElement {
   const area = element('span', `${className} lazyLoad`);
   area.setAttribute('data-src', address);
+  if (fallback) area.setAttribute('data-fallback', fallback);
   return area;
 }
 
 /**
- * The head of a page: its picture, loaded at once and scaled to cover the area, with the
- * close glyph at its top right. A picture that cannot be loaded leaves the area blank.
+ * The head of a page: the first of its pictures' addresses that loads, at once, scaled to
+ * cover the area, with the close glyph at its top right. When none can be loaded the area
+ * stays blank.
  */
-export function pageHead(address: string, close: () => void): HTMLElement {
+export function pageHead(addresses: string[], close: () => void): HTMLElement {
   const head = element('div', 'mw_activities_head');
   const picture = element('img', 'mw_activities_head_picture');
   picture.alt = '';
-  picture.addEventListener('error', () => (picture.style.visibility = 'hidden'), { once: true });
-  picture.src = address;
+  const [first = '', ...rest] = addresses;
+  picture.addEventListener('error', () => {
+    const next = rest.shift();
+    if (next) picture.src = next;
+    else picture.style.visibility = 'hidden';
+  });
+  picture.src = first;
   const glyph = button('mw_activities_close material-icons', close);
   glyph.textContent = CLOSE_GLYPH;
   glyph.setAttribute('aria-label', 'Close');

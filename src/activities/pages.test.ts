@@ -51,6 +51,33 @@ describe('the station page', () => {
     ).toEqual(['img/activities/walk.jpg', 'img/activities/cafe.jpg']);
   });
 
+  it('shows uploaded pictures from the content server, falling back to those that ship', async () => {
+    const [station, activity] = ['a'.repeat(64), 'b'.repeat(64)];
+    const sets = activities() as Record<string, Record<string, unknown>>;
+    sets.walk!.picture = activity;
+    storeGuideData(fake, { ...stations(), halt: { ...stations().halt!, picture: station } }, sets);
+    const { guide } = await openGuide(fake);
+    guide.mw_activities_open({ station: 'halt' });
+    const files = 'http://127.0.0.1:8080/app/files/';
+    const head = slide('activities_station').querySelector('img')!;
+    expect(head.getAttribute('src')).toBe(`${files}${station}.jpg`);
+    // Offline, with no copy kept: the picture that ships, and never a broken one.
+    head.dispatchEvent(new Event('error'));
+    expect(head.getAttribute('src')).toBe('img/activities/stations/halt.jpg');
+    expect(head.style.visibility).toBe('');
+    head.dispatchEvent(new Event('error'));
+    expect(head.style.visibility).toBe('hidden');
+    expect(
+      [...slide('activities_station').querySelectorAll('.lazyLoad')].map((e) => [
+        e.getAttribute('data-src'),
+        e.getAttribute('data-fallback'),
+      ]),
+    ).toEqual([
+      [`${files}${activity}.jpg`, 'img/activities/walk.jpg'],
+      ['img/activities/cafe.jpg', null],
+    ]);
+  });
+
   it.each([
     ['a request stop', 'shed', ['br', 'button.mw_activities_request', 'br', 'br', 'br']],
     ['a station', 'mill', ['br', 'br']],

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { visibleSlides } from '../test/page';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { settings } from '../settings';
-import { openGuide, settle, slide, storeGuideData, tap } from '../test/guide';
+import { activities, openGuide, settle, slide, stations, storeGuideData, tap } from '../test/guide';
 
 // The resources of an activity page: route maps in the viewer slide, with its zoom steps
 // and pinch, web links in the system's browser, and what happens when a map cannot be had.
@@ -131,6 +131,30 @@ describe('a route map', () => {
     expect(fake.files.reads).toEqual(file === null ? [] : [`img/activities/resources/${file}.pdf`]);
     expect(fake.pdf.opened).toHaveLength(opened);
     expect(dialogTexts()).toEqual(opened === 1 ? [] : [TROUBLE]);
+  });
+
+  it.each<[string, string[], string | undefined, string[]]>([
+    ['from the content server', ['uploaded', 'shipped'], 'uploaded', []],
+    ['that ships, when the server cannot be reached', ['shipped'], 'shipped', []],
+    ['nowhere, when neither can be read', [], undefined, [TROUBLE]],
+  ])('opens an uploaded route map %s', async (_case, readable, shown, dialogs) => {
+    const file = 'c'.repeat(64);
+    const uploaded = `${settings.content_api_base}/app/files/${file}.pdf`;
+    fake.files.files.clear();
+    if (readable.includes('uploaded')) fake.files.files.set(uploaded, 'uploaded');
+    if (readable.includes('shipped')) fake.files.files.set(MAP_FILE, 'shipped');
+    const sets = activities() as Record<string, { resources: object[] }>;
+    sets.walk!.resources[0] = { title: 'Route map', path: 'walk_woods', type: 'pdf', file };
+    storeGuideData(fake, stations(), sets);
+    screen = await openGuide(fake);
+    screen.guide.mw_activities_open({ station: 'halt', activity: 'walk' });
+    openMap();
+    settle();
+    expect(fake.files.reads).toEqual(shown === 'uploaded' ? [uploaded] : [uploaded, MAP_FILE]);
+    expect(fake.pdf.opened.map((bytes) => new TextDecoder().decode(bytes))).toEqual(
+      shown ? [shown] : [],
+    );
+    expect(dialogTexts()).toEqual(dialogs);
   });
 
   it("opens the walks' web page instead on a phone that cannot draw PDF files", async () => {

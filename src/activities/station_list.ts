@@ -2,13 +2,13 @@ import { mw_core_cache } from '../core/cache';
 import { mw_main_lazyLoad } from '../core/lazy_load';
 import { mw_loading_whenHidden } from '../core/loading';
 import { mw_main_slide_change } from '../main/slides';
-import { stationsInOrder } from './data';
+import { type Station, stationsInOrder } from './data';
 import {
   button,
   element,
   guideSlide,
   lazyPicture,
-  pictureAddress,
+  pictureAddresses,
   richElement,
 } from './page_parts';
 import { mw_activities_station_load } from './station_page';
@@ -20,18 +20,18 @@ const PREFERENCE_KEY = 'geofencing_preference';
 const CARD_MARGINS = 20;
 const PICTURE_RATIO = 0.43;
 
-function stationCard(id: string, name: unknown, pictureHeight: number): HTMLButtonElement {
+function stationCard(id: string, station: Station, pictureHeight: number): HTMLButtonElement {
   const card = button('mw_activities_station', () => mw_activities_station_load(id));
   const picture = lazyPicture(
     'mw_activities_station_picture',
-    pictureAddress('img/activities/stations/', id),
+    pictureAddresses('img/activities/stations/', id, station.picture),
   );
   picture.style.height = `${pictureHeight}px`;
   const text = element('span', 'mw_activities_station_text');
   const nearby = element('span', 'mw_activities_light');
   nearby.textContent = 'See activities nearby';
   text.append(
-    richElement('b', 'mw_activities_station_name', name),
+    richElement('b', 'mw_activities_station_name', station.name),
     document.createElement('br'),
     nearby,
   );
@@ -53,9 +53,7 @@ export function mw_activities_draw(): void {
     const pictureHeight = (window.innerWidth - CARD_MARGINS) * PICTURE_RATIO;
     const heading = element('h1', 'mw_activities_title');
     heading.textContent = 'Our Stations';
-    const cards = stationsInOrder().map(([id, station]) =>
-      stationCard(id, station.name, pictureHeight),
-    );
+    const cards = stationsInOrder().map(([id, station]) => stationCard(id, station, pictureHeight));
     const thanks = button('mw_activities_acknowledgements mw_activities_light', () =>
       mw_main_slide_change('acknowledgements'),
     );

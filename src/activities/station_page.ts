@@ -12,7 +12,7 @@ import {
   guideSlide,
   lazyPicture,
   pageHead,
-  pictureAddress,
+  pictureAddresses,
   richElement,
   showPage,
 } from './page_parts';
@@ -45,7 +45,10 @@ function activityBlock(id: string): HTMLButtonElement | null {
     richElement('span', 'mw_activities_light', activity.type),
   );
   block.append(
-    lazyPicture('mw_activities_activity_picture', pictureAddress('img/activities/', id)),
+    lazyPicture(
+      'mw_activities_activity_picture',
+      pictureAddresses('img/activities/', id, activity.picture),
+    ),
     text,
   );
   return block;
@@ -71,7 +74,7 @@ export function mw_activities_station_load(id: string): void {
   const list = guideSlide('activities');
   if (list) list.hidden = true;
   const page = [
-    pageHead(pictureAddress('img/activities/stations/', id), () =>
+    pageHead(pictureAddresses('img/activities/stations/', id, station.picture), () =>
       mw_main_slide_change(mw_activities_back_flag),
     ),
     richElement('h1', 'mw_activities_title', station.name),

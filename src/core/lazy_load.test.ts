@@ -41,6 +41,26 @@ describe('lazy loading', () => {
     expect(picture.getAttribute('src')).toBe('img/missing.jpg');
   });
 
+  it('tries the fallback at once when the picture fails, for an element or a block', () => {
+    const pictures = capturePictures();
+    document.body.innerHTML =
+      '<img class="lazyLoad" data-src="up/a.jpg" data-fallback="img/a.jpg" alt="">' +
+      '<div class="lazyLoad" data-src="up/b.jpg" data-fallback="img/b.jpg"></div>';
+    mw_main_lazyLoad();
+    const picture = document.querySelector('img')!;
+    const block = document.querySelector<HTMLElement>('div')!;
+    picture.dispatchEvent(new Event('error'));
+    pictures[0]!.dispatchEvent(new Event('error'));
+    expect(picture.getAttribute('src')).toBe('img/a.jpg');
+    expect(pictures.map((p) => p.getAttribute('src'))).toEqual(['up/b.jpg', 'img/b.jpg']);
+    pictures[1]!.dispatchEvent(new Event('load'));
+    expect(block.style.backgroundImage).toBe('url("img/b.jpg")');
+    // The fallback failing too leaves it pending, as any other picture.
+    picture.dispatchEvent(new Event('error'));
+    expect(picture.getAttribute('data-src')).toBe('img/a.jpg');
+    vi.unstubAllGlobals();
+  });
+
   it('leaves elements without a pending address alone', () => {
     document.body.innerHTML = '<img class="lazyLoad" alt=""><div class="lazyLoad"></div>';
     const before = document.body.innerHTML;

@@ -2,6 +2,7 @@ import { acceptsAnswer } from './hunt_answer';
 import { contentVersion, isObject } from './json';
 import { isRouteMapName } from './route_map';
 import { MAX_SCALE, nestsTooLarge } from './text_sizes';
+import { isUploadedFile } from './uploaded_file';
 import { webAddress } from './web_address';
 
 // Checks of the content data sets and the timetable, shared by the content server's
@@ -56,6 +57,7 @@ const routeMapName = expect(
   isRouteMapName,
   'the name of a route-map file inside its folder: no "..", no "/" at either end, no "\\"',
 );
+const uploadedFile = expect(isUploadedFile, 'the SHA-256 of an uploaded file, in hexadecimal');
 const colour = matching(/^#[0-9a-f]{6}$/i, 'a colour "#" and six hexadecimal digits');
 
 // A content version: whole seconds since the epoch, no later than a day from now (json.ts).
@@ -171,13 +173,17 @@ const stations = recordOf(
     request: boolean,
     activities: arrayOf(text),
     description: text,
+    picture: optional(nullable(uploadedFile)),
   }),
 );
 
-const resource = refine(object({ title: text, path: text, type: text }), (res, path, problems) => {
-  if (res.type === 'link') isWebAddress(res.path, `${path}.path`, problems);
-  if (res.type === 'pdf') routeMapName(res.path, `${path}.path`, problems);
-});
+const resource = refine(
+  object({ title: text, path: text, type: text, file: optional(nullable(uploadedFile)) }),
+  (res, path, problems) => {
+    if (res.type === 'link') isWebAddress(res.path, `${path}.path`, problems);
+    if (res.type === 'pdf') routeMapName(res.path, `${path}.path`, problems);
+  },
+);
 
 const activities = recordOf(
   object({
@@ -187,6 +193,7 @@ const activities = recordOf(
     station: optional(text),
     type: text,
     description: text,
+    picture: optional(nullable(uploadedFile)),
   }),
 );
 

@@ -357,7 +357,9 @@ export function rowsControl<T>(options: {
         rows = options.read(value);
         draw();
       },
+      // Taking or keeping the item's lock leaves the rows, and an upload under way, as they are.
       setEnabled: (on) => {
+        if (on === enabled) return;
         enabled = on;
         draw();
       },

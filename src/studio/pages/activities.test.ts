@@ -10,6 +10,9 @@ interface Sent {
 }
 
 let sent: Sent[];
+const UPLOADED = 'e'.repeat(64);
+/** The walk as the draft holds it. */
+let drafted: Record<string, unknown>;
 let removeAnswer: (body: Record<string, unknown>) => [number, object];
 
 const walk = () => ({
@@ -27,6 +30,7 @@ const walk = () => ({
 beforeEach(() => {
   vi.useFakeTimers();
   sent = [];
+  drafted = walk();
   removeAnswer = () => [200, { ok: true }];
   setUser({ signedIn: true, name: 'Ann', role: 'editor', csrf: 'token' });
   vi.stubGlobal(
@@ -44,7 +48,7 @@ beforeEach(() => {
               200,
               {
                 revision: 3,
-                items: [{ item: 'activities/walk', fields: walk() }],
+                items: [{ item: 'activities/walk', fields: drafted }],
                 locks: [],
               },
             ]
@@ -54,7 +58,9 @@ beforeEach(() => {
               ? [200, { revision: 4, fields: body.fields as object }]
               : path === 'draft/remove'
                 ? removeAnswer(body)
-                : [200, { ok: true }];
+                : path === 'draft/files/route-map'
+                  ? [200, { file: UPLOADED, pages: 2 }]
+                  : [200, { ok: true }];
       return Promise.resolve(new Response(JSON.stringify(reply), { status }));
     }),
   );
@@ -157,6 +163,50 @@ describe('the Activities page', () => {
       title: 'Route',
       path: 'https://example.org/falls',
       type: 'link',
+    });
+  });
+
+  it("keeps a route map's uploaded file through other changes, and takes a new upload's name", async () => {
+    const kept = 'f'.repeat(64);
+    const resources = walk().resources;
+    resources[1] = { title: 'Old map', path: 'gone_map', type: 'pdf', file: kept } as never;
+    drafted = { ...walk(), resources };
+    const { main, labelled, lastSave } = await openWalk();
+    expect(
+      labelled<HTMLSelectElement>('Route map of resource 2').selectedOptions[0]!.textContent,
+    ).toBe('gone_map (uploaded)');
+    const thumbnail = main.querySelector<HTMLImageElement>('img.upload-thumbnail:not([hidden])')!;
+    expect(thumbnail.getAttribute('src')).toBe(`/studio/api/draft/files/${kept}/thumbnail`);
+    expect(thumbnail.alt).toBe('First page of the route map gone_map');
+    type(labelled<HTMLInputElement>('Title of resource 2'), 'Older map');
+    expect(((await lastSave())?.resources as object[])[1]).toEqual({
+      title: 'Older map',
+      path: 'gone_map',
+      type: 'pdf',
+      file: kept,
+    });
+
+    const chooser = labelled<HTMLInputElement>('Route map PDF of resource 1');
+    Object.defineProperty(chooser, 'files', {
+      value: [new File(['%PDF-1.4'], 'Falls walk.pdf', { type: 'application/pdf' })],
+    });
+    chooser.dispatchEvent(new Event('change'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(chooser.parentElement!.querySelector('[role="status"]')!.textContent).toBe(
+      'Route map uploaded (2 pages; the app shows the first); it is in the draft.',
+    );
+    expect(((await lastSave())?.resources as object[])[0]).toEqual({
+      title: 'Route',
+      path: 'Falls walk',
+      type: 'pdf',
+      file: UPLOADED,
+    });
+    // Choosing a map the app ships again leaves the upload behind.
+    choose(labelled<HTMLSelectElement>('Route map of resource 1'), 'walk_falls');
+    expect(((await lastSave())?.resources as object[])[0]).toEqual({
+      title: 'Route',
+      path: 'walk_falls',
+      type: 'pdf',
     });
   });
 

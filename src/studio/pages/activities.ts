@@ -1,3 +1,4 @@
+import { isUploadedFile } from '../../shared/uploaded_file';
 import { webAddress } from '../../shared/web_address';
 import { get } from '../api';
 import { field, h, input } from '../dom';
@@ -5,6 +6,7 @@ import { GLYPHS, glyphReference } from '../icon_glyphs';
 import { type FieldControl, rowsControl, text, textControl } from '../item_form';
 import { addItemForm, type DraftItem, idOf, itemPage } from '../item_list';
 import type { PageContext } from '../main';
+import { pictureField, routeMapUpload } from '../upload_field';
 
 // The activities of the draft: each edited in its own form (name, type, summary lines with
 // their icons, description, and its resources: route maps that the app ships and checked
@@ -19,6 +21,8 @@ interface Resource {
   title: string;
   path: string;
   type: string;
+  /** An uploaded route map's file. */
+  file?: string;
 }
 
 const LABELS: Record<string, string> = {
@@ -27,6 +31,7 @@ const LABELS: Record<string, string> = {
   summary: 'Summary lines',
   description: 'Description',
   resources: 'Resources',
+  picture: 'Picture',
 };
 
 const records = (value: unknown): Record<string, unknown>[] =>
@@ -134,7 +139,12 @@ function resourcesControl(id: string, routeMaps: string[], onChange: () => void)
     addLabel: 'Add a resource',
     blank: () => ({ title: '', path: routeMaps[0] ?? '', type: 'pdf' }),
     read: (value) =>
-      records(value).map((r) => ({ title: text(r.title), path: text(r.path), type: text(r.type) })),
+      records(value).map((r) => ({
+        title: text(r.title),
+        path: text(r.path),
+        type: text(r.type),
+        ...(isUploadedFile(r.file) && { file: r.file }),
+      })),
     onChange,
     row: (resource, index, update, enabled) => {
       const n = index + 1;
@@ -164,14 +174,28 @@ function resourcesControl(id: string, routeMaps: string[], onChange: () => void)
           box.append(problem);
           return box;
         }
-        const map = choiceSelect(
-          mapChoices,
-          now.path,
-          (value) => `${value} (the app has no such route map)`,
-        );
-        map.disabled = !enabled;
-        map.addEventListener('change', () => update({ path: map.value }));
-        return field(`Route map of resource ${n}`, map, 'A route map that ships with the app.');
+        const mapField = (shown: Resource) => {
+          const map = choiceSelect(mapChoices, shown.path, (value) =>
+            shown.file ? `${value} (uploaded)` : `${value} (the app has no such route map)`,
+          );
+          map.disabled = !enabled;
+          map.addEventListener('change', () => update({ path: map.value, file: undefined }));
+          return field(`Route map of resource ${n}`, map, 'A route map that ships with the app.');
+        };
+        let chosen = mapField(now);
+        const uploaded = routeMapUpload({
+          id: `${fieldId(id, 'resources')}-${index}-file`,
+          label: `Route map PDF of resource ${n}`,
+          name: now.path,
+          file: now.file,
+          enabled,
+          onUploaded: (file, path) => {
+            const fresh = mapField(update({ file, path }));
+            chosen.replaceWith(fresh);
+            chosen = fresh;
+          },
+        });
+        return h('div', {}, chosen, uploaded);
       };
       where.append(placeOf(resource));
       return [
@@ -193,6 +217,11 @@ export async function activitiesPage(main: HTMLElement, context: PageContext): P
     new DOMParser()
       .parseFromString(text(entry.fields.name), 'text/html')
       .body.textContent?.trim() || idOf(entry.item);
+
+  const nameOfId = (id: string) => {
+    const entry = page.itemsOf('activities').find((item) => item.item === `activities/${id}`);
+    return entry ? nameOf(entry) : id;
+  };
 
   function drawList(): void {
     page.drawList(list, {
@@ -223,6 +252,12 @@ export async function activitiesPage(main: HTMLElement, context: PageContext): P
     });
     const summary = summaryControl(id, changed('summary'));
     const resources = resourcesControl(id, routeMaps, changed('resources'));
+    const picture = pictureField({
+      id: fieldId(id, 'picture'),
+      of: nameOfId(id),
+      shipped: `/img/activities/${encodeURIComponent(id)}.jpg`,
+      onChange: changed('picture'),
+    });
     name.addEventListener('input', changed('name'));
     type.addEventListener('input', changed('type'));
     await page.openForm(
@@ -239,6 +274,7 @@ export async function activitiesPage(main: HTMLElement, context: PageContext): P
           summary.element,
           description.element,
           resources.element,
+          picture.element,
         );
         return {
           name: textControl(name),
@@ -246,6 +282,7 @@ export async function activitiesPage(main: HTMLElement, context: PageContext): P
           summary: summary.control,
           description: description.control,
           resources: resources.control,
+          picture: picture.control,
         };
       },
       LABELS,

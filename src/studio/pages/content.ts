@@ -4,6 +4,7 @@ import { type FieldControl, rowsControl, text, textControl } from '../item_form'
 import { addItemForm, type Fault, faultList, idOf, itemPage } from '../item_list';
 import { lineMapControl } from '../line_map';
 import type { PageContext } from '../main';
+import { pictureField } from '../upload_field';
 import { huntLink } from './hunt';
 
 // The content editor: the shared draft of the next content version, its stations in order
@@ -16,6 +17,7 @@ const STATION_LABELS: Record<string, string> = {
   request: 'Request stop',
   activities: 'Activities',
   position: 'Position',
+  picture: 'Picture',
 };
 
 /** The editor's address of a fault's field: "#content/stations/quay/name". */
@@ -185,6 +187,14 @@ export async function contentPage(main: HTMLElement, context: PageContext): Prom
           map: fieldsOf('sets/map_data'),
           onChange: page.changed('position'),
         });
+        const picture = pictureField({
+          id: control('picture'),
+          of:
+            text(page.itemsOf('stations').find((e) => e.item === `stations/${id}`)?.fields.name) ||
+            id,
+          shipped: `/img/activities/stations/${encodeURIComponent(id)}.jpg`,
+          onChange: page.changed('picture'),
+        });
         name.addEventListener('input', page.changed('name'));
         request.addEventListener('change', page.changed('request'));
         body.append(
@@ -197,6 +207,7 @@ export async function contentPage(main: HTMLElement, context: PageContext): Prom
           ),
           activities.element,
           position.element,
+          picture.element,
         );
         return {
           name: textControl(name),
@@ -208,6 +219,7 @@ export async function contentPage(main: HTMLElement, context: PageContext): Prom
           },
           activities: activities.control,
           position: position.control,
+          picture: picture.control,
         };
       },
       STATION_LABELS,
