@@ -144,7 +144,7 @@ describe('the preview', () => {
     expect((await read(`${path}app/notifRegister_first`)).statusCode).toBe(404);
   });
 
-  it('sends the files the draft names to the key\'s session alone, and /app/files none until published', async () => {
+  it("sends the files the draft names to the key's session alone, and /app/files none until published", async () => {
     await withPages();
     const ann = await signedIn(service, 'Ann', 'editor');
     const bob = await signedIn(service, 'Bob', 'editor');

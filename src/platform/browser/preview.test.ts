@@ -81,7 +81,7 @@ describe('the preview', () => {
     vi.resetModules();
     at(`${ROOT}main.html?mw_preview_start=station/quay`);
     (await preview()).previewPlatform({} as Platform);
-    expect(await uploadedPicture()).toBe(`${location.origin}${ROOT}app/files/${hash}.jpg`);
+    expect(await uploadedPicture()).toBe(`${ROOT}app/files/${hash}.jpg`);
   });
 
   it.each([

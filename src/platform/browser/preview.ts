@@ -95,7 +95,7 @@ function previewSplash(splash: Splash, navigation: Navigation): Splash {
 
 /** The browser platform as the preview runs it (the store is chosen by the caller). */
 export function previewPlatform(platform: Platform): Platform {
-  settings.content_api_base = new URL('.', location.href).href;
+  settings.content_api_base = new URL('.', location.href).pathname;
   return {
     ...platform,
     http: previewHttp(platform.http),
