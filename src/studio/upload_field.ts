@@ -82,7 +82,8 @@ export function pictureField(options: {
     'A JPEG or PNG of up to 10 MB. It is made at most 1200 pixels across, as a JPEG, and anything else in the file (the camera, where it was taken) is removed.',
   );
   box.classList.add('upload');
-  box.prepend(preview, none);
+  // The picture under its label, above the file input.
+  box.querySelector('label')?.after(preview, none);
   box.append(shippedButton, message.element);
   draw();
   return {
