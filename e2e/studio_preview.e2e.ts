@@ -1,6 +1,7 @@
 import { join } from 'node:path';
-import type { BrowserContext, FrameLocator, Page } from 'playwright-core';
+import type { BrowserContext, FrameLocator, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { cameraJpeg } from '../server/studio/upload_testing';
 import { axeFindings } from './axe';
 import { startStudioService, STUDIO_PASSWORD, type StudioService } from './studio_service';
 
@@ -163,6 +164,58 @@ describe('the preview of the draft', () => {
     await other.close();
     await page.getByRole('button', { name: 'Reload preview' }).click();
     await expect.poll(() => heading.textContent()).toBe('Marwen Harbour');
+  });
+
+  it("shows a station's picture uploaded for the draft, while the app at / shows the shipped one", async () => {
+    await page.getByRole('link', { name: 'Content', exact: true }).click();
+    await page.getByRole('button', { name: 'Edit Sgwd Arian' }).click();
+    await page.getByLabel('Picture', { exact: true }).setInputFiles({
+      name: 'falls.jpg',
+      mimeType: 'image/jpeg',
+      buffer: await cameraJpeg(1800, 1200),
+    });
+    await page.getByText(/^Picture uploaded/).waitFor();
+    const draftPicture = () =>
+      studio.db
+        .prepare("SELECT json_extract(fields, '$.picture') FROM draft_item WHERE item = ?")
+        .pluck()
+        .get('stations/sgwdarian');
+    await expect.poll(draftPicture).toMatch(/^[0-9a-f]{64}$/);
+    const hash = draftPicture() as string;
+
+    // The picture's address, once it has loaded (the shipped one stands in for a refused one).
+    const loaded = (picture: Locator) =>
+      expect
+        .poll(() =>
+          picture.evaluate((img: HTMLImageElement) =>
+            img.complete && img.naturalWidth > 0 ? img.getAttribute('src') : '',
+          ),
+        )
+        .not.toBe('');
+    const head = '#mw_main_slide_activities_station .mw_activities_head_picture';
+
+    await page.getByRole('link', { name: 'Preview' }).click();
+    await startAt('Sgwd Arian');
+    const inFrame = frame().locator(head);
+    await loaded(inFrame);
+    expect(await inFrame.getAttribute('src')).toMatch(
+      new RegExp(`^/studio/preview/[A-Za-z0-9_-]{43}/app/files/${hash}\\.jpg$`),
+    );
+    await page.screenshot({ path: join(SHOTS, 'studio_preview_picture.png'), fullPage: true });
+
+    // A position far from the line, so that the app's map asks nothing of its own.
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({ latitude: 10, longitude: 10 });
+    await app.reload();
+    await app.waitForURL(/\/main\.html$/);
+    await app.waitForSelector('#mw_loading', { state: 'hidden' });
+    await app.click('#mw_main_bottom_nav_activities');
+    await app.click('.mw_activities_station:has-text("Sgwd Arian")');
+    await loaded(app.locator(head));
+    expect(await app.locator(head).getAttribute('src')).toBe(
+      'img/activities/stations/sgwdarian.jpg',
+    );
+    expect(errors).toEqual([]);
   });
 
   it('is refused once the studio session has ended', async () => {

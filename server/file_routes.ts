@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { UploadedKind } from '../src/shared/uploaded_file';
 import type { ContentFiles } from './content_files';
 
@@ -9,27 +9,38 @@ import type { ContentFiles } from './content_files';
 const NAME = /^([0-9a-f]{64})\.(jpg|pdf)$/;
 const KIND: Record<string, UploadedKind> = { jpg: 'picture', pdf: 'route_map' };
 
+/** The file that a name of the form `<hash>.jpg|pdf` stands for; undefined for any other name. */
+export function uploadedFileOfName(name: string): { hash: string; kind: UploadedKind } | undefined {
+  const [, hash = '', extension = ''] = NAME.exec(name) ?? [];
+  const kind = KIND[extension];
+  return kind && { hash, kind };
+}
+
+/** Sends an uploaded file's bytes as what it is. */
+export function sendUploadedFile(reply: FastifyReply, kind: UploadedKind, bytes: Buffer) {
+  if (kind === 'route_map') {
+    // Read by the app's viewer, never opened as a page of this server.
+    reply.header('content-disposition', 'attachment; filename="route-map.pdf"');
+  }
+  return reply.type(kind === 'picture' ? 'image/jpeg' : 'application/pdf').send(bytes);
+}
+
 export function registerFileRoutes(app: FastifyInstance, files: ContentFiles): void {
   app.get<{ Params: { name: string } }>(
     '/app/files/:name',
     // Like the app's own files: a station list asks for a dozen at once.
     { config: { rateLimit: false } },
     async (request, reply) => {
-      const [, hash = '', extension = ''] = NAME.exec(request.params.name) ?? [];
-      const kind = KIND[extension];
-      const bytes = kind && files.published(hash, kind);
-      if (!kind || !bytes) return reply.code(404).send({ error: 'Not Found' });
-      const etag = `"${hash}"`;
+      const file = uploadedFileOfName(request.params.name);
+      const bytes = file && files.published(file.hash, file.kind);
+      if (!file || !bytes) return reply.code(404).send({ error: 'Not Found' });
+      const etag = `"${file.hash}"`;
       reply
         .header('cache-control', 'public, max-age=31536000, immutable')
         .header('etag', etag)
         .header('cross-origin-resource-policy', 'cross-origin');
       if (request.headers['if-none-match'] === etag) return reply.code(304).send();
-      if (kind === 'route_map') {
-        // Read by the app's viewer, never opened as a page of this server.
-        reply.header('content-disposition', 'attachment; filename="route-map.pdf"');
-      }
-      return reply.type(kind === 'picture' ? 'image/jpeg' : 'application/pdf').send(bytes);
+      return sendUploadedFile(reply, file.kind, bytes);
     },
   );
 }

@@ -3,6 +3,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../app';
+import { createContentFiles } from '../content_files';
 import { SEEDED_VERSION, startTestService, type TestService } from '../testing';
 import { ORIGIN, type Signed, signedIn, studio } from './testing';
 
@@ -141,5 +142,63 @@ describe('the preview', () => {
     }
     expect((await read(`/studio/preview/${'a'.repeat(43)}/app/getUpdate`)).statusCode).toBe(401);
     expect((await read(`${path}app/notifRegister_first`)).statusCode).toBe(404);
+  });
+
+  it("sends the files the draft names to the key's session alone, and /app/files none until published", async () => {
+    await withPages();
+    const ann = await signedIn(service, 'Ann', 'editor');
+    const bob = await signedIn(service, 'Bob', 'editor');
+    const files = createContentFiles(service.db);
+    const store = (kind: 'picture' | 'route_map', text: string) =>
+      files.store(kind, Buffer.from(text), null, 'Ann', service.clock.now);
+    const picture = store('picture', 'a draft picture');
+    const map = store('route_map', '%PDF a draft route map');
+    const unnamed = store('picture', 'a picture no content names');
+    const save = (item: string, fields: Record<string, unknown>) =>
+      studio(service, 'POST', 'draft/save', { as: ann, body: { item, base: 0, fields } });
+    expect((await save('stations/quay', { picture })).statusCode).toBe(200);
+    expect(
+      (
+        await save('activities/walk', {
+          resources: [{ title: 'Falls walk', path: 'walk_falls', type: 'pdf', file: map }],
+        })
+      ).statusCode,
+    ).toBe(200);
+    const path = await previewPath(ann);
+
+    const jpeg = await get(`${path}app/files/${picture}.jpg`, ann.cookie);
+    expect(jpeg.statusCode).toBe(200);
+    expect(jpeg.body).toBe('a draft picture');
+    expect(jpeg.headers).toMatchObject({
+      'content-type': 'image/jpeg',
+      'cache-control': 'no-store',
+      'x-frame-options': 'SAMEORIGIN',
+    });
+    const pdf = await get(`${path}app/files/${map}.pdf`, ann.cookie);
+    expect(pdf.statusCode).toBe(200);
+    expect(pdf.headers).toMatchObject({
+      'content-type': 'application/pdf',
+      'content-disposition': 'attachment; filename="route-map.pdf"',
+    });
+    expect(pdf.body).toBe('%PDF a draft route map');
+
+    for (const [url, cookie, status] of [
+      // Not to another session, nor without the cookie, nor with a key of nobody's.
+      [`${path}app/files/${picture}.jpg`, undefined, 401],
+      [`${path}app/files/${picture}.jpg`, bob.cookie, 401],
+      [`/studio/preview/${'a'.repeat(43)}/app/files/${picture}.jpg`, ann.cookie, 401],
+      // Only a name of the hash form, of the kind the draft names it as, for a file it names.
+      [`${path}app/files/${picture}.pdf`, ann.cookie, 404],
+      [`${path}app/files/${map}.jpg`, ann.cookie, 404],
+      [`${path}app/files/${unnamed}.jpg`, ann.cookie, 404],
+      [`${path}app/files/${picture.toUpperCase()}.jpg`, ann.cookie, 404],
+      [`${path}app/files/..%2f..%2findex.html`, ann.cookie, 404],
+    ] as const) {
+      expect((await get(url, cookie)).statusCode, `${url} ${cookie ?? ''}`).toBe(status);
+    }
+    // The draft's files are not the app's until a version names them.
+    for (const url of [`/app/files/${picture}.jpg`, `/app/files/${map}.pdf`]) {
+      expect((await get(url, ann.cookie)).statusCode, url).toBe(404);
+    }
   });
 });

@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { uploadedFilesOf } from '../../src/shared/uploaded_file';
+import { sendUploadedFile, uploadedFileOfName } from '../file_routes';
 import { pagePolicy, securityHeaders } from '../headers';
 import { demoTimetable, fromToday, stationNames } from '../timetable';
 import { SESSION_COOKIE } from './auth_routes';
@@ -18,6 +20,9 @@ import { forPublishing } from './draft_review';
 // the app's reads send no cookie (its requests never do), so they need the key alone and
 // the studio's own origin. The preview's replies, and only they, may be framed by the
 // studio itself.
+// The pictures and route maps that the draft names are sent there too, under the name the
+// app gives them (/app/files/<hash>.jpg|pdf, beside the reads), to the key's session alone:
+// /app/files sends a file only once a published version names it.
 
 const PREVIEW_ROOT = '/studio/preview/';
 
@@ -37,7 +42,7 @@ function previewHeaders(distDir: string): Record<string, string> {
 }
 
 export async function registerPreview(studio: FastifyInstance, deps: StudioDeps): Promise<void> {
-  const { content, now, sessions } = deps;
+  const { content, files, now, sessions } = deps;
   const draft = createDraft(deps.db, content);
   // key → the cookie value of the session that asked for it.
   const keys = new Map<string, string>();
@@ -111,6 +116,20 @@ export async function registerPreview(studio: FastifyInstance, deps: StudioDeps)
         return { response: answers[read]() };
       });
     }
+
+    // A file the draft names; its pictures come by <img>, which sends the session's cookie.
+    preview.get(`${PREVIEW_ROOT}:key/app/files/:name`, async (request, reply) => {
+      if (!allowed(request, true)) return refused(reply);
+      const file = uploadedFileOfName((request.params as { name: string }).name);
+      const named =
+        file &&
+        uploadedFilesOf(Object.fromEntries(draft.sets())).some(
+          ({ hash, kind }) => hash === file.hash && kind === file.kind,
+        );
+      const stored = named ? files.stored(file.hash) : undefined;
+      if (!file || stored?.kind !== file.kind) return refuse(reply, 404, 'Not Found');
+      return sendUploadedFile(reply, file.kind, stored.bytes);
+    });
 
     preview.get(`${PREVIEW_ROOT}:key/*`, async (request, reply) => {
       if (!allowed(request, true)) return refused(reply);

@@ -68,6 +68,22 @@ describe('the preview', () => {
     expect(platform.position.available()).toBe(false);
   });
 
+  it('names the uploaded pictures and route maps beside its pages; the app at / on the content server', async () => {
+    const hash = 'ab'.repeat(32);
+    const uploadedPicture = async () => {
+      const { pictureAddresses } = await import('../../activities/page_parts');
+      return pictureAddresses('img/activities/stations/', 'quay', hash)[0];
+    };
+    at('/main.html');
+    const { content_api_base } = (await import('../../settings')).settings;
+    expect(await uploadedPicture()).toBe(`${content_api_base}/app/files/${hash}.jpg`);
+
+    vi.resetModules();
+    at(`${ROOT}main.html?mw_preview_start=station/quay`);
+    (await preview()).previewPlatform({} as Platform);
+    expect(await uploadedPicture()).toBe(`${ROOT}app/files/${hash}.jpg`);
+  });
+
   it.each([
     ['station/wharf', 'main.html', { mw_preview_start: 'station/wharf' }],
     ['timetable', 'main.html', { mw_preview_start: 'timetable' }],

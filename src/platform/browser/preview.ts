@@ -1,4 +1,5 @@
 import { clear, createStore } from 'idb-keyval';
+import { settings } from '../../settings';
 import type { Http, Navigation, Platform, Splash } from '../types';
 import { consoleLog } from '../web/web_view';
 import { STORE_TABLE, createBrowserStore } from './store';
@@ -11,6 +12,8 @@ import { STORE_TABLE, createBrowserStore } from './store';
 // the preview never sees theirs; it asks the preview's address beside its pages for its
 // data (the draft's), registers no offline copy, and opens where the studio asked:
 // `?mw_preview_start=` station/<id>, station/<id>/<activity id>, question/<id> or timetable.
+// The preview's address is the content server there: the draft's uploaded pictures and
+// route maps come from beside its pages too, as the app names them (/app/files/…).
 
 const PREVIEW_ROOT = '/studio/preview/';
 const KEY = /^[A-Za-z0-9_-]{43}\//;
@@ -92,6 +95,7 @@ function previewSplash(splash: Splash, navigation: Navigation): Splash {
 
 /** The browser platform as the preview runs it (the store is chosen by the caller). */
 export function previewPlatform(platform: Platform): Platform {
+  settings.content_api_base = new URL('.', location.href).pathname;
   return {
     ...platform,
     http: previewHttp(platform.http),
