@@ -1,13 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setUser } from '../api';
+import { type Sent, scriptedFetch } from '../scripted_server.fixture';
 import { activitiesPage } from './activities';
 
 // The Activities page against a scripted server: what its fields send, and what it refuses.
-
-interface Sent {
-  path: string;
-  body: Record<string, unknown>;
-}
 
 let sent: Sent[];
 const UPLOADED = 'e'.repeat(64);
@@ -29,20 +25,14 @@ const walk = () => ({
 
 beforeEach(() => {
   vi.useFakeTimers();
-  sent = [];
   drafted = walk();
   removeAnswer = () => [200, { ok: true }];
   setUser({ signedIn: true, name: 'Ann', role: 'editor', csrf: 'token' });
+  sent = [];
   vi.stubGlobal(
     'fetch',
-    vi.fn((url: string, init: RequestInit = {}) => {
-      const path = url.replace('/studio/api/', '');
-      const body = JSON.parse(typeof init.body === 'string' ? init.body : '{}') as Record<
-        string,
-        unknown
-      >;
-      if (init.method === 'POST') sent.push({ path, body });
-      const [status, reply]: [number, object] =
+    vi.fn(
+      scriptedFetch(sent, (path, body) =>
         path === 'draft'
           ? [
               200,
@@ -60,9 +50,9 @@ beforeEach(() => {
                 ? removeAnswer(body)
                 : path === 'draft/files/route-map'
                   ? [200, { file: UPLOADED, pages: 2 }]
-                  : [200, { ok: true }];
-      return Promise.resolve(new Response(JSON.stringify(reply), { status }));
-    }),
+                  : [200, { ok: true }],
+      ),
+    ),
   );
 });
 

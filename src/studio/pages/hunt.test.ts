@@ -1,14 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Editor } from '@tiptap/core';
 import { setUser } from '../api';
+import { type Sent, scriptedFetch } from '../scripted_server.fixture';
 import { huntLink, huntOrder, huntPage } from './hunt';
 
 // The hunt editor against a scripted server: its list, and what its question form saves.
-
-interface Sent {
-  path: string;
-  body: Record<string, unknown>;
-}
 
 let sent: Sent[];
 
@@ -52,27 +48,22 @@ const stored = (body: Record<string, unknown>) => {
 beforeEach(() => {
   kept.clear();
   vi.useFakeTimers();
-  sent = [];
   setUser({ signedIn: true, name: 'Ann', role: 'editor', csrf: 'token' });
+  sent = [];
   vi.stubGlobal(
     'fetch',
-    vi.fn((url: string, init: RequestInit = {}) => {
-      const path = url.replace('/studio/api/', '');
-      const body = JSON.parse(typeof init.body === 'string' ? init.body : '{}') as Record<
-        string,
-        unknown
-      >;
-      if (init.method === 'POST') sent.push({ path, body });
-      const reply =
+    vi.fn(
+      scriptedFetch(sent, (path, body) => [
+        200,
         path === 'draft'
           ? DRAFT
           : path === 'draft/review'
             ? { faults: [], summary: [] }
             : path === 'draft/save'
               ? { revision: 5, fields: stored(body) }
-              : { ok: true };
-      return Promise.resolve(new Response(JSON.stringify(reply), { status: 200 }));
-    }),
+              : { ok: true },
+      ]),
+    ),
   );
 });
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setUser } from '../api';
+import { type Sent, scriptedFetch } from '../scripted_server.fixture';
 import { contrastRatio } from '../contrast';
 import { contrastWarning, looksPage, problemsAt } from './looks';
 
@@ -52,34 +53,27 @@ describe('the colour rules', () => {
   });
 });
 
-interface Sent {
-  path: string;
-  body: Record<string, unknown>;
-}
 let sent: Sent[];
 let lockAnswer: [number, object];
 
 beforeEach(() => {
   vi.useFakeTimers();
-  sent = [];
   lockAnswer = [200, { ok: true }];
   setUser({ signedIn: true, name: 'Ann', role: 'editor', csrf: 'token' });
+  sent = [];
   vi.stubGlobal(
     'fetch',
-    vi.fn((url: string, init: RequestInit) => {
-      const path = url.replace('/studio/api/', '');
-      const body = JSON.parse(typeof init.body === 'string' ? init.body : '{}') as Sent['body'];
-      if (init.method === 'POST') sent.push({ path, body });
-      const [status, reply] =
+    vi.fn(
+      scriptedFetch(sent, (path, body) =>
         path === 'draft'
           ? [200, { revision: 4, items: [{ item: 'sets/main_data', fields: MAIN_DATA }] }]
           : path === 'draft/save'
             ? [200, { revision: 5, fields: { ...MAIN_DATA, ...(body.fields as object) } }]
             : path === 'draft/lock'
               ? lockAnswer
-              : [200, { ok: true }];
-      return Promise.resolve(new Response(JSON.stringify(reply), { status }));
-    }),
+              : [200, { ok: true }],
+      ),
+    ),
   );
 });
 
