@@ -10,7 +10,9 @@ import { zipFolder } from '../server/studio/zip_testing';
 import { axeFindings } from './axe';
 import { BLANK_PAGE, type StaticServer } from './static_server';
 import {
+  collectErrors,
   DEFAULTS,
+  signIn as signInStudio,
   startStudioService,
   STUDIO_PASSWORD as PASSWORD,
   type StudioService,
@@ -52,25 +54,11 @@ afterAll(() => studio?.close());
 async function studioPage(): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: { width: 1100, height: 900 } });
   const page = await context.newPage();
-  page.on('pageerror', (error) => errors.push(error.message));
-  page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(message.text());
-  });
+  collectErrors(page, errors, true);
   return { context, page };
 }
 
-async function signIn(
-  name: string,
-  password = PASSWORD,
-): Promise<{ context: BrowserContext; page: Page }> {
-  const opened = await studioPage();
-  await opened.page.goto(studioUrl);
-  await opened.page.getByLabel('Name').fill(name);
-  await opened.page.getByLabel('Password').fill(password);
-  await opened.page.getByRole('button', { name: 'Sign in' }).click();
-  await opened.page.getByRole('heading', { name: 'Dashboard' }).waitFor();
-  return opened;
-}
+const signIn = (name: string) => signInStudio(studio, name, { errors, console: true });
 
 /** Starts the visitor app afresh (an empty store) and answers the map entry's label. */
 async function appMapLabel(): Promise<string> {
@@ -324,10 +312,7 @@ async function appStationNames(): Promise<string[]> {
   }
 }
 
-const draftField = (item: string, name: string): unknown => {
-  const row = db.prepare('SELECT fields FROM draft_item WHERE item = ?').pluck().get(item);
-  return row ? (JSON.parse(row as string) as Record<string, unknown>)[name] : undefined;
-};
+const draftField = (item: string, name: string): unknown => studio.draftFields(item)?.[name];
 
 describe('the content editor', () => {
   it("publishes a station's new name, which the app shows at its next start", async () => {

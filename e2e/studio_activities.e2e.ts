@@ -1,14 +1,9 @@
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Db } from '../server/db';
 import { axeFindings } from './axe';
 import type { StaticServer } from './static_server';
-import {
-  startStudioService,
-  STUDIO_PASSWORD as PASSWORD,
-  type StudioService,
-} from './studio_service';
+import { signIn, startStudioService, type StudioService } from './studio_service';
 
 // The studio's Activities page in Chromium, served by the real content server, and the
 // visitor app against the same server: an activity changed there and published is what the
@@ -17,22 +12,15 @@ import {
 const SHOTS = join(import.meta.dirname, 'screenshots');
 
 let studio: StudioService;
-let db: Db;
-let studioUrl: string;
 let site: StaticServer;
 let browser: Browser;
 
 beforeAll(async () => {
   studio = await startStudioService({ accounts: [['Pat', 'publisher']] });
-  ({ db, studioUrl, site, browser } = studio);
+  ({ site, browser } = studio);
 });
 
 afterAll(() => studio?.close());
-
-const draftFields = (item: string): Record<string, unknown> | undefined => {
-  const row = db.prepare('SELECT fields FROM draft_item WHERE item = ?').pluck().get(item);
-  return row ? (JSON.parse(row as string) as Record<string, unknown>) : undefined;
-};
 
 /** Starts the visitor app afresh and answers the heading of the museum's activity page. */
 async function appMuseumHeading(): Promise<string> {
@@ -59,13 +47,7 @@ async function appMuseumHeading(): Promise<string> {
 describe('the Activities page of the studio', () => {
   it("publishes an activity's new name, which the app's activity page shows", async () => {
     const errors: string[] = [];
-    const context = await browser.newContext({ viewport: { width: 1100, height: 900 } });
-    const page = await context.newPage();
-    page.on('pageerror', (error) => errors.push(error.message));
-    await page.goto(studioUrl);
-    await page.getByLabel('Name').fill('Pat');
-    await page.getByLabel('Password').fill(PASSWORD);
-    await page.getByRole('button', { name: 'Sign in' }).click();
+    const { context, page } = await signIn(studio, 'Pat', { errors });
     await page.getByRole('link', { name: 'Activities' }).click();
     await page.getByRole('button', { name: 'Edit Marwen Narrow Gauge Museum' }).click();
 
@@ -78,14 +60,16 @@ describe('the Activities page of the studio', () => {
       .waitFor();
 
     await page.getByLabel('Name', { exact: true }).fill('Marwen Railway Museum');
-    await expect.poll(() => draftFields('activities/museum')?.name).toBe('Marwen Railway Museum');
+    await expect
+      .poll(() => studio.draftFields('activities/museum')?.name)
+      .toBe('Marwen Railway Museum');
     await page
       .getByRole('status')
       .filter({ hasText: /^Saved$/ })
       .waitFor();
-    expect((draftFields('activities/museum')?.resources as { path: string }[])[0]!.path).toBe(
-      'https://www.marwenrailway.org.uk/museum',
-    );
+    expect(
+      (studio.draftFields('activities/museum')?.resources as { path: string }[])[0]!.path,
+    ).toBe('https://www.marwenrailway.org.uk/museum');
     expect(await page.getByLabel('Icon of line 1').inputValue()).toBe('&#xe8b5;');
     expect(await axeFindings(page)).toEqual([]);
     await page.setViewportSize({ width: 360, height: 740 });

@@ -5,11 +5,7 @@ import type { ContentStore } from '../server/content_store';
 import { measureTrack, nearestOnTrack } from '../src/shared/line_geometry';
 import { axeFindings } from './axe';
 import type { StaticServer } from './static_server';
-import {
-  startStudioService,
-  STUDIO_PASSWORD as PASSWORD,
-  type StudioService,
-} from './studio_service';
+import { signIn, startStudioService, type StudioService } from './studio_service';
 
 // A station's position on the studio's small map of the line, moved with the keyboard and
 // published: the data served has the point at its new place, and the visitor app's map,
@@ -19,14 +15,13 @@ const SHOTS = join(import.meta.dirname, 'screenshots');
 
 let studio: StudioService;
 let content: ContentStore;
-let studioUrl: string;
 let site: StaticServer;
 let browser: Browser;
 const errors: string[] = [];
 
 beforeAll(async () => {
   studio = await startStudioService({ accounts: [['Pat', 'publisher']] });
-  ({ content, studioUrl, site, browser } = studio);
+  ({ content, site, browser } = studio);
 });
 
 afterAll(() => studio?.close());
@@ -66,13 +61,7 @@ describe("a station's position", () => {
     const before = servedPoint('tregarnedd').latlng;
     const xBefore = await appStopX('Tregarnedd');
 
-    const context = await browser.newContext({ viewport: { width: 1100, height: 900 } });
-    const page = await context.newPage();
-    page.on('pageerror', (error) => errors.push(error.message));
-    await page.goto(studioUrl);
-    await page.getByLabel('Name').fill('Pat');
-    await page.getByLabel('Password').fill(PASSWORD);
-    await page.getByRole('button', { name: 'Sign in' }).click();
+    const { context, page } = await signIn(studio, 'Pat', { errors });
     await page.getByRole('link', { name: 'Content' }).click();
     await page.getByRole('button', { name: 'Edit Tregarnedd' }).click();
 

@@ -4,11 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ContentStore } from '../server/content_store';
 import { axeFindings } from './axe';
 import type { StaticServer } from './static_server';
-import {
-  startStudioService,
-  STUDIO_PASSWORD as PASSWORD,
-  type StudioService,
-} from './studio_service';
+import { signIn, startStudioService, type StudioService } from './studio_service';
 
 // The studio's navigation and looks page, served by the real content server, and the
 // visitor app against the same server: the navigation edited and published in the studio is
@@ -18,14 +14,13 @@ const SHOTS = join(import.meta.dirname, 'screenshots');
 
 let studio: StudioService;
 let content: ContentStore;
-let studioUrl: string;
 let site: StaticServer;
 let browser: Browser;
 const errors: string[] = [];
 
 beforeAll(async () => {
   studio = await startStudioService({ accounts: [['Pat', 'publisher']] });
-  ({ content, studioUrl, site, browser } = studio);
+  ({ content, site, browser } = studio);
 });
 
 afterAll(() => studio?.close());
@@ -46,13 +41,7 @@ async function appNavigation(): Promise<string[]> {
 
 describe('the navigation and looks page', () => {
   it("publishes the map entry's new label, which the app's navigation shows at its next start", async () => {
-    const context = await browser.newContext({ viewport: { width: 1100, height: 900 } });
-    const page = await context.newPage();
-    page.on('pageerror', (error) => errors.push(error.message));
-    await page.goto(studioUrl);
-    await page.getByLabel('Name').fill('Pat');
-    await page.getByLabel('Password').fill(PASSWORD);
-    await page.getByRole('button', { name: 'Sign in' }).click();
+    const { context, page } = await signIn(studio, 'Pat', { errors });
     await page.getByRole('link', { name: 'Navigation and looks' }).click();
 
     const colour = page.getByRole('group', { name: 'While no hunt is under way' });

@@ -1,14 +1,9 @@
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Db } from '../server/db';
 import { axeFindings } from './axe';
 import type { StaticServer } from './static_server';
-import {
-  startStudioService,
-  STUDIO_PASSWORD as PASSWORD,
-  type StudioService,
-} from './studio_service';
+import { signIn, startStudioService, type StudioService } from './studio_service';
 
 // The studio's rich-text editor in Chromium, served by the real content server under the
 // studio's policy: a station's description made bold and given a link with the keyboard
@@ -19,37 +14,22 @@ const SHOTS = join(import.meta.dirname, 'screenshots');
 const TIMETABLE = 'https://www.marwenrailway.org.uk/timetable';
 
 let studio: StudioService;
-let db: Db;
-let studioUrl: string;
 let site: StaticServer;
 let browser: Browser;
 
 beforeAll(async () => {
   studio = await startStudioService({ accounts: [['Pat', 'publisher']] });
-  ({ db, studioUrl, site, browser } = studio);
+  ({ site, browser } = studio);
 });
 
 afterAll(() => studio?.close());
 
-const draftDescription = (item: string): string | undefined => {
-  const row = db.prepare('SELECT fields FROM draft_item WHERE item = ?').pluck().get(item);
-  return row ? (JSON.parse(row as string) as { description?: string }).description : undefined;
-};
+const draftDescription = (item: string) =>
+  studio.draftFields(item)?.description as string | undefined;
 
 /** A signed-in studio page whose errors and refusals by the policy are collected. */
 async function studioPage(problems: string[]): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1100, height: 900 } });
-  const page = await context.newPage();
-  page.on('pageerror', (error) => problems.push(error.message));
-  page.on('console', (message) => {
-    if (message.type() === 'error') problems.push(message.text());
-  });
-  await page.goto(studioUrl);
-  await page.getByLabel('Name').fill('Pat');
-  await page.getByLabel('Password').fill(PASSWORD);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await page.getByRole('heading', { name: 'Dashboard' }).waitFor();
-  return page;
+  return (await signIn(studio, 'Pat', { errors: problems, console: true })).page;
 }
 
 const saved = (page: Page) =>

@@ -31,6 +31,8 @@ export interface StudioService {
   /** The visitor app's site, which hands /studio/ on to the content server. */
   site: StaticServer;
   browser: Browser;
+  /** The fields of an item's draft as stored, or undefined where the draft has none. */
+  draftFields(item: string): Record<string, unknown> | undefined;
   close(): Promise<void>;
 }
 
@@ -76,6 +78,10 @@ export async function startStudioService(options: {
     studioUrl: `${serviceUrl}/studio/`,
     site,
     browser,
+    draftFields(item) {
+      const row = db.prepare('SELECT fields FROM draft_item WHERE item = ?').pluck().get(item);
+      return row ? (JSON.parse(row as string) as Record<string, unknown>) : undefined;
+    },
     async close() {
       await browser.close();
       await site.close();
@@ -86,13 +92,28 @@ export async function startStudioService(options: {
   };
 }
 
-/** Signs in to the studio in a new browser context, at a desktop's size, on the Dashboard. */
+/** Puts the page's errors into `errors`, and its console's errors too with `console`. */
+export function collectErrors(page: Page, errors: string[], console = false): void {
+  page.on('pageerror', (error) => errors.push(error.message));
+  if (console) {
+    page.on('console', (message) => {
+      if (message.type() === 'error') errors.push(message.text());
+    });
+  }
+}
+
+/**
+ * Signs in to the studio in a new browser context, at a desktop's size, on the Dashboard.
+ * The page's errors go into `errors` where given, and its console's errors too with `console`.
+ */
 export async function signIn(
   studio: StudioService,
   name: string,
+  watch: { errors?: string[]; console?: boolean } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await studio.browser.newContext({ viewport: { width: 1100, height: 900 } });
   const page = await context.newPage();
+  if (watch.errors) collectErrors(page, watch.errors, watch.console);
   await page.goto(studio.studioUrl);
   await page.getByLabel('Name').fill(name);
   await page.getByLabel('Password').fill(STUDIO_PASSWORD);

@@ -7,11 +7,7 @@ import type { Db } from '../server/db';
 import { cameraJpeg, routeMapPdf, scriptedPdf } from '../server/studio/upload_testing';
 import { type AxeNode, axeFindings } from './axe';
 import type { StaticServer } from './static_server';
-import {
-  startStudioService,
-  STUDIO_PASSWORD as PASSWORD,
-  type StudioService,
-} from './studio_service';
+import { signIn, startStudioService, type StudioService } from './studio_service';
 
 // Pictures and route maps uploaded in the studio, in Chromium, through the real content
 // server: published with the draft, they are what the visitor app shows; what is not a
@@ -21,31 +17,19 @@ const SHOTS = join(import.meta.dirname, 'screenshots');
 
 let studio: StudioService;
 let db: Db;
-let studioUrl: string;
 let site: StaticServer;
 let browser: Browser;
 
 beforeAll(async () => {
   studio = await startStudioService({ accounts: [['Pat', 'publisher']] });
-  ({ db, studioUrl, site, browser } = studio);
+  ({ db, site, browser } = studio);
 });
 
 afterAll(() => studio?.close());
 
-const draftFields = (item: string): Record<string, unknown> | undefined => {
-  const row = db.prepare('SELECT fields FROM draft_item WHERE item = ?').pluck().get(item);
-  return row ? (JSON.parse(row as string) as Record<string, unknown>) : undefined;
-};
-
-async function signIn(): Promise<{ page: Page; errors: string[]; close: () => Promise<void> }> {
-  const context = await browser.newContext({ viewport: { width: 1100, height: 900 } });
-  const page = await context.newPage();
+async function signInPat(): Promise<{ page: Page; errors: string[]; close: () => Promise<void> }> {
   const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(studioUrl);
-  await page.getByLabel('Name').fill('Pat');
-  await page.getByLabel('Password').fill(PASSWORD);
-  await page.getByRole('button', { name: 'Sign in' }).click();
+  const { context, page } = await signIn(studio, 'Pat', { errors });
   return { page, errors, close: () => context.close() };
 }
 
@@ -83,7 +67,7 @@ async function appAtSgwdArian(): Promise<{
 
 describe('uploads in the studio', () => {
   it("publishes an activity's uploaded route map, which the app's viewer shows", async () => {
-    const { page, errors, close } = await signIn();
+    const { page, errors, close } = await signInPat();
     await page.getByRole('link', { name: 'Activities' }).click();
     await page.getByRole('button', { name: 'Edit Sgwd Arian Falls Trail' }).click();
     await page.getByLabel('Route map PDF of resource 1').setInputFiles({
@@ -97,7 +81,10 @@ describe('uploads in the studio', () => {
       .poll(() => thumbnail.evaluate((img: HTMLImageElement) => img.naturalWidth))
       .toBe(240);
     await expect
-      .poll(() => (draftFields('activities/walk_falls')?.resources as { file?: string }[])[0]?.file)
+      .poll(
+        () =>
+          (studio.draftFields('activities/walk_falls')?.resources as { file?: string }[])[0]?.file,
+      )
       .toMatch(/^[0-9a-f]{64}$/);
     expect(await axeFindings(page)).toEqual([]);
     await thumbnail.scrollIntoViewIfNeeded();
@@ -133,7 +120,7 @@ describe('uploads in the studio', () => {
   });
 
   it("publishes a station's uploaded picture, which the app's station page shows", async () => {
-    const { page, errors, close } = await signIn();
+    const { page, errors, close } = await signInPat();
     await page.getByRole('link', { name: 'Content', exact: true }).click();
     await page.getByRole('button', { name: 'Edit Sgwd Arian' }).click();
     const photo = await sharp(await cameraJpeg(1800, 1200))
@@ -157,7 +144,9 @@ describe('uploads in the studio', () => {
       buffer: photo,
     });
     await page.getByText(/^Picture uploaded \(1200 × 800 pixels/).waitFor();
-    await expect.poll(() => draftFields('stations/sgwdarian')?.picture).toMatch(/^[0-9a-f]{64}$/);
+    await expect
+      .poll(() => studio.draftFields('stations/sgwdarian')?.picture)
+      .toMatch(/^[0-9a-f]{64}$/);
     const preview = page.getByRole('img', { name: 'Picture of Sgwd Arian, uploaded' });
     await expect
       .poll(() => preview.evaluate((img: HTMLImageElement) => img.naturalWidth))
@@ -186,7 +175,7 @@ describe('uploads in the studio', () => {
   });
 
   it('refuses what is not a picture or a route map, saying why, and keeps the draft as it was', async () => {
-    const { page, errors, close } = await signIn();
+    const { page, errors, close } = await signInPat();
     const huge = join(studio.dir, 'huge.pdf');
     writeFileSync(huge, Buffer.alloc(50 * 1024 * 1024, 37));
     const kept = () => db.prepare('SELECT count(*) FROM content_file').pluck().get();
@@ -220,9 +209,9 @@ describe('uploads in the studio', () => {
     await page.getByRole('alert').filter({ hasText: 'larger than 10 MB' }).waitFor();
 
     expect(kept()).toBe(before);
-    expect(draftFields('stations/nanteilian')?.picture).toBeUndefined();
+    expect(studio.draftFields('stations/nanteilian')?.picture).toBeUndefined();
     expect(
-      (draftFields('activities/walk_eilian_woods')?.resources as object[] | undefined)?.[0],
+      (studio.draftFields('activities/walk_eilian_woods')?.resources as object[] | undefined)?.[0],
     ).not.toHaveProperty('file');
     await close();
     expect(errors).toEqual([]);
