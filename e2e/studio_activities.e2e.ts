@@ -1,9 +1,7 @@
 import { join } from 'node:path';
-import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { axeFindings } from './axe';
-import type { StaticServer } from './static_server';
-import { signIn, startStudioService, type StudioService } from './studio_service';
+import { appAtWharf, signIn, startStudioService, type StudioService } from './studio_service';
 
 // The studio's Activities page in Chromium, served by the real content server, and the
 // visitor app against the same server: an activity changed there and published is what the
@@ -12,36 +10,19 @@ import { signIn, startStudioService, type StudioService } from './studio_service
 const SHOTS = join(import.meta.dirname, 'screenshots');
 
 let studio: StudioService;
-let site: StaticServer;
-let browser: Browser;
 
 beforeAll(async () => {
   studio = await startStudioService({ accounts: [['Pat', 'publisher']] });
-  ({ site, browser } = studio);
 });
 
 afterAll(() => studio?.close());
 
 /** Starts the visitor app afresh and answers the heading of the museum's activity page. */
-async function appMuseumHeading(): Promise<string> {
-  // A position far from the line, so that the map asks nothing of its own.
-  const context = await browser.newContext({
-    viewport: { width: 360, height: 740 },
-    permissions: ['geolocation'],
-    geolocation: { latitude: 10, longitude: 10 },
-  });
-  try {
-    const page = await context.newPage();
-    await page.goto(`${site.url}index.html`);
-    await page.waitForURL(/\/main\.html$/);
-    await page.waitForSelector('#mw_loading', { state: 'hidden' });
-    await page.click('#mw_main_bottom_nav_activities');
-    await page.click('.mw_activities_station:has-text("Marwen Wharf")');
+function appMuseumHeading(): Promise<string> {
+  return appAtWharf(studio, async (page) => {
     await page.locator('#mw_main_slide_activities_station .mw_activities_activity').first().click();
     return await page.locator('#mw_main_slide_activities_activity h1').innerText();
-  } finally {
-    await context.close();
-  }
+  });
 }
 
 describe('the Activities page of the studio', () => {

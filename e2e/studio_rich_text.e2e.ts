@@ -1,9 +1,8 @@
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { axeFindings } from './axe';
-import type { StaticServer } from './static_server';
-import { signIn, startStudioService, type StudioService } from './studio_service';
+import { appAtWharf, signIn, startStudioService, type StudioService } from './studio_service';
 
 // The studio's rich-text editor in Chromium, served by the real content server under the
 // studio's policy: a station's description made bold and given a link with the keyboard
@@ -14,12 +13,9 @@ const SHOTS = join(import.meta.dirname, 'screenshots');
 const TIMETABLE = 'https://www.marwenrailway.org.uk/timetable';
 
 let studio: StudioService;
-let site: StaticServer;
-let browser: Browser;
 
 beforeAll(async () => {
   studio = await startStudioService({ accounts: [['Pat', 'publisher']] });
-  ({ site, browser } = studio);
 });
 
 afterAll(() => studio?.close());
@@ -39,19 +35,8 @@ const saved = (page: Page) =>
     .waitFor();
 
 /** The app's page of Marwen Wharf, started afresh: the description's mark-up. */
-async function appWharfDescription(): Promise<{ bold: string[]; links: (string | null)[][] }> {
-  const context = await browser.newContext({
-    viewport: { width: 360, height: 740 },
-    permissions: ['geolocation'],
-    geolocation: { latitude: 10, longitude: 10 },
-  });
-  try {
-    const page = await context.newPage();
-    await page.goto(`${site.url}index.html`);
-    await page.waitForURL(/\/main\.html$/);
-    await page.waitForSelector('#mw_loading', { state: 'hidden' });
-    await page.click('#mw_main_bottom_nav_activities');
-    await page.click('.mw_activities_station:has-text("Marwen Wharf")');
+function appWharfDescription(): Promise<{ bold: string[]; links: (string | null)[][] }> {
+  return appAtWharf(studio, async (page) => {
     const description = page.locator(
       '#mw_main_slide_activities_station .mw_activities_description',
     );
@@ -63,9 +48,7 @@ async function appWharfDescription(): Promise<{ bold: string[]; links: (string |
         .locator('a')
         .evaluateAll((links) => links.map((link) => [link.textContent, link.getAttribute('href')])),
     };
-  } finally {
-    await context.close();
-  }
+  });
 }
 
 describe("the studio's rich-text editor", () => {

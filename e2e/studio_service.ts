@@ -92,6 +92,32 @@ export async function startStudioService(options: {
   };
 }
 
+/**
+ * Starts the visitor app afresh at Marwen Wharf's page of activities and answers what `read`
+ * finds there. The position is far from the line, so that the map asks nothing of its own.
+ */
+export async function appAtWharf<T>(
+  studio: StudioService,
+  read: (page: Page) => Promise<T>,
+): Promise<T> {
+  const context = await studio.browser.newContext({
+    viewport: { width: 360, height: 740 },
+    permissions: ['geolocation'],
+    geolocation: { latitude: 10, longitude: 10 },
+  });
+  try {
+    const page = await context.newPage();
+    await page.goto(`${studio.site.url}index.html`);
+    await page.waitForURL(/\/main\.html$/);
+    await page.waitForSelector('#mw_loading', { state: 'hidden' });
+    await page.click('#mw_main_bottom_nav_activities');
+    await page.click('.mw_activities_station:has-text("Marwen Wharf")');
+    return await read(page);
+  } finally {
+    await context.close();
+  }
+}
+
 /** Puts the page's errors into `errors`, and its console's errors too with `console`. */
 export function collectErrors(page: Page, errors: string[], console = false): void {
   page.on('pageerror', (error) => errors.push(error.message));
