@@ -16,6 +16,7 @@ import {
   startStudioService,
   STUDIO_PASSWORD as PASSWORD,
   type StudioService,
+  untilSaved,
 } from './studio_service';
 
 // The staff's studio in Chromium, served by the real content server, and the visitor app
@@ -321,10 +322,7 @@ describe('the content editor', () => {
     await page.getByRole('button', { name: 'Edit Marwen Wharf' }).click();
     await page.getByLabel('Name', { exact: true }).fill('Marwen Quay');
     await expect.poll(() => draftField('stations/wharf', 'name')).toBe('Marwen Quay');
-    await page
-      .getByRole('status')
-      .filter({ hasText: /^Saved$/ })
-      .waitFor();
+    await untilSaved(page);
     await expect
       .poll(() => page.locator('ul.summary').innerText())
       .toContain('Station renamed: Marwen Wharf → Marwen Quay.');

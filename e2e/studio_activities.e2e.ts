@@ -1,7 +1,13 @@
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { axeFindings } from './axe';
-import { appAtWharf, signIn, startStudioService, type StudioService } from './studio_service';
+import {
+  appAtWharf,
+  signIn,
+  startStudioService,
+  type StudioService,
+  untilSaved,
+} from './studio_service';
 
 // The studio's Activities page in Chromium, served by the real content server, and the
 // visitor app against the same server: an activity changed there and published is what the
@@ -44,10 +50,7 @@ describe('the Activities page of the studio', () => {
     await expect
       .poll(() => studio.draftFields('activities/museum')?.name)
       .toBe('Marwen Railway Museum');
-    await page
-      .getByRole('status')
-      .filter({ hasText: /^Saved$/ })
-      .waitFor();
+    await untilSaved(page);
     expect(
       (studio.draftFields('activities/museum')?.resources as { path: string }[])[0]!.path,
     ).toBe('https://www.marwenrailway.org.uk/museum');

@@ -5,7 +5,7 @@ import type { ContentStore } from '../server/content_store';
 import { measureTrack, nearestOnTrack } from '../src/shared/line_geometry';
 import { axeFindings } from './axe';
 import type { StaticServer } from './static_server';
-import { signIn, startStudioService, type StudioService } from './studio_service';
+import { signIn, startStudioService, type StudioService, untilSaved } from './studio_service';
 
 // A station's position on the studio's small map of the line, moved with the keyboard and
 // published: the data served has the point at its new place, and the visitor app's map,
@@ -91,10 +91,7 @@ describe("a station's position", () => {
     expect(await map.getAttribute('aria-label')).toBe(
       'Map of the line. Tregarnedd is between Coed Tirion and Hafod Wennol Halt.',
     );
-    await page
-      .getByRole('status')
-      .filter({ hasText: /^Saved$/ })
-      .waitFor();
+    await untilSaved(page);
     await expect
       .poll(() => page.locator('ul.summary').innerText())
       .toBe('Station Tregarnedd: moved on the map.');

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ContentStore } from '../server/content_store';
 import { axeFindings } from './axe';
 import type { StaticServer } from './static_server';
-import { signIn, startStudioService, type StudioService } from './studio_service';
+import { signIn, startStudioService, type StudioService, untilSaved } from './studio_service';
 
 // The studio's navigation and looks page, served by the real content server, and the
 // visitor app against the same server: the navigation edited and published in the studio is
@@ -53,10 +53,7 @@ describe('the navigation and looks page', () => {
     expect(await colour.getByRole('status').innerText()).toMatch(/contrast of 1\.98:1/);
 
     await page.getByRole('group', { name: 'Entry 1: Map' }).getByLabel('Label').fill('Line map');
-    await page
-      .getByRole('status')
-      .filter({ hasText: /^Saved$/ })
-      .waitFor();
+    await untilSaved(page);
     expect(await axeFindings(page)).toEqual([]);
     await page.setViewportSize({ width: 360, height: 740 });
     await page.screenshot({ path: join(SHOTS, 'studio_looks.png'), fullPage: true });

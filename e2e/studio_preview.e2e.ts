@@ -3,7 +3,12 @@ import type { BrowserContext, FrameLocator, Locator, Page } from 'playwright-cor
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { cameraJpeg } from '../server/studio/upload_testing';
 import { axeFindings } from './axe';
-import { startStudioService, STUDIO_PASSWORD, type StudioService } from './studio_service';
+import {
+  startStudioService,
+  STUDIO_PASSWORD,
+  type StudioService,
+  untilSaved,
+} from './studio_service';
 
 // The studio's preview in Chromium: the e2e build of the app, served again by the real
 // content server under the studio, in a frame of the Preview page, reading the draft. The
@@ -36,10 +41,7 @@ beforeAll(async () => {
   await page.getByRole('link', { name: 'Content' }).click();
   await page.getByRole('button', { name: 'Edit Marwen Wharf' }).click();
   await page.getByLabel('Name', { exact: true }).fill('Marwen Quay');
-  await page
-    .getByRole('status')
-    .filter({ hasText: /^Saved$/ })
-    .waitFor();
+  await untilSaved(page);
 });
 
 afterAll(() => studio?.close());
@@ -157,10 +159,7 @@ describe('the preview of the draft', () => {
     await other.goto(`${studio.site.url}studio/#content`);
     await other.getByRole('button', { name: 'Edit Marwen Quay' }).click();
     await other.getByLabel('Name', { exact: true }).fill('Marwen Harbour');
-    await other
-      .getByRole('status')
-      .filter({ hasText: /^Saved$/ })
-      .waitFor();
+    await untilSaved(other);
     await other.close();
     await page.getByRole('button', { name: 'Reload preview' }).click();
     await expect.poll(() => heading.textContent()).toBe('Marwen Harbour');

@@ -2,7 +2,13 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { axeFindings } from './axe';
-import { appAtWharf, signIn, startStudioService, type StudioService } from './studio_service';
+import {
+  appAtWharf,
+  signIn,
+  startStudioService,
+  type StudioService,
+  untilSaved,
+} from './studio_service';
 
 // The studio's rich-text editor in Chromium, served by the real content server under the
 // studio's policy: a station's description made bold and given a link with the keyboard
@@ -27,12 +33,6 @@ const draftDescription = (item: string) =>
 async function studioPage(problems: string[]): Promise<Page> {
   return (await signIn(studio, 'Pat', { errors: problems, console: true })).page;
 }
-
-const saved = (page: Page) =>
-  page
-    .getByRole('status')
-    .filter({ hasText: /^Saved$/ })
-    .waitFor();
 
 /** The app's page of Marwen Wharf, started afresh: the description's mark-up. */
 function appWharfDescription(): Promise<{ bold: string[]; links: (string | null)[][] }> {
@@ -103,7 +103,7 @@ describe("the studio's rich-text editor", () => {
     await dialog.waitFor({ state: 'detached' });
     expect(await page.evaluate(() => document.activeElement?.getAttribute('role'))).toBe('textbox');
 
-    await saved(page);
+    await untilSaved(page);
     const stored = draftDescription('stations/wharf') ?? '';
     expect(stored).toMatch(/^<strong>Welcome to<\/strong> Marwen Wharf/);
     // Its colour, shown through a style property, is saved as the hex it was.
@@ -154,7 +154,7 @@ describe("the studio's rich-text editor", () => {
         new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }),
       );
     }, pasted);
-    await saved(page);
+    await untilSaved(page);
     expect(draftDescription('activities/museum')).toBe(
       '<span style="color: #1f3864"><strong>Gala weekend</strong></span><br><br>' +
         'Trains every <em>half hour</em><br><br>Wharf 10:00<br><br>Book now',

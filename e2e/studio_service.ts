@@ -147,3 +147,10 @@ export async function signIn(
   await page.getByRole('heading', { name: 'Dashboard' }).waitFor();
   return { context, page };
 }
+
+/** Waits until the open form's state line says "Saved". */
+export const untilSaved = (page: Page): Promise<void> =>
+  page
+    .getByRole('status')
+    .filter({ hasText: /^Saved$/ })
+    .waitFor();

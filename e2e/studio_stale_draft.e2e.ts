@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DataSets } from '../server/content_folder';
 import { axeFindings } from './axe';
-import { signIn, startStudioService, type StudioService } from './studio_service';
+import { signIn, startStudioService, type StudioService, untilSaved } from './studio_service';
 
 // The Content page when another version is published while the draft is open (a content
 // zip, say): it says so, publishing is refused, and "Bring the draft up to date" keeps the
@@ -37,10 +37,7 @@ describe('a draft when a content zip was published meanwhile', () => {
     await page.getByRole('link', { name: 'Content', exact: true }).click();
     await page.getByRole('button', { name: 'Edit Marwen Wharf' }).click();
     await page.getByLabel('Name', { exact: true }).fill('Marwen Quay');
-    await page
-      .getByRole('status')
-      .filter({ hasText: /^Saved$/ })
-      .waitFor();
+    await untilSaved(page);
 
     const version = publishServed((stations) => {
       stations.wharf!.name = 'Marwen Harbour';
