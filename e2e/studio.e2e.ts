@@ -12,10 +12,12 @@ import { BLANK_PAGE, type StaticServer } from './static_server';
 import {
   collectErrors,
   DEFAULTS,
+  openPage,
   signIn as signInStudio,
   startStudioService,
   STUDIO_PASSWORD as PASSWORD,
   type StudioService,
+  untilDrawn,
   untilSaved,
 } from './studio_service';
 
@@ -132,10 +134,10 @@ describe('roles', () => {
     const nav = await page.getByRole('navigation', { name: 'Studio' }).innerText();
     expect(nav).not.toContain('Accounts');
     expect(nav).not.toContain('Minimum version');
-    await page.getByRole('link', { name: 'Publishing' }).click();
+    await openPage(page, 'Publishing');
     await page.getByRole('heading', { name: 'History' }).waitFor();
     expect(await page.getByRole('button', { name: /^Publish/ }).count()).toBe(0);
-    await page.getByRole('link', { name: 'Notifications' }).click();
+    await openPage(page, 'Notifications');
     await page.getByText(/no Firebase service account|needs the publisher role/).waitFor();
     // Asked directly, with the session's own token, the server still says no.
     const statuses = await page.evaluate(async () => {
@@ -165,7 +167,7 @@ describe('publishing', () => {
     expect(await appMapLabel()).toContain('Line today');
 
     const { context, page } = await signIn('Pat');
-    await page.getByRole('link', { name: 'Publishing' }).click();
+    await openPage(page, 'Publishing');
     await page.getByRole('button', { name: 'Publish 1545339577 again' }).click();
     const dialog = page.getByRole('dialog');
     expect(await dialog.innerText()).toContain('Publish version 1545339577 again?');
@@ -179,7 +181,7 @@ describe('publishing', () => {
   it('refuses a file that is not a zip, naming the problem, and publishes nothing', async () => {
     const before = content.currentVersion();
     const { context, page } = await signIn('Pat');
-    await page.getByRole('link', { name: 'Publishing' }).click();
+    await openPage(page, 'Publishing');
     await page.getByLabel('Content folder (zip)').setInputFiles({
       name: 'content.zip',
       mimeType: 'application/zip',
@@ -196,7 +198,7 @@ describe('publishing', () => {
     const zip = await zipFolder(folderWithMapLabel('Scheduled line'));
     const before = content.currentVersion();
     const { context, page } = await signIn('Pat');
-    await page.getByRole('link', { name: 'Publishing' }).click();
+    await openPage(page, 'Publishing');
     await page.getByLabel('Content folder (zip)').setInputFiles({
       name: 'autumn.zip',
       mimeType: 'application/zip',
@@ -208,7 +210,7 @@ describe('publishing', () => {
       .fill(formatLocal(now() + 120_000).replace(' ', 'T'));
     await page.getByRole('button', { name: 'Publish', exact: true }).click();
     await page.getByText(/^Scheduled \(job \d+\)/).waitFor();
-    await page.getByRole('link', { name: 'Scheduled' }).click();
+    await openPage(page, 'Scheduled');
     expect(await page.locator('table').innerText()).toMatch(
       /publish autumn\.zip: autumn walks\s+Pat\s+waiting/,
     );
@@ -218,7 +220,7 @@ describe('publishing', () => {
     await expect.poll(() => content.currentVersion(), { timeout: 5000 }).not.toBe(before);
     expect(await appMapLabel()).toContain('Scheduled line');
     await page.reload();
-    await page.getByRole('heading', { name: 'Scheduled' }).waitFor();
+    await untilDrawn(page, 'Scheduled');
     expect(await page.locator('table').innerText()).toMatch(/done .*published as version \d+/);
     await context.close();
   });
@@ -227,7 +229,7 @@ describe('publishing', () => {
 describe('the timetable', () => {
   it("imports a season's calendar from CSV, which the app's timetable slide then shows", async () => {
     const { context, page } = await signIn('Pat');
-    await page.getByRole('link', { name: 'Timetable' }).click();
+    await openPage(page, 'Timetable');
     await page.getByRole('button', { name: 'Add a timetable' }).click();
     await page.getByLabel('Name', { exact: true }).fill('Santa Special');
     await page
@@ -282,7 +284,7 @@ describe('the timetable', () => {
 
   it('refuses a calendar with a bad row, naming it, and changes nothing', async () => {
     const { context, page } = await signIn('Pat');
-    await page.getByRole('link', { name: 'Timetable' }).click();
+    await openPage(page, 'Timetable');
     const before = await page.getByRole('table', { name: 'The season calendar' }).innerText();
     const form = page.getByRole('form', { name: 'Season calendar (CSV)' });
     await form.getByLabel('Season calendar (CSV)').setInputFiles({
@@ -318,7 +320,7 @@ const draftField = (item: string, name: string): unknown => studio.draftFields(i
 describe('the content editor', () => {
   it("publishes a station's new name, which the app shows at its next start", async () => {
     const { context, page } = await signIn('Pat');
-    await page.getByRole('link', { name: 'Content' }).click();
+    await openPage(page, 'Content');
     await page.getByRole('button', { name: 'Edit Marwen Wharf' }).click();
     await page.getByLabel('Name', { exact: true }).fill('Marwen Quay');
     await expect.poll(() => draftField('stations/wharf', 'name')).toBe('Marwen Quay');
@@ -339,7 +341,7 @@ describe('the content editor', () => {
   it('refuses to publish a draft with a fault, whose message links to its field', async () => {
     const before = content.currentVersion();
     const { context, page } = await signIn('Pat');
-    await page.getByRole('link', { name: 'Content' }).click();
+    await openPage(page, 'Content');
     await page.getByRole('heading', { name: 'Before publishing' }).waitFor();
     const status = await page.evaluate(async () => {
       const me = (await (await fetch('/studio/api/session')).json()) as { csrf: string };
@@ -373,7 +375,7 @@ describe('the content editor', () => {
       .toBe('field-questions-a-answer_content');
     expect(content.currentVersion()).toBe(before);
 
-    await page.getByRole('link', { name: 'Content', exact: true }).click();
+    await openPage(page, 'Content');
     await page.getByRole('button', { name: 'Discard draft' }).click();
     await page.getByRole('dialog').getByRole('button', { name: 'Discard draft' }).click();
     await page.getByText(/^No changes yet/).waitFor();
@@ -383,14 +385,14 @@ describe('the content editor', () => {
 
   it("shows the second editor of a station who is editing it, and loses neither one's work", async () => {
     const ed = await signIn('Ed');
-    await ed.page.getByRole('link', { name: 'Content' }).click();
+    await openPage(ed.page, 'Content');
     await ed.page.getByRole('button', { name: 'Edit Tregarnedd' }).click();
     const edName = ed.page.getByLabel('Name', { exact: true });
     await edName.fill('Tregarnedd Works');
     await expect.poll(() => draftField('stations/tregarnedd', 'name')).toBe('Tregarnedd Works');
 
     const lou = await signIn('Lou');
-    await lou.page.getByRole('link', { name: 'Content' }).click();
+    await openPage(lou.page, 'Content');
     await lou.page.getByText('(being edited by Ed)').waitFor();
     await lou.page.getByRole('button', { name: 'Edit Tregarnedd Works' }).click();
     await lou.page.getByRole('alert').filter({ hasText: 'Being edited by Ed.' }).waitFor();
@@ -407,7 +409,7 @@ describe('the content editor', () => {
       .poll(() => draftField('stations/tregarnedd', 'description'))
       .toBe('The engine shed.');
     await expect.poll(() => draftField('stations/tregarnedd', 'name')).toBe('Tregarnedd Shed');
-    await lou.page.getByRole('link', { name: 'Dashboard' }).click();
+    await openPage(lou.page, 'Dashboard');
     await expect
       .poll(() =>
         db
@@ -439,7 +441,7 @@ describe('the content editor', () => {
 describe('the content editor with the keyboard', () => {
   it('moves a station up, keeping the focus on it, and the summary says so', async () => {
     const { context, page } = await signIn('Ed');
-    await page.getByRole('link', { name: 'Content' }).click();
+    await openPage(page, 'Content');
     await page.getByRole('button', { name: 'Move Nant Eilian up' }).focus();
     await page.keyboard.press('Enter');
     await expect
@@ -462,7 +464,7 @@ describe('the content editor with the keyboard', () => {
 describe('the hunt editor', () => {
   it('publishes a question added in the studio, which the app then asks and marks', async () => {
     const { context, page } = await signIn('Pat');
-    await page.getByRole('link', { name: 'Treasure hunt' }).click();
+    await openPage(page, 'Treasure hunt');
     await page.getByRole('heading', { name: 'Can the hunt be finished?' }).waitFor();
     await page.getByLabel("New question's identifier").fill('0');
     await page.getByLabel("New question's clue").fill('Which engine pulls the first train?');
@@ -483,7 +485,7 @@ describe('the hunt editor', () => {
     await page.setViewportSize({ width: 360, height: 740 });
     await page.screenshot({ path: join(SHOTS, 'studio_hunt.png'), fullPage: true });
 
-    await page.getByRole('link', { name: 'Content', exact: true }).click();
+    await openPage(page, 'Content');
     await expect
       .poll(() => page.locator('ul.summary').innerText())
       .toContain('Hunt question added: "0".');
@@ -535,7 +537,7 @@ describe('the session', () => {
     expect(
       db.prepare("SELECT value FROM setting WHERE name = 'min_app_version'").pluck().get(),
     ).toBeUndefined();
-    await page.getByRole('link', { name: 'Audit log' }).click();
+    await openPage(page, 'Audit log');
     expect(await page.locator('table').innerText()).not.toContain('minimum version');
     await context.close();
   });

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { axeFindings } from './axe';
 import {
   appAtWharf,
+  openPage,
   signIn,
   startStudioService,
   type StudioService,
@@ -35,7 +36,7 @@ describe('the Activities page of the studio', () => {
   it("publishes an activity's new name, which the app's activity page shows", async () => {
     const errors: string[] = [];
     const { context, page } = await signIn(studio, 'Pat', { errors });
-    await page.getByRole('link', { name: 'Activities' }).click();
+    await openPage(page, 'Activities');
     await page.getByRole('button', { name: 'Edit Marwen Narrow Gauge Museum' }).click();
 
     // A link that is no web address is refused at its field, and not saved.
@@ -59,7 +60,7 @@ describe('the Activities page of the studio', () => {
     await page.setViewportSize({ width: 360, height: 740 });
     await page.screenshot({ path: join(SHOTS, 'studio_activities.png'), fullPage: true });
 
-    await page.getByRole('link', { name: 'Content' }).click();
+    await openPage(page, 'Content');
     await expect
       .poll(() => page.locator('ul.summary').innerText())
       .toContain('Activity renamed: Marwen Narrow Gauge Museum → Marwen Railway Museum.');

@@ -254,10 +254,10 @@ describe('hostile text saved through the studio', () => {
 
       await app.goto(`${studio.site.url}treasure_hunt.html`);
       await ready();
-      expect(await text(PLAIN[0]![1])).toBe(hostile(PLAIN[0]![0]));
+      await expect.poll(() => text(PLAIN[0]![1])).toBe(hostile(PLAIN[0]![0]));
       await check('hunt start');
       await app.locator('#mw_treasureHunt_start_main').click();
-      expect(await text(PLAIN[1]![1])).toBe(hostile(PLAIN[1]![0]));
+      await expect.poll(() => text(PLAIN[1]![1])).toBe(hostile(PLAIN[1]![0]));
       await check('hunt onboarding');
       await app.locator('#mw_treasureHunt_onboarding_finish').click();
       await app.locator('.mw_activities_resource_button', { hasText: 'a safe option' }).waitFor();
@@ -267,7 +267,9 @@ describe('hostile text saved through the studio', () => {
       // While the hunt runs, the main screen's button has its running look.
       await app.goto(`${studio.site.url}main.html`);
       await ready();
-      expect(await text('.mw_main_treasureHunt_button_text')).toBe(hostile('button running'));
+      await expect
+        .poll(() => text('.mw_main_treasureHunt_button_text'))
+        .toBe(hostile('button running'));
       await check('main screen, hunt running');
       await app.goto(`${studio.site.url}treasure_hunt.html`);
       await ready();
@@ -282,12 +284,14 @@ describe('hostile text saved through the studio', () => {
       await app.locator('.mw_core_error_container button').last().click();
       await app.waitForSelector('#mw_treasureHunt_slide_finished:not([hidden])');
       await ready();
-      expect(await text(PLAIN[2]![1])).toBe(hostile(PLAIN[2]![0]));
+      await expect.poll(() => text(PLAIN[2]![1])).toBe(hostile(PLAIN[2]![0]));
       await check('hunt finished');
 
       await app.goto(`${studio.site.url}main.html`);
       await ready();
-      expect(await text('.mw_main_treasureHunt_button_text')).toBe(hostile('button finished'));
+      await expect
+        .poll(() => text('.mw_main_treasureHunt_button_text'))
+        .toBe(hostile('button finished'));
       await check('main screen, hunt finished');
     } finally {
       await phone.close();

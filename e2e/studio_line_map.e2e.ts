@@ -5,7 +5,13 @@ import type { ContentStore } from '../server/content_store';
 import { measureTrack, nearestOnTrack } from '../src/shared/line_geometry';
 import { axeFindings } from './axe';
 import type { StaticServer } from './static_server';
-import { signIn, startStudioService, type StudioService, untilSaved } from './studio_service';
+import {
+  openPage,
+  signIn,
+  startStudioService,
+  type StudioService,
+  untilSaved,
+} from './studio_service';
 
 // A station's position on the studio's small map of the line, moved with the keyboard and
 // published: the data served has the point at its new place, and the visitor app's map,
@@ -62,7 +68,7 @@ describe("a station's position", () => {
     const xBefore = await appStopX('Tregarnedd');
 
     const { context, page } = await signIn(studio, 'Pat', { errors });
-    await page.getByRole('link', { name: 'Content' }).click();
+    await openPage(page, 'Content');
     await page.getByRole('button', { name: 'Edit Tregarnedd' }).click();
 
     const map = page.getByRole('img', { name: /^Map of the line\./ });

@@ -4,7 +4,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ContentStore } from '../server/content_store';
 import { axeFindings } from './axe';
 import type { StaticServer } from './static_server';
-import { signIn, startStudioService, type StudioService, untilSaved } from './studio_service';
+import {
+  openPage,
+  signIn,
+  startStudioService,
+  type StudioService,
+  untilSaved,
+} from './studio_service';
 
 // The studio's navigation and looks page, served by the real content server, and the
 // visitor app against the same server: the navigation edited and published in the studio is
@@ -42,7 +48,7 @@ async function appNavigation(): Promise<string[]> {
 describe('the navigation and looks page', () => {
   it("publishes the map entry's new label, which the app's navigation shows at its next start", async () => {
     const { context, page } = await signIn(studio, 'Pat', { errors });
-    await page.getByRole('link', { name: 'Navigation and looks' }).click();
+    await openPage(page, 'Navigation and looks');
 
     const colour = page.getByRole('group', { name: 'While no hunt is under way' });
     await colour.getByLabel('Colour as hex').fill('#ebae0');
@@ -58,7 +64,7 @@ describe('the navigation and looks page', () => {
     await page.setViewportSize({ width: 360, height: 740 });
     await page.screenshot({ path: join(SHOTS, 'studio_looks.png'), fullPage: true });
 
-    await page.getByRole('link', { name: 'Content' }).click();
+    await openPage(page, 'Content');
     await expect
       .poll(() => page.locator('ul.summary').innerText())
       .toBe('The navigation and the hunt button changed.');

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { cameraJpeg } from '../server/studio/upload_testing';
 import { axeFindings } from './axe';
 import {
+  openPage,
   startStudioService,
   STUDIO_PASSWORD,
   type StudioService,
@@ -38,7 +39,7 @@ beforeAll(async () => {
   await page.getByLabel('Name').fill('Pat');
   await page.getByLabel('Password').fill(STUDIO_PASSWORD);
   await page.getByRole('button', { name: 'Sign in' }).click();
-  await page.getByRole('link', { name: 'Content' }).click();
+  await openPage(page, 'Content');
   await page.getByRole('button', { name: 'Edit Marwen Wharf' }).click();
   await page.getByLabel('Name', { exact: true }).fill('Marwen Quay');
   await untilSaved(page);
@@ -91,7 +92,7 @@ describe('the preview of the draft', () => {
         fromWorker.push(response.url());
       }
     });
-    await page.getByRole('link', { name: 'Preview' }).click();
+    await openPage(page, 'Preview');
     await startAt('Marwen Quay');
     const heading = frame().locator('#mw_main_slide_activities_station h1');
     await expect.poll(() => heading.textContent()).toBe('Marwen Quay');
@@ -166,7 +167,7 @@ describe('the preview of the draft', () => {
   });
 
   it("shows a station's picture uploaded for the draft, while the app at / shows the shipped one", async () => {
-    await page.getByRole('link', { name: 'Content', exact: true }).click();
+    await openPage(page, 'Content');
     await page.getByRole('button', { name: 'Edit Sgwd Arian' }).click();
     await page.getByLabel('Picture', { exact: true }).setInputFiles({
       name: 'falls.jpg',
@@ -193,7 +194,7 @@ describe('the preview of the draft', () => {
         .not.toBe('');
     const head = '#mw_main_slide_activities_station .mw_activities_head_picture';
 
-    await page.getByRole('link', { name: 'Preview' }).click();
+    await openPage(page, 'Preview');
     await startAt('Sgwd Arian');
     const inFrame = frame().locator(head);
     await loaded(inFrame);

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { axeFindings } from './axe';
 import {
   appAtWharf,
+  openPage,
   signIn,
   startStudioService,
   type StudioService,
@@ -55,7 +56,7 @@ describe("the studio's rich-text editor", () => {
   it('makes a description bold and links it with the keyboard, and the app shows both', async () => {
     const problems: string[] = [];
     const page = await studioPage(problems);
-    await page.getByRole('link', { name: 'Content' }).click();
+    await openPage(page, 'Content');
     await page.getByRole('button', { name: 'Edit Marwen Wharf' }).click();
     const description = page.getByRole('textbox', { name: 'Description' });
     await description.waitFor();
@@ -131,7 +132,7 @@ describe("the studio's rich-text editor", () => {
   it("cleans what is pasted from a word processor as the app's sanitiser does", async () => {
     const problems: string[] = [];
     const page = await studioPage(problems);
-    await page.getByRole('link', { name: 'Activities' }).click();
+    await openPage(page, 'Activities');
     await page.getByRole('button', { name: 'Edit Marwen Narrow Gauge Museum' }).click();
     const description = page.getByRole('textbox', { name: 'Description' });
     await description.click();

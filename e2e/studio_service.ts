@@ -144,7 +144,7 @@ export async function signIn(
   await page.getByLabel('Name').fill(name);
   await page.getByLabel('Password').fill(STUDIO_PASSWORD);
   await page.getByRole('button', { name: 'Sign in' }).click();
-  await page.getByRole('heading', { name: 'Dashboard' }).waitFor();
+  await untilDrawn(page, 'Dashboard');
   return { context, page };
 }
 
@@ -153,4 +153,23 @@ export const untilSaved = (page: Page): Promise<void> =>
   page
     .getByRole('status')
     .filter({ hasText: /^Saved$/ })
+    .waitFor();
+
+/**
+ * Opens a page of the studio from its navigation and waits until that page has drawn what
+ * it fetched, so that nothing read next belongs to the page before.
+ */
+export async function openPage(page: Page, title: string): Promise<void> {
+  await page
+    .getByRole('navigation', { name: 'Studio' })
+    .getByRole('link', { name: title, exact: true })
+    .click();
+  await untilDrawn(page, title);
+}
+
+/** Waits until the studio shows the page of this title with all it fetched drawn. */
+export const untilDrawn = (page: Page, title: string): Promise<void> =>
+  page
+    .locator('main[aria-busy="false"]')
+    .filter({ has: page.getByRole('heading', { level: 1, name: title, exact: true }) })
     .waitFor();

@@ -2,7 +2,13 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DataSets } from '../server/content_folder';
 import { axeFindings } from './axe';
-import { signIn, startStudioService, type StudioService, untilSaved } from './studio_service';
+import {
+  openPage,
+  signIn,
+  startStudioService,
+  type StudioService,
+  untilSaved,
+} from './studio_service';
 
 // The Content page when another version is published while the draft is open (a content
 // zip, say): it says so, publishing is refused, and "Bring the draft up to date" keeps the
@@ -34,7 +40,7 @@ function publishServed(change: (stations: Record<string, Record<string, unknown>
 describe('a draft when a content zip was published meanwhile', () => {
   it('is refused until brought up to date, which keeps both changes and lists the clash', async () => {
     const { context, page } = await signIn(studio, 'Pat');
-    await page.getByRole('link', { name: 'Content', exact: true }).click();
+    await openPage(page, 'Content');
     await page.getByRole('button', { name: 'Edit Marwen Wharf' }).click();
     await page.getByLabel('Name', { exact: true }).fill('Marwen Quay');
     await untilSaved(page);

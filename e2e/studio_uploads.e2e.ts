@@ -7,7 +7,7 @@ import type { Db } from '../server/db';
 import { cameraJpeg, routeMapPdf, scriptedPdf } from '../server/studio/upload_testing';
 import { type AxeNode, axeFindings } from './axe';
 import type { StaticServer } from './static_server';
-import { signIn, startStudioService, type StudioService } from './studio_service';
+import { openPage, signIn, startStudioService, type StudioService } from './studio_service';
 
 // Pictures and route maps uploaded in the studio, in Chromium, through the real content
 // server: published with the draft, they are what the visitor app shows; what is not a
@@ -34,7 +34,7 @@ async function signInPat(): Promise<{ page: Page; errors: string[]; close: () =>
 }
 
 async function publish(page: Page): Promise<void> {
-  await page.getByRole('link', { name: 'Content', exact: true }).click();
+  await openPage(page, 'Content');
   await page.getByRole('button', { name: 'Publish', exact: true }).click();
   await page.getByText(/^Published as version \d+\.$/).waitFor();
 }
@@ -68,7 +68,7 @@ async function appAtSgwdArian(): Promise<{
 describe('uploads in the studio', () => {
   it("publishes an activity's uploaded route map, which the app's viewer shows", async () => {
     const { page, errors, close } = await signInPat();
-    await page.getByRole('link', { name: 'Activities' }).click();
+    await openPage(page, 'Activities');
     await page.getByRole('button', { name: 'Edit Sgwd Arian Falls Trail' }).click();
     await page.getByLabel('Route map PDF of resource 1').setInputFiles({
       name: 'walk_falls.pdf',
@@ -90,7 +90,7 @@ describe('uploads in the studio', () => {
     await thumbnail.scrollIntoViewIfNeeded();
     await page.screenshot({ path: join(SHOTS, 'studio_route_map_upload.png') });
 
-    await page.getByRole('link', { name: 'Content', exact: true }).click();
+    await openPage(page, 'Content');
     await expect
       .poll(() => page.locator('ul.summary').innerText())
       .toContain('Route map walk_falls of Sgwd Arian Falls Trail replaced.');
@@ -121,7 +121,7 @@ describe('uploads in the studio', () => {
 
   it("publishes a station's uploaded picture, which the app's station page shows", async () => {
     const { page, errors, close } = await signInPat();
-    await page.getByRole('link', { name: 'Content', exact: true }).click();
+    await openPage(page, 'Content');
     await page.getByRole('button', { name: 'Edit Sgwd Arian' }).click();
     const photo = await sharp(await cameraJpeg(1800, 1200))
       .composite([
@@ -181,7 +181,7 @@ describe('uploads in the studio', () => {
     const kept = () => db.prepare('SELECT count(*) FROM content_file').pluck().get();
     const before = kept();
 
-    await page.getByRole('link', { name: 'Content', exact: true }).click();
+    await openPage(page, 'Content');
     await page.getByRole('button', { name: 'Edit Nant Eilian' }).click();
     await page.getByLabel('Picture', { exact: true }).setInputFiles({
       name: 'photo.jpg',
@@ -193,7 +193,7 @@ describe('uploads in the studio', () => {
       .filter({ hasText: 'Not uploaded: photo.jpg: This is not a JPEG or PNG picture' })
       .waitFor();
 
-    await page.getByRole('link', { name: 'Activities' }).click();
+    await openPage(page, 'Activities');
     await page.getByRole('button', { name: 'Edit Nant Eilian Woodland Loop' }).click();
     const routeMap = page.getByLabel('Route map PDF of resource 1');
     await routeMap.setInputFiles({

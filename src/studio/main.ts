@@ -123,7 +123,13 @@ function showPage(): void {
   const page =
     PAGES.find((candidate) => candidate.path === wanted && can(candidate.role)) ?? PAGES[0]!;
   document.title = `${page.title} · Marwen Railway studio`;
-  const main = h('main', { id: 'main', tabindex: '-1' }, h('h1', {}, page.title));
+  // Busy until the page has drawn what it fetched, so that assistive technology (and the
+  // browser tests) know when what it shows belongs to this page.
+  const main = h(
+    'main',
+    { id: 'main', tabindex: '-1', 'aria-busy': 'true' },
+    h('h1', {}, page.title),
+  );
   root.replaceChildren(
     h(
       'a',
@@ -141,15 +147,18 @@ function showPage(): void {
     main,
   );
   const context: PageContext = { target: rest.join('/'), onLeave: (work) => leaving.push(work) };
-  page.render(main, context).catch((error: unknown) => {
-    main.append(
-      h(
-        'p',
-        { class: 'message error', role: 'alert' },
-        error instanceof Error ? error.message : String(error),
-      ),
-    );
-  });
+  page
+    .render(main, context)
+    .catch((error: unknown) => {
+      main.append(
+        h(
+          'p',
+          { class: 'message error', role: 'alert' },
+          error instanceof Error ? error.message : String(error),
+        ),
+      );
+    })
+    .finally(() => main.setAttribute('aria-busy', 'false'));
 }
 
 setSignedOutHandler(showSignIn);
