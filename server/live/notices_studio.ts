@@ -6,8 +6,8 @@ import {
   NOTICE_TEXT_MAX,
   NOTICE_TITLE_MAX,
   NOTICES_MAX,
-  noticeWord,
 } from '../../src/shared/notices';
+import { noticeWord } from '../../src/shared/notice_word';
 import type { NotificationMessage } from '../notify';
 import { hasRole } from '../studio/accounts';
 import { audited, refuse, sessionOf, type StudioDeps } from '../studio/context';

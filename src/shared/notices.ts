@@ -95,12 +95,3 @@ export function byUrgency(a: Notice, b: Notice): number {
     NOTICE_KINDS.indexOf(a.kind) - NOTICE_KINDS.indexOf(b.kind) || b.start - a.start || b.id - a.id
   );
 }
-
-/** The routing word of a notice's push notification: "notice:" and its id. */
-export const noticeWord = (id: number): string => `notice:${id}`;
-
-/** The id of a notice's routing word, or null for any other word. */
-export function noticeIdOf(word: unknown): number | null {
-  const match = typeof word === 'string' ? /^notice:([1-9]\d{0,14})$/.exec(word) : null;
-  return match ? Number(match[1]) : null;
-}
