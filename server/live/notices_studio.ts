@@ -168,6 +168,8 @@ export function registerNoticeStudioRoutes(
       notices: store.all().map((notice) => view(notice, now)),
       stations: stationChoices(deps),
       limits: { title: NOTICE_TITLE_MAX, text: NOTICE_TEXT_MAX, days: NOTICE_DAYS_MAX },
+      // The railway's clock, which the form's times are in, whatever the browser's zone.
+      now: formatLocal(now).replace(' ', 'T'),
       phones: deps.registrations.count(),
       pushConfigured: deps.settings.firebaseServiceAccount !== null,
       pushSentToday: notificationLog(deps.db).sentToday(NOTICE_PUSH_WORD, now),

@@ -112,11 +112,13 @@ function showList(asked?: number): void {
   if (list.length === 0)
     body.append(make('p', 'mw_live_notices_none', 'There are no notices from the railway now.'));
   body.append(...list.map((notice) => entry(notice, now)));
-  mw_core_error_open(body, {
+  const id = mw_core_error_open(body, {
     kind: 'live-notices',
-    header: 'Notices from the railway',
+    header: 'Notices',
     okayText: 'Close',
   });
+  // A list, wider than a message: long names keep whole at large text sizes.
+  document.getElementById(`mw_core_error_${id}`)?.classList.add('mw_live_notices_dialog');
   body.querySelector(`[data-notice="${asked}"]`)?.scrollIntoView?.({ block: 'start' });
 }
 
@@ -232,15 +234,16 @@ function readDismissed(done: () => void): void {
   );
 }
 
-function mapBanner(): void {
-  const slide = document.getElementById('mw_main_slide_map');
-  if (!slide) return;
+/**
+ * Puts a banner at the top of a slide; what the slide places below it hears the banner's
+ * height whenever that changes, also when the slide shows again.
+ */
+function slideBanner(slide: string, room: (px: number) => void): void {
   const element = mw_live_notices_banner();
-  element.classList.add('mw_live_notices_map');
-  slide.prepend(element);
-  // The hunt button and the panel below it make room for it, also when the slide shows again.
-  const room = () => mw_main_layout_setMapTop(element.getBoundingClientRect().height);
-  if (typeof ResizeObserver === 'function') new ResizeObserver(room).observe(element);
+  element.classList.add('mw_live_notices_slide', `mw_live_notices_${slide}`);
+  document.getElementById(`mw_main_slide_${slide}`)?.prepend(element);
+  if (typeof ResizeObserver === 'function')
+    new ResizeObserver(() => room(element.getBoundingClientRect().height)).observe(element);
 }
 
 /** Starts the notices on the main screen: the banners, the store's notices, then the server's. */
@@ -250,8 +253,14 @@ export function mw_live_notices_start(): void {
   announcer = make('div', 'mw_live_notices_announcer');
   announcer.setAttribute('aria-live', 'polite');
   document.body.append(announcer);
-  mapBanner();
-  document.getElementById('mw_main_slide_timetable')?.prepend(mw_live_notices_banner());
+  // The hunt button and the panel below it make room on the map; the day's page, whose
+  // content the timetable replaces, on the timetable.
+  slideBanner('map', mw_main_layout_setMapTop);
+  slideBanner('timetable', (px) =>
+    document
+      .getElementById('mw_main_slide_timetable')
+      ?.style.setProperty('--mw-live-notices-height', `${px}px`),
+  );
   document.addEventListener('visibilitychange', draw);
   readDismissed(() =>
     mw_live_notices_read((stored) => {
