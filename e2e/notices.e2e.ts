@@ -148,6 +148,30 @@ it('shows a notice published in the studio on the map and its station, offline, 
   expect(errors).toEqual([]);
 });
 
+it('names the field the studio refused, at that field', async () => {
+  const { page: desk } = await signIn(studio, 'Pat');
+  contexts.push(desk.context());
+  await openPage(desk, 'Notices');
+  const form = desk.getByRole('form', { name: 'A new notice' });
+  const title = form.getByLabel('Title');
+  await title.fill('x'.repeat(81));
+  await form.getByLabel('End', { exact: true }).fill(local(-1));
+  await form.getByRole('button', { name: 'Publish' }).click();
+  await desk.getByRole('dialog').getByRole('button', { name: 'Publish' }).click();
+  await form.getByRole('alert').filter({ hasText: 'The notice was not published.' }).waitFor();
+  await expect.poll(() => title.getAttribute('aria-invalid')).toBe('true');
+  await shot(desk, 'studio_refused');
+  const description = await title.evaluate((field) =>
+    (field.getAttribute('aria-describedby') ?? '')
+      .split(' ')
+      .map((id) => document.getElementById(id)?.textContent)
+      .join(' '),
+  );
+  expect(description).toBe('At most 80 characters. Title: at most 80 characters; this has 81.');
+  expect(await form.getByLabel('End', { exact: true }).getAttribute('aria-invalid')).toBe('true');
+  expect(await form.getByLabel('Text', { exact: true }).getAttribute('aria-invalid')).toBeNull();
+});
+
 describe('a tapped notice', () => {
   let id: number;
   beforeAll(() => {

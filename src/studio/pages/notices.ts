@@ -79,8 +79,12 @@ function stationsField(page: Page) {
   }));
   const chosen = h(
     'div',
-    { class: 'row-buttons' },
-    boxes.map(({ box, name }) => field(name, box)),
+    {},
+    h(
+      'div',
+      { class: 'row-buttons' },
+      boxes.map(({ box, name }) => field(name, box)),
+    ),
   );
   chosen.hidden = true;
   every.addEventListener('change', () => (chosen.hidden = every.checked));
@@ -116,22 +120,14 @@ function noticeForm(page: Page, refresh: () => Promise<void>): HTMLFormElement {
   const pushBox = input({ type: 'checkbox', name: 'push' });
   const override = input({ type: 'checkbox', name: 'override' });
   const message = messageArea();
-  const showProblems = fieldProblems({
-    title,
-    text,
-    kind,
-    stations: stations.set,
-    start,
-    end,
-    link,
-    at: later.element.querySelector('input')!,
-  });
+  // Set once the fields stand in the form, beside which their problems go.
+  let showProblems: (fields: Record<string, string>) => void = () => {};
   const pushHint = !page.pushConfigured
     ? 'This server has no Firebase service account (SERVER_FIREBASE_SERVICE_ACCOUNT), so nothing can be sent.'
     : `To ${page.phones} registered phone(s); a tap opens the notice in the app.${page.pushSentToday ? ' A notice was sent as a push already today.' : ''}`;
   pushBox.disabled = !page.pushConfigured;
 
-  return actionForm(
+  const form = actionForm(
     { label: 'A new notice', submit: 'Publish', message },
     [
       field('Title', title, `At most ${limits.title} characters.`),
@@ -189,6 +185,17 @@ function noticeForm(page: Page, refresh: () => Promise<void>): HTMLFormElement {
       return `Published: “${reply.notice.title}” shows in the app.${outcome}`;
     },
   );
+  showProblems = fieldProblems({
+    title,
+    text,
+    kind,
+    stations: stations.set,
+    start,
+    end,
+    link,
+    at: later.element.querySelector('input')!,
+  });
+  return form;
 }
 
 function endButton(notice: NoticeView, refresh: () => Promise<void>, failed: (e: unknown) => void) {
