@@ -6,7 +6,7 @@ import { createAudit } from '../studio/audit';
 import { formatLocal } from '../studio/local_time';
 import { type Signed, signedIn, studio } from '../studio/testing';
 import { startTestService, type TestService } from '../testing';
-import { NOTICES_PATH } from './notices_app';
+import { NOTICES_PATH, NOTICES_PER_MINUTE } from './notices_app';
 
 // Notices through the service: published in the studio, now or by the scheduler, sent as a
 // push under the notifications' daily limit, ended early; and the app's endpoint, which
@@ -281,6 +281,18 @@ describe('the app endpoint', () => {
     if (status >= 400) expect(reply.json()).toEqual({ error: expect.any(String) });
     if (status === 405) expect(reply.headers.allow).toBe('GET, HEAD');
     expect(reply.body).not.toContain('<b>');
+  });
+
+  it('takes 1200 requests a minute from one address, beside the limit of the other endpoints', async () => {
+    await start({ SERVER_RATE_LIMIT_ALLOW: '', SERVER_RATE_LIMIT: '2' });
+    const statuses = new Map<number, number>();
+    for (let i = 0; i < NOTICES_PER_MINUTE + 1; i += 1) {
+      const { statusCode } = await fetchNotices();
+      statuses.set(statusCode, (statuses.get(statusCode) ?? 0) + 1);
+    }
+    expect(Object.fromEntries(statuses)).toEqual({ 200: NOTICES_PER_MINUTE, 429: 1 });
+    const checks = [1, 2, 3].map(() => service.post('/app/lastUpdated', { appVersion: '1.0.0' }));
+    expect((await Promise.all(checks)).map((reply) => reply.statusCode)).toEqual([200, 200, 429]);
   });
 
   it('lets the app read it from its own origins', async () => {
