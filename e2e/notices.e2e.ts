@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createNoticeStore } from '../server/live/notices';
+import { inRailwayZone, RAILWAY_ZONE } from '../src/test/zone';
 import { axeFindings, namedBy } from './axe';
 import { whenOfflineCopyReady } from './offline_copy';
 import {
@@ -19,9 +20,8 @@ import { textFaults } from './text_200';
 // the phone's clock; a tapped notice opens in the app. In the railway's zone, at a phone's
 // size and at 200 % text.
 
-const ZONE = 'Europe/London';
-const zone = process.env.TZ;
-process.env.TZ = ZONE;
+// The server runs here, and Chromium takes the zone of this process too.
+inRailwayZone();
 
 const SHOTS = resolve(import.meta.dirname, 'screenshots');
 mkdirSync(SHOTS, { recursive: true });
@@ -37,11 +37,7 @@ let studio: StudioService;
 beforeAll(async () => {
   studio = await startStudioService({ accounts: [['Pat', 'publisher']] });
 });
-afterAll(async () => {
-  await studio.close();
-  if (zone === undefined) delete process.env.TZ;
-  else process.env.TZ = zone;
-});
+afterAll(() => studio.close());
 
 const contexts: BrowserContext[] = [];
 afterEach(async () => {
@@ -53,7 +49,7 @@ async function phone(errors: string[], viewport = PHONE): Promise<Page> {
   const context = await studio.browser.newContext({
     viewport,
     deviceScaleFactor: 2,
-    timezoneId: ZONE,
+    timezoneId: RAILWAY_ZONE,
     permissions: ['geolocation'],
     geolocation: { latitude: 10, longitude: 10 },
   });
@@ -224,42 +220,29 @@ describe('a tapped notice', () => {
     expect(errors).toEqual([]);
   });
 
-  it('reads whole at 200 % text, in the banner and the list', async () => {
+  it.each([
+    ['at 200 % text', '200', AT_200, ''],
+    ['with the default font size doubled', '32px', PHONE, 'html { font-size: 32px }'],
+  ])('reads whole %s: the banners and the list', async (_name, tag, viewport, style) => {
     const errors: string[] = [];
-    const app = await phone(errors, AT_200);
+    const app = await phone(errors, viewport);
     await app.goto(`${studio.site.url}index.html`);
     await app.waitForURL(/\/main\.html$/);
+    if (style) await app.addStyleTag({ content: style });
     await bannerOf(app, 'map');
     await app.waitForSelector('#mw_loading', { state: 'hidden' });
     await app.evaluate(() => document.fonts.ready);
-    await shot(app, 'map_200');
+    await shot(app, `map_${tag}`);
     expect(await textFaults(app, '#mw_main_slide_map .mw_live_notices')).toEqual([]);
     await app.click('#mw_main_slide_map .mw_live_notices_open');
     await app.getByRole('alertdialog').waitFor();
-    await shot(app, 'list_200');
+    await shot(app, `list_${tag}`);
     expect(await textFaults(app, '.mw_core_error_container')).toEqual([]);
     await app.getByRole('button', { name: 'Close' }).click();
     await app.click('#mw_main_bottom_nav_timetable');
     expect(await bannerOf(app, 'timetable')).toHaveLength(2);
-    await shot(app, 'timetable_200');
+    await shot(app, `timetable_${tag}`);
     expect(await textFaults(app, '#mw_main_slide_timetable .mw_live_notices')).toEqual([]);
-    expect(errors).toEqual([]);
-  });
-
-  it('reads whole with the default font size doubled', async () => {
-    const errors: string[] = [];
-    const app = await phone(errors);
-    await app.goto(`${studio.site.url}main.html`);
-    await app.addStyleTag({ content: 'html { font-size: 32px }' });
-    await bannerOf(app, 'map');
-    await app.waitForSelector('#mw_loading', { state: 'hidden' });
-    await app.evaluate(() => document.fonts.ready);
-    await shot(app, 'map_32px');
-    expect(await textFaults(app, '#mw_main_slide_map .mw_live_notices')).toEqual([]);
-    await app.click('#mw_main_slide_map .mw_live_notices_open');
-    await app.getByRole('alertdialog').waitFor();
-    await shot(app, 'list_32px');
-    expect(await textFaults(app, '.mw_core_error_container')).toEqual([]);
     expect(errors).toEqual([]);
   });
 });

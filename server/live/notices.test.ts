@@ -1,18 +1,14 @@
 // @vitest-environment node
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { noticeOf } from '../../src/shared/notices';
 import { latestEnd, noticeFromInput, type NoticeInput } from './notices';
+import { inRailwayZone } from '../../src/test/zone';
 
 // The studio's checks of a new notice, in the railway's zone: each refusal names its field,
 // and the seven-day bound is counted in days of the railway's calendar, across the changes
 // of the clocks too.
 
-const zone = process.env.TZ;
-process.env.TZ = 'Europe/London';
-afterAll(() => {
-  if (zone === undefined) delete process.env.TZ;
-  else process.env.TZ = zone;
-});
+inRailwayZone();
 
 const NOW = new Date(2024, 5, 1, 9, 0).getTime();
 const STATIONS = ['quay', 'summit'];

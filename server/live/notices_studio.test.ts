@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { noticeOf } from '../../src/shared/notices';
 import { createRegistrations } from '../registrations';
 import { createAudit } from '../studio/audit';
@@ -7,17 +7,13 @@ import { formatLocal } from '../studio/local_time';
 import { type Signed, signedIn, studio } from '../studio/testing';
 import { startTestService, type TestService } from '../testing';
 import { NOTICES_PATH, NOTICES_PER_MINUTE } from './notices_app';
+import { inRailwayZone } from '../../src/test/zone';
 
 // Notices through the service: published in the studio, now or by the scheduler, sent as a
 // push under the notifications' daily limit, ended early; and the app's endpoint, which
 // sends the notices showing or coming with an ETag.
 
-const zone = process.env.TZ;
-process.env.TZ = 'Europe/London';
-afterAll(() => {
-  if (zone === undefined) delete process.env.TZ;
-  else process.env.TZ = zone;
-});
+inRailwayZone();
 
 let service: TestService;
 afterEach(() => service?.close());

@@ -1,19 +1,15 @@
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import type { Notice } from '../shared/notices';
 import { freshScreen, settle, storeGuideData } from '../test/guide';
+import { inRailwayZone } from '../test/zone';
 
 // The notices on the main screen, on the fake platform and a fake clock in the railway's
 // zone: the banners on the map, the timetable and the station pages, the list, dismissing,
 // asking the server every minute while the screen shows, offline until the end, what is
 // read out, and the notices that fail their check.
 
-const zone = process.env.TZ;
-process.env.TZ = 'Europe/London';
-afterAll(() => {
-  if (zone === undefined) delete process.env.TZ;
-  else process.env.TZ = zone;
-});
+inRailwayZone();
 
 const NOW = new Date(2024, 6, 3, 10, 0).getTime();
 const MINUTE = 60_000;

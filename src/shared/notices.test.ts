@@ -5,6 +5,7 @@ import { noticeIdOf, noticeWord } from './notice_word';
 // The app's check of a notice the server sent, and when a notice shows by the phone's
 // clock, in the railway's zone in summer and in winter.
 
+// src/shared reaches no test helpers: the zone is set here as src/test/zone.ts does.
 const zone = process.env.TZ;
 process.env.TZ = 'Europe/London';
 afterAll(() => {
