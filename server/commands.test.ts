@@ -115,7 +115,7 @@ describe('publish', () => {
         sets.activities_data_stations.quay.extra = 'x'.repeat(1024 * 1024);
         writeContentFolder(f, sets);
       },
-      /mw_activities_data_activities\.json: the data sets hold \d+ characters of JSON together, more than the 2097152/,
+      /mw_activities_data_activities\.json: the data sets hold \d+ characters of JSON together \(the most, \d+, in activities_data_activities\), more than the 2097152/,
     ],
     [
       'a file that is not UTF-8',

@@ -36,10 +36,28 @@ const SCHEMA = `
   );
 `;
 
+const INCREMENTAL = 2;
+
+// Pages freed by a large removal (a discarded draft) go back to the file system when
+// releaseFreePages asks, rather than staying in the file for good. A database made before
+// turns to that once, by a VACUUM.
+function useIncrementalVacuum(db: Db): void {
+  if (db.pragma('auto_vacuum', { simple: true }) === INCREMENTAL) return;
+  db.pragma(`auto_vacuum = ${INCREMENTAL}`);
+  db.exec('VACUUM');
+}
+
+/** Gives the database's free pages back to the file system, and empties the write-ahead log. */
+export function releaseFreePages(db: Db): void {
+  db.pragma('incremental_vacuum');
+  db.pragma('wal_checkpoint(TRUNCATE)');
+}
+
 /** Opens (and creates, on first use) the service's database. */
 export function openDatabase(path: string): Db {
   mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
+  useIncrementalVacuum(db);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');

@@ -5,6 +5,7 @@ import { comparableAnswer, givenAnswer } from '../../src/shared/hunt_answer';
 import { isObject } from '../../src/shared/json';
 import { isUploadedFile } from '../../src/shared/uploaded_file';
 import type { DataSets } from '../content_folder';
+import { type ContentSize, contentSizeProblem } from '../content_size';
 import { type Fields, itemsOf } from './draft';
 import { activityFaults } from './activity_checks';
 import { huntFinishFaults } from './hunt_checks';
@@ -109,6 +110,18 @@ export function faultsOf(sets: DataSets, routeMaps: RouteMaps): Fault[] {
       : { path: problem.slice(0, split), message: problem.slice(split + 2) };
   });
   return [...own, ...checked.filter((fault) => !taken.has(fault.path))];
+}
+
+/** A draft larger than the app takes in one update, at the data set that holds the most. */
+export function sizeFaults(size: ContentSize): Fault[] {
+  const problem = contentSizeProblem(size);
+  if (!problem || !size.largest) return [];
+  return [
+    {
+      path: size.largest.key,
+      message: `${problem}: phones would refuse it and keep their old content. Shorten or remove something first.`,
+    },
+  ];
 }
 
 const ENTITIES: Record<string, string> = {

@@ -36,6 +36,14 @@ export function linkOf(path: string): string | undefined {
   return whole ? `#content/sets/${whole[1]}/${whole[2]}` : undefined;
 }
 
+const KIB = 1024;
+
+/** The draft's size against what the app takes in one update. */
+export function sizeLine({ chars, max }: { chars: number; max: number }): string {
+  const share = Math.floor((chars / max) * 100);
+  return `Size: ${Math.ceil(chars / KIB).toLocaleString('en-GB')} kB of the ${(max / KIB).toLocaleString('en-GB')} kB that the app takes in one update (${share} %).`;
+}
+
 /** The activities of a station, chosen from the activities and put in order. */
 function activitiesControl(
   id: string,
@@ -266,10 +274,11 @@ export async function contentPage(main: HTMLElement, context: PageContext): Prom
   }
 
   async function drawReview(): Promise<void> {
-    const { faults, summary, stale } = await get<{
+    const { faults, summary, stale, size } = await get<{
       faults: Fault[];
       summary: string[];
       stale: string | null;
+      size: { chars: number; max: number };
     }>('draft/review');
     review.replaceChildren(
       h('h2', { id: 'review-heading' }, 'Before publishing'),
@@ -293,6 +302,7 @@ export async function contentPage(main: HTMLElement, context: PageContext): Prom
             summary.map((line) => h('li', {}, line)),
           )
         : h('p', {}, 'Nothing changes against the version served.'),
+      h('p', { class: size.chars > size.max ? 'message error' : 'hint' }, sizeLine(size)),
       h('h3', {}, 'Faults'),
       faults.length > 0
         ? h(
