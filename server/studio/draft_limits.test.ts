@@ -35,12 +35,12 @@ const storeFields = (item: string, fields: Record<string, unknown>) =>
 
 describe('a field of the draft', () => {
   it.each<[string, string, Record<string, unknown>, string | null]>([
-    ["a station's name at 300 characters", 'stations/quay', { name: x(300) }, null],
+    ["a station's name at 500 characters", 'stations/quay', { name: x(500) }, null],
     [
-      "a station's name at 301",
+      "a station's name at 501",
       'stations/quay',
-      { name: x(301) },
-      'name has 301 characters, more than the 300',
+      { name: x(501) },
+      'name has 501 characters, more than the 500',
     ],
     ['a description at 50,000', 'stations/quay', { description: x(50_000) }, null],
     [
@@ -56,15 +56,15 @@ describe('a field of the draft', () => {
       'activities has 101 entries, more than the 100',
     ],
     [
-      "a summary line's text at 301",
+      "a summary line's text at 501",
       'activities/walk',
       {
         summary: [
           { icon: '&#xe8b5;', text: 'ok' },
-          { icon: '&#xe8b5;', text: x(301) },
+          { icon: '&#xe8b5;', text: x(501) },
         ],
       },
-      'summary[1].text has 301 characters, more than the 300',
+      'summary[1].text has 501 characters, more than the 500',
     ],
     [
       '20 summary lines',
@@ -79,10 +79,10 @@ describe('a field of the draft', () => {
       'summary has 21 entries, more than the 20',
     ],
     [
-      "a resource's title at 301",
+      "a resource's title at 501",
       'activities/walk',
-      { resources: [{ title: x(301), path: 'walk_route', type: 'pdf' }] },
-      'resources[0].title has 301 characters',
+      { resources: [{ title: x(501), path: 'walk_route', type: 'pdf' }] },
+      'resources[0].title has 501 characters',
     ],
     [
       'a track of 50,000 points',
@@ -97,28 +97,28 @@ describe('a field of the draft', () => {
       'track has 50001 entries, more than the 50000',
     ],
     [
-      "the hunt's finished title at 301",
+      "the hunt's finished title at 501",
       'sets/treasureHunt_data',
-      { strings: { mw_treasureHunt_string_finished_title: x(301) } },
-      'strings.mw_treasureHunt_string_finished_title has 301 characters',
+      { strings: { mw_treasureHunt_string_finished_title: x(501) } },
+      'strings.mw_treasureHunt_string_finished_title has 501 characters',
     ],
     [
-      "the hunt's finished text, a text of its own, at 301",
+      "the hunt's finished text, a text of its own, at 501",
       'sets/treasureHunt_data',
-      { strings: { mw_treasureHunt_string_finished_text: x(301) } },
+      { strings: { mw_treasureHunt_string_finished_text: x(501) } },
       null,
     ],
     [
-      "a navigation entry's label at 301",
+      "a navigation entry's label at 501",
       'sets/main_data',
-      { bottom_nav: [{ id: 'map', text: x(301), icon: '&#xe55b;' }] },
-      'bottom_nav[0].text has 301 characters',
+      { bottom_nav: [{ id: 'map', text: x(501), icon: '&#xe55b;' }] },
+      'bottom_nav[0].text has 501 characters',
     ],
     [
-      'an option of a hunt question at 301',
+      'an option of a hunt question at 501',
       'questions/a',
-      { answer_content: { answer: ['red'], options: ['Red', x(301)] } },
-      'answer_content.options[1] has 301 characters',
+      { answer_content: { answer: ['red'], options: ['Red', x(501)] } },
+      'answer_content.options[1] has 501 characters',
     ],
     [
       'a clue, a text of its own, at 50,001',

@@ -20,7 +20,7 @@ interface Limit {
 }
 
 /** A name, label, title, type or other line of a few words (shipped: 27 characters). */
-const NAME: Limit = { chars: 300 };
+const NAME: Limit = { chars: 500 };
 
 const looks = (member: string) =>
   Object.fromEntries(

@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { isObject } from '../../src/shared/json';
+import type { DataSets } from '../content_folder';
 import { contentSize } from '../content_size';
 import { releaseFreePages } from '../db';
 import { activityReferences, routeMapNames } from './activity_checks';
@@ -13,8 +14,9 @@ import {
   forPublishing,
   plainWords,
   type RouteMaps,
+  lineWords,
   sizeFaults,
-  summaryOf,
+  summaryLinesOf,
 } from './draft_review';
 import { clashLine } from './draft_update';
 import { fileLines, missingFileFaults } from './file_review';
@@ -75,6 +77,14 @@ export function registerDraftRoutes(
     const version = content.currentVersion();
     return (version !== undefined && content.versionSets(version)) || [];
   };
+  // The changes line by line: as words, and with each name as the content holds it.
+  const summary = (sets: DataSets) => {
+    const lines = [
+      ...summaryLinesOf(served(), sets),
+      ...fileLines(served(), sets).map((line) => [line]),
+    ];
+    return { summary: lines.map(lineWords), summaryLines: lines };
+  };
   const review = () => {
     const sets = draft.sets();
     const size = contentSize(sets);
@@ -84,7 +94,7 @@ export function registerDraftRoutes(
         ...faultsOf(sets, routeMaps),
         ...missingFileFaults(sets, deps.files),
       ],
-      summary: [...summaryOf(served(), sets), ...fileLines(served(), sets)],
+      ...summary(sets),
       size: { chars: size.chars, max: size.max },
     };
   };

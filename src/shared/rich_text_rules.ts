@@ -12,7 +12,7 @@ export const LINK_ATTR = 'data-mw-link';
 
 /**
  * The attribute that holds an element's style where mark-up is parsed under a policy that
- * refuses style attributes (the staff's studio): see stylesAsData in the sanitiser.
+ * refuses style attributes (the staff's studio): see stylesAsData below.
  */
 export const STYLE_DATA = 'data-mw-style';
 
@@ -70,6 +70,52 @@ export const keepSafeClasses = (classes: string): string =>
 export const allowedHref = (href: string): boolean =>
   safeAddress(href) !== null || href.startsWith('#');
 
+// A picture is one of the app's own files: an address relative to the app's page, which
+// resolves on its own origin. A protocol-relative address ("//other.host/…", "/\other.host")
+// or any absolute one names another host, and the picture is dropped.
+const OWN_ORIGIN = 'https://app.invalid';
+
+/** Whether a picture's address names one of the app's own files. */
+export function isOwnPicture(src: string): boolean {
+  if (src.trim() === '') return false;
+  try {
+    return new URL(src, `${OWN_ORIGIN}/page/`).origin === OWN_ORIGIN;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The tags that a name or title may hold (a station's, an activity's, a button's label, a
+ * heading of the hunt): words and their looks, line breaks and links, but no picture and
+ * no block, which would break the line it stands on.
+ */
+export const NAME_TAGS = [
+  'a',
+  'b',
+  'strong',
+  'i',
+  'em',
+  'u',
+  's',
+  'small',
+  'sub',
+  'sup',
+  'br',
+  'span',
+  'font',
+];
+
+// A start or end tag as the HTML parser reads its name: "<" or "</", a letter, and what
+// follows up to a space, "/" or ">". ("</p>" alone makes a paragraph.)
+const TAG_NAME = /<\/?([a-z][^\s/>]*)/gi;
+
+/** The tags of `html` that a name may not hold, in lower case, each once. */
+export function tagsBeyondName(html: string): string[] {
+  const names = [...html.matchAll(TAG_NAME)].map((match) => match[1]!.toLowerCase());
+  return [...new Set(names.filter((name) => !NAME_TAGS.includes(name)))];
+}
+
 /** The sanitiser's allow-lists, in DOMPurify's terms. */
 export const RICH_TEXT_CONFIG = {
   ALLOWED_TAGS: [
@@ -109,3 +155,47 @@ export const RICH_TEXT_CONFIG = {
   ALLOWED_URI_REGEXP: /^(?:(?:https?|mailto|tel):|[^:]*(?:[/?#]|$))/i,
   RETURN_DOM_FRAGMENT: true as const,
 };
+
+/** The allow-lists of names and titles: NAME_TAGS, and no picture's attributes. */
+export const NAME_CONFIG = {
+  ...RICH_TEXT_CONFIG,
+  ALLOWED_TAGS: NAME_TAGS,
+  ALLOWED_ATTR: RICH_TEXT_CONFIG.ALLOWED_ATTR.filter((name) => name !== 'src' && name !== 'alt'),
+};
+
+// The markup's event-handler attributes (onclick, onerror, ...) are renamed before anything
+// parses it, the sanitiser included: a parser's document inherits the page's
+// Content-Security-Policy, and Chromium reports every handler it meets there as a blocked
+// inline script, although none runs. Renamed, they are data attributes that the sanitiser
+// drops, but for the tap action's, which is read first. Here rather than in the sanitiser,
+// so that a page can parse mark-up without loading DOMPurify. A start tag with its quoted
+// values whole; inside one, an attribute's value, or a name where a name may start.
+const START_TAG = /<[a-z](?:"[^"]*"|'[^']*'|[^>"'])*/gi;
+const valueOrName = (name: string) =>
+  new RegExp(String.raw`=\s*(?:"[^"]*"|'[^']*'|[^\s>]*)|(?<=[\s/"'])` + name, 'gi');
+const HANDLER = valueOrName(String.raw`on[^\s/>="']*`);
+const STYLE = valueOrName(String.raw`style(?![^\s/>=])`);
+const STYLE_DATA_NAME = valueOrName(String.raw`${STYLE_DATA}(?![^\s/>=])`);
+const RENAMED = 'data-mw-';
+/** The name that an onclick attribute has once renamed, for the sanitiser to read the tap action. */
+export const RENAMED_ONCLICK = `${RENAMED}onclick`;
+
+function renameInTags(html: string, names: RegExp, rename: (name: string) => string): string {
+  return html.replace(START_TAG, (tag) =>
+    tag.replace(names, (part) => (part.startsWith('=') ? part : rename(part))),
+  );
+}
+
+export const renameHandlers = (html: string): string =>
+  renameInTags(html, HANDLER, (name) => RENAMED + name);
+
+/**
+ * Mark-up with its style attributes written as STYLE_DATA, for a page whose policy refuses
+ * style attributes: Chromium reports each one that it parses, even in a document that is
+ * never shown. The sanitiser keeps such mark-up's styles there when told so.
+ */
+export const stylesAsData = (html: string): string => renameInTags(html, STYLE, () => STYLE_DATA);
+
+/** Mark-up of stylesAsData with its styles written back as style attributes. */
+export const dataAsStyles = (html: string): string =>
+  renameInTags(html, STYLE_DATA_NAME, () => 'style');

@@ -36,6 +36,9 @@ export function linkOf(path: string): string | undefined {
   return whole ? `#content/sets/${whole[1]}/${whole[2]}` : undefined;
 }
 
+/** A line of the review's summary: words, and names as the content holds them. */
+type SummaryLine = (string | { name: string })[];
+
 const KIB = 1024;
 
 /** The draft's size against what the app takes in one update. */
@@ -274,12 +277,26 @@ export async function contentPage(main: HTMLElement, context: PageContext): Prom
   }
 
   async function drawReview(): Promise<void> {
-    const { faults, summary, stale, size } = await get<{
-      faults: Fault[];
-      summary: string[];
-      stale: string | null;
-      size: { chars: number; max: number };
-    }>('draft/review');
+    const [{ faults, summaryLines, stale, size }, { preview }] = await Promise.all([
+      get<{
+        faults: Fault[];
+        summaryLines: SummaryLine[];
+        stale: string | null;
+        size: { chars: number; max: number };
+      }>('draft/review'),
+      import('../rich_text_clean'),
+    ]);
+    // A name shows as the app shows it, by the narrower set of names.
+    const line = (parts: SummaryLine) =>
+      h(
+        'li',
+        {},
+        parts.map((part) =>
+          typeof part === 'string'
+            ? part
+            : h('span', { class: 'name' }, [...preview(part.name, 'name').childNodes]),
+        ),
+      );
     review.replaceChildren(
       h('h2', { id: 'review-heading' }, 'Before publishing'),
       stale
@@ -295,12 +312,8 @@ export async function contentPage(main: HTMLElement, context: PageContext): Prom
           )
         : '',
       h('h3', {}, 'What changes'),
-      summary.length > 0
-        ? h(
-            'ul',
-            { class: 'summary' },
-            summary.map((line) => h('li', {}, line)),
-          )
+      summaryLines.length > 0
+        ? h('ul', { class: 'summary' }, summaryLines.map(line))
         : h('p', {}, 'Nothing changes against the version served.'),
       h('p', { class: size.chars > size.max ? 'message error' : 'hint' }, sizeLine(size)),
       h('h3', {}, 'Faults'),
