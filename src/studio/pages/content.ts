@@ -1,6 +1,7 @@
 import { ApiError, can, get, post } from '../api';
 import { confirmAction, field, h, input, laterField } from '../dom';
 import { type FieldControl, rowsControl, text, textControl } from '../item_form';
+import { wordsOf } from '../inert_markup';
 import { addItemForm, type Fault, faultList, idOf, itemPage } from '../item_list';
 import { lineMapControl } from '../line_map';
 import type { PageContext } from '../main';
@@ -108,7 +109,7 @@ export async function contentPage(main: HTMLElement, context: PageContext): Prom
     new Map(
       page
         .itemsOf('activities')
-        .map((entry) => [idOf(entry.item), text(entry.fields.name) || idOf(entry.item)]),
+        .map((entry) => [idOf(entry.item), wordsOf(text(entry.fields.name)) || idOf(entry.item)]),
     );
 
   function drawStatus(): void {
@@ -160,7 +161,7 @@ export async function contentPage(main: HTMLElement, context: PageContext): Prom
       label: 'Stations, in their order',
       rows: orderedStations().map((entry) => {
         const id = idOf(entry.item);
-        const name = text(entry.fields.name) || id;
+        const name = wordsOf(text(entry.fields.name)) || id;
         return { id, item: entry.item, title: name, name };
       }),
       edit: (id) => edit(id),
@@ -179,7 +180,7 @@ export async function contentPage(main: HTMLElement, context: PageContext): Prom
     const { richTextField } = await import('../rich_text_editor');
     await page.openForm(
       `stations/${id}`,
-      (entry) => `Station: ${text(entry.fields.name) || id}`,
+      (entry) => `Station: ${wordsOf(text(entry.fields.name)) || id}`,
       (body) => {
         const control = (name: string) => `field-stations-${id}-${name}`;
         const name = input({ id: control('name') });
@@ -194,15 +195,16 @@ export async function contentPage(main: HTMLElement, context: PageContext): Prom
           page.view.items.find((candidate) => candidate.item === item)?.fields;
         const position = lineMapControl({
           id,
-          name: text(fieldsOf(`stations/${id}`)?.name) || id,
+          name: wordsOf(text(fieldsOf(`stations/${id}`)?.name)) || id,
           map: fieldsOf('sets/map_data'),
           onChange: page.changed('position'),
         });
         const picture = pictureField({
           id: control('picture'),
           of:
-            text(page.itemsOf('stations').find((e) => e.item === `stations/${id}`)?.fields.name) ||
-            id,
+            wordsOf(
+              text(page.itemsOf('stations').find((e) => e.item === `stations/${id}`)?.fields.name),
+            ) || id,
           shipped: `/img/activities/stations/${encodeURIComponent(id)}.jpg`,
           onChange: page.changed('picture'),
         });
@@ -315,7 +317,11 @@ export async function contentPage(main: HTMLElement, context: PageContext): Prom
       summaryLines.length > 0
         ? h('ul', { class: 'summary' }, summaryLines.map(line))
         : h('p', {}, 'Nothing changes against the version served.'),
-      h('p', { class: size.chars > size.max ? 'message error' : 'hint' }, sizeLine(size)),
+      h(
+        'p',
+        { class: `size-line ${size.chars > size.max ? 'message error' : 'hint'}` },
+        sizeLine(size),
+      ),
       h('h3', {}, 'Faults'),
       faults.length > 0
         ? h(
