@@ -169,10 +169,12 @@ describe('republish', () => {
 
 describe('the size of a version', () => {
   // The app refuses a reply whose data sets hold more than 2 MiB of JSON, and keeps its old
-  // content for good; the version written is a number in core_data, within the room kept.
+  // content for good; the version written is a number in core_data, within the room kept
+  // (here nine digits longer than the one it replaces).
   const MAX = 2 * 1024 * 1024;
   const ofSize = (chars: number): DataSets => {
     const sets = validDataSets() as Loose;
+    sets.core_data.lastUpdated = 0;
     sets.map_data.pad = '';
     sets.map_data.pad = 'x'.repeat(chars - contentSize(Object.entries(sets)).chars);
     return Object.entries(sets);

@@ -1,7 +1,11 @@
 // @vitest-environment node
-import { statSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { contentSize } from '../content_size';
+import { openDatabase } from '../db';
 import { createContentStore } from '../content_store';
 import { SEEDED_VERSION, startTestService, type TestService } from '../testing';
 import { createDraft } from './draft';
@@ -273,6 +277,27 @@ describe('the draft as a whole', () => {
     expect(service.db.pragma('freelist_count', { simple: true })).toBe(0);
     // What is left is the audit's lines and the like: a few pages.
     expect(onDisk()).toBeLessThan(empty + 32 * 1024);
+  });
+});
+
+describe('a database made before', () => {
+  it('turns to giving freed space back when it is next opened, keeping what it holds', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'mw-old-db-'));
+    try {
+      const path = join(dir, 'content.db');
+      const old = new Database(path);
+      old.exec(
+        "CREATE TABLE setting (name TEXT PRIMARY KEY, value TEXT NOT NULL); INSERT INTO setting VALUES ('kept', 'yes')",
+      );
+      expect(old.pragma('auto_vacuum', { simple: true })).toBe(0);
+      old.close();
+      const db = openDatabase(path);
+      expect(db.pragma('auto_vacuum', { simple: true })).toBe(2);
+      expect(db.prepare("SELECT value FROM setting WHERE name = 'kept'").pluck().get()).toBe('yes');
+      db.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 
