@@ -5,14 +5,13 @@ import {
   keepSafeClasses,
   keepSafeStyles,
   LINK_ATTR,
-  NAME_CONFIG,
-  RENAMED_ONCLICK,
-  renameHandlers,
+  NAME_TAGS,
   RESOURCE_LINK_ACTION,
   RICH_TEXT_CONFIG,
   safeAddress,
   STYLE_DATA,
 } from './rich_text_rules';
+import { RENAMED_ONCLICK, renameHandlers } from './markup_renaming';
 import { elementScale, MAX_SCALE, nestedScale } from './text_sizes';
 
 // The sanitiser of rich text, by the rules of rich_text_rules.ts: the app runs it on every
@@ -63,6 +62,13 @@ function boundNestedSize(node: Element): void {
 // Addresses of recognised tap actions, kept between reading the onclick and setting the
 // link attribute once the element's own attributes have been sanitised.
 const vettedLinks = new WeakMap<Element, string>();
+
+/** The allow-lists of names and titles: NAME_TAGS, and no picture's attributes. */
+const NAME_CONFIG = {
+  ...RICH_TEXT_CONFIG,
+  ALLOWED_TAGS: NAME_TAGS,
+  ALLOWED_ATTR: RICH_TEXT_CONFIG.ALLOWED_ATTR.filter((name) => name !== 'src' && name !== 'alt'),
+};
 
 /** The allow-list a field is sanitised by: every rich text's, or the narrower one of names. */
 export type RichTextSet = 'text' | 'name';

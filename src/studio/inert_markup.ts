@@ -1,4 +1,4 @@
-import { renameHandlers, stylesAsData } from '../shared/rich_text_rules';
+import { renameHandlers, stylesAsData } from '../shared/markup_renaming';
 
 // Stored mark-up is parsed in a document of its own, which runs nothing and shows nothing,
 // with its event handlers and style attributes renamed first: Chromium reports each one it

@@ -1,10 +1,5 @@
-import {
-  allowedColour,
-  dataAsStyles,
-  LINK_ATTR,
-  STYLE_DATA,
-  stylesAsData,
-} from '../shared/rich_text_rules';
+import { dataAsStyles, stylesAsData } from '../shared/markup_renaming';
+import { allowedColour, LINK_ATTR, STYLE_DATA } from '../shared/rich_text_rules';
 import { type RichTextSet, sanitiseRichText } from '../shared/rich_text_sanitiser';
 import { inertBody } from './inert_markup';
 import { elementScale, nestedScale } from '../shared/text_sizes';
