@@ -39,12 +39,13 @@ const SCHEMA = `
 const INCREMENTAL = 2;
 
 // Pages freed by a large removal (a discarded draft) go back to the file system when
-// releaseFreePages asks, rather than staying in the file for good. A database made before
-// turns to that once, by a VACUUM.
+// releaseFreePages asks, rather than staying in the file for good. A new database takes
+// that with its first table; one made before turns to it once, by a VACUUM.
 function useIncrementalVacuum(db: Db): void {
   if (db.pragma('auto_vacuum', { simple: true }) === INCREMENTAL) return;
   db.pragma(`auto_vacuum = ${INCREMENTAL}`);
-  db.exec('VACUUM');
+  const tables = db.prepare('SELECT count(*) FROM sqlite_master').pluck().get() as number;
+  if (tables > 0) db.exec('VACUUM');
 }
 
 /** Gives the database's free pages back to the file system, and empties the write-ahead log. */
