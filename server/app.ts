@@ -17,6 +17,7 @@ import type { Db } from './db';
 import { createMinVersion } from './min_version';
 import { registerFileRoutes } from './file_routes';
 import { pagePolicy, registerHeaders, securityHeaders } from './headers';
+import { registerTransitFeeds } from './live/gtfs_app';
 import { noticesPlugin } from './live/notices_app';
 import { createRegistrations } from './registrations';
 import { registerRoutes } from './routes';
@@ -209,6 +210,7 @@ export async function buildServer({
     registerRoutes(endpoints, deps);
   });
   await app.register(noticesPlugin, { db, now });
+  await registerTransitFeeds(app, { ...deps, db, settings });
   registerHealth(app, deps.content);
   const files = createContentFiles(db);
   registerFileRoutes(app, files);
