@@ -9,13 +9,16 @@ import { TRANSIT_FEED_PATHS } from '../../src/shared/transit_feeds';
 import { inRailwayZone } from '../../src/test/zone';
 import { mw_timetable_dayMap } from '../../src/timetable/day_map';
 import { mw_timetable_trains } from '../../src/timetable/trains';
+import Fastify from 'fastify';
 import { createContentStore } from '../content_store';
 import { signedIn, studio } from '../studio/testing';
 import { createTimetablePlanner } from '../studio/timetable_plan';
 import { plainWords } from '../studio/draft_review';
-import { dateKey } from '../timetable';
+import { createTimetableStore, dateKey } from '../timetable';
 import { runTool, startTestService, type TestService } from '../testing';
+import { registerTransitFeeds } from './gtfs_app';
 import { readFeedZip } from './gtfs_check';
+import type { TrainOnLine } from './gtfs_realtime';
 import { createNoticeStore } from './notices';
 
 // The feeds as journey planners fetch them from the service: the GTFS zip, which the `gtfs`
@@ -348,6 +351,71 @@ describe('GET /gtfs-rt/alerts', () => {
 });
 
 describe('GET /gtfs-rt/trip-updates and /gtfs-rt/vehicle-positions', () => {
+  it('follow the live trains, made again when a position comes in or five seconds pass', async () => {
+    const followed = { trains: [] as TrainOnLine[], positions: 0 };
+    const source = { trains: () => followed.trains, changes: () => followed.positions };
+    const app = Fastify({ logger: false });
+    await registerTransitFeeds(app, {
+      db: service.db,
+      settings: service.settings,
+      content: createContentStore(service.db),
+      timetables: createTimetableStore(service.db),
+      now: () => service.clock.now,
+      trains: () => source,
+    });
+    const fetch = async (path: string, etag?: string) => {
+      const reply = await app.inject({
+        method: 'GET',
+        url: path,
+        headers: etag ? { 'if-none-match': etag } : {},
+      });
+      return { status: reply.statusCode, etag: reply.headers.etag!, payload: reply.rawPayload };
+    };
+    // The demonstration timetable's first train today, six minutes late.
+    followed.trains = [
+      {
+        trackerId: 1,
+        service: { id: 'blue-timetable-0-0930', name: '09:30 from Marwen Wharf' },
+        position: [-4.0755, 52.5905],
+        direction: 1,
+        delay: 6,
+        ahead: [{ stop: 'Nant Eilian', expected: 9 * 60 + 50 }],
+        fixAt: service.clock.now - 10_000,
+        silent: false,
+      },
+    ];
+    const first = await fetch(TRANSIT_FEED_PATHS.tripUpdates);
+    const [update] = rt.FeedMessage.decode(first.payload).entity;
+    expect(update?.tripUpdate?.stopTimeUpdate?.[0]).toMatchObject({
+      stopId: 'nanteilian',
+      stopSequence: 3,
+      arrival: { delay: 360 },
+    });
+    const trips = (await readFeedZip((await fetch(TRANSIT_FEED_PATHS.gtfs)).payload)).get(
+      'trips.txt',
+    )!;
+    expect(trips).toContain(`,${update?.tripUpdate?.trip.tripId},`);
+    const positions = await fetch(TRANSIT_FEED_PATHS.vehiclePositions);
+    expect(rt.FeedMessage.decode(positions.payload).entity[0]?.vehicle?.trip?.tripId).toBe(
+      'blue-timetable-0-0930',
+    );
+
+    service.clock.now += 4_000;
+    expect((await fetch(TRANSIT_FEED_PATHS.tripUpdates, first.etag)).status).toBe(304);
+    followed.trains = [{ ...followed.trains[0]!, delay: 8 }];
+    followed.positions += 1;
+    const moved = await fetch(TRANSIT_FEED_PATHS.tripUpdates, first.etag);
+    expect(moved.status).toBe(200);
+    expect(rt.FeedMessage.decode(moved.payload).entity[0]?.tripUpdate?.delay).toBe(480);
+    service.clock.now += 5_000;
+    const later = await fetch(TRANSIT_FEED_PATHS.tripUpdates, moved.etag);
+    expect(later.status).toBe(200);
+    expect(Number(rt.FeedMessage.decode(later.payload).header.timestamp)).toBe(
+      Math.floor(service.clock.now / 1000),
+    );
+    await app.close();
+  });
+
   it('are sound and empty while no live trains are followed', async () => {
     for (const path of [TRANSIT_FEED_PATHS.tripUpdates, TRANSIT_FEED_PATHS.vehiclePositions]) {
       const reply = await get(path);
