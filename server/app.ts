@@ -29,6 +29,8 @@ import type { Scheduler } from './studio/scheduler';
 import { createSessions } from './studio/sessions';
 import { createSignInThrottle } from './studio/sign_in_throttle';
 import { createTimetableStore } from './timetable';
+import { registerLive } from './live/plugin';
+import { loggedRequest } from './live/redact';
 
 // Builds the service: the app's endpoints and the built app, on one Fastify instance.
 
@@ -135,7 +137,7 @@ export async function buildServer({
   const policy = pagePolicy(settings.distDir);
   const headers = securityHeaders(policy);
   const app = Fastify({
-    logger: logger && { level: settings.logLevel },
+    logger: logger && { level: settings.logLevel, serializers: { req: loggedRequest } },
     // The HTTPS proxy keeps the access log; ours would carry client addresses twice.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
@@ -208,6 +210,7 @@ export async function buildServer({
     registerRoutes(endpoints, deps);
   });
   registerHealth(app, deps.content);
+  await registerLive(app, { ...deps, db, settings });
   const files = createContentFiles(db);
   registerFileRoutes(app, files);
   const scheduler = await registerStudio(app, {
