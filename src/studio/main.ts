@@ -15,6 +15,7 @@ import { publishingPage } from './pages/publishing';
 import { schedulePage } from './pages/schedule';
 import { signInPage } from './pages/sign_in';
 import { timetablePage } from './pages/timetable';
+import { trackersPage } from './pages/trackers';
 
 // The studio's frame: sign-in, then a page per task chosen from the navigation (the address's
 // hash names it, so the browser's back button and bookmarks work).
@@ -47,6 +48,7 @@ const PAGES: Page[] = [
   { path: 'schedule', title: 'Scheduled', role: 'editor', render: schedulePage },
   { path: 'min-version', title: 'Minimum version', role: 'admin', render: minVersionPage },
   { path: 'accounts', title: 'Accounts', role: 'admin', render: accountsPage },
+  { path: 'trackers', title: 'Trackers', role: 'admin', render: trackersPage },
   { path: 'audit', title: 'Audit log', role: 'admin', render: auditPage },
 ];
 
