@@ -17,6 +17,7 @@ import { restoreDatabase } from './restore';
 import { createTimetablePlanner } from './studio/timetable_plan';
 import { type Settings, VERSION_PATTERN } from './settings';
 import { USER_USAGE, userCommand } from './studio/user_commands';
+import { LIVE_USAGE, liveCommand } from './live/simulate';
 import { TRACKER_USAGE, trackerCommand } from './live/tracker_commands';
 import { createTimetableStore, dateKey, fromToday, type Timetable } from './timetable';
 
@@ -51,7 +52,8 @@ export const USAGE = `Usage: npm run content -- <command>
                          registered phone (SERVER_FIREBASE_SERVICE_ACCOUNT); with
                          --dry-run, or without that setting, only show what it would send
 ${USER_USAGE}
-${TRACKER_USAGE}`;
+${TRACKER_USAGE}
+${LIVE_USAGE}`;
 
 /** Who publishes, in the history, when the command-line tool does. */
 export const COMMAND_LINE = 'command line';
@@ -250,6 +252,7 @@ export async function runCommand(ctx: CommandContext, args: string[]): Promise<n
   if (command === 'notify') return notify(ctx, args.slice(1));
   if (command === 'user') return userCommand(ctx, args.slice(1));
   if (command === 'tracker') return trackerCommand(ctx, args.slice(1));
+  if (command === 'live') return liveCommand(ctx, args.slice(1));
   const run = COMMANDS[command];
   if (!run || argument === undefined || rest.length > 0) {
     ctx.err(USAGE);
