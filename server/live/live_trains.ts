@@ -1,4 +1,5 @@
 import { type GridPoint, nearestOnTrack } from '../../src/shared/line_geometry';
+import { GONE_MS, SILENT_MS } from '../../src/shared/live_trains';
 import { dateKey } from '../timetable';
 import { checkFix } from './fix_checks';
 import type { SentFix } from './fix_input';
@@ -21,10 +22,6 @@ import type { Trackers } from './trackers';
 
 /** At most one position per tracker this often; more are refused, to be sent again later. */
 export const FIX_INTERVAL_MS = 5_000;
-/** A tracker silent this long is shown as last seen... */
-export const SILENT_MS = 10 * 60_000;
-/** ...and from this long on not at all. */
-export const GONE_MS = 30 * 60_000;
 /** Positions kept per tracker for telling its direction and when it left a stop. */
 const HISTORY_MS = 15 * 60_000;
 const HISTORY_MAX = 200;

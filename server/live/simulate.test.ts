@@ -150,7 +150,7 @@ describe('a run of the simulation', () => {
       now: () => service.clock.now,
       out: (line: string) => out.push(line),
       err: (line: string) => err.push(line),
-    } as CommandContext;
+    } as unknown as CommandContext;
     let turns = 0;
     let seen: LiveReplyJson | undefined;
     const code = await runSimulation(

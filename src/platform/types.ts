@@ -54,6 +54,16 @@ export interface Http {
     success: (reply: unknown) => void,
     failure: (error: HttpFailure) => void,
   ): void;
+  /**
+   * A GET without credentials, which caches and proxies may answer, whose reply must be
+   * JSON of at most REPLY_MAX_CHARS.
+   */
+  getJson(
+    url: string,
+    timeoutMs: number,
+    success: (reply: unknown) => void,
+    failure: (error: HttpFailure) => void,
+  ): void;
 }
 
 /** Files that ship with the app, addressed relative to the app's root (`mw_default_data/…`). */

@@ -5,6 +5,10 @@
 export const LIVE_PATH = '/app/live';
 /** The server names each train by its tracker; it follows at most this many. */
 export const LIVE_TRAINS_MAX = 20;
+/** A train without a position for this long is shown as last seen... */
+export const SILENT_MS = 10 * 60_000;
+/** ...and from this long on not at all. */
+export const GONE_MS = 30 * 60_000;
 
 export interface LiveCallJson {
   stop: string;

@@ -45,6 +45,10 @@ function previewHttp(http: Http): Http {
       }
       http.postForm(new URL(`.${read}`, location.href).href, fields, timeoutMs, success, failure);
     },
+    // Live data is not the draft's: the preview shows the plan.
+    getJson(_url, _timeoutMs, _success, failure) {
+      setTimeout(() => failure({ status: 0, reason: 'network' }), 0);
+    },
   };
 }
 

@@ -11,6 +11,7 @@ export type FakeReply =
   | { network: true }
   | { timeout: true };
 
+/** A request as sent; a GET has no fields. */
 export type FakeRequest = { url: string; fields: Record<string, string>; timeoutMs: number };
 
 export class FakeHttp {
@@ -34,6 +35,25 @@ export class FakeHttp {
     failure: (error: HttpFailure) => void,
   ): void {
     this.requests.push({ url, fields: { ...fields }, timeoutMs });
+    this.answer(url, timeoutMs, success, failure);
+  }
+
+  getJson(
+    url: string,
+    timeoutMs: number,
+    success: (reply: unknown) => void,
+    failure: (error: HttpFailure) => void,
+  ): void {
+    this.requests.push({ url, fields: {}, timeoutMs });
+    this.answer(url, timeoutMs, success, failure);
+  }
+
+  private answer(
+    url: string,
+    timeoutMs: number,
+    success: (reply: unknown) => void,
+    failure: (error: HttpFailure) => void,
+  ): void {
     const reply = [...this.replies].find(([suffix]) => url.endsWith(suffix))?.[1];
     if (!reply || 'network' in reply) return later(() => failure({ status: 0, reason: 'network' }));
     if ('timeout' in reply)

@@ -96,3 +96,23 @@ describe('web form POST', () => {
     expect(outcomes).toEqual([{ reply: {} }]);
   });
 });
+
+describe('web GET', () => {
+  it('asks without credentials, headers or body, so that a cache may answer, and reads JSON', async () => {
+    const fetch = vi.fn(() => Promise.resolve(new Response('{"trains":[]}')));
+    vi.stubGlobal('fetch', fetch);
+    const outcomes: unknown[] = [];
+    createWebHttp().getJson(
+      'https://content.example/app/live',
+      5000,
+      (reply) => outcomes.push({ reply }),
+      (error) => outcomes.push({ error }),
+    );
+    await vi.waitFor(() => expect(outcomes).toEqual([{ reply: { trains: [] } }]));
+    expect(fetch).toHaveBeenCalledWith('https://content.example/app/live', {
+      method: 'GET',
+      credentials: 'omit',
+      signal: expect.any(AbortSignal) as AbortSignal,
+    });
+  });
+});
