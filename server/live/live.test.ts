@@ -171,6 +171,19 @@ describe('a tracker on the line', () => {
     ]);
   });
 
+  it('jumps along the line only with a new key: it may be on another train since', async () => {
+    const key = await addTracker('Loco 3');
+    await send(key, at('Tregarnedd'));
+    service.clock.now += 10_000;
+    expect((await send(key, at('Cae Mefus'))).body).toBe('Not taken: faster than the line allows');
+    service.clock.now += 10_000;
+    const renewed = /\b([0-9a-f]{64})\b/.exec(
+      (await runTool(service, ['tracker', 'renew', 'Loco 3'])).out,
+    )![1]!;
+    expect((await send(renewed, at('Cae Mefus'))).body).toBe('OK');
+    expect((await live()).trains.map((train) => train.near)).toEqual(['Cae Mefus']);
+  });
+
   it('goes from the trains when it is turned off', async () => {
     await send(await addTracker('Loco 3'), at('Tregarnedd'));
     expect((await runTool(service, ['tracker', 'off', 'Loco 3'])).code).toBe(0);

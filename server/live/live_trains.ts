@@ -62,6 +62,8 @@ interface Followed extends TrackedFix {
 }
 
 interface TrackerState {
+  /** When the tracker was last turned on or given a key: it may be on another train since. */
+  changedAt: number;
   /** The railway's day of the history: each day starts afresh. */
   day: string;
   history: Followed[];
@@ -119,6 +121,15 @@ export function createLiveTrains(
     changes += 1;
   }
 
+  const changedAt = new Map(trackers.list().map((tracker) => [tracker.id, tracker.changedAt]));
+  const fresh = (trackerId: number): TrackerState => ({
+    changedAt: changedAt.get(trackerId) ?? 0,
+    day: '',
+    history: [],
+    match: null,
+    lastRequestAt: 0,
+  });
+
   // The positions the database kept start the histories again.
   for (const stored of trackers.fixesSince(nowMs - GONE_MS)) {
     const place = nearestOnTrack(
@@ -126,7 +137,7 @@ export function createLiveTrains(
       toGrid(stored.latitude, stored.longitude),
     );
     if (!place) continue;
-    const state: TrackerState = { day: '', history: [], match: null, lastRequestAt: 0 };
+    const state = fresh(stored.trackerId);
     follow(state, {
       takenAt: stored.takenAt,
       minutes: clockMinutesOf(stored.takenAt),
@@ -142,10 +153,12 @@ export function createLiveTrains(
     take(sent, now) {
       const tracker = trackers.byKey(sent.key);
       if (!tracker) return { outcome: 'unknown key' };
-      let state = states.get(tracker.id);
-      if (state && now - state.lastRequestAt < FIX_INTERVAL_MS) return { outcome: 'too soon' };
-      if (!state)
-        states.set(tracker.id, (state = { day: '', history: [], match: null, lastRequestAt: 0 }));
+      const known = states.get(tracker.id);
+      if (known && now - known.lastRequestAt < FIX_INTERVAL_MS) return { outcome: 'too soon' };
+      // A new key (or a tracker turned on again) may be on another train: it starts afresh.
+      changedAt.set(tracker.id, tracker.changedAt);
+      const state = known?.changedAt === tracker.changedAt ? known : fresh(tracker.id);
+      states.set(tracker.id, state);
       state.lastRequestAt = now;
       const latest = state.history.at(-1);
       const verdict = checkFix(sent, plan(now).line, latest, now);

@@ -45,8 +45,16 @@ const described = (leg: Leg) => ({
 describe('the simulated trains', () => {
   it.each<[string, number, object[]]>([
     [
-      'in the morning: the first service each way',
+      'before the first train: the day’s first services, moved to start now',
       at('09:30'),
+      [
+        { service: null, from: 'Marwen Wharf', leaves: '09:30', day: 1 },
+        { service: null, from: 'Blaen Marwen', leaves: '09:30', day: 1 },
+      ],
+    ],
+    [
+      'as the first train leaves: the first service each way',
+      at('10:00'),
       [
         { service: '10:00 from Marwen Wharf', from: 'Marwen Wharf', leaves: '10:00', day: 1 },
         { service: '11:00 from Blaen Marwen', from: 'Blaen Marwen', leaves: '11:00', day: 1 },
@@ -81,7 +89,7 @@ describe('the simulated trains', () => {
   });
 
   it('take the next service from where they end, or run back the way they came', () => {
-    const [up] = firstLegs(plans, at('09:30'))!;
+    const [up] = firstLegs(plans, at('10:00'))!;
     const second = nextLeg(plans, up!);
     expect(described(second)).toEqual({
       service: '11:00 from Blaen Marwen',
@@ -102,7 +110,7 @@ describe('the simulated trains', () => {
   });
 
   it('stand at their first stop until they leave, the late one later, and move along the track', () => {
-    const [up] = firstLegs(plans, at('09:30'))!;
+    const [up] = firstLegs(plans, at('10:00'))!;
     expect(placeOnLeg(up!, at('09:50'))).toBe(metresOf(line, 'Marwen Wharf'));
     expect(placeOnLeg(up!, at('10:06'))).toBeCloseTo(metresOf(line, 'Tregarnedd'));
     expect(placeOnLeg(up!, at('10:12'), 6 * 60_000)).toBeCloseTo(metresOf(line, 'Tregarnedd'));

@@ -69,14 +69,18 @@ function todayLeg(plan: DayPlan, direction: 1 | -1, now: number): Leg | null {
   return services[0] ?? null;
 }
 
-/** The first service in `direction` of the next day with trains, moved to leave at `now`. */
+/**
+ * The first service in `direction` of the next day with trains (today, before its first
+ * train), moved to leave at `now`.
+ */
 function shiftedLeg(plans: (ms: number) => DayPlan, direction: 1 | -1, now: number): Leg | null {
-  for (let days = 1; days <= DAYS_AHEAD; days++) {
+  for (let days = 0; days <= DAYS_AHEAD; days++) {
     const day = midnight(now, days);
     const first = plans(day)
       .services.filter((service) => service.direction === direction)
       .sort((a, b) => a.departs - b.departs)[0];
-    if (first) return { ...legOf(first, now - first.departs * 60_000), service: null };
+    if (first && (days > 0 || day + first.departs * 60_000 > now))
+      return { ...legOf(first, now - first.departs * 60_000), service: null };
   }
   return null;
 }
@@ -96,10 +100,21 @@ export function nextLeg(plans: (ms: number) => DayPlan, leg: Leg): Leg {
   return leaving[0] ?? back(leg, end.at + TURN_MS);
 }
 
+/** Whether trains are running at `now`: between the first leaving and the last arriving today. */
+function inHours(plan: DayPlan, now: number): boolean {
+  const start = midnight(now);
+  const legs = plan.services.map((service) => legOf(service, start));
+  return (
+    legs.some((leg) => leg.stops[0]!.at <= now) && legs.some((leg) => leg.stops.at(-1)!.at >= now)
+  );
+}
+
 /** The first legs of the two trains, one each way; null on a line without services ahead. */
 export function firstLegs(plans: (ms: number) => DayPlan, now: number): Leg[] | null {
+  const running = inHours(plans(now), now);
   const legs = ([1, -1] as const).map(
-    (direction) => todayLeg(plans(now), direction, now) ?? shiftedLeg(plans, direction, now),
+    (direction) =>
+      (running ? todayLeg(plans(now), direction, now) : null) ?? shiftedLeg(plans, direction, now),
   );
   return legs.every((leg) => leg !== null) ? legs : null;
 }
@@ -221,7 +236,7 @@ export async function runSimulation(
       `  ${train.name}: ${train.leg.service?.name ?? `from ${train.leg.stops[0]!.name}, without times`}${train.late ? ', 6 min late' : ''}`,
     );
 
-  let report = started;
+  let reported = -Infinity;
   try {
     while (!runtime.stopped()) {
       const now = runtime.now();
@@ -242,8 +257,8 @@ export async function runSimulation(
           train.said = said;
         }
       }
-      if (now - report >= 60_000 || now === started) {
-        report = now;
+      if (now - reported >= 60_000) {
+        reported = now;
         (await shown(options).catch(() => ['  (the server does not answer /app/live)'])).forEach(
           (line) => ctx.out(line),
         );

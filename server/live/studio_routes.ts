@@ -23,7 +23,7 @@ export function registerTrackerRoutes(studio: FastifyInstance, deps: StudioDeps)
 
   studio.get('/studio/api/trackers', admin, async () => {
     const all = trackers();
-    const seen = new Map(all.fixesSince(0).map((fix) => [fix.trackerId, fix.receivedAt]));
+    const seen = all.lastReceived();
     return {
       max: MAX_TRACKERS,
       trackers: all.list().map((tracker) => ({

@@ -36,7 +36,7 @@ function list(ctx: CommandContext): number {
   const trackers = createTrackers(ctx.db);
   const all = trackers.list();
   if (all.length === 0) ctx.out('No trackers yet: make one with tracker add <name>.');
-  const seen = new Map(trackers.fixesSince(0).map((fix) => [fix.trackerId, fix.receivedAt]));
+  const seen = trackers.lastReceived();
   for (const tracker of all) {
     const last = seen.get(tracker.id);
     ctx.out(

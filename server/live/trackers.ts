@@ -51,6 +51,8 @@ export interface Trackers {
   saveFix(fix: StoredFix): void;
   /** The latest position of each active tracker, received since `sinceMs`. */
   fixesSince(sinceMs: number): StoredFix[];
+  /** When each tracker, on or off, last sent a position that was taken (kept a day). */
+  lastReceived(): Map<number, number>;
 }
 
 const newKey = () => randomBytes(32).toString('hex');
@@ -110,6 +112,9 @@ export function createTrackers(db: Db): Trackers {
        ON CONFLICT (tracker_id) DO UPDATE SET taken_at = excluded.taken_at,
          latitude = excluded.latitude, longitude = excluded.longitude,
          accuracy = excluded.accuracy, received_at = excluded.received_at`,
+    ),
+    lastReceived: db.prepare<[], { tracker_id: number; received_at: number }>(
+      'SELECT tracker_id, received_at FROM tracker_fix',
     ),
     pruneFixes: db.prepare<[number]>('DELETE FROM tracker_fix WHERE received_at < ?'),
     fixesSince: db.prepare<
@@ -180,6 +185,8 @@ export function createTrackers(db: Db): Trackers {
         fix.receivedAt,
       );
     }),
+    lastReceived: () =>
+      new Map(q.lastReceived.all().map((row) => [row.tracker_id, row.received_at])),
     fixesSince(sinceMs) {
       return q.fixesSince.all(sinceMs).map((row) => ({
         trackerId: row.tracker_id,
