@@ -121,6 +121,9 @@ function leftAt(service: Service, history: readonly TrackedFix[], place: number)
   return left;
 }
 
+/** Minutes as whole minutes late: to the second first, so that 5.99999 minutes of sums count as 6. */
+const wholeMinutes = (minutes: number) => Math.floor(Math.round(minutes * 60) / 60);
+
 function details(service: Service, history: readonly TrackedFix[]): Match {
   const latest = history.at(-1)!;
   const travelled = progress(service, latest.metres);
@@ -130,8 +133,8 @@ function details(service: Service, history: readonly TrackedFix[]): Match {
   const last = passed.at(-1) ?? service.calls[0]!;
   const lateNow = Math.max(0, lateness(service, travelled, latest.minutes) ?? 0);
   const left = leftAt(service, history, progress(service, last.metres));
-  const delay = Math.floor(left === null ? lateNow : Math.max(0, left - last.minutes));
-  const aheadDelay = Math.max(delay, Math.floor(lateNow));
+  const delay = wholeMinutes(left === null ? lateNow : Math.max(0, left - last.minutes));
+  const aheadDelay = Math.max(delay, wholeMinutes(lateNow));
   return {
     service,
     delay,

@@ -23,6 +23,8 @@ const LATE_MS = [0, 6 * 60_000];
 export const SIMULATION_SEND_MS = 6_000;
 /** A train turns round at the end of the line in this long, where no service leaves sooner. */
 const TURN_MS = 5 * 60_000;
+/** A train whose leg ended longer ago than this starts afresh rather than catch up. */
+const RESTART_MS = 3 * 3_600_000;
 /** Days looked ahead for one with trains. */
 const DAYS_AHEAD = 14;
 /** The pace kept below the line's limit, for the server to take every position. */
@@ -239,10 +241,14 @@ export async function runSimulation(
   let reported = -Infinity;
   try {
     while (!runtime.stopped()) {
-      const now = runtime.now();
+      // Positions go with times in whole seconds, as the protocol writes them.
+      const now = Math.floor(runtime.now() / 1000) * 1000;
       // The trains' own clock, running `pace` times as fast from the start of the run.
       const clock = started + (now - started) * pace;
       for (const train of trains) {
+        // After a long pause (a machine asleep) the train starts again as at a start.
+        if (clock - train.leg.stops.at(-1)!.at > RESTART_MS)
+          train.leg = firstLegs(plans, clock)?.[trains.indexOf(train)] ?? train.leg;
         while (train.leg.stops.at(-1)!.at + train.late < clock)
           train.leg = nextLeg(plans, train.leg);
         const said = await sendFix(

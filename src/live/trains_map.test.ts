@@ -68,15 +68,16 @@ describe('the live trains on the map', () => {
     const preview = new FakeMapView({} as never);
     const moveTo = mw_live_trains_map(preview, slide);
     await vi.advanceTimersByTimeAsync(1);
-    const [marker] = preview.liveMarkers();
-    expect(preview.liveMarkers()).toHaveLength(1);
+    const [label, marker] = preview.liveMarkers();
+    expect(preview.liveMarkers()).toHaveLength(2);
     expect(marker?.position).toEqual([-4.075, 52.588]);
     expect(marker?.options.element.getAttribute('aria-label')).toBe(
       'Live train: 10:00 from Marwen Wharf, 6 min late',
     );
+    expect(label?.options.element.textContent).toBe('10:00 from Marwen Wharf6 min late');
     const live = new FakeMapView({} as never);
     moveTo(live);
     expect(preview.liveMarkers()).toEqual([]);
-    expect(live.liveMarkers()).toHaveLength(1);
+    expect(live.liveMarkers()).toHaveLength(2);
   });
 });

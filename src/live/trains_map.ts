@@ -47,13 +47,24 @@ function badge(): SVGSVGElement {
   return svg;
 }
 
-function markerElement(train: LiveTrain, lines: string[]): HTMLElement {
+/** The badge, which carries the train's label for screen readers. */
+function badgeElement(train: LiveTrain, lines: string[]): HTMLElement {
   const element = document.createElement('div');
   element.className = 'mw_live_train';
   element.classList.toggle('mw_live_train_quiet', train.silent || train.ageMs > FRESH_MS);
   element.dataset.train = train.id;
   element.setAttribute('role', 'img');
   element.setAttribute('aria-label', `Live train: ${lines.join(', ')}`);
+  element.append(badge());
+  return element;
+}
+
+/** The label under the badge, in a box of no size at the train's place. */
+function labelElement(train: LiveTrain, lines: string[]): HTMLElement {
+  const element = document.createElement('div');
+  element.className = 'mw_live_train_place';
+  element.dataset.train = train.id;
+  element.setAttribute('aria-hidden', 'true');
   const label = document.createElement('span');
   label.className = 'mw_live_train_label';
   label.append(
@@ -63,7 +74,7 @@ function markerElement(train: LiveTrain, lines: string[]): HTMLElement {
       return line;
     }),
   );
-  element.append(badge(), label);
+  element.append(label);
   return element;
 }
 
@@ -77,14 +88,23 @@ export function mw_live_trains_map(view: MapView, slide: HTMLElement): (view: Ma
   const draw = () => {
     markers.forEach((marker) => marker.remove());
     const now = Date.now();
-    markers = mw_live_trains_now(now)
-      .filter((train) => train.ageMs <= GONE_MS)
-      .map((train) =>
+    const trains = mw_live_trains_now(now).filter((train) => train.ageMs <= GONE_MS);
+    const labelled = trains.map((train) => ({ train, lines: mw_live_trains_label(train, now) }));
+    // Every label first, then every badge: a label never hides another train.
+    markers = [
+      ...labelled.map(({ train, lines }) =>
         current.addMarker(train.position, {
-          element: markerElement(train, mw_live_trains_label(train, now)),
+          element: labelElement(train, lines),
           anchor: 'center',
         }),
-      );
+      ),
+      ...labelled.map(({ train, lines }) =>
+        current.addMarker(train.position, {
+          element: badgeElement(train, lines),
+          anchor: 'center',
+        }),
+      ),
+    ];
   };
   mw_live_trains_watch(() => !slide.hidden, draw);
   return (next) => {
