@@ -8,7 +8,7 @@ import { buildServer } from '../server/app';
 import type { CommandContext } from '../server/commands';
 import { createContentStore } from '../server/content_store';
 import { type Db, openDatabase } from '../server/db';
-import { runSimulation } from '../server/live/simulate';
+import { runSimulation, stoppableRun } from '../server/live/simulate';
 import { SHIPPED_DATA, testDay } from '../server/live/testing';
 import { createTrackers } from '../server/live/trackers';
 import { seedDefaults } from '../server/seed';
@@ -62,12 +62,8 @@ beforeAll(async () => {
   );
   browser = await launchChromium();
 
-  let stopped = false;
-  let wake = () => {};
-  stopSimulation = () => {
-    stopped = true;
-    wake();
-  };
+  const run = stoppableRun(now);
+  stopSimulation = run.stop;
   const quiet = () => {};
   simulation = runSimulation(
     {
@@ -78,18 +74,7 @@ beforeAll(async () => {
       err: (line: string) => errors.push(line),
     } as unknown as CommandContext,
     { server: serviceUrl, speed: 1 },
-    {
-      now,
-      stopped: () => stopped,
-      sleep: (ms) =>
-        new Promise((done) => {
-          const timer = setTimeout(done, ms);
-          wake = () => {
-            clearTimeout(timer);
-            done();
-          };
-        }),
-    },
+    run,
   );
 });
 

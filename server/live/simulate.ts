@@ -302,6 +302,28 @@ export function simulationOptions(args: string[], port: number): SimulationOptio
   return options;
 }
 
+/** A run on the clock `now` whose sleeps end at once when it is stopped. */
+export function stoppableRun(now: () => number): SimulationRuntime & { stop: () => void } {
+  let stopped = false;
+  let wake = () => {};
+  return {
+    now,
+    stopped: () => stopped,
+    stop() {
+      stopped = true;
+      wake();
+    },
+    sleep: (ms) =>
+      new Promise((done) => {
+        const timer = setTimeout(done, ms);
+        wake = () => {
+          clearTimeout(timer);
+          done();
+        };
+      }),
+  };
+}
+
 /** `live simulate`, until SIGINT or SIGTERM. */
 export async function liveCommand(ctx: CommandContext, args: string[]): Promise<number> {
   const [sub, ...rest] = args;
@@ -310,29 +332,13 @@ export async function liveCommand(ctx: CommandContext, args: string[]): Promise<
     ctx.err(sub === 'simulate' ? options : `Usage: npm run content -- live ...\n\n${LIVE_USAGE}`);
     return 2;
   }
-  let stop = false;
-  let wake = () => {};
-  const end = () => {
-    stop = true;
-    wake();
-  };
-  process.once('SIGINT', end);
-  process.once('SIGTERM', end);
+  const run = stoppableRun(ctx.now);
+  process.once('SIGINT', run.stop);
+  process.once('SIGTERM', run.stop);
   try {
-    return await runSimulation(ctx, options, {
-      now: ctx.now,
-      stopped: () => stop,
-      sleep: (ms) =>
-        new Promise((done) => {
-          const timer = setTimeout(done, ms);
-          wake = () => {
-            clearTimeout(timer);
-            done();
-          };
-        }),
-    });
+    return await runSimulation(ctx, options, run);
   } finally {
-    process.off('SIGINT', end);
-    process.off('SIGTERM', end);
+    process.off('SIGINT', run.stop);
+    process.off('SIGTERM', run.stop);
   }
 }

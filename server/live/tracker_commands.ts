@@ -1,5 +1,5 @@
 import type { CommandContext } from '../commands';
-import { createAudit } from '../studio/audit';
+import { record } from '../studio/user_commands';
 import { createTrackers } from './trackers';
 
 // `npm run content -- tracker ...`: the trackers from the server's shell, as an admin makes
@@ -20,16 +20,6 @@ export function keyLines(name: string, key: string): string[] {
     'Give it to the tracker app as its device identifier (server address: /live/osmand on',
     'this server), or sign in with it on the crew page, /crew/.',
   ];
-}
-
-function record(ctx: CommandContext, action: string, detail: string) {
-  createAudit(ctx.db).record({
-    at: ctx.now(),
-    actor: '(command line)',
-    action,
-    detail,
-    address: 'local',
-  });
 }
 
 function list(ctx: CommandContext): number {
