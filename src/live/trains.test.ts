@@ -24,7 +24,7 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 const load = () => freshModule(fake, () => import('./trains'));
-const asked = () => fake.http.requestsTo('/app/live').length;
+const asked = () => fake.http.gets.filter(({ url }) => url.endsWith('/app/live')).length;
 const seconds = ({ ageMs }: { ageMs: number }) => Math.round(ageMs / 1000);
 
 describe('asking for the live trains', () => {

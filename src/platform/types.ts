@@ -55,8 +55,9 @@ export interface Http {
     failure: (error: HttpFailure) => void,
   ): void;
   /**
-   * A GET without credentials, which caches and proxies may answer, whose reply must be
-   * JSON of at most REPLY_MAX_CHARS.
+   * A GET whose reply must be JSON of at most REPLY_MAX_CHARS, for the small answers that
+   * every phone asks for alike (live data): the HTTP cache may answer it, or ask again with
+   * its ETag.
    */
   getJson(
     url: string,

@@ -59,8 +59,9 @@ describe('the preview', () => {
         (error) => failures.push(error.reason),
       );
     }
+    // Nor live data: the preview shows the draft, never the day's notices.
     platform.http.getJson(
-      'https://content.example/app/live',
+      'https://content.example/app/notices?appVersion=1.0.0',
       1000,
       () => {},
       (error) => failures.push(error.reason),

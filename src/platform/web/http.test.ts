@@ -98,21 +98,21 @@ describe('web form POST', () => {
 });
 
 describe('web GET', () => {
-  it('asks without credentials, headers or body, so that a cache may answer, and reads JSON', async () => {
-    const fetch = vi.fn(() => Promise.resolve(new Response('{"trains":[]}')));
-    vi.stubGlobal('fetch', fetch);
+  it('asks with no headers of its own nor cookies, so another origin needs no preflight', async () => {
+    const fetched = vi.fn(() => Promise.resolve(new Response('{"response":[]}')));
+    vi.stubGlobal('fetch', fetched);
     const outcomes: unknown[] = [];
     createWebHttp().getJson(
-      'https://content.example/app/live',
+      'http://127.0.0.1:1/app/notices?appVersion=1.0.0',
       5000,
-      (reply) => outcomes.push({ reply }),
-      (error) => outcomes.push({ error }),
+      (reply) => outcomes.push(reply),
+      (error) => outcomes.push(error),
     );
-    await vi.waitFor(() => expect(outcomes).toEqual([{ reply: { trains: [] } }]));
-    expect(fetch).toHaveBeenCalledWith('https://content.example/app/live', {
+    await vi.waitFor(() => expect(outcomes).toEqual([{ response: [] }]));
+    expect(fetched).toHaveBeenCalledWith('http://127.0.0.1:1/app/notices?appVersion=1.0.0', {
       method: 'GET',
       credentials: 'omit',
-      signal: expect.any(AbortSignal) as AbortSignal,
+      signal: expect.any(AbortSignal),
     });
   });
 });

@@ -1,7 +1,7 @@
 import { type Http, type HttpFailure, REPLY_MAX_CHARS } from '../types';
 
-// Form-encoded POST and plain GET on fetch. A reply counts only when it arrives within the time-out,
-// has a success status, is no larger than REPLY_MAX_CHARS and parses as JSON.
+// Form-encoded POST and plain GET on fetch. A reply counts only when it arrives within the
+// time-out, has a success status, is no larger than REPLY_MAX_CHARS and parses as JSON.
 
 type Outcome = { reply: unknown } | { error: HttpFailure };
 
@@ -36,8 +36,8 @@ async function outcomeOf(response: Response): Promise<Outcome> {
   }
 }
 
-/** One request under a time-out, with exactly one outcome. */
-function request(
+// One request: its outcome is delivered once, on a later turn, or a time-out after `timeoutMs`.
+function send(
   url: string,
   init: RequestInit,
   timeoutMs: number,
@@ -71,10 +71,11 @@ export function createWebHttp(): Http {
         headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
         body: new URLSearchParams(fields).toString(),
       };
-      request(url, init, timeoutMs, success, failure);
+      send(url, init, timeoutMs, success, failure);
     },
+    // No headers of its own, so that a browser asks another origin without a preflight.
     getJson(url, timeoutMs, success, failure) {
-      request(url, { method: 'GET' }, timeoutMs, success, failure);
+      send(url, { method: 'GET' }, timeoutMs, success, failure);
     },
   };
 }
