@@ -17,7 +17,7 @@ import {
   STATIONS,
   STEP_MIN,
   table,
-} from '../server/live/testing';
+} from '../server/live/trains_testing';
 import { createTimetableStore, dateKey } from '../server/timetable';
 import { startService } from './service';
 

@@ -9,7 +9,7 @@ import type { CommandContext } from '../server/commands';
 import { createContentStore } from '../server/content_store';
 import { type Db, openDatabase } from '../server/db';
 import { runSimulation, stoppableRun } from '../server/live/simulate';
-import { SHIPPED_DATA, testDay } from '../server/live/testing';
+import { SHIPPED_DATA, testDay } from '../server/live/trains_testing';
 import { createTrackers } from '../server/live/trackers';
 import { seedDefaults } from '../server/seed';
 import { loadSettings } from '../server/settings';

@@ -30,7 +30,7 @@ import type { Scheduler } from './studio/scheduler';
 import { createSessions } from './studio/sessions';
 import { createSignInThrottle } from './studio/sign_in_throttle';
 import { createTimetableStore } from './timetable';
-import { registerLive } from './live/plugin';
+import { registerLive } from './live/trains_app';
 import { loggedRequest } from './live/redact';
 
 // Builds the service: the app's endpoints and the built app, on one Fastify instance.

@@ -3,7 +3,7 @@ import { placeAlong } from '../../src/shared/line_geometry';
 import { checkFix, LINE_SPEED_MAX_MPS, type LastFix } from './fix_checks';
 import { fixOfFields, fixOfJson, type SentFix, timeOf } from './fix_input';
 import { toGrid, toLngLat } from './line';
-import { metresOf, positionAt, shippedLine } from './testing';
+import { metresOf, positionAt, shippedLine } from './trains_testing';
 
 const line = shippedLine();
 const NOW = Date.UTC(2024, 6, 3, 9, 0, 0);

@@ -11,7 +11,7 @@ import {
   matchService,
   type TrackedFix,
 } from './matching';
-import type { DayPlan } from './plan';
+import type { DayPlan } from './day_plan';
 import type { Service } from './services';
 import type { Trackers } from './trackers';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { directionOf, matchService, type TrackedFix } from './matching';
 import { type Service, serviceId, servicesOf } from './services';
-import { metresOf, shippedLine, STATIONS, table, testDay } from './testing';
+import { metresOf, shippedLine, STATIONS, table, testDay } from './trains_testing';
 
 const line = shippedLine();
 const services = servicesOf(testDay(), line);

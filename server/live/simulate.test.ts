@@ -3,7 +3,7 @@ import type { LiveReplyJson } from '../../src/shared/live_trains';
 import { runTool, startTestService, type TestService } from '../testing';
 import type { CommandContext } from '../commands';
 import { createTimetableStore } from '../timetable';
-import type { DayPlan } from './plan';
+import type { DayPlan } from './day_plan';
 import { servicesOf } from './services';
 import {
   fastestOf,
@@ -16,7 +16,7 @@ import {
   simulationOptions,
 } from './simulate';
 import { createTrackers } from './trackers';
-import { metresOf, SHIPPED_DATA, shippedLine, testDay } from './testing';
+import { metresOf, SHIPPED_DATA, shippedLine, testDay } from './trains_testing';
 
 // The simulated trains: which services they run, where they are, and a run against the
 // service that shows them as live trains. London's clock, on a summer Saturday with the

@@ -6,7 +6,7 @@ import { createContentStore } from '../content_store';
 import { createTimetableStore } from '../timetable';
 import { LINE_SPEED_MAX_MPS } from './fix_checks';
 import { toLngLat } from './line';
-import { createDayPlans, type DayPlan } from './plan';
+import { createDayPlans, type DayPlan } from './day_plan';
 import type { Service } from './services';
 import { createTrackers } from './trackers';
 

@@ -13,7 +13,7 @@ import { registerPublishRoutes, publishRunner } from './publish_routes';
 import { createScheduler, type Job, type Runner, type Scheduler } from './scheduler';
 import { calendarRunner, registerTimetableRoutes } from './timetable_routes';
 import { registerUploadRoutes } from './upload_routes';
-import { registerTrackerRoutes } from '../live/studio_routes';
+import { registerTrackerRoutes } from '../live/trackers_studio';
 
 // The studio's API beside signing in: the dashboard, publishing, the draft, the timetable,
 // the minimum version, notifications, scheduled work, accounts and the audit log.

@@ -11,7 +11,7 @@ import type { TimetableStore } from '../timetable';
 import { fixOfFields, fixOfJson } from './fix_input';
 import { matchesEtag, createLiveReplies } from './live_reply';
 import { createLiveTrains, type LiveTrains } from './live_trains';
-import { createDayPlans } from './plan';
+import { createDayPlans } from './day_plan';
 import { createTrackers } from './trackers';
 
 // The live trains: the trackers' positions at /live/osmand (the OsmAnd protocol, in its

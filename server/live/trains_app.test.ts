@@ -8,7 +8,7 @@ import type { LiveReplyJson, LiveTrainJson } from '../../src/shared/live_trains'
 import { buildServer } from '../app';
 import { runTool, startTestService, type TestService } from '../testing';
 import { createTimetableStore } from '../timetable';
-import { metresOf, positionAt, SHIPPED_DATA, shippedLine, testDay } from './testing';
+import { metresOf, positionAt, SHIPPED_DATA, shippedLine, testDay } from './trains_testing';
 
 // The live trains through the service: trackers made with the staff's tool send positions
 // to /live/osmand in each of the protocol's forms, and /app/live shows their trains. The
