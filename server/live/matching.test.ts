@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { clockMinutesOf } from './live_trains';
 import { directionOf, matchService, type TrackedFix } from './matching';
 import { type Service, serviceId, servicesOf } from './services';
 import { metresOf, shippedLine, STATIONS, table, testDay } from './trains_testing';
@@ -131,6 +132,20 @@ describe('the day’s services', () => {
   it('keep their id from day to day, accents and spaces aside', () => {
     expect(serviceId('Gala Dŵr Timetable', '0', 600)).toBe('gala-dwr-timetable-0-1000');
     expect(serviceId('', '', 65)).toBe('timetable-table-0105');
+  });
+});
+
+describe('the railway’s clock', () => {
+  process.env.TZ = 'Europe/London';
+  it.each([
+    ['in winter, on GMT', Date.UTC(2024, 0, 10, 10, 0, 30), 600.5],
+    ['in summer, on BST', Date.UTC(2024, 6, 10, 9, 0, 30), 600.5],
+    ['just before the clocks go forward', Date.UTC(2024, 2, 31, 0, 59, 0), 59],
+    ['just after', Date.UTC(2024, 2, 31, 1, 0, 0), 120],
+    ['the first 01:30 of the day the clocks go back', Date.UTC(2024, 9, 27, 0, 30), 90],
+    ['the second', Date.UTC(2024, 9, 27, 1, 30), 90],
+  ])('reads minutes after midnight %s', (_name, ms, minutes) => {
+    expect(clockMinutesOf(ms)).toBe(minutes);
   });
 });
 

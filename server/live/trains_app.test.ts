@@ -138,6 +138,27 @@ describe('a tracker on the line', () => {
     expect((await live()).trains.map((train) => train.silent)).toEqual([true]);
   });
 
+  it.each([
+    ['a winter Saturday, on GMT', '2024-01-06', Date.UTC(2024, 0, 6, 10, 10)],
+    ['the Sunday the clocks go forward', '2024-03-31', Date.UTC(2024, 2, 31, 9, 10)],
+    ['the Sunday they go back', '2024-10-27', Date.UTC(2024, 9, 27, 10, 10)],
+  ])('keeps to the railway’s clock on %s', async (_name, day, tenTen) => {
+    service.clock.now = tenTen;
+    createTimetableStore(service.db).import({ [day]: testDay() }, 'test', tenTen);
+    // At Tregarnedd at 10:10 for its 10:06, gone three minutes later: four minutes late.
+    const key = await addTracker('Loco 3');
+    await send(key, at('Tregarnedd'));
+    service.clock.now += 180_000;
+    await send(key, at('Tregarnedd', 300));
+    expect((await live()).trains).toMatchObject([
+      {
+        service: 'blue-timetable-0-1000',
+        delay: 4,
+        next: { stop: 'Nant Eilian', expected: '10:16' },
+      },
+    ]);
+  });
+
   it('is shown without times where no service fits', async () => {
     service.clock.now = Date.UTC(2024, 5, 1, 12, 0, 0);
     const key = await addTracker('Works train');

@@ -48,6 +48,13 @@ describe('a live train’s label', () => {
   });
 });
 
+it('tells the time a train was last seen by the railway’s clock in winter too', () => {
+  const winter = new Date('2024-01-10T14:10:00Z').getTime();
+  expect(mw_live_trains_label(train({ silent: true, ageMs: 11 * 60_000 }), winter)).toEqual([
+    'Last seen at Tregarnedd, 13:59',
+  ]);
+});
+
 describe('the live trains on the map', () => {
   let fake: FakePlatform;
   beforeEach(() => {
