@@ -145,7 +145,8 @@ describe('a tracker on the line', () => {
   ])('keeps to the railway’s clock on %s', async (_name, day, tenTen) => {
     service.clock.now = tenTen;
     createTimetableStore(service.db).import({ [day]: testDay() }, 'test', tenTen);
-    // At Tregarnedd at 10:10 for its 10:06, gone three minutes later: four minutes late.
+    // At Tregarnedd at 10:10 for its 10:06: four minutes late there, and since slow, so
+    // that it is six minutes late by the time it reaches 300 m on.
     const key = await addTracker('Loco 3');
     await send(key, at('Tregarnedd'));
     service.clock.now += 180_000;
@@ -154,7 +155,7 @@ describe('a tracker on the line', () => {
       {
         service: 'blue-timetable-0-1000',
         delay: 4,
-        next: { stop: 'Nant Eilian', expected: '10:16' },
+        next: { stop: 'Nant Eilian', expected: '10:18' },
       },
     ]);
   });
