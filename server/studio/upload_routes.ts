@@ -14,6 +14,8 @@ const editor = { role: 'editor' as const };
 const MB = 1024 * 1024;
 // The form's own boundaries and headers around the file.
 const FORM_SLACK = 64 * 1024;
+// While another route map is being checked: most checks take a second or two.
+const RETRY_AFTER_S = 60;
 
 const tooLarge = (limit: number) =>
   `The file is larger than ${limit / MB} MB, the most that is taken here; nothing was kept.`;
@@ -67,6 +69,10 @@ export function registerUploadRoutes(studio: FastifyInstance, deps: StudioDeps):
     const upload = await receive(request, reply, ROUTE_MAP_MAX_BYTES);
     if (!upload) return reply;
     const map = await checkRouteMap(upload.bytes);
+    if (!map.ok && map.busy) {
+      reply.header('retry-after', String(RETRY_AFTER_S));
+      return refuse(reply, 503, map.problem);
+    }
     if (!map.ok) return refuse(reply, 400, `${upload.filename || 'The file'}: ${map.problem}`);
     const who = sessionOf(request).account;
     const file = files.store('route_map', upload.bytes, map.thumbnail, who, now());
