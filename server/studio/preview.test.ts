@@ -149,8 +149,11 @@ describe('the preview', () => {
     const ann = await signedIn(service, 'Ann', 'editor');
     const bob = await signedIn(service, 'Bob', 'editor');
     const files = createContentFiles(service.db);
-    const store = (kind: 'picture' | 'route_map', text: string) =>
-      files.store(kind, Buffer.from(text), null, 'Ann', service.clock.now);
+    const store = (kind: 'picture' | 'route_map', text: string) => {
+      const kept = files.store(kind, Buffer.from(text), null, 'Ann', service.clock.now);
+      if (!kept.ok) throw new Error(kept.problem);
+      return kept.hash;
+    };
     const picture = store('picture', 'a draft picture');
     const map = store('route_map', '%PDF a draft route map');
     const unnamed = store('picture', 'a picture no content names');

@@ -60,9 +60,10 @@ export function registerUploadRoutes(studio: FastifyInstance, deps: StudioDeps):
     const picture = await reencodePicture(upload.bytes);
     if (!picture.ok)
       return refuse(reply, 400, `${upload.filename || 'The file'}: ${picture.problem}`);
-    const file = files.store('picture', picture.bytes, null, sessionOf(request).account, now());
-    audited(deps, request, 'picture uploaded', `${upload.filename} as ${file}`);
-    return { file, width: picture.width, height: picture.height };
+    const kept = files.store('picture', picture.bytes, null, sessionOf(request).account, now());
+    if (!kept.ok) return refuse(reply, 413, kept.problem);
+    audited(deps, request, 'picture uploaded', `${upload.filename} as ${kept.hash}`);
+    return { file: kept.hash, width: picture.width, height: picture.height };
   });
 
   studio.post('/studio/api/draft/files/route-map', { config: editor }, async (request, reply) => {
@@ -75,9 +76,10 @@ export function registerUploadRoutes(studio: FastifyInstance, deps: StudioDeps):
     }
     if (!map.ok) return refuse(reply, 400, `${upload.filename || 'The file'}: ${map.problem}`);
     const who = sessionOf(request).account;
-    const file = files.store('route_map', upload.bytes, map.thumbnail, who, now());
-    audited(deps, request, 'route map uploaded', `${upload.filename} as ${file}`);
-    return { file, pages: map.pages };
+    const kept = files.store('route_map', upload.bytes, map.thumbnail, who, now());
+    if (!kept.ok) return refuse(reply, 413, kept.problem);
+    audited(deps, request, 'route map uploaded', `${upload.filename} as ${kept.hash}`);
+    return { file: kept.hash, pages: map.pages };
   });
 
   // What the forms show: an uploaded picture, and a route map's first page.

@@ -5,6 +5,7 @@ import { PDFDocument } from 'pdf-lib';
 import sharp from 'sharp';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { validDataSets } from '../../src/shared/data_validation.fixture';
+import { createContentFiles, UPLOAD_QUOTA_BYTES } from '../content_files';
 import { createContentStore } from '../content_store';
 import { openDatabase } from '../db';
 import { restoreDatabase } from '../restore';
@@ -161,6 +162,28 @@ describe('uploading pictures and route maps for the draft', HEAVY, () => {
       await other;
     }
     expect(service.db.prepare('SELECT count(*) FROM content_file').pluck().get()).toBe(0);
+  });
+
+  it('takes one of two uploads at once when the quota has room for one', async () => {
+    service = await startTestService();
+    const ann = await signedIn(service, 'Ann', 'editor');
+    const maps = [routeMapPdf(), routeMapPdf('/Lang (cy) ')];
+    // What each takes, kept with its thumbnail; then the quota is filled to leave room for
+    // the larger alone.
+    const sizes: number[] = [];
+    for (const map of maps) {
+      const { file } = (await upload(ann, 'route-map', map, 'walk.pdf')).json<{ file: string }>();
+      const { bytes, thumbnail } = stored(file)!;
+      sizes.push(bytes.length + thumbnail!.length);
+    }
+    service.db.prepare('DELETE FROM content_file').run();
+    const filler = Buffer.alloc(UPLOAD_QUOTA_BYTES - Math.max(...sizes), 1);
+    createContentFiles(service.db).store('picture', filler, null, 'Ann', service.clock.now);
+    const replies = await Promise.all(maps.map((map) => upload(ann, 'route-map', map, 'walk.pdf')));
+    expect(replies.map((reply) => reply.statusCode).sort()).toEqual([200, 413]);
+    expect(replies.find((reply) => reply.statusCode === 413)!.json<Json>().error).toMatch(
+      /uploads take .* of the 100\.0 MB/,
+    );
   });
 
   it.each([
