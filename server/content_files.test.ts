@@ -28,16 +28,14 @@ describe('uploaded files that nothing names', () => {
   it('are deleted a day after their upload, unless a version, the draft or waiting work names them', async () => {
     service = await startTestService();
     const uploaded = service.clock.now;
-    const [published, drafted, scheduled, done, cancelled, alone, recent, again] = [
-      'published',
-      'drafted',
-      'scheduled',
-      'done',
-      'cancelled',
-      'alone',
-      'recent',
-      'again',
-    ].map((name) => keep(name, 1000, name === 'recent' ? uploaded + 1000 : uploaded));
+    const published = keep('published');
+    const drafted = keep('drafted');
+    const scheduled = keep('scheduled');
+    const done = keep('done');
+    const cancelled = keep('cancelled');
+    const alone = keep('alone');
+    const again = keep('again');
+    const recent = keep('recent', 1000, uploaded + 1000);
     const sets = validDataSets() as Record<string, Record<string, Record<string, unknown>>>;
     sets.activities_data_stations!.quay!.picture = published;
     createContentStore(service.db).publish(Object.entries(sets), 'test', uploaded, {
