@@ -324,6 +324,29 @@ describe('notifications', () => {
       outcome: expect.stringMatching(/sent to 2 of 3/),
     });
   });
+  it.each([
+    ['still an admin', 'admin', 'done', /sent to 2 of 2/],
+    ['made a publisher since', 'publisher', 'failed', /sent already today/],
+  ])(
+    'sends a second sending of the day set by an admin only if they are %s when it runs',
+    async (_case, role, state, outcome) => {
+      await withPhones({ SERVER_FIREBASE_SERVICE_ACCOUNT: '/etc/marwen/account.json' });
+      const ann = await signedIn(service, 'Ann', 'admin');
+      const bob = await signedIn(service, 'Bob', 'admin');
+      expect((await send(ann, { word: 'museum' })).statusCode).toBe(200);
+      const at = formatLocal(service.clock.now + 60_000).replace(' ', 'T');
+      expect((await send(ann, { word: 'museum', override: true, at })).statusCode).toBe(200);
+      const changed = await studio(service, 'POST', 'users/Ann/role', { as: bob, body: { role } });
+      expect(changed.statusCode).toBe(200);
+      service.clock.now += 120_000;
+      await service.app.studioScheduler.runDue();
+      expect(service.app.studioScheduler.list()[0]).toMatchObject({
+        state,
+        outcome: expect.stringMatching(outcome),
+      });
+      expect(sent).toHaveLength(state === 'done' ? 2 : 1);
+    },
+  );
 });
 
 describe('publishing a zip', () => {
