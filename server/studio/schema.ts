@@ -138,6 +138,28 @@ const MIGRATIONS: string[] = [
     PRIMARY KEY (version, hash)
   );
   `,
+  `
+  -- A job is 'running' from when it is claimed until its outcome is recorded; one found
+  -- running by a scheduler that did not start it was cut short (the service stopped or
+  -- failed) and is 'interrupted'. SQLite changes a check only by making the table anew.
+  CREATE TABLE scheduled_job_new (
+    id          INTEGER PRIMARY KEY,
+    kind        TEXT NOT NULL CHECK (kind IN ('publish', 'calendar', 'notification')),
+    summary     TEXT NOT NULL,
+    payload     TEXT NOT NULL,
+    run_at      INTEGER NOT NULL,
+    created_by  TEXT NOT NULL,
+    created_at  INTEGER NOT NULL,
+    state       TEXT NOT NULL DEFAULT 'pending'
+                CHECK (state IN ('pending', 'running', 'done', 'failed', 'cancelled', 'interrupted')),
+    finished_at INTEGER,
+    outcome     TEXT NOT NULL DEFAULT ''
+  );
+  INSERT INTO scheduled_job_new SELECT * FROM scheduled_job;
+  DROP TABLE scheduled_job;
+  ALTER TABLE scheduled_job_new RENAME TO scheduled_job;
+  CREATE INDEX scheduled_job_due ON scheduled_job (state, run_at);
+  `,
 ];
 
 /** Brings the database's studio tables up to date. */
