@@ -160,6 +160,16 @@ const MIGRATIONS: string[] = [
   ALTER TABLE scheduled_job_new RENAME TO scheduled_job;
   CREATE INDEX scheduled_job_due ON scheduled_job (state, run_at);
   `,
+  `
+  -- The addresses each name has signed in from: a name locked by others' failures still
+  -- opens from these (sign_in_throttle.ts, which also counts failures per name at an
+  -- address in sign_in_failure, as 'pair:["<name>","<address>"]'). Names in lower case.
+  CREATE TABLE sign_in_known (
+    name    TEXT NOT NULL,
+    address TEXT NOT NULL,
+    PRIMARY KEY (name, address)
+  );
+  `,
 ];
 
 /** Brings the database's studio tables up to date. */
