@@ -645,6 +645,25 @@ describe('connections of one client', () => {
     idle[1]!.socket.destroy();
   });
 
+  it("are not cut at two browsers' worth from one address, each opening six at once", async () => {
+    service = await startTestService();
+    const url = await service.app.listen({ host: '127.0.0.1', port: 0 });
+    const clients = await Promise.all(Array.from({ length: 12 }, () => connect(url, '127.0.0.2')));
+    const request =
+      'POST /app/lastUpdated HTTP/1.1\r\nHost: x\r\n' +
+      'Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 16\r\n\r\nappVersion=1.0.0';
+    for (let round = 1; round <= 3; round++) {
+      clients.forEach((client) => client.socket.write(request));
+      for (const client of clients) {
+        while (client.received().split('HTTP/1.1 200 ').length <= round) {
+          await Promise.race([once(client.socket, 'data'), client.closed]);
+          if (client.socket.destroyed) throw new Error('a connection was cut');
+        }
+      }
+    }
+    clients.forEach((client) => client.socket.destroy());
+  });
+
   it('are not limited for the trusted proxy, through which every visitor comes', async () => {
     service = await startTestService({
       SERVER_MAX_CLIENT_CONNECTIONS: '1',
