@@ -1,4 +1,5 @@
 import type { Db } from '../db';
+import { REGISTRATION_COUNTS } from '../registrations';
 
 // The studio's tables, beside the content, timetable and registrations. Each migration runs
 // once, in order, in one transaction with the bump of `user_version`; a database made before
@@ -170,6 +171,8 @@ const MIGRATIONS: string[] = [
     PRIMARY KEY (name, address)
   );
   `,
+  // The registrations' counts, kept by triggers (registrations.ts).
+  REGISTRATION_COUNTS,
 ];
 
 /** Brings the database's studio tables up to date. */
