@@ -1,5 +1,6 @@
 // @vitest-environment node
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { once } from 'node:events';
 import { createConnection, type Socket } from 'node:net';
 import { join } from 'node:path';
@@ -473,6 +474,36 @@ describe('the built app', () => {
     });
     expect(worker.headers).toMatchObject({ 'cache-control': 'no-store', 'content-encoding': 'br' });
     await web.close();
+  });
+
+  it("sends the studio build's compressed copies too, as the browser takes them", async () => {
+    const studioDist = mkdtempSync(join(tmpdir(), 'mw-studio-dist-'));
+    service = await startTestService({ SERVER_STUDIO_DIST: studioDist });
+    mkdirSync(join(studioDist, 'assets'));
+    const script = `export const rows = ${JSON.stringify(Array.from({ length: 300 }, (_, i) => `row ${i}`))};`;
+    writeFileSync(join(studioDist, 'assets', 'editor-f00d.js'), script);
+    await writeCompressedCopies(join(studioDist, 'assets', 'editor-f00d.js'));
+    const web = await buildServer({ settings: service.settings, db: service.db, logger: false });
+    try {
+      for (const [accept, encoding, decode] of [
+        ['gzip, deflate, br', 'br', brotliDecompressSync],
+        ['gzip', 'gzip', gunzipSync],
+        ['identity', undefined, (body: Buffer) => body],
+      ] as const) {
+        const reply = await web.inject({
+          method: 'GET',
+          url: '/studio/assets/editor-f00d.js',
+          headers: { 'accept-encoding': accept },
+        });
+        expect(reply.headers['content-encoding'], accept).toBe(encoding);
+        expect(reply.headers.vary, accept).toMatch(/accept-encoding/i);
+        expect(reply.headers['cache-control'], accept).toBe('public, max-age=31536000, immutable');
+        expect(decode(reply.rawPayload).toString(), accept).toBe(script);
+      }
+    } finally {
+      await web.close();
+      rmSync(studioDist, { recursive: true, force: true });
+    }
   });
 
   it('compresses the large replies of the endpoints, and only those', async () => {

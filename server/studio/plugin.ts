@@ -173,7 +173,8 @@ export async function registerStudio(app: FastifyInstance, deps: StudioDeps): Pr
         prefix: '/studio/',
         decorateReply: false,
         dotfiles: 'deny',
-        preCompressed: false,
+        // The studio's build writes brotli and gzip copies, as the app's does.
+        preCompressed: true,
         cacheControl: false,
         setHeaders(response, path) {
           const hashed = /[\\/]assets[\\/]/.test(path);
