@@ -114,38 +114,6 @@ for (const kind of /** @type {const} */ ([
 // into buffers of its own that nothing above counts; without it pdf.js unpacks them itself.
 Reflect.deleteProperty(globalThis, 'DecompressionStream');
 
-// pdf.js 6 uses Promise.withResolvers and ArrayBuffer's transferToFixedLength, which Node
-// has from versions 22 and 21 on. A copy serves for the transfer: pdf.js keeps no other view.
-if (!('transferToFixedLength' in ArrayBuffer.prototype)) {
-  Object.defineProperty(ArrayBuffer.prototype, 'transferToFixedLength', {
-    /**
-     * @this {ArrayBuffer}
-     * @param {number} [length]
-     */
-    value(length) {
-      length ??= this.byteLength;
-      const copy = new ArrayBuffer(length);
-      new Uint8Array(copy).set(new Uint8Array(this, 0, Math.min(length, this.byteLength)));
-      return copy;
-    },
-  });
-}
-if (!('withResolvers' in Promise)) {
-  Object.defineProperty(Promise, 'withResolvers', {
-    value() {
-      /** @type {(value: unknown) => void} */
-      let resolve = () => {};
-      /** @type {(reason?: unknown) => void} */
-      let reject = () => {};
-      const promise = new Promise((yes, no) => {
-        resolve = yes;
-        reject = no;
-      });
-      return { promise, resolve, reject };
-    },
-  });
-}
-
 // In Node pdf.js parses in this thread (its "fake worker", loaded from the package beside
 // it) and reads the standard fonts from the package's folder: it fetches nothing.
 const { getDocument } = await import('pdfjs-dist/legacy/build/pdf.mjs');
