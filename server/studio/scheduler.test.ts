@@ -28,7 +28,7 @@ function setUp() {
   const make = () =>
     createScheduler(
       db,
-      { publish: runner, calendar: runner, notification: runner },
+      { publish: runner, calendar: runner, notification: runner, notice: runner },
       () => clock.now,
     );
   return { clock, ran, make };
@@ -92,7 +92,7 @@ describe('scheduled work', () => {
     const stuck: Runner = () => new Promise(() => {});
     const before = createScheduler(
       db,
-      { publish: stuck, calendar: stuck, notification: stuck },
+      { publish: stuck, calendar: stuck, notification: stuck, notice: stuck },
       () => clock.now,
     );
     const id = before.schedule('notification', 'send "museum"', {}, START, 'Ann');
