@@ -17,6 +17,8 @@ import type { Db } from './db';
 import { createMinVersion } from './min_version';
 import { registerFileRoutes } from './file_routes';
 import { pagePolicy, registerHeaders, securityHeaders } from './headers';
+import { createPrivacyNotices, registerPrivacyNotice } from './privacy_notice';
+import { startRegistrationPruning } from './registration_pruning';
 import { createRegistrations } from './registrations';
 import { registerRoutes } from './routes';
 import type { Settings } from './settings';
@@ -208,6 +210,15 @@ export async function buildServer({
     registerRoutes(endpoints, deps);
   });
   registerHealth(app, deps.content);
+  const privacyNotices = createPrivacyNotices(db);
+  registerPrivacyNotice(app, privacyNotices);
+  const stopPruning = startRegistrationPruning({
+    registrations: deps.registrations,
+    notices: privacyNotices,
+    now,
+    log: app.log,
+  });
+  app.addHook('onClose', async () => stopPruning());
   const files = createContentFiles(db);
   registerFileRoutes(app, files);
   const scheduler = await registerStudio(app, {
@@ -219,6 +230,7 @@ export async function buildServer({
     sessions: createSessions(db),
     throttle: createSignInThrottle(db),
     audit: createAudit(db),
+    privacyNotices,
     messaging,
     schedulerTickMs,
   });

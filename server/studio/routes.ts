@@ -8,6 +8,7 @@ import { dashboard, phoneFigures } from './dashboard';
 import { registerDraftRoutes } from './draft_routes';
 import { formatLocal, scheduledAt } from './local_time';
 import { notificationLog, notificationPreview, sendNotification } from './notifications';
+import { registerPrivacyRoutes } from './privacy_routes';
 import { registerPublishRoutes, publishRunner } from './publish_routes';
 import { createScheduler, type Job, type Runner, type Scheduler } from './scheduler';
 import { calendarRunner, registerTimetableRoutes } from './timetable_routes';
@@ -262,6 +263,7 @@ export function registerStudioRoutes(
   registerUploadRoutes(studio, deps);
   registerTimetableRoutes(studio, deps, scheduler);
   registerMinVersionRoutes(studio, deps);
+  registerPrivacyRoutes(studio, deps);
   registerNotificationRoutes(studio, deps, scheduler);
   registerScheduleRoutes(studio, deps, scheduler);
   registerAccountRoutes(studio, deps);

@@ -11,6 +11,7 @@ import { looksPage } from './pages/looks';
 import { minVersionPage } from './pages/min_version';
 import { notificationsPage } from './pages/notifications';
 import { previewPage } from './pages/preview';
+import { privacyPage } from './pages/privacy';
 import { publishingPage } from './pages/publishing';
 import { schedulePage } from './pages/schedule';
 import { signInPage } from './pages/sign_in';
@@ -46,6 +47,7 @@ const PAGES: Page[] = [
   { path: 'notifications', title: 'Notifications', role: 'editor', render: notificationsPage },
   { path: 'schedule', title: 'Scheduled', role: 'editor', render: schedulePage },
   { path: 'min-version', title: 'Minimum version', role: 'admin', render: minVersionPage },
+  { path: 'privacy', title: 'Privacy notice', role: 'admin', render: privacyPage },
   { path: 'accounts', title: 'Accounts', role: 'admin', render: accountsPage },
   { path: 'audit', title: 'Audit log', role: 'admin', render: auditPage },
 ];
