@@ -61,9 +61,8 @@ export function mw_activities_draw(): void {
       mw_main_slide_change('acknowledgements'),
     );
     thanks.textContent = 'Acknowledgements';
-    const privacy = button(
-      'mw_activities_acknowledgements mw_activities_privacy mw_activities_light',
-      () => platform().opener.openUrl(`${settings.content_api_base}/privacy`),
+    const privacy = button('mw_activities_privacy mw_activities_light', () =>
+      platform().opener.openUrl(`${settings.content_api_base}/privacy`),
     );
     privacy.textContent = 'Privacy notice';
     slide.replaceChildren(heading, ...cards, thanks, privacy);

@@ -1,6 +1,7 @@
 import type { Platform } from '../types';
 import { createWebFiles } from '../web/files';
 import { createWebHttp } from '../web/http';
+import { paintStatusBarStrip } from '../web/status_bar_strip';
 import { createWebViewServices } from '../web/web_view';
 import { createBrowserLifecycle } from './lifecycle';
 import { createPreviewStore, inPreview, previewPlatform } from './preview';
@@ -35,6 +36,7 @@ export function createBrowserPlatform(services: Partial<Platform> = {}): Platfor
       overlaysWebView() {},
       backgroundColor(hex) {
         document.querySelector('meta[name="theme-color"]')?.setAttribute('content', hex);
+        paintStatusBarStrip(hex);
       },
     },
     splash: createBrowserSplash(),

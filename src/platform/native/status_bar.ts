@@ -1,21 +1,35 @@
+import { SystemBars, SystemBarsStyle, SystemBarType } from '@capacitor/core';
 import { StatusBar as StatusBarPlugin } from '@capacitor/status-bar';
+import { mw_core_hex_tooBright } from '../../core/colour';
 import type { DiagnosticLog, StatusBar } from '../types';
+import { paintStatusBarStrip } from '../web/status_bar_strip';
 
-// The phone's status bar. A platform that cannot do one of these (iOS has no status-bar
-// colour of its own) refuses the call; the screen looks the same either way. Every slide
-// change sets the colour, so the refusal is logged once.
+// The phone's status bar. Android draws the app edge to edge, under the status and
+// navigation bars (MainActivity, and Android 15 and later whatever the app asks): the page
+// paints the bar's colour itself, in a strip over the top inset, and the plugin's own
+// colour and overlay, which such a system refuses, hold only where the page does not reach
+// under the bar (iOS, with the web view below it). A refusal is logged once; every slide
+// change sets the colour. The bar's icons are dark on a light colour and light on a dark
+// one, and the navigation bar's dark over the pages' white foot.
 export function createNativeStatusBar(log: DiagnosticLog): StatusBar {
   let logged = false;
   const refused = () => {
     if (!logged) log.log('Status bar: Not supported here');
     logged = true;
   };
+  const icons = (style: SystemBarsStyle, bar: SystemBarType) => {
+    SystemBars.setStyle({ style, bar }).catch(refused);
+  };
   return {
     overlaysWebView(overlay) {
       StatusBarPlugin.setOverlaysWebView({ overlay }).catch(refused);
+      icons(SystemBarsStyle.Light, SystemBarType.NavigationBar);
     },
     backgroundColor(color) {
+      paintStatusBarStrip(color);
       StatusBarPlugin.setBackgroundColor({ color }).catch(refused);
+      const light = mw_core_hex_tooBright(color);
+      icons(light ? SystemBarsStyle.Light : SystemBarsStyle.Dark, SystemBarType.StatusBar);
     },
   };
 }
