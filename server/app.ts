@@ -84,10 +84,14 @@ function clientError(
     ...headers,
     'content-length': String(Buffer.byteLength(body)),
   }).map(([name, value]) => `${name}: ${value}\r\n`);
-  if (socket.writable) {
-    socket.write(`HTTP/1.1 ${status} ${statusText(status)}\r\n${lines.join('')}\r\n${body}`);
+  if (!socket.writable) {
+    socket.destroy();
+    return;
   }
-  socket.destroy();
+  // Ended, not destroyed at once: a socket destroyed with the client's bytes still unread
+  // is reset, and the reset can take the reply with it. One still open after a second is.
+  socket.end(`HTTP/1.1 ${status} ${statusText(status)}\r\n${lines.join('')}\r\n${body}`);
+  setTimeout(() => socket.destroy(), 1000).unref();
 }
 
 /** `GET /healthz`: 200 with the content version while the database answers, else 503. */
