@@ -19,6 +19,11 @@ const config: CapacitorConfig = {
   android: {
     allowMixedContent: false,
   },
+  // An iPad's web view asks for pages as a desktop browser would, and then takes no text size
+  // from the phone's setting (TextZoom); the app is a phone's pages on an iPad too.
+  ios: {
+    preferredContentMode: 'mobile',
+  },
   plugins: {
     // The screens hide the splash themselves once they are drawn, at once: no fade, as in
     // the browser (a fade would hold back what the screen does next, and was Capacitor 7's

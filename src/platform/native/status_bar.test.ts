@@ -9,25 +9,22 @@ const answer = (...call: unknown[]) => {
   return bars.refuse ? Promise.reject(new Error('Not implemented')) : Promise.resolve();
 };
 
-vi.mock('@capacitor/core', () => ({
-  SystemBars: { setStyle: (options: unknown) => answer('style', options) },
-  SystemBarsStyle: { Dark: 'DARK', Light: 'LIGHT' },
-  SystemBarType: { StatusBar: 'StatusBar', NavigationBar: 'NavigationBar' },
-}));
 vi.mock('@capacitor/status-bar', () => ({
+  Style: { Dark: 'DARK', Light: 'LIGHT' },
   StatusBar: {
     setOverlaysWebView: (options: unknown) => answer('overlay', options),
     setBackgroundColor: (options: unknown) => answer('colour', options),
+    setStyle: (options: unknown) => answer('style', options),
   },
 }));
 
 afterEach(() => {
   bars.calls = [];
   bars.refuse = false;
-  document.body.replaceChildren();
+  document.documentElement.removeAttribute('style');
 });
 
-const strip = () => document.querySelectorAll<HTMLElement>('body > .mw_status_bar_strip');
+const strip = () => document.documentElement.style.getPropertyValue('--mw-status-bar');
 
 it('paints the colour under the bar and asks for it, with icons that read on it', () => {
   const statusBar = createNativeStatusBar(new FakeLog());
@@ -36,15 +33,12 @@ it('paints the colour under the bar and asks for it, with icons that read on it'
   statusBar.backgroundColor('#004271');
   expect(bars.calls).toEqual([
     ['overlay', { overlay: false }],
-    ['style', { style: 'LIGHT', bar: 'NavigationBar' }],
     ['colour', { color: '#d5d5d5' }],
-    ['style', { style: 'LIGHT', bar: 'StatusBar' }],
+    ['style', { style: 'LIGHT' }],
     ['colour', { color: '#004271' }],
-    ['style', { style: 'DARK', bar: 'StatusBar' }],
+    ['style', { style: 'DARK' }],
   ]);
-  expect([...strip()].map((s) => [s.style.backgroundColor, s.getAttribute('aria-hidden')])).toEqual(
-    [['rgb(0, 66, 113)', 'true']],
-  );
+  expect(strip()).toBe('#004271');
 });
 
 it('logs the refusals of a system that has no such bar once', async () => {
@@ -54,7 +48,7 @@ it('logs the refusals of a system that has no such bar once', async () => {
   statusBar.overlaysWebView(false);
   statusBar.backgroundColor('#b70000');
   await new Promise((resolve) => setTimeout(resolve, 0));
-  expect(bars.calls).toHaveLength(4);
+  expect(bars.calls).toHaveLength(3);
   expect(log.lines).toEqual(['Status bar: Not supported here']);
-  expect(strip()[0]?.style.backgroundColor).toBe('rgb(183, 0, 0)');
+  expect(strip()).toBe('#b70000');
 });

@@ -1,17 +1,7 @@
-import './status_bar_strip.css';
-
-// The status bar's colour drawn by the page itself, for a page that reaches under the bar:
-// a strip across the top inset (status_bar_strip.css), made on the first colour.
-
-const STRIP_CLASS = 'mw_status_bar_strip';
-
+// The status bar's colour drawn by the page itself, for a page that reaches under the bar
+// (every Android app is drawn edge to edge): the header of the main screen and the slides
+// of the treasure-hunt screen take it for their border across the top inset, which is
+// nothing where the page does not reach under the bar.
 export function paintStatusBarStrip(hex: string): void {
-  let strip = document.body.querySelector<HTMLElement>(`:scope > .${STRIP_CLASS}`);
-  if (!strip) {
-    strip = document.createElement('div');
-    strip.className = STRIP_CLASS;
-    strip.setAttribute('aria-hidden', 'true');
-    document.body.prepend(strip);
-  }
-  strip.style.backgroundColor = hex;
+  document.documentElement.style.setProperty('--mw-status-bar', hex);
 }
