@@ -17,6 +17,7 @@ import type { Db } from './db';
 import { createMinVersion } from './min_version';
 import { registerFileRoutes } from './file_routes';
 import { pagePolicy, registerHeaders, securityHeaders } from './headers';
+import { noticesPlugin } from './live/notices_app';
 import { createPrivacyNotices, registerPrivacyNotice } from './privacy_notice';
 import { startRegistrationPruning } from './registration_pruning';
 import { createRegistrations } from './registrations';
@@ -168,6 +169,10 @@ export async function buildServer({
     app.server,
     settings.maxClientConnections,
     settings.trustProxy ? [settings.trustProxy] : [],
+    (address, held) =>
+      app.log.warn(
+        `Closed a new connection from ${address}: it holds ${held} connections without a request (SERVER_MAX_CLIENT_CONNECTIONS); more are closed without a word while it holds on`,
+      ),
   );
 
   // Replies never repeat what the client sent: fixed texts, or the schema's own wording.
@@ -213,6 +218,7 @@ export async function buildServer({
     await registerCompression(endpoints);
     registerRoutes(endpoints, deps);
   });
+  await app.register(noticesPlugin, { db, now });
   registerHealth(app, deps.content);
   const privacyNotices = createPrivacyNotices(db);
   registerPrivacyNotice(app, privacyNotices);

@@ -5,6 +5,7 @@ import { VERSION_PATTERN } from '../settings';
 import { hasRole, isRole, ROLES } from './accounts';
 import { audited, refuse, sessionOf, type StudioDeps } from './context';
 import { dashboard, phoneFigures } from './dashboard';
+import { noticeRunner, registerNoticeStudioRoutes } from '../live/notices_studio';
 import { registerDraftRoutes } from './draft_routes';
 import { formatLocal, scheduledAt } from './local_time';
 import { notificationLog, notificationPreview, sendNotification } from './notifications';
@@ -230,7 +231,7 @@ function onBehalf(deps: StudioDeps, runner: Runner): Runner {
   };
 }
 
-/** The scheduler of the studio's work: content versions, calendars and notifications. */
+/** The scheduler of the studio's work: content versions, calendars, notifications and notices. */
 export function createStudioScheduler(deps: StudioDeps): Scheduler {
   return createScheduler(
     deps.db,
@@ -239,11 +240,15 @@ export function createStudioScheduler(deps: StudioDeps): Scheduler {
       calendar: onBehalf(deps, calendarRunner(deps)),
       notification: onBehalf(deps, async (payload, job) => {
         const { word, override } = payload as { word: string; override: boolean };
-        const result = await sendNotification(deps, word, job.createdBy, override);
+        // A second sending in a day is an admin's to make when it is sent, not only when it
+        // was set: one since made a publisher sends only what a publisher may.
+        const admin = hasRole(deps.accounts.get(job.createdBy)?.role ?? 'editor', 'admin');
+        const result = await sendNotification(deps, word, job.createdBy, override && admin);
         if (!result.ok) throw new Error(result.problem);
         const { record } = result;
         return `sent to ${record.sent} of ${record.phones} phone(s), ${record.failed} failed, ${record.removed} removed`;
       }),
+      notice: onBehalf(deps, noticeRunner(deps)),
     },
     deps.now,
   );
@@ -266,5 +271,6 @@ export function registerStudioRoutes(
   registerPrivacyRoutes(studio, deps);
   registerNotificationRoutes(studio, deps, scheduler);
   registerScheduleRoutes(studio, deps, scheduler);
+  registerNoticeStudioRoutes(studio, deps, scheduler);
   registerAccountRoutes(studio, deps);
 }

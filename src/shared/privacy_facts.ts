@@ -23,7 +23,7 @@ export interface CollectedData {
 export const COLLECTED: CollectedData[] = [
   {
     what: "the phone's push token from Firebase Cloud Messaging, with the app's version and the time it was sent",
-    why: "to send you the railway's notifications: an invitation to review your day, a suggestion to visit the museum",
+    why: "to send you the railway's notifications: its notices of disruption and changed services, an invitation to review your day, a suggestion to visit the museum",
     apple: {
       type: 'NSPrivacyCollectedDataTypeDeviceID',
       purposes: [
