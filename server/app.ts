@@ -18,6 +18,8 @@ import { createMinVersion } from './min_version';
 import { registerFileRoutes } from './file_routes';
 import { pagePolicy, registerHeaders, securityHeaders } from './headers';
 import { noticesPlugin } from './live/notices_app';
+import { createPrivacyNotices, registerPrivacyNotice } from './privacy_notice';
+import { startRegistrationPruning } from './registration_pruning';
 import { createRegistrations } from './registrations';
 import { registerRoutes } from './routes';
 import type { Settings } from './settings';
@@ -85,10 +87,14 @@ function clientError(
     ...headers,
     'content-length': String(Buffer.byteLength(body)),
   }).map(([name, value]) => `${name}: ${value}\r\n`);
-  if (socket.writable) {
-    socket.write(`HTTP/1.1 ${status} ${statusText(status)}\r\n${lines.join('')}\r\n${body}`);
+  if (!socket.writable) {
+    socket.destroy();
+    return;
   }
-  socket.destroy();
+  // Ended, not destroyed at once: a socket destroyed with the client's bytes still unread
+  // is reset, and the reset can take the reply with it. One still open after a second is.
+  socket.end(`HTTP/1.1 ${status} ${statusText(status)}\r\n${lines.join('')}\r\n${body}`);
+  setTimeout(() => socket.destroy(), 1000).unref();
 }
 
 /** `GET /healthz`: 200 with the content version while the database answers, else 503. */
@@ -217,6 +223,15 @@ export async function buildServer({
   await app.register(noticesPlugin, { db, now });
   registerHealth(app, deps.content);
   await registerLive(app, { ...deps, db, settings });
+  const privacyNotices = createPrivacyNotices(db);
+  registerPrivacyNotice(app, privacyNotices);
+  const stopPruning = startRegistrationPruning({
+    registrations: deps.registrations,
+    notices: privacyNotices,
+    now,
+    log: app.log,
+  });
+  app.addHook('onClose', async () => stopPruning());
   const files = createContentFiles(db);
   registerFileRoutes(app, files);
   const scheduler = await registerStudio(app, {
@@ -228,6 +243,7 @@ export async function buildServer({
     sessions: createSessions(db),
     throttle: createSignInThrottle(db),
     audit: createAudit(db),
+    privacyNotices,
     messaging,
     schedulerTickMs,
   });

@@ -9,6 +9,7 @@ import { noticeRunner, registerNoticeStudioRoutes } from '../live/notices_studio
 import { registerDraftRoutes } from './draft_routes';
 import { formatLocal, scheduledAt } from './local_time';
 import { notificationLog, notificationPreview, sendNotification } from './notifications';
+import { registerPrivacyRoutes } from './privacy_routes';
 import { registerPublishRoutes, publishRunner } from './publish_routes';
 import { createScheduler, type Job, type Runner, type Scheduler } from './scheduler';
 import { calendarRunner, registerTimetableRoutes } from './timetable_routes';
@@ -268,6 +269,7 @@ export function registerStudioRoutes(
   registerUploadRoutes(studio, deps);
   registerTimetableRoutes(studio, deps, scheduler);
   registerMinVersionRoutes(studio, deps);
+  registerPrivacyRoutes(studio, deps);
   registerNotificationRoutes(studio, deps, scheduler);
   registerScheduleRoutes(studio, deps, scheduler);
   registerNoticeStudioRoutes(studio, deps, scheduler);
