@@ -1,9 +1,9 @@
-import { clockText } from '../../src/shared/clock_times';
-
 // The ids the transit feeds give the railway's things. A trip's id is the id the live
-// trains give the service they match (the named timetable, its table and the first time in
-// the column), so that the realtime feeds name the trips of the static one; it stays the
-// same wherever and whenever that named timetable runs.
+// trains give the service they match (./services.ts: the named timetable, its table and the
+// first time in the column), so that the realtime feeds name the trips of the static one;
+// it stays the same wherever and whenever that named timetable runs.
+
+export { serviceId, slug } from './services';
 
 /** The railway's one agency and its one line. */
 export const AGENCY_ID = 'railway';
@@ -11,24 +11,6 @@ export const ROUTE_ID = 'line';
 
 /** The track, drawn the way each direction runs. */
 export const SHAPE_IDS = { up: 'line-up', down: 'line-down' } as const;
-
-/** A name as a part of an id: letters and digits, without accents, joined by hyphens. */
-export const slug = (text: string): string =>
-  text
-    .normalize('NFKD')
-    .replace(/\p{M}/gu, '')
-    .toLowerCase()
-    .replace(/[^a-z0-9]+/g, '-')
-    .replace(/^-+|-+$/g, '');
-
-/** The id of the service of a named timetable's table that leaves first at `departs`. */
-export function serviceId(timetable: string, table: string, departs: number): string {
-  return [
-    slug(timetable) || 'timetable',
-    slug(table) || 'table',
-    clockText(departs).replace(':', ''),
-  ].join('-');
-}
 
 /** Gives out ids, each once: one already given comes back with "-2", "-3"... */
 export function uniqueIds(): (wanted: string) => string {

@@ -1,17 +1,15 @@
-import proj4 from 'proj4';
 import { sameName } from '../../src/shared/clock_times';
 import { gridConversion } from '../../src/shared/grid_conversion';
-import { GRID_DEFINITION } from '../../src/shared/grid_definition';
 import { isObject } from '../../src/shared/json';
 import { gridPointOf, measureTrack, nearestOnTrack } from '../../src/shared/line_geometry';
 import { plainWords } from '../studio/draft_review';
+import { toLngLat } from './line';
 
 // The line as the transit feeds give it: map_data's stations and halts and its track, in
 // WGS84 through the app's own grid conversion (the same definition and rounding), so that
 // a planner draws each stop where the app's map does, and each stop's place along the track.
 
-const grid = proj4(GRID_DEFINITION, 'EPSG:4326');
-const toLatLng = gridConversion((point) => grid.forward(point));
+const toLatLng = gridConversion(toLngLat);
 
 export interface FeedStop {
   /** The place's ID in map_data: a station's key in the guide. */
