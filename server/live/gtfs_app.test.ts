@@ -20,6 +20,7 @@ import { registerTransitFeeds } from './gtfs_app';
 import { readFeedZip } from './gtfs_check';
 import type { TrainOnLine } from './gtfs_realtime';
 import { createNoticeStore } from './notices';
+import { metresOf, positionAt, shippedLine, testDay } from './trains_testing';
 
 // The feeds as journey planners fetch them from the service: the GTFS zip, which the `gtfs`
 // package imports and whose trains for a day are those the app shows that day, built again
@@ -351,6 +352,59 @@ describe('GET /gtfs-rt/alerts', () => {
 });
 
 describe('GET /gtfs-rt/trip-updates and /gtfs-rt/vehicle-positions', () => {
+  it('carry the trains the server follows, on the static feed’s trips and stops', async () => {
+    const line = shippedLine();
+    const at = (offset: number) => positionAt(line, metresOf(line, 'Tregarnedd', offset));
+    // 10:10 in London; the 10:00 from Marwen Wharf is due at Tregarnedd at 10:06.
+    service.clock.now = Date.UTC(2024, 5, 1, 9, 10);
+    createTimetableStore(service.db).import({ '2024-06-01': testDay() }, 'test', service.clock.now);
+    const run = await runTool(service, ['tracker', 'add', 'Loco 3']);
+    const key = /\b([0-9a-f]{64})\b/.exec(run.out)![1]!;
+    for (const [minutes, offset] of [
+      [0, 0],
+      [2, 20],
+      [3, 300],
+    ] as const) {
+      service.clock.now = Date.UTC(2024, 5, 1, 9, 10 + minutes);
+      const { latitude, longitude } = at(offset);
+      const query = new URLSearchParams({
+        id: key,
+        lat: String(latitude),
+        lon: String(longitude),
+        timestamp: String(service.clock.now / 1000),
+        accuracy: '8',
+      });
+      expect((await get(`/live/osmand?${query}`)).body).toBe('OK');
+    }
+    const texts = await readFeedZip((await get(TRANSIT_FEED_PATHS.gtfs)).rawPayload);
+    const stopTimes = texts.get('stop_times.txt')!;
+    const updates = rt.FeedMessage.decode((await get(TRANSIT_FEED_PATHS.tripUpdates)).rawPayload);
+    const update = updates.entity[0]!.tripUpdate!;
+    expect(update.trip.tripId).toBe('blue-timetable-0-1000');
+    expect(texts.get('trips.txt')).toContain(',blue-timetable-0-1000,');
+    expect(update.delay).toBe(360);
+    expect(update.stopTimeUpdate).toHaveLength(6);
+    const scheduled = stopTimes
+      .split('\r\n')
+      .map((line) => line.split(','))
+      .filter(([trip]) => trip === update.trip.tripId)
+      .map(([, , , stop, sequence]) => `${sequence} ${stop}`);
+    expect(update.stopTimeUpdate!.map((stop) => `${stop.stopSequence} ${stop.stopId}`)).toEqual(
+      scheduled.slice(2),
+    );
+    const [next] = update.stopTimeUpdate!;
+    expect(next).toMatchObject({ stopId: 'nanteilian', stopSequence: 3, arrival: { delay: 360 } });
+    expect(stopTimes).toContain('blue-timetable-0-1000,10:12:00,10:12:00,nanteilian,3,3,3,');
+    const positions = rt.FeedMessage.decode(
+      (await get(TRANSIT_FEED_PATHS.vehiclePositions)).rawPayload,
+    );
+    expect(positions.entity[0]?.vehicle).toMatchObject({
+      trip: { tripId: 'blue-timetable-0-1000', startDate: '20240601' },
+      stopId: 'nanteilian',
+      position: { latitude: expect.closeTo(at(300).latitude, 5) },
+    });
+  });
+
   it('follow the live trains, made again when a position comes in or five seconds pass', async () => {
     const followed = { trains: [] as TrainOnLine[], positions: 0 };
     const source = { trains: () => followed.trains, changes: () => followed.positions };
