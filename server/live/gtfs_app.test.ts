@@ -142,6 +142,14 @@ describe('GET /gtfs/gtfs.zip', () => {
     );
   });
 
+  it('names the terms of use with every feed, where the railway has set them', async () => {
+    await service.close();
+    const licence = 'https://marwen-railway.example/open-data/licence';
+    service = await startTestService({ SERVER_FEED_LICENCE_URL: licence });
+    for (const path of [TRANSIT_FEED_PATHS.gtfs, TRANSIT_FEED_PATHS.alerts])
+      expect((await get(path)).headers.link).toBe(`<${licence}>; rel="license"`);
+  });
+
   it('is built again when the timetable, the calendar, the stations or the day change', async () => {
     const etag = async () => (await get(TRANSIT_FEED_PATHS.gtfs)).headers.etag;
     const first = await etag();

@@ -187,12 +187,22 @@ function idProblems(files: Files): string[] {
   return problems;
 }
 
+/** Rows by the value of one of their fields. */
+function groupBy(rows: Row[] | undefined, field: string): Map<string, Row[]> {
+  const groups = new Map<string, Row[]>();
+  for (const row of rows ?? []) {
+    const key = row[field] ?? '';
+    const group = groups.get(key);
+    if (group) group.push(row);
+    else groups.set(key, [row]);
+  }
+  return groups;
+}
+
 /** Each trip's stop times in their order, each time no earlier than the one before. */
 function orderProblems(files: Files): string[] {
   const problems: string[] = [];
-  const byTrip = new Map<string, Row[]>();
-  for (const row of files.get('stop_times.txt') ?? [])
-    byTrip.set(row.trip_id ?? '', [...(byTrip.get(row.trip_id ?? '') ?? []), row]);
+  const byTrip = groupBy(files.get('stop_times.txt'), 'trip_id');
   for (const trip of files.get('trips.txt') ?? []) {
     const id = trip.trip_id ?? '';
     const stops = (byTrip.get(id) ?? []).sort(
@@ -231,9 +241,7 @@ function orderProblems(files: Files): string[] {
 
 function shapeProblems(files: Files): string[] {
   const problems: string[] = [];
-  const byShape = new Map<string, Row[]>();
-  for (const row of files.get('shapes.txt') ?? [])
-    byShape.set(row.shape_id ?? '', [...(byShape.get(row.shape_id ?? '') ?? []), row]);
+  const byShape = groupBy(files.get('shapes.txt'), 'shape_id');
   for (const [id, points] of byShape) {
     const ordered = points.sort(
       (a, b) => Number(a.shape_pt_sequence) - Number(b.shape_pt_sequence),

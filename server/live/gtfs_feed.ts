@@ -159,35 +159,44 @@ interface Column {
   calls: { stop: FeedStop; arrival: number; departure: number }[];
 }
 
+/** A row of a table as its columns read it: the stop it names, its times in minutes. */
+interface TableRow {
+  name: string;
+  stop: FeedStop | undefined;
+  times: (number | null)[];
+}
+
+/** The rows of a table, each read once for all its columns. */
+function tableRows(table: unknown, line: FeedLine): TableRow[] {
+  return (Array.isArray(table) ? (table as unknown[]) : []).flatMap((row): TableRow[] => {
+    if (!isObject(row) || !Array.isArray(row.times)) return [];
+    const name = plainWords(row.name);
+    return [{ name, stop: stopNamed(line, name), times: row.times.map(clockMinutes) }];
+  });
+}
+
 /** The clock times of one column of a table, with the stops they are at. */
 function columnOf(
-  rows: unknown[],
+  rows: TableRow[],
   column: number,
-  line: FeedLine,
-  unknownStop: (name: string) => void,
 ): Column | { departs: number; problem: string } | null {
-  const cells = rows.flatMap((row) => {
-    if (!isObject(row) || !Array.isArray(row.times)) return [];
-    const minutes = clockMinutes(row.times[column]);
-    return minutes === null ? [] : [{ name: plainWords(row.name), minutes }];
-  });
-  const departs = cells[0]?.minutes;
-  if (departs === undefined) return null;
+  const cells = rows.filter((row) => (row.times[column] ?? null) !== null);
+  const departs = cells[0]?.times[column];
+  if (departs === undefined || departs === null) return null;
   if (cells.length === 1) return { departs, problem: 'it has one time only' };
   const calls: Column['calls'] = [];
   let [dayOffset, previous] = [0, -1];
-  for (const { name, minutes } of cells) {
-    let time = minutes + dayOffset;
+  for (const { name, stop, times } of cells) {
+    let time = times[column]! + dayOffset;
     if (time < previous && previous - time > PAST_MIDNIGHT_DROP) {
       dayOffset += 1440;
       time += 1440;
     }
     if (time < previous) return { departs, problem: `its times run backwards at "${name}"` };
     previous = time;
-    const stop = stopNamed(line, name);
     const last = calls.at(-1);
-    if (!stop) unknownStop(name);
-    else if (last?.stop === stop) last.departure = time;
+    if (!stop) continue;
+    if (last?.stop === stop) last.departure = time;
     else calls.push({ stop, arrival: time, departure: time });
   }
   if (calls.length < 2) return { departs, problem: 'it calls at fewer than two stops of the map' };
@@ -272,18 +281,13 @@ export function buildFeed({ timetable, mapData, stations, railway }: FeedSource)
     const dates = new Set(service.dates.map(gtfsDate));
     let runs = false;
     for (const [key, table] of Object.entries(service.tables)) {
-      const tableRows = Array.isArray(table) ? (table as unknown[]) : [];
-      const columns = Math.max(
-        0,
-        ...tableRows.map((row) =>
-          isObject(row) && Array.isArray(row.times) ? row.times.length : 0,
-        ),
-      );
+      const read = tableRows(table, line);
+      for (const row of read)
+        if (!row.stop && row.times.some((time) => time !== null))
+          unknown.set(row.name, (unknown.get(row.name) ?? new Set()).add(service.name));
+      const columns = Math.max(0, ...read.map((row) => row.times.length));
       for (let column = 0; column < columns; column++) {
-        const found = columnOf(tableRows, column, line, (name) => {
-          const seen = unknown.get(name) ?? new Set();
-          unknown.set(name, seen.add(service.name));
-        });
+        const found = columnOf(read, column);
         if (found === null) continue;
         if ('problem' in found) {
           problems.push(
