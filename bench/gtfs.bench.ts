@@ -6,6 +6,7 @@
 // the largest build 3 s.
 // Run: npx tsx bench/gtfs.bench.ts
 import { performance } from 'node:perf_hooks';
+import { clockText } from '../src/shared/clock_times';
 import { CONTENT_MAX_CHARS } from '../src/shared/data_validation';
 import { checkFeedZip } from '../server/live/gtfs_check';
 import { buildFeed } from '../server/live/gtfs_feed';
@@ -22,15 +23,13 @@ const LINE = [
   ...['Felin Eirin', 'Pont Gwenllïan Halt', 'Sgwd Arian', 'Coed Tirion', 'Hafod Wennol Halt'],
   ...['Cae Mefus', 'Ffridd Uchaf Halt', 'Blaen Marwen'],
 ];
-const clock = (m: number) =>
-  `${String(Math.floor(m / 60)).padStart(2, '0')}:${String(m % 60).padStart(2, '0')}`;
 
 /** A table of `count` trains every `every` minutes from `first`, four minutes a stop. */
 const table = (stops: string[], first: number, every: number, count: number) =>
   stops.map((name, i) => ({
     name,
     type: i === stops.length - 1 ? 'arr' : 'dep',
-    times: Array.from({ length: count }, (_, t) => clock(first + t * every + i * 4)),
+    times: Array.from({ length: count }, (_, t) => clockText(first + t * every + i * 4)),
   }));
 
 const service = (name: string, first: number, every: number, count: number) => ({

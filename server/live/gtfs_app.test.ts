@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import GtfsRealtimeBindings from 'gtfs-realtime-bindings';
 import { closeDb, getStops, getStoptimes, getTrips, importGtfs, openDb } from 'gtfs';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { clockText } from '../../src/shared/clock_times';
 import { TRANSIT_FEED_PATHS } from '../../src/shared/transit_feeds';
 import { inRailwayZone } from '../../src/test/zone';
 import { mw_timetable_dayMap } from '../../src/timetable/day_map';
@@ -20,7 +21,7 @@ import { registerTransitFeeds } from './gtfs_app';
 import { readFeedZip } from './gtfs_check';
 import type { TrainOnLine } from './gtfs_realtime';
 import { createNoticeStore } from './notices';
-import { metresOf, positionAt, shippedLine, testDay } from './trains_testing';
+import { metresOf, positionAt, shippedLine, STATIONS, table, testDay } from './trains_testing';
 
 // The feeds as journey planners fetch them from the service: the GTFS zip, which the `gtfs`
 // package imports and whose trains for a day are those the app shows that day, built again
@@ -93,8 +94,6 @@ async function appTrains(date: string): Promise<string[]> {
   const reply = await service.post('/app/getTimetable', { appVersion: '1.0.0' });
   const day = mw_timetable_dayMap(reply.json<{ response: unknown }>().response).days.get(date);
   const tables = day ? (mw_timetable_trains(day, plainWords) ?? []) : [];
-  const clock = (m: number) =>
-    `${String(Math.floor(m / 60)).padStart(2, '0')}:${String(m % 60).padStart(2, '0')}`;
   return tables
     .flatMap((rows) =>
       (rows[0]?.times ?? []).map((_, train) =>
@@ -103,7 +102,7 @@ async function appTrains(date: string): Promise<string[]> {
             const minutes = row.times[train];
             return minutes === null || minutes === undefined
               ? []
-              : [`${row.name} ${clock(minutes)}`];
+              : [`${row.name} ${clockText(minutes)}`];
           })
           .join(', '),
       ),
@@ -189,25 +188,7 @@ describe('GET /gtfs/gtfs.zip', () => {
 
   it('gives a sound feed for a season of 365 days, and leaves out a named timetable no day uses', async () => {
     const planner = createTimetablePlanner(service.db);
-    const rows = (stops: string[], first: number) =>
-      stops.map((name, i) => ({
-        name,
-        type: 'dep',
-        times: Array.from({ length: 8 }, (_, t) => {
-          const m = first + t * 60 + i * 7;
-          return `${String(Math.floor(m / 60)).padStart(2, '0')}:${String(m % 60).padStart(2, '0')}`;
-        }),
-      }));
-    const line = [
-      'Marwen Wharf',
-      'Tregarnedd',
-      'Nant Eilian',
-      'Felin Eirin',
-      'Sgwd Arian',
-      'Coed Tirion',
-      'Cae Mefus',
-      'Blaen Marwen',
-    ];
+    const hourly = (first: number) => Array.from({ length: 8 }, (_, t) => first + t * 60);
     for (const [name, first] of [
       ['Blue', 570],
       ['Green', 600],
@@ -218,7 +199,10 @@ describe('GET /gtfs/gtfs.zip', () => {
           name,
           colour: '006cb7',
           running: true,
-          tables: { '0': rows(line, first), '1': rows([...line].reverse(), first + 60) },
+          tables: {
+            '0': table(STATIONS, hourly(first)),
+            '1': table([...STATIONS].reverse(), hourly(first + 60)),
+          },
         },
         service.clock.now,
       );
