@@ -1,7 +1,7 @@
 import { cpSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { readContentFolder } from '../server/content_folder';
 import type { ContentStore } from '../server/content_store';
 import type { Db } from '../server/db';
@@ -54,6 +54,15 @@ beforeAll(async () => {
 
 afterAll(() => studio?.close());
 
+// Each test starts from the shipped content with no draft, and shows no page error.
+beforeEach(() => {
+  studio.reset();
+  errors.length = 0;
+});
+afterEach(() => {
+  expect(errors.filter((error) => !/status of (401|403|400|409|429)/.test(error))).toEqual([]);
+});
+
 async function studioPage(): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: { width: 1100, height: 900 } });
   const page = await context.newPage();
@@ -103,7 +112,9 @@ describe('signing in', () => {
     await page.getByLabel('Password').fill(PASSWORD);
     await page.getByRole('button', { name: 'Sign in' }).click();
     await page.getByRole('heading', { name: 'Dashboard' }).waitFor();
-    expect(await page.locator('dl.figures').innerText()).toContain('1545339577');
+    expect(await page.locator('dl.figures').innerText()).toContain(
+      String(content.currentVersion()),
+    );
     await page.screenshot({ path: join(SHOTS, 'studio_dashboard.png'), fullPage: true });
     await context.close();
   });
@@ -446,10 +457,10 @@ describe('the content editor with the keyboard', () => {
     await page.keyboard.press('Enter');
     await expect
       .poll(() => page.getByRole('list', { name: 'Stations, in their order' }).innerText())
-      .toMatch(/Marwen Quay[^]*Nant Eilian[^]*Tregarnedd/);
+      .toMatch(/Marwen Wharf[^]*Nant Eilian[^]*Tregarnedd/);
     await expect
       .poll(() => page.locator('ul.summary').innerText())
-      .toContain('Stations reordered: Marwen Quay, Nant Eilian, Tregarnedd');
+      .toContain('Stations reordered: Marwen Wharf, Nant Eilian, Tregarnedd');
     expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe(
       'Move Nant Eilian up',
     );
@@ -552,9 +563,5 @@ describe('the session', () => {
     });
     expect(reply.status).toBe(401);
     await context.close();
-  });
-
-  it('showed no page error in any of the above', () => {
-    expect(errors.filter((error) => !/status of (401|403|400|409|429)/.test(error))).toEqual([]);
   });
 });
