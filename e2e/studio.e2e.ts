@@ -406,13 +406,15 @@ describe('the content editor', () => {
     await openPage(lou.page, 'Content');
     await lou.page.getByText('(being edited by Ed)').waitFor();
     await lou.page.getByRole('button', { name: 'Edit Tregarnedd Works' }).click();
-    await lou.page.getByRole('alert').filter({ hasText: 'Being edited by Ed.' }).waitFor();
+    await lou.page
+      .getByRole('alert')
+      .filter({ hasText: 'This is being edited by Ed, active in the last minute.' })
+      .waitFor();
     expect(await lou.page.getByLabel('Name', { exact: true }).getAttribute('readonly')).toBe('');
     await lou.page.screenshot({ path: join(SHOTS, 'studio_content_locked.png'), fullPage: true });
 
-    // Ed is idle for five minutes: Lou may take the station over and change it.
+    // Ed is idle for five minutes: Lou's form says so, and she may take it over and change it.
     ahead += 6 * 60_000;
-    await lou.page.getByRole('button', { name: 'Try again' }).click();
     await lou.page.getByRole('button', { name: 'Take over from Ed' }).click();
     await lou.page.getByLabel('Name', { exact: true }).fill('Tregarnedd Shed');
     await lou.page.getByRole('textbox', { name: 'Description' }).fill('The engine shed.');
@@ -420,6 +422,8 @@ describe('the content editor', () => {
       .poll(() => draftField('stations/tregarnedd', 'description'))
       .toBe('The engine shed.');
     await expect.poll(() => draftField('stations/tregarnedd', 'name')).toBe('Tregarnedd Shed');
+    await ed.page.getByText('Taken over by Lou: this form is read-only now.').waitFor();
+    expect(await edName.getAttribute('readonly')).toBe('');
     await openPage(lou.page, 'Dashboard');
     await expect
       .poll(() =>
@@ -430,7 +434,9 @@ describe('the content editor', () => {
       )
       .toBe(0);
 
-    // Ed comes back to his form and types: his name clashes with Lou's and is shown beside it.
+    // Ed's form turned read-only when Lou took it over; now that she has left it, he edits
+    // it again and types: his name clashes with Lou's and is shown beside it.
+    await ed.page.getByRole('button', { name: 'Edit it' }).click();
     await edName.fill('Tregarnedd Engine Works');
     const conflict = ed.page.locator('.conflict');
     await expect.poll(() => conflict.innerText()).toContain('Saved by Lou: “Tregarnedd Shed”');
