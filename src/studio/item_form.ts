@@ -56,6 +56,8 @@ export interface ItemForm {
   flush(): Promise<boolean>;
   /** Why something typed here is not saved, or undefined when it is saved or on its way. */
   unsaved(): string | undefined;
+  /** Whether this window holds the item, so that its fields can be changed here. */
+  holding(): boolean;
   /** Saves what is waiting and gives the item up. */
   close(): Promise<void>;
 }
@@ -336,6 +338,7 @@ export function openItemForm(options: {
       if (!holding) return 'someone else has the form you typed in';
       return failure;
     },
+    holding: () => holding,
     async close() {
       clearInterval(checker);
       window.removeEventListener('beforeunload', warnUnsaved);

@@ -221,7 +221,13 @@ export async function itemPage(
       ),
       entry.added
         ? h('p', { class: 'hint' }, 'The version served has no such item; remove it to undo.')
-        : rowButton(label, {}, () => undo(entry.item, name, lines, label), failed),
+        : rowButton(
+            label,
+            // Someone else's open form would lose what they type next.
+            { disabled: form?.holding() !== true },
+            () => undo(entry.item, name, lines, label),
+            failed,
+          ),
     );
   }
 
@@ -276,7 +282,10 @@ export async function itemPage(
         controls,
         labels,
         onSaved: afterSave,
-        onState: () => options.onFormState?.(),
+        onState: () => {
+          drawChanges();
+          options.onFormState?.();
+        },
       });
       // The save state and any conflicts stand under the form's heading.
       editor.replaceChildren(
