@@ -206,8 +206,9 @@ describe('publishing what was reviewed', () => {
   it('draws "What changes" again as soon as a save is answered, and publishes typing that is waiting', async () => {
     const { context, page } = await signIn(studio, 'Pat');
     await openPage(page, 'Content');
-    // The page's own timers wait for the test: only the save's moment after the last key runs.
+    // The page's clock stands still: only the save's moment after the last key is let run.
     await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 1000);
     await page.getByRole('button', { name: 'Edit Marwen Wharf' }).click();
     await page.getByLabel('Name', { exact: true }).fill('Marwen Quay');
     await page.clock.runFor(700);
