@@ -605,18 +605,27 @@ describe('putting an item back as the version served has it', () => {
     await studio(service, 'POST', 'draft/unlock', { as: ann, body: { item: 'stations/quay' } });
     service.clock.now += 60_000;
     const second = formatLocal(service.clock.now).slice(11);
-    await save(bob, 'stations/quay', await revisionNow(bob), { description: 'The old quay.' });
+    const bobBase = await revisionNow(bob);
+    await save(bob, 'stations/quay', bobBase, { description: 'The old quay.' });
     expect((await fieldsOf(ann, 'stations/quay'))?.changes).toEqual([
       { field: 'name', by: 'Ann', at: first },
       { field: 'description', by: 'Bob', at: second },
       { field: 'position', by: 'Ann', at: first },
     ]);
 
+    // Bob's form holds it until he has been idle for five minutes.
     const held = await revert(ann, 'stations/quay');
     expect(held.statusCode).toBe(409);
     expect(held.json().error).toMatch(/^Not put back\. This is being edited by Bob/);
-    await studio(service, 'POST', 'draft/unlock', { as: bob, body: { item: 'stations/quay' } });
+    service.clock.now += 299_999;
+    expect((await revert(ann, 'stations/quay')).statusCode).toBe(409);
+    service.clock.now += 1;
     expect((await revert(ann, 'stations/quay')).statusCode).toBe(200);
+    // Bob's form, opened on Ann's name, is told that the name went back.
+    const stale = await save(bob, 'stations/quay', bobBase, { name: 'Quayside Quay' });
+    expect(stale.json().conflicts).toEqual([
+      { field: 'name', yours: 'Quayside Quay', theirs: 'Quay', by: 'Ann' },
+    ]);
     expect(await fieldsOf(ann, 'stations/quay')).toMatchObject({
       ...served,
       added: false,
