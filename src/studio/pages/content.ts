@@ -225,7 +225,8 @@ export async function contentPage(main: HTMLElement, context: PageContext): Prom
           picture: picture.control,
         };
       },
-      STATION_LABELS,
+      // The order is set from the list, not in the form, but its changes are told here too.
+      { ...STATION_LABELS, order: 'Place in the order' },
     );
     document.getElementById(`field-stations-${id}-${focus}`)?.focus();
   }
