@@ -1,7 +1,10 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isObject } from '../../src/shared/json';
+import type { DataSets } from '../content_folder';
+import { contentSize } from '../content_size';
+import { releaseFreePages } from '../db';
 import { activityReferences, routeMapNames } from './activity_checks';
 import { audited, refuse, sessionOf, type StudioDeps } from './context';
 import {
@@ -14,13 +17,16 @@ import {
   type ItemView,
 } from './draft';
 import { editorOf } from './draft_editor';
+import { changeWithinSize, countRefusal, fieldsRefusal, LimitRefusal } from './draft_limits';
 import {
   FIELD_WORDS,
   faultsOf,
   forPublishing,
   plainWords,
   type RouteMaps,
-  summaryOf,
+  lineWords,
+  sizeFaults,
+  summaryLinesOf,
 } from './draft_review';
 import { clashLines, itemWords } from './draft_update';
 import { fileLines, missingFileFaults } from './file_review';
@@ -108,6 +114,9 @@ function changeLines(changes: { item: string; field: string; by: string }[], dra
   );
 }
 
+const refuseForLimit = (reply: FastifyReply, refusal: LimitRefusal) =>
+  refuse(reply, 400, refusal.message, refusal.field === undefined ? {} : { field: refusal.field });
+
 export function registerDraftRoutes(
   studio: FastifyInstance,
   deps: StudioDeps,
@@ -120,13 +129,27 @@ export function registerDraftRoutes(
     const version = content.currentVersion();
     return (version !== undefined && content.versionSets(version)) || [];
   };
+  // The changes line by line: as words, and with each name as the content holds it.
+  const summary = (sets: DataSets) => {
+    const lines = [
+      ...summaryLinesOf(served(), sets),
+      ...fileLines(served(), sets).map((line) => [line]),
+    ];
+    return { summary: lines.map(lineWords), summaryLines: lines };
+  };
   const review = () => {
     const sets = draft.sets();
     const before = served();
     const [mine, theirs] = [new Map(itemsOf(sets)), new Map(itemsOf(before))];
+    const size = contentSize(sets);
     return {
-      faults: [...faultsOf(sets, routeMaps), ...missingFileFaults(sets, deps.files)],
-      summary: [...summaryOf(before, sets), ...fileLines(before, sets)],
+      faults: [
+        ...sizeFaults(size),
+        ...faultsOf(sets, routeMaps),
+        ...missingFileFaults(sets, deps.files),
+      ],
+      ...summary(sets),
+      size: { chars: size.chars, max: size.max },
       warnings: clashLines(draft.clashes(), mine, theirs, content.history(), now()),
       // What the draft removed, each of which can be put back.
       removed: [...theirs]
@@ -185,7 +208,16 @@ export function registerDraftRoutes(
     },
     async (request, reply) => {
       const { item, base, fields } = request.body;
-      const result = draft.save(item, base, fields, editorOf(request), now());
+      const [only] = Object.keys(fields);
+      const result =
+        fieldsRefusal(item, fields) ??
+        changeWithinSize(
+          deps.db,
+          () => draft.sets(),
+          () => draft.save(item, base, fields, editorOf(request), now()),
+          Object.keys(fields).length === 1 ? only : undefined,
+        );
+      if (result instanceof LimitRefusal) return refuseForLimit(reply, result);
       if (!result.ok && result.reason === 'missing') {
         return refuse(
           reply,
@@ -225,7 +257,16 @@ export function registerDraftRoutes(
       if (!isItemName(item) || item.startsWith('sets/')) {
         return refuse(reply, 400, 'An identifier has 1 to 64 letters, digits, "-" or "_".');
       }
-      if (!draft.add(item, fields, editorOf(request), now())) {
+      const added =
+        fieldsRefusal(item, fields) ??
+        countRefusal(item, draft.sets()) ??
+        changeWithinSize(
+          deps.db,
+          () => draft.sets(),
+          () => draft.add(item, fields, editorOf(request), now()),
+        );
+      if (added instanceof LimitRefusal) return refuseForLimit(reply, added);
+      if (!added) {
         return refuse(
           reply,
           409,
@@ -400,6 +441,7 @@ export function registerDraftRoutes(
 
   studio.post('/studio/api/draft/discard', { config: editor }, async (request) => {
     draft.discard();
+    releaseFreePages(deps.db);
     audited(deps, request, 'draft discarded', '');
     return { ok: true };
   });

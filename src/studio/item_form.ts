@@ -76,6 +76,7 @@ export function openItemForm(options: {
   const { item, controls, labels } = options;
   let base = options.base;
   const dirty = new Set<string>();
+  const invalid = new Set<string>();
   let timer: ReturnType<typeof setTimeout> | undefined;
   let saving: Promise<void> | undefined;
   let holding = false;
@@ -241,6 +242,15 @@ export function openItemForm(options: {
     );
   };
 
+  const clearInvalid = (saved: Fields) => {
+    for (const field of Object.keys(saved)) {
+      if (!invalid.delete(field)) continue;
+      document
+        .getElementById(`field-${item.replace('/', '-')}-${field}`)
+        ?.removeAttribute('aria-invalid');
+    }
+  };
+
   // What others saved meanwhile shows in the fields this person is not changing.
   const refreshFields = (fields: Fields) => {
     for (const [name, control] of Object.entries(controls)) {
@@ -261,6 +271,7 @@ export function openItemForm(options: {
         fields: sent,
       });
       settle(sent);
+      clearInvalid(sent);
       base = reply.revision;
       failure = undefined;
       refreshFields(reply.fields);
@@ -272,7 +283,12 @@ export function openItemForm(options: {
         setState(`Not saved: ${failure}`, true);
         return;
       }
-      const reply = error.reply as { conflicts?: Conflict[]; revision?: number; fields?: Fields };
+      const reply = error.reply as {
+        conflicts?: Conflict[];
+        revision?: number;
+        fields?: Fields;
+        field?: unknown;
+      };
       if (error.status === 409 && reply.conflicts) {
         const clashing = new Set(reply.conflicts.map((conflict) => conflict.field));
         settle(sent, clashing);
@@ -285,8 +301,17 @@ export function openItemForm(options: {
       } else if (holderOf(error)) {
         setState('Not saved', true);
         showHeld(holderOf(error)!, true);
-      } else setState(`Not saved: ${error.message}`, true);
+      } else if (typeof reply.field === 'string') refusedAt(reply.field, error.message);
+      else setState(`Not saved: ${error.message}`, true);
     }
+  }
+
+  // A field past a limit: the message names it, and its control is marked.
+  function refusedAt(field: string, message: string) {
+    setState(message, true);
+    const control = document.getElementById(`field-${item.replace('/', '-')}-${field}`);
+    control?.setAttribute('aria-invalid', 'true');
+    invalid.add(field);
   }
 
   // The fields sent are no longer waiting, unless they were changed again meanwhile.
