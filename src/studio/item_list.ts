@@ -1,6 +1,7 @@
 import { ApiError, currentUser, get, post } from './api';
 import { confirmAction, field, h, input, rowButton } from './dom';
 import { type FieldControl, type Fields, type ItemForm, openItemForm } from './item_form';
+import { wordsOf } from './inert_markup';
 import type { PageContext } from './main';
 
 // What the editor pages of the draft share: the draft as last read, the list of a page's
@@ -54,9 +55,7 @@ const SET_NAMES: Record<string, string> = {
 
 /** What an item is called where its changes are undone: a name as its words, else its kind. */
 function nameOfItem(entry: DraftItem): string {
-  const name = new DOMParser()
-    .parseFromString(typeof entry.fields.name === 'string' ? entry.fields.name : '', 'text/html')
-    .body.textContent?.trim();
+  const name = wordsOf(typeof entry.fields.name === 'string' ? entry.fields.name : '');
   if (name && !entry.item.startsWith('sets/')) return name;
   if (entry.item.startsWith('questions/')) return `question ${idOf(entry.item)}`;
   return SET_NAMES[entry.item] ?? idOf(entry.item);
