@@ -1,6 +1,7 @@
 import type { CommandContext } from '../commands';
 import { createAccounts, isRole, ROLES } from './accounts';
 import { createAudit } from './audit';
+import { createSignInThrottle } from './sign_in_throttle';
 
 // `npm run content -- user ...`: the studio's accounts from the server's shell, where the
 // first admin is made. Passwords are read from standard input, never from the command line,
@@ -10,7 +11,8 @@ export const USER_USAGE = `  user add <name> --role editor|publisher|admin
                          make a studio account; the password is read from standard input
   user list              list the studio's accounts and their roles
   user remove <name>     remove an account (its sessions end)
-  user password <name>   set a new password, read from standard input (its sessions end)`;
+  user password <name>   set a new password, read from standard input (its sessions end)
+  user unlock <name>     lift the locks that failed sign-ins put on a name, everywhere`;
 
 const when = (ms: number) => new Date(ms).toISOString().slice(0, 16).replace('T', ' ');
 
@@ -62,6 +64,22 @@ function remove(ctx: CommandContext, name: string): number {
   return 0;
 }
 
+function unlock(ctx: CommandContext, name: string): number {
+  const account = createAccounts(ctx.db).get(name);
+  if (!account) {
+    ctx.err(`There is no account "${name}".`);
+    return 1;
+  }
+  const locked = createSignInThrottle(ctx.db).unlock(account.name);
+  record(ctx, 'account unlocked', `"${account.name}"`);
+  ctx.out(
+    locked
+      ? `Lifted the sign-in locks on "${account.name}".`
+      : `"${account.name}" had no failed sign-ins to lift; it may sign in.`,
+  );
+  return 0;
+}
+
 function list(ctx: CommandContext): number {
   const accounts = createAccounts(ctx.db).list();
   if (accounts.length === 0)
@@ -92,6 +110,7 @@ export function userCommand(ctx: CommandContext, args: string[]): number | Promi
   if (rest.length > 0) return usage(ctx);
   if (sub === 'remove') return remove(ctx, name);
   if (sub === 'password') return password(ctx, name);
+  if (sub === 'unlock') return unlock(ctx, name);
   return usage(ctx);
 }
 
