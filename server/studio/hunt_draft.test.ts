@@ -70,6 +70,11 @@ describe("the hunt's questions in the draft", () => {
       (await post(ann, 'draft/swap', { items: ['questions/a', 'questions/gone'] })).statusCode,
     ).toBe(409);
 
+    // Bob's save of question a holds it: it is not removed under his form.
+    const open = await post(ann, 'draft/remove', { item: 'questions/a' });
+    expect(open.statusCode).toBe(409);
+    expect(open.json().error).toMatch(/^Not removed\. This is being edited by Bob/);
+    await post(bob, 'draft/unlock', { item: 'questions/a' });
     expect((await post(ann, 'draft/remove', { item: 'questions/a' })).statusCode).toBe(200);
     expect((await draftOf(ann)).items.map((entry) => entry.item)).not.toContain('questions/a');
   });
