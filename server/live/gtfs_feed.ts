@@ -13,7 +13,7 @@ import { clockMinutes, clockText } from '../../src/shared/clock_times';
 import { isObject } from '../../src/shared/json';
 import { plainWords } from '../studio/draft_review';
 import type { Timetable } from '../timetable';
-import { AGENCY_ID, ROUTE_ID, SHAPE_IDS, serviceId, slug, uniqueIds } from './gtfs_ids';
+import { AGENCY_ID, ROUTE_ID, SHAPE_IDS, serviceId as tripIdOf, slug, uniqueIds } from './gtfs_ids';
 import { type FeedLine, type FeedStop, feedLine, stopNamed } from './gtfs_line';
 import type { FeedSettings } from './gtfs_settings';
 
@@ -235,14 +235,9 @@ function shapeRows(line: FeedLine, ways: Set<Way>): Shapes[] {
   });
 }
 
-/** The feed's rows from what is served; never throws on what the content holds. */
-export function buildFeed({ timetable, mapData, stations, railway }: FeedSource): Feed {
-  const { line, problems } = feedLine(mapData, stations);
-  const unknown = new Map<string, Set<string>>();
-  const serviceIds = uniqueIds();
-  const tripIds = uniqueIds();
-  const trips = new Map<string, FeedTrip>();
-  const rows: FeedRows = {
+/** The rows that do not hang on the timetable: the railway, its stops and its line. */
+function railwayRows(line: FeedLine, railway: FeedSettings): FeedRows {
+  return {
     'agency.txt': [
       {
         agency_id: AGENCY_ID,
@@ -274,10 +269,70 @@ export function buildFeed({ timetable, mapData, stations, railway }: FeedSource)
     'shapes.txt': [],
     'feed_info.txt': [],
   };
+}
+
+/** Writes one trip's rows; answers which way of the track it is drawn along, if any. */
+function writeTrip(
+  rows: FeedRows,
+  line: FeedLine,
+  trip: { id: string; serviceId: string; calls: Column['calls'] },
+): Way | null {
+  const along = wayOf(trip.calls);
+  const shaped = along?.steady ? along.way : null;
+  rows['trips.txt'].push({
+    route_id: ROUTE_ID,
+    service_id: trip.serviceId,
+    trip_id: trip.id,
+    trip_headsign: trip.calls.at(-1)!.stop.name,
+    ...(along && { direction_id: along.way === 'up' ? 0 : 1 }),
+    ...(shaped && { shape_id: SHAPE_IDS[shaped] }),
+  });
+  trip.calls.forEach(({ stop, arrival, departure }, i) => {
+    rows['stop_times.txt'].push({
+      trip_id: trip.id,
+      arrival_time: gtfsTime(arrival),
+      departure_time: gtfsTime(departure),
+      stop_id: stop.id,
+      stop_sequence: i + 1,
+      ...(stop.request && { pickup_type: MUST_ASK, drop_off_type: MUST_ASK }),
+      ...(shaped && {
+        shape_dist_traveled: decimal(
+          shaped === 'up' ? stop.metres! : line.length - stop.metres!,
+          1,
+        ),
+      }),
+    });
+  });
+  return shaped;
+}
+
+function feedInfo(railway: FeedSettings, dates: string[], version: string): Partial<FeedInfo> {
+  return {
+    feed_publisher_name: railway.name,
+    feed_publisher_url: railway.url,
+    feed_lang: railway.lang,
+    ...(dates.length > 0 && {
+      feed_start_date: gtfsDate(dates[0]!),
+      feed_end_date: gtfsDate(dates.at(-1)!),
+    }),
+    feed_version: version,
+    ...(railway.contactEmail !== null && { feed_contact_email: railway.contactEmail }),
+    ...(railway.contactUrl !== null && { feed_contact_url: railway.contactUrl }),
+  };
+}
+
+/** The feed's rows from what is served; never throws on what the content holds. */
+export function buildFeed({ timetable, mapData, stations, railway }: FeedSource): Feed {
+  const { line, problems } = feedLine(mapData, stations);
+  const rows = railwayRows(line, railway);
+  const unknown = new Map<string, Set<string>>();
+  const serviceIds = uniqueIds();
+  const tripIds = uniqueIds();
+  const trips = new Map<string, FeedTrip>();
   const ways = new Set<Way>();
 
   for (const service of servicesOf(timetable)) {
-    const id = serviceIds(slug(service.name) || 'timetable');
+    const serviceId = serviceIds(slug(service.name) || 'timetable');
     const dates = new Set(service.dates.map(gtfsDate));
     let runs = false;
     for (const [key, table] of Object.entries(service.tables)) {
@@ -295,73 +350,30 @@ export function buildFeed({ timetable, mapData, stations, railway }: FeedSource)
           );
           continue;
         }
-        const tripId = tripIds(serviceId(service.name, key, found.departs));
-        const along = wayOf(found.calls);
-        const shaped = along?.steady ? along.way : null;
-        if (shaped) ways.add(shaped);
-        rows['trips.txt'].push({
-          route_id: ROUTE_ID,
-          service_id: id,
-          trip_id: tripId,
-          trip_headsign: found.calls.at(-1)!.stop.name,
-          ...(along && { direction_id: along.way === 'up' ? 0 : 1 }),
-          ...(shaped && { shape_id: SHAPE_IDS[shaped] }),
-        });
+        const id = tripIds(tripIdOf(service.name, key, found.departs));
+        const way = writeTrip(rows, line, { id, serviceId, calls: found.calls });
+        if (way) ways.add(way);
         const calls = found.calls.map(({ stop, arrival, departure }, i) => ({
           stopId: stop.id,
           sequence: i + 1,
           arrival,
           departure,
         }));
-        trips.set(tripId, { id: tripId, dates, calls });
-        found.calls.forEach(({ stop, arrival, departure }, i) => {
-          rows['stop_times.txt'].push({
-            trip_id: tripId,
-            arrival_time: gtfsTime(arrival),
-            departure_time: gtfsTime(departure),
-            stop_id: stop.id,
-            stop_sequence: i + 1,
-            ...(stop.request && { pickup_type: MUST_ASK, drop_off_type: MUST_ASK }),
-            ...(shaped && {
-              shape_dist_traveled: decimal(
-                shaped === 'up' ? stop.metres! : line.length - stop.metres!,
-                1,
-              ),
-            }),
-          });
-        });
+        trips.set(id, { id, dates, calls });
         runs = true;
       }
     }
     if (runs)
-      for (const date of service.dates)
-        rows['calendar_dates.txt'].push({
-          service_id: id,
-          date: gtfsDate(date),
-          exception_type: 1,
-        });
+      for (const date of dates)
+        rows['calendar_dates.txt'].push({ service_id: serviceId, date, exception_type: 1 });
   }
   for (const [name, services] of unknown)
     problems.push(
       `"${name}" in ${[...services].map((s) => `"${s}"`).join(', ')} is no stop on the map: its times are left out.`,
     );
   rows['shapes.txt'] = shapeRows(line, ways);
-  const dates = Object.keys(timetable).sort();
   const version = createHash('sha256').update(JSON.stringify(rows)).digest('hex').slice(0, 12);
-  rows['feed_info.txt'] = [
-    {
-      feed_publisher_name: railway.name,
-      feed_publisher_url: railway.url,
-      feed_lang: railway.lang,
-      ...(dates.length > 0 && {
-        feed_start_date: gtfsDate(dates[0]!),
-        feed_end_date: gtfsDate(dates.at(-1)!),
-      }),
-      feed_version: version,
-      ...(railway.contactEmail !== null && { feed_contact_email: railway.contactEmail }),
-      ...(railway.contactUrl !== null && { feed_contact_url: railway.contactUrl }),
-    },
-  ];
+  rows['feed_info.txt'] = [feedInfo(railway, Object.keys(timetable).sort(), version)];
   const stops = new Map(line.stops.map((stop) => [stop.id, stop]));
   return { rows, trips, line, stops, problems };
 }
