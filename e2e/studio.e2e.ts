@@ -205,8 +205,9 @@ describe('publishing', () => {
       buffer: zip,
     });
     await page.getByLabel('Note').fill('autumn walks');
+    await page.getByLabel('Later, at a set time').check();
     await page
-      .getByLabel('At (leave empty for now)')
+      .getByLabel('At', { exact: true })
       .fill(formatLocal(now() + 120_000).replace(' ', 'T'));
     await page.getByRole('button', { name: 'Publish', exact: true }).click();
     await page.getByText(/^Scheduled \(job \d+\)/).waitFor();

@@ -157,6 +157,7 @@ export const FIELD_WORDS: Record<string, string> = {
   location: 'location',
   active: 'on or off',
   order: 'place in the order',
+  picture_description: "picture's description",
 };
 
 const KINDS = [

@@ -174,6 +174,7 @@ const stations = recordOf(
     activities: arrayOf(text),
     description: text,
     picture: optional(nullable(uploadedFile)),
+    picture_description: optional(text),
   }),
 );
 
@@ -194,6 +195,7 @@ const activities = recordOf(
     type: text,
     description: text,
     picture: optional(nullable(uploadedFile)),
+    picture_description: optional(text),
   }),
 );
 

@@ -125,11 +125,8 @@ function showPage(): void {
   document.title = `${page.title} · Marwen Railway studio`;
   // Busy until the page has drawn what it fetched, so that assistive technology (and the
   // browser tests) know when what it shows belongs to this page.
-  const main = h(
-    'main',
-    { id: 'main', tabindex: '-1', 'aria-busy': 'true' },
-    h('h1', {}, page.title),
-  );
+  const heading = h('h1', { tabindex: '-1' }, page.title);
+  const main = h('main', { id: 'main', tabindex: '-1', 'aria-busy': 'true' }, heading);
   root.replaceChildren(
     h(
       'a',
@@ -158,7 +155,17 @@ function showPage(): void {
         ),
       );
     })
-    .finally(() => main.setAttribute('aria-busy', 'false'));
+    .finally(() => {
+      main.setAttribute('aria-busy', 'false');
+      focusHeading(main, heading);
+    });
+}
+
+// A page opened at one of its fields has put the focus there; any other starts at its heading,
+// so that the keyboard goes on from the page itself rather than from the navigation.
+function focusHeading(main: HTMLElement, heading: HTMLElement): void {
+  if (!main.isConnected || main.contains(document.activeElement)) return;
+  heading.focus();
 }
 
 setSignedOutHandler(showSignIn);

@@ -1,10 +1,12 @@
 import { ApiError, can, get, post } from '../api';
 import { confirmAction, field, h, input, laterField } from '../dom';
-import { type FieldControl, rowsControl, text, textControl } from '../item_form';
+import { type FieldControl, rowsControl, textControl } from '../item_form';
 import { addItemForm, type Fault, faultList, idOf, itemPage } from '../item_list';
 import { lineMapControl } from '../line_map';
 import type { PageContext } from '../main';
-import { pictureField } from '../upload_field';
+import { PHONES_GET_IT, publishedLines } from '../published';
+import { pictureDescriptionField, pictureField } from '../upload_field';
+import { words } from '../words';
 import { huntLink } from './hunt';
 
 // The content editor: the shared draft of the next content version, its stations in order
@@ -18,6 +20,7 @@ const STATION_LABELS: Record<string, string> = {
   activities: 'Activities',
   position: 'Position',
   picture: 'Picture',
+  picture_description: 'What the picture shows',
 };
 
 /** The editor's address of a fault's field: "#content/stations/quay/name". */
@@ -97,7 +100,7 @@ export async function contentPage(main: HTMLElement, context: PageContext): Prom
     new Map(
       page
         .itemsOf('activities')
-        .map((entry) => [idOf(entry.item), text(entry.fields.name) || idOf(entry.item)]),
+        .map((entry) => [idOf(entry.item), words(entry.fields.name) || idOf(entry.item)]),
     );
 
   function drawStatus(): void {
@@ -149,7 +152,7 @@ export async function contentPage(main: HTMLElement, context: PageContext): Prom
       label: 'Stations, in their order',
       rows: orderedStations().map((entry) => {
         const id = idOf(entry.item);
-        const name = text(entry.fields.name) || id;
+        const name = words(entry.fields.name) || id;
         return { id, item: entry.item, title: name, name };
       }),
       edit: (id) => edit(id),
@@ -168,7 +171,7 @@ export async function contentPage(main: HTMLElement, context: PageContext): Prom
     const { richTextField } = await import('../rich_text_editor');
     await page.openForm(
       `stations/${id}`,
-      (entry) => `Station: ${text(entry.fields.name) || id}`,
+      (entry) => `Station: ${words(entry.fields.name) || id}`,
       (body) => {
         const control = (name: string) => `field-stations-${id}-${name}`;
         const name = input({ id: control('name') });
@@ -183,18 +186,22 @@ export async function contentPage(main: HTMLElement, context: PageContext): Prom
           page.view.items.find((candidate) => candidate.item === item)?.fields;
         const position = lineMapControl({
           id,
-          name: text(fieldsOf(`stations/${id}`)?.name) || id,
+          name: words(fieldsOf(`stations/${id}`)?.name) || id,
           map: fieldsOf('sets/map_data'),
           onChange: page.changed('position'),
         });
         const picture = pictureField({
           id: control('picture'),
           of:
-            text(page.itemsOf('stations').find((e) => e.item === `stations/${id}`)?.fields.name) ||
+            words(page.itemsOf('stations').find((e) => e.item === `stations/${id}`)?.fields.name) ||
             id,
           shipped: `/img/activities/stations/${encodeURIComponent(id)}.jpg`,
           onChange: page.changed('picture'),
         });
+        const pictureDescription = pictureDescriptionField(
+          control('picture_description'),
+          page.changed('picture_description'),
+        );
         name.addEventListener('input', page.changed('name'));
         request.addEventListener('change', page.changed('request'));
         body.append(
@@ -208,6 +215,7 @@ export async function contentPage(main: HTMLElement, context: PageContext): Prom
           activities.element,
           position.element,
           picture.element,
+          pictureDescription.element,
         );
         return {
           name: textControl(name),
@@ -220,6 +228,7 @@ export async function contentPage(main: HTMLElement, context: PageContext): Prom
           activities: activities.control,
           position: position.control,
           picture: picture.control,
+          picture_description: pictureDescription.control,
         };
       },
       STATION_LABELS,
@@ -376,12 +385,17 @@ export async function contentPage(main: HTMLElement, context: PageContext): Prom
         await drawReview();
         notice.className = 'message ok';
         notice.setAttribute('role', 'status');
-        notice.replaceChildren(h('p', {}, `Published as version ${reply.version}.`));
+        notice.replaceChildren(...publishedLines(`Published as version ${reply.version}.`));
         return;
       }
       say(
         'ok',
         h('p', {}, `Scheduled (job ${reply.scheduled}); see Scheduled. The draft stays open.`),
+        h(
+          'p',
+          {},
+          `Once it is published, ${PHONES_GET_IT.charAt(0).toLowerCase()}${PHONES_GET_IT.slice(1)}`,
+        ),
       );
     } catch (error) {
       if (!(error instanceof ApiError)) throw error;

@@ -1,8 +1,9 @@
 import { get, post } from '../api';
 import { confirmAction, field, h, input } from '../dom';
-import { type FieldControl, type Fields, text, textControl } from '../item_form';
+import { type FieldControl, type Fields, textControl } from '../item_form';
 import { addItemForm, type Fault, faultList, idOf, itemPage } from '../item_list';
 import type { PageContext } from '../main';
+import { words } from '../words';
 
 // The treasure hunt's editor: its questions in the order the phone takes them (each in its
 // own form, moved up or down by exchanging places with its neighbour), the hunt's settings
@@ -55,11 +56,6 @@ const record = (value: unknown): Fields =>
 const lines = (value: string) => value.split('\n').filter((line) => line.trim() !== '');
 const listText = (value: unknown) =>
   Array.isArray(value) ? value.filter((v) => typeof v === 'string').join('\n') : '';
-// The words of a clue for the list: parsed in an inert document, nothing of it runs or shows.
-const words = (value: unknown) =>
-  (new DOMParser().parseFromString(text(value), 'text/html').body.textContent ?? '')
-    .replace(/\s+/g, ' ')
-    .trim();
 
 const WHOLE_NUMBER = /^(?:0|[1-9]\d*)$/;
 const numbered = (id: string) => WHOLE_NUMBER.test(id) && Number(id) < 2 ** 32 - 1;

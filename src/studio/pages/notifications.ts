@@ -10,6 +10,18 @@ interface Kind {
   configured: boolean;
 }
 
+// What the page says while the server cannot send, in the words of whoever reads it.
+const NOT_SET_UP = [
+  'Notifications cannot be sent from this server yet. To send to phones it needs the railway’s key from Firebase (the service that delivers notifications to the app), and it has not been given one.',
+  'Ask whoever looks after the railway’s server to set it up: they put the key file on the server and name it in the setting SERVER_FIREBASE_SERVICE_ACCOUNT, as server/README.md describes. Until then the forms below show what would be sent, and cannot send it.',
+];
+
+/** Every control of the form turned off, for a form shown only to be read. */
+function disabled(form: HTMLFormElement): HTMLFormElement {
+  for (const control of form.elements) (control as HTMLInputElement).disabled = true;
+  return form;
+}
+
 function sendForm(kind: Kind, refresh: () => Promise<void>): HTMLFormElement {
   const override = input({ type: 'checkbox', name: 'override' });
   const later = laterField();
@@ -50,20 +62,24 @@ export async function notificationsPage(main: HTMLElement): Promise<void> {
   const refresh = async () => {
     const data = await get<{ kinds: Kind[]; log: SentNotification[] }>('notifications');
     const configured = data.kinds.every((kind) => kind.configured);
+    const cards = () =>
+      h(
+        'div',
+        { class: 'cards' },
+        data.kinds.map((kind) => {
+          const form = sendForm(kind, refresh);
+          return configured ? form : disabled(form);
+        }),
+      );
     forms.replaceChildren(
       !configured
         ? h(
-            'p',
+            'div',
             { class: 'message error' },
-            'This server has no Firebase service account (SERVER_FIREBASE_SERVICE_ACCOUNT), so nothing can be sent. See server/README.md.',
+            NOT_SET_UP.map((line) => h('p', {}, line)),
           )
-        : can('publisher')
-          ? h(
-              'div',
-              { class: 'cards' },
-              data.kinds.map((kind) => sendForm(kind, refresh)),
-            )
-          : h('p', {}, 'Sending notifications needs the publisher role.'),
+        : '',
+      can('publisher') ? cards() : h('p', {}, 'Sending notifications needs the publisher role.'),
     );
     log.replaceChildren(
       table(
