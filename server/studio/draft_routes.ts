@@ -1,11 +1,20 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { clueNumbers, questionName } from '../../src/shared/hunt_order';
 import { isObject } from '../../src/shared/json';
 import { activityReferences, routeMapNames } from './activity_checks';
 import { audited, refuse, sessionOf, type StudioDeps } from './context';
 import { createDraft, type Draft, type Fields, isItemName } from './draft';
-import { faultsOf, forPublishing, plainWords, type RouteMaps, summaryOf } from './draft_review';
+import {
+  faultsOf,
+  forPublishing,
+  namedFaults,
+  plainWords,
+  type RouteMaps,
+  summaryOf,
+} from './draft_review';
+import { huntTextWarnings } from './hunt_checks';
 import { clashLine } from './draft_update';
 import { fileLines, missingFileFaults } from './file_review';
 import { scheduledAt } from './local_time';
@@ -35,10 +44,13 @@ function referencesTo(draft: Draft, id: string): string[] {
     : undefined;
   const name = plainWords(isObject(station) ? station.name : '').toLowerCase();
   const lines: string[] = [];
-  const hunt = isObject(sets.treasureHunt_data) ? sets.treasureHunt_data.questions : undefined;
-  for (const [question, value] of Object.entries(isObject(hunt) ? hunt : {})) {
+  const hunt = isObject(sets.treasureHunt_data) ? sets.treasureHunt_data.questions : {};
+  const questions = isObject(hunt) ? hunt : {};
+  const numbers = clueNumbers(questions);
+  for (const [question, value] of Object.entries(questions)) {
     const where = plainWords(isObject(value) ? value.location : '').toLowerCase();
-    if (name && where.includes(name)) lines.push(`Hunt question "${question}" is found there.`);
+    if (name && where.includes(name))
+      lines.push(`Hunt question ${questionName(question, numbers)} is found there.`);
   }
   const map = isObject(sets.map_data) ? sets.map_data.points : undefined;
   for (const point of Array.isArray(map) ? map : []) {
@@ -65,7 +77,11 @@ export function registerDraftRoutes(
   const review = () => {
     const sets = draft.sets();
     return {
-      faults: [...faultsOf(sets, routeMaps), ...missingFileFaults(sets, deps.files)],
+      faults: namedFaults(
+        [...faultsOf(sets, routeMaps), ...missingFileFaults(sets, deps.files)],
+        sets,
+      ),
+      warnings: namedFaults(huntTextWarnings(Object.fromEntries(sets)), sets),
       summary: [...summaryOf(served(), sets), ...fileLines(served(), sets)],
     };
   };
@@ -158,6 +174,16 @@ export function registerDraftRoutes(
       }
       audited(deps, request, 'draft add', item);
       return { ok: true };
+    },
+  );
+
+  studio.post<{ Body: { fields: Fields } }>(
+    '/studio/api/draft/add-question',
+    { config: editor, schema: body({ fields: fieldsObject }, ['fields']) },
+    async (request) => {
+      const item = draft.addQuestion(request.body.fields, sessionOf(request).account, now());
+      audited(deps, request, 'draft add', item);
+      return { item };
     },
   );
 

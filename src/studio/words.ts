@@ -4,6 +4,8 @@
 
 export function words(value: unknown): string {
   if (typeof value !== 'string' || value === '') return '';
-  const body = new DOMParser().parseFromString(value, 'text/html').body;
+  // A line break or the end of a block parts words as a space would.
+  const parted = value.replace(/<(?:br|\/p|\/div|\/li|\/h[1-6])\b/gi, ' $&');
+  const body = new DOMParser().parseFromString(parted, 'text/html').body;
   return (body.textContent ?? '').replace(/\s+/g, ' ').trim();
 }

@@ -275,8 +275,14 @@ export async function contentPage(main: HTMLElement, context: PageContext): Prom
   }
 
   async function drawReview(): Promise<void> {
-    const { faults, summary, stale } = await get<{
+    const {
+      faults,
+      warnings = [],
+      summary,
+      stale,
+    } = await get<{
       faults: Fault[];
+      warnings?: Fault[];
       summary: string[];
       stale: string | null;
     }>('draft/review');
@@ -311,9 +317,22 @@ export async function contentPage(main: HTMLElement, context: PageContext): Prom
             faultList(faults, linkOf),
           )
         : h('p', {}, 'None.'),
+      warningList(warnings),
       can('publisher')
         ? publishForm()
         : h('p', { class: 'hint' }, 'A publisher publishes the draft.'),
+    );
+  }
+
+  // What the review thinks worth a look but does not stop a publish for.
+  function warningList(warnings: Fault[]): HTMLElement | string {
+    if (warnings.length === 0) return '';
+    return h(
+      'div',
+      {},
+      h('h3', {}, 'Worth a look'),
+      h('p', {}, 'These do not stop publishing:'),
+      faultList(warnings, linkOf),
     );
   }
 

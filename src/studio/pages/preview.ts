@@ -1,3 +1,4 @@
+import { clueNumbers, huntOrder, questionName } from '../../shared/hunt_order';
 import { get, post } from '../api';
 import { field, h, messageArea } from '../dom';
 import type { Fields } from '../item_form';
@@ -35,6 +36,8 @@ export function startsOf(view: DraftView): [group: string, starts: Start[]][] {
     kind('activities').map(({ id, fields }) => [id, words(fields.name)]),
   );
   const stationName = (id: string, fields: Fields) => words(fields.name) || id;
+  const questions = kind('questions');
+  const numbers = clueNumbers(Object.fromEntries(questions.map(({ id, fields }) => [id, fields])));
   return [
     [
       'The app',
@@ -63,10 +66,13 @@ export function startsOf(view: DraftView): [group: string, starts: Start[]][] {
     ],
     [
       'Treasure hunt questions',
-      kind('questions').map(({ id, fields }) => ({
-        value: `question/${id}`,
-        label: `Question ${id}${words(fields.location) ? ` (${words(fields.location)})` : ''}`,
-      })),
+      huntOrder(questions.map(({ id }) => id)).map((id) => {
+        const where = words(questions.find((question) => question.id === id)?.fields.location);
+        return {
+          value: `question/${id}`,
+          label: `${questionName(id, numbers)}${where ? ` (${where})` : ''}`,
+        };
+      }),
     ],
   ];
 }
