@@ -34,6 +34,10 @@ export interface Settings {
   logLevel: string;
   /** The Firebase service-account file with which `notify` sends; null when none is named. */
   firebaseServiceAccount: string | null;
+  /** The file of the key that seals the studio's two-factor secrets (made on first use). */
+  studioKeyFile: string;
+  /** Whether admins must sign in to the studio with two-factor sign-in. */
+  adminTwoFactor: boolean;
 }
 
 export const REPO_ROOT = resolve(import.meta.dirname, '..');
@@ -77,6 +81,20 @@ function origin(text: string): string {
   return url.origin;
 }
 
+function studioSignInSettings(
+  env: Env,
+  dbPath: string,
+): Pick<Settings, 'studioKeyFile' | 'adminTwoFactor'> {
+  const adminTwoFactor = env.SERVER_STUDIO_ADMIN_TWO_FACTOR?.trim().toLowerCase() || 'optional';
+  if (adminTwoFactor !== 'required' && adminTwoFactor !== 'optional') {
+    throw new Error('SERVER_STUDIO_ADMIN_TWO_FACTOR must be "required" or "optional"');
+  }
+  return {
+    studioKeyFile: resolve(env.SERVER_STUDIO_KEY_FILE?.trim() || `${dbPath}.key`),
+    adminTwoFactor: adminTwoFactor === 'required',
+  };
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const trustProxy = env.SERVER_TRUST_PROXY?.trim() || false;
   if (trustProxy && isIP(trustProxy) === 0) {
@@ -87,10 +105,11 @@ export function loadSettings(env: Env = process.env): Settings {
     throw new Error('SERVER_MIN_APP_VERSION must be a dotted version such as 1.2.0');
   }
   const firebaseServiceAccount = env.SERVER_FIREBASE_SERVICE_ACCOUNT?.trim();
+  const dbPath = resolve(env.SERVER_DB?.trim() || resolve(REPO_ROOT, '.data', 'content.db'));
   return {
     host: env.SERVER_HOST?.trim() || '127.0.0.1',
     port: wholeNumber(env, 'PORT', 8080, 0, 65535),
-    dbPath: resolve(env.SERVER_DB?.trim() || resolve(REPO_ROOT, '.data', 'content.db')),
+    dbPath,
     minAppVersion,
     allowedOrigins: [...APP_ORIGINS, ...list(env.SERVER_APP_ORIGINS).map(origin)],
     trustProxy,
@@ -113,5 +132,6 @@ export function loadSettings(env: Env = process.env): Settings {
     defaultDataDir: resolve(REPO_ROOT, 'public', 'mw_default_data'),
     logLevel: env.SERVER_LOG_LEVEL?.trim() || 'info',
     firebaseServiceAccount: firebaseServiceAccount ? resolve(firebaseServiceAccount) : null,
+    ...studioSignInSettings(env, dbPath),
   };
 }
