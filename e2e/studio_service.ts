@@ -40,6 +40,8 @@ export async function startStudioService(options: {
   accounts: [name: string, role: Role][];
   now?: () => number;
   schedulerTickMs?: number;
+  /** More of the server's settings, by their variables. */
+  env?: Record<string, string>;
 }): Promise<StudioService> {
   const now = options.now ?? Date.now;
   const dir = mkdtempSync(join(tmpdir(), 'mw-e2e-studio-'));
@@ -47,6 +49,7 @@ export async function startStudioService(options: {
     SERVER_DB: join(dir, 'content.db'),
     SERVER_DIST: E2E_DIST,
     SERVER_RATE_LIMIT_ALLOW: '127.0.0.1,::1',
+    ...options.env,
   });
   const db = openDatabase(settings.dbPath);
   const content = createContentStore(db);

@@ -1,6 +1,7 @@
 import './studio.css';
 import { get, type Me, can, currentUser, post, setSignedOutHandler, setUser } from './api';
 import { h } from './dom';
+import { accountPage } from './pages/account';
 import { accountsPage } from './pages/accounts';
 import { activitiesPage } from './pages/activities';
 import { auditPage } from './pages/audit';
@@ -9,6 +10,7 @@ import { dashboardPage } from './pages/dashboard';
 import { huntPage } from './pages/hunt';
 import { looksPage } from './pages/looks';
 import { minVersionPage } from './pages/min_version';
+import { passwordResetPage } from './pages/password_reset';
 import { notificationsPage } from './pages/notifications';
 import { previewPage } from './pages/preview';
 import { publishingPage } from './pages/publishing';
@@ -48,6 +50,7 @@ const PAGES: Page[] = [
   { path: 'min-version', title: 'Minimum version', role: 'admin', render: minVersionPage },
   { path: 'accounts', title: 'Accounts', role: 'admin', render: accountsPage },
   { path: 'audit', title: 'Audit log', role: 'admin', render: auditPage },
+  { path: 'account', title: 'Your account', role: 'editor', render: accountPage },
 ];
 
 const root = document.getElementById('studio')!;
@@ -168,11 +171,28 @@ function focusHeading(main: HTMLElement, heading: HTMLElement): void {
   heading.focus();
 }
 
+// A reset link opens its own page, signed in or not; its token leaves the address at once,
+// so that it stays in no history.
+function showPasswordReset(): boolean {
+  const token = /^#reset\/([A-Za-z0-9_-]+)$/.exec(location.hash)?.[1];
+  if (!token) return false;
+  history.replaceState(null, '', location.pathname);
+  document.title = 'New password · Marwen Railway studio';
+  root.replaceChildren(
+    passwordResetPage(token, () => {
+      setUser(undefined);
+      showSignIn();
+    }),
+  );
+  return true;
+}
+
 setSignedOutHandler(showSignIn);
-window.addEventListener('hashchange', showPage);
-get<Me | { signedIn: false }>('session')
-  .then((user) => {
-    if (user.signedIn) setUser(user);
-    showPage();
-  })
-  .catch(showSignIn);
+window.addEventListener('hashchange', () => showPasswordReset() || showPage());
+if (!showPasswordReset())
+  get<Me | { signedIn: false }>('session')
+    .then((user) => {
+      if (user.signedIn) setUser(user);
+      showPage();
+    })
+    .catch(showSignIn);
