@@ -150,7 +150,7 @@ describe("the hunt's questions in the draft", () => {
       expect(saved.statusCode).toBe(200);
       return (await studio(service, 'GET', 'draft/review', { as: ann })).json();
     };
-    const review = await say('Find all <b>three</b> clues, one clue at a time.');
+    const review = await say('Find all <b>three</b> clues, 1 clue at a time.');
     expect(review.faults).toContainEqual({
       path: 'treasureHunt_data.questions.b.answer_content.answer',
       where: 'Clue 2',

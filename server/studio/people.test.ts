@@ -191,6 +191,19 @@ describe('two-factor sign-in', () => {
     expect((await post('sign-in/code', { ticket, code })).statusCode).toBe(status);
   });
 
+  it('slows wrong codes down as it does wrong passwords, a right password taking back none', async () => {
+    service = await startTestService();
+    await setUp(await signedIn(service, 'Ed', 'editor'));
+    const rounds: [password: number, code?: number][] = [];
+    for (let round = 0; round < 3; round += 1) {
+      const password = await signInRequest(service, 'Ed', PASSWORD);
+      const { ticket } = password.json<{ ticket?: string }>();
+      const code = ticket && (await post('sign-in/code', { ticket, code: '000000' })).statusCode;
+      rounds.push(code ? [password.statusCode, code] : [password.statusCode]);
+    }
+    expect(rounds).toEqual([[200, 401], [200, 429], [429]]);
+  });
+
   it('takes a right code once when two sign-ins send it at once', async () => {
     service = await startTestService();
     const secret = await setUp(await signedIn(service, 'Ed', 'editor'));
@@ -266,9 +279,12 @@ describe('two-factor sign-in required of admins', () => {
     service = await startTestService({ SERVER_STUDIO_ADMIN_TWO_FACTOR: 'required' });
     await addAccount(service, 'Ann', 'admin');
     await addAccount(service, 'Ed', 'editor');
-    expect((await signInRequest(service, 'Ed', PASSWORD)).json()).toMatchObject({
-      signedIn: true,
-    });
+    await addAccount(service, 'Pat', 'publisher');
+    for (const name of ['Ed', 'Pat']) {
+      expect((await signInRequest(service, name, PASSWORD)).json()).toMatchObject({
+        signedIn: true,
+      });
+    }
     const first = await signInRequest(service, 'Ann', PASSWORD);
     const setup = first.json<Record<string, string>>();
     expect(setup).toMatchObject({ twoFactor: 'setup', ticket: expect.any(String) });

@@ -115,7 +115,6 @@ export function createTwoFactor(db: Db, sealer: Sealer): TwoFactor {
       token: typed(code),
       timestamp: nowMs,
       window: WINDOW,
-      afterCounter: row.lastStep,
     });
     return delta === null ? undefined : totp.counter({ timestamp: nowMs }) + delta;
   };
