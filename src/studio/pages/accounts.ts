@@ -53,7 +53,7 @@ export async function accountsPage(main: HTMLElement): Promise<void> {
     list.replaceChildren(
       table(
         'Accounts',
-        ['Name', 'Role', 'Two-factor sign-in', ''],
+        ['Name', 'Role', 'Two-factor', ''],
         reply.users.map((user) => [
           user.name,
           user.role,

@@ -11,9 +11,19 @@ interface Kind {
 }
 
 // What the page says while the server cannot send, in the words of whoever reads it.
-const NOT_SET_UP = [
-  'Notifications cannot be sent from this server yet. To send to phones it needs the railway’s key from Firebase (the service that delivers notifications to the app), and it has not been given one.',
-  'Ask whoever looks after the railway’s server to set it up: they put the key file on the server and name it in the setting SERVER_FIREBASE_SERVICE_ACCOUNT, as server/README.md describes. Until then the forms below show what would be sent, and cannot send it.',
+const notSetUp = () => [
+  h(
+    'p',
+    {},
+    'Notifications cannot be sent from this server yet. To send to phones it needs the railway’s key from Firebase (the service that delivers notifications to the app), and it has not been given one.',
+  ),
+  h(
+    'p',
+    {},
+    'Ask whoever looks after the railway’s server to set it up: they put the key file on the server and name it in the setting ',
+    h('code', {}, 'SERVER_FIREBASE_SERVICE_ACCOUNT'),
+    ', as server/README.md describes. Until then the forms below show what would be sent, and cannot send it.',
+  ),
 ];
 
 /** Every control of the form turned off, for a form shown only to be read. */
@@ -72,13 +82,7 @@ export async function notificationsPage(main: HTMLElement): Promise<void> {
         }),
       );
     forms.replaceChildren(
-      !configured
-        ? h(
-            'div',
-            { class: 'message error' },
-            NOT_SET_UP.map((line) => h('p', {}, line)),
-          )
-        : '',
+      !configured ? h('div', { class: 'message error' }, notSetUp()) : '',
       can('publisher') ? cards() : h('p', {}, 'Sending notifications needs the publisher role.'),
     );
     log.replaceChildren(
