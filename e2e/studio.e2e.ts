@@ -17,6 +17,7 @@ import {
   startStudioService,
   STUDIO_PASSWORD as PASSWORD,
   type StudioService,
+  addTimetable,
   untilDrawn,
   untilSaved,
 } from './studio_service';
@@ -231,16 +232,7 @@ describe('the timetable', () => {
   it("imports a season's calendar from CSV, which the app's timetable slide then shows", async () => {
     const { context, page } = await signIn('Pat');
     await openPage(page, 'Timetable');
-    await page.getByRole('button', { name: 'Add a timetable' }).click();
-    await page.getByLabel('Name', { exact: true }).fill('Santa Special');
-    await page
-      .getByLabel('Direction 1')
-      .fill('Marwen Wharf | dep | 10:00 12:00\nBlaen Marwen | arr | 10:50 12:50');
-    await page
-      .getByLabel('Direction 2')
-      .fill('Blaen Marwen | dep | 11:05 13:05\nMarwen Wharf | arr | 11:55 13:55');
-    await page.getByRole('button', { name: 'Add timetable' }).click();
-    await page.getByText(/^Saved; 0 date\(s\) use it\./).waitFor();
+    await addTimetable(page, 'Santa Special');
 
     const day = (offset: number) => formatLocal(now() + offset * 86_400_000).slice(0, 10);
     const csv = [

@@ -151,6 +151,20 @@ export async function signIn(
   return { context, page };
 }
 
+/** Adds a named timetable on the Timetable page: trains up and down the line twice a day. */
+export async function addTimetable(page: Page, name: string): Promise<void> {
+  await page.getByRole('button', { name: 'Add a timetable' }).click();
+  await page.getByLabel('Name', { exact: true }).fill(name);
+  await page
+    .getByLabel('Direction 1')
+    .fill('Marwen Wharf | dep | 10:00 12:00\nBlaen Marwen | arr | 10:50 12:50');
+  await page
+    .getByLabel('Direction 2')
+    .fill('Blaen Marwen | dep | 11:05 13:05\nMarwen Wharf | arr | 11:55 13:55');
+  await page.getByRole('button', { name: 'Add timetable' }).click();
+  await page.getByText(/^Saved; 0 date\(s\) use it\./).waitFor();
+}
+
 /** Waits until the open form's state line says "Saved". */
 export const untilSaved = (page: Page): Promise<void> =>
   page

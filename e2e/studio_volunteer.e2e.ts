@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { formatLocal } from '../server/studio/local_time';
 import {
+  addTimetable,
   appAtWharf,
   openPage,
   signIn,
@@ -83,16 +84,7 @@ describe('the season calendar from a UK spreadsheet', () => {
   it('takes dates day first and cells by semicolons, says how it read them, and the app shows the day', async () => {
     const { context, page } = await signIn(studio, 'Pat');
     await openPage(page, 'Timetable');
-    await page.getByRole('button', { name: 'Add a timetable' }).click();
-    await page.getByLabel('Name', { exact: true }).fill('Blue Timetable');
-    await page
-      .getByLabel('Direction 1')
-      .fill('Marwen Wharf | dep | 10:00 12:00\nBlaen Marwen | arr | 10:50 12:50');
-    await page
-      .getByLabel('Direction 2')
-      .fill('Blaen Marwen | dep | 11:05 13:05\nMarwen Wharf | arr | 11:55 13:55');
-    await page.getByRole('button', { name: 'Add timetable' }).click();
-    await page.getByText(/^Saved; 0 date\(s\) use it\./).waitFor();
+    await addTimetable(page, 'Blue Timetable');
 
     const ukDate = (offset: number) => {
       const [year, month, day] = formatLocal(Date.now() + offset * 86_400_000)

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { readDates, readLine, separatorOf, spelledDate } from './calendar_cells';
+import { describe, expect, it, vi } from 'vitest';
+import { readDates, separatorOf } from './calendar_cells';
 
 // How a calendar's dates and separators are read from what spreadsheets write.
 
@@ -63,22 +63,25 @@ describe('the dates of a file', () => {
 });
 
 describe('the spelled date', () => {
-  // The weekday of a calendar date is the same in every zone; summer and winter in the
-  // railway's own zone, where midnight is not UTC's.
+  // The weekday of a calendar date is the same in every zone: summer and winter in the
+  // railway's own zone, where midnight is not UTC's, and zones either side of it. The module
+  // is read afresh in each, as the service would start there.
   it.each(['UTC', 'Europe/London', 'Pacific/Auckland', 'America/Los_Angeles'])(
     'names the weekday of a date in %s',
-    (zone) => {
+    async (zone) => {
       const before = process.env.TZ;
       process.env.TZ = zone;
       try {
-        const read = readDates([
+        vi.resetModules();
+        const cells = await import('./calendar_cells');
+        const read = cells.readDates([
           { at: 'Row 2', text: '01/06/2025' },
           { at: 'Row 3', text: '2025-12-01' },
         ]);
-        expect(readLine(read, ',')).toBe(
+        expect(cells.readLine(read, ',')).toBe(
           'Dates read as DD/MM/YYYY (the day first) and YYYY-MM-DD: 01/06/2025 is Sunday 1 June 2025. Cells separated by commas.',
         );
-        expect(spelledDate('2025-12-01')).toBe('Monday 1 December 2025');
+        expect(cells.spelledDate('2025-12-01')).toBe('Monday 1 December 2025');
       } finally {
         if (before === undefined) delete process.env.TZ;
         else process.env.TZ = before;

@@ -13,21 +13,14 @@ const ISO_DATE = /^(\d{4})-(\d{1,2})-(\d{1,2})$/;
 const SLASHED = /^(\d{1,2})\/(\d{1,2})\/(\d{4})$/;
 const SHORT_YEAR = /^\d{1,2}\/\d{1,2}\/\d{2}$/;
 
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
-const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
+// The calendar date as such: read in UTC, so that no zone moves it to the day before.
+const SPELLED = new Intl.DateTimeFormat('en-GB', {
+  weekday: 'long',
+  day: 'numeric',
+  month: 'long',
+  year: 'numeric',
+  timeZone: 'UTC',
+});
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const keyOf = (year: number, month: number, day: number) => `${year}-${pad(month)}-${pad(day)}`;
@@ -36,8 +29,10 @@ const real = (year: number, month: number, day: number) => isCalendarDate(keyOf(
 /** "Sunday 1 June 2025" of "2025-06-01". */
 export function spelledDate(key: string): string {
   const [year, month, day] = key.split('-').map(Number) as [number, number, number];
-  const weekday = WEEKDAYS[new Date(Date.UTC(year, month - 1, day)).getUTCDay()];
-  return `${weekday} ${day} ${MONTHS[month - 1]} ${year}`;
+  const parts = SPELLED.formatToParts(new Date(Date.UTC(year, month - 1, day)));
+  const part = (type: Intl.DateTimeFormatPartTypes) =>
+    parts.find((candidate) => candidate.type === type)?.value ?? '';
+  return `${part('weekday')} ${part('day')} ${part('month')} ${part('year')}`;
 }
 
 export interface DateCell {

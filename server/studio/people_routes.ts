@@ -149,12 +149,14 @@ function registerOwnTwoFactor(studio: FastifyInstance, deps: StudioDeps) {
 function registerAdminHelp(studio: FastifyInstance, deps: StudioDeps) {
   const admin = { config: { role: 'admin' as const } };
   const { accounts, resets, twoFactor, now } = deps;
+  const missing = (reply: FastifyReply, name: string) =>
+    refuse(reply, 404, `There is no account "${name}".`);
   studio.post<{ Params: { name: string } }>(
     '/studio/api/users/:name/reset-link',
     admin,
     async (request, reply) => {
       const account = accounts.get(request.params.name);
-      if (!account) return refuse(reply, 404, `There is no account "${request.params.name}".`);
+      if (!account) return missing(reply, request.params.name);
       const token = resets.make(account.name, sessionOf(request).account, now());
       const until = formatLocal(now() + RESET_LINK_MS);
       audited(deps, request, 'password reset link', `"${account.name}", good until ${until}`);
@@ -167,7 +169,7 @@ function registerAdminHelp(studio: FastifyInstance, deps: StudioDeps) {
     admin,
     async (request, reply) => {
       const account = accounts.get(request.params.name);
-      if (!account) return refuse(reply, 404, `There is no account "${request.params.name}".`);
+      if (!account) return missing(reply, request.params.name);
       if (!twoFactor.turnOff(account.name)) {
         return refuse(reply, 409, `${account.name} does not use two-factor sign-in.`);
       }
