@@ -1,4 +1,5 @@
 import { mw_core_error_open } from '../core/dialog';
+import { mw_live_notices_banner } from '../live/notices';
 import { mw_main_lazyLoad } from '../core/lazy_load';
 import { mw_main_slide_change, mw_activities_back_flag } from '../main/slides';
 import { platform } from '../platform/current';
@@ -17,8 +18,8 @@ import {
   showPage,
 } from './page_parts';
 
-// A station's page: its picture, name and description, the request-stop notice where it
-// applies, and the activities near it.
+// A station's page: the railway's notices that concern it, its picture, name and
+// description, the request-stop notice where it applies, and the activities near it.
 
 const REQUEST_MESSAGE =
   'This is a request stop, if you would like to stop here, please inform the guard on the train before you begin your journey.';
@@ -74,6 +75,7 @@ export function mw_activities_station_load(id: string): void {
   const list = guideSlide('activities');
   if (list) list.hidden = true;
   const page = [
+    mw_live_notices_banner(id),
     pageHead(
       pictureAddresses('img/activities/stations/', id, station.picture),
       () => mw_main_slide_change(mw_activities_back_flag),

@@ -1,5 +1,6 @@
 import { mw_activities_open } from '../activities/open';
 import { mw_activities_data, mw_activities_lineStations } from '../activities/data';
+import { mw_main_layout_mapTop, mw_main_layout_onFix } from '../main/layout';
 import { mw_timetable_current_listen, mw_timetable_current_trains } from '../timetable/current';
 import { today } from '../timetable/dates';
 import {
@@ -61,16 +62,17 @@ function lineElement({ text, station }: PanelLine): HTMLElement {
 }
 
 /**
- * Below the hunt button where it shows, and never down to the train in the middle of the
- * slide. Where that leaves less than two lines' room (a phone on its side), the panel
- * stands at the left, clear of the train, as tall as the slide lets it.
+ * Below the hunt button where it shows (else below the railway's notices), and never down
+ * to the train in the middle of the slide. Where that leaves less than two lines' room (a
+ * phone on its side), the panel stands at the left, clear of the train, as tall as the
+ * slide lets it.
  */
 function place(element: HTMLElement): void {
   const slide = element.parentElement?.getBoundingClientRect();
   // A hidden slide has no size: the panel is placed when it shows again.
   if (!slide || slide.height === 0) return;
   const hunt = document.getElementById('mw_main_treasureHunt_button')?.getBoundingClientRect();
-  const below = hunt && hunt.height > 0 ? hunt.bottom - slide.top : 0;
+  const below = hunt && hunt.height > 0 ? hunt.bottom - slide.top : mw_main_layout_mapTop();
   const top = Math.max(0, below) + GAP_PX;
   const room = slide.height / 2 - MARKER_PX - GAP_PX - top;
   const beside = room < MIN_ROOM_PX;
@@ -154,6 +156,7 @@ export function mw_map_onLine_start(line: ConvertedLine): void {
     if (!panel.element.hidden) place(panel.element);
   };
   window.addEventListener('resize', replace);
+  mw_main_layout_onFix(replace);
   if (typeof ResizeObserver === 'function') {
     const sizes = new ResizeObserver(replace);
     sizes.observe(slide);
