@@ -7,6 +7,7 @@ import { clueNumbers, questionName } from '../../src/shared/hunt_order';
 import { isObject } from '../../src/shared/json';
 import { isUploadedFile } from '../../src/shared/uploaded_file';
 import type { DataSets } from '../content_folder';
+import { type ContentSize, contentSizeProblem } from '../content_size';
 import { type Fields, itemsOf } from './draft';
 import { activityFaults } from './activity_checks';
 import { huntFinishFaults } from './hunt_checks';
@@ -130,6 +131,18 @@ export function namedFaults(faults: Fault[], sets: DataSets): NamedFault[] {
   return faults.map((fault) => ({ ...fault, where: placeOf(fault.path, record).where }));
 }
 
+/** A draft larger than the app takes in one update, at the data set that holds the most. */
+export function sizeFaults(size: ContentSize): Fault[] {
+  const problem = contentSizeProblem(size);
+  if (!problem || !size.largest) return [];
+  return [
+    {
+      path: size.largest.key,
+      message: `${problem}: phones would refuse it and keep their old content. Shorten or remove something first.`,
+    },
+  ];
+}
+
 export { plainWords };
 
 export const FIELD_WORDS: Record<string, string> = {
@@ -173,12 +186,26 @@ const questionNumbers = (items: Items) =>
     ),
   );
 
-function itemLines(kind: string, noun: string, served: Items, draft: Items): string[] {
-  const lines: string[] = [];
+/** A part of a summary line: words, or a name as the content holds it, for showing as the app shows it. */
+export type SummaryPart = string | { name: string };
+export type SummaryLine = SummaryPart[];
+
+/** A summary line as the words it shows. */
+export const lineWords = (line: SummaryLine): string =>
+  line.map((part) => (typeof part === 'string' ? part : plainWords(part.name))).join('');
+
+// A station's or an activity's name as the content holds it; its id when the name has no words.
+function namePart(id: string, fields: Fields | undefined): SummaryPart {
+  const name = fields?.name;
+  return typeof name === 'string' && plainWords(name) ? { name } : id;
+}
+
+function itemLines(kind: string, noun: string, served: Items, draft: Items): SummaryLine[] {
+  const lines: SummaryLine[] = [];
   const prefix = `${kind}/`;
   const numbers = { served: questionNumbers(served), draft: questionNumbers(draft) };
-  const nameOf = (id: string, fields: Fields | undefined, from = numbers.draft) =>
-    kind === 'questions' ? questionName(id, from) : plainWords(fields?.name) || id;
+  const nameOf = (id: string, fields: Fields | undefined, from = numbers.draft): SummaryPart =>
+    kind === 'questions' ? questionName(id, from) : namePart(id, fields);
   const ids = (items: Items) =>
     [...items.keys()]
       .filter((item) => item.startsWith(prefix))
@@ -187,7 +214,7 @@ function itemLines(kind: string, noun: string, served: Items, draft: Items): str
     const after = draft.get(prefix + id)!;
     const before = served.get(prefix + id);
     if (!before) {
-      lines.push(`${noun} added: ${nameOf(id, after)}.`);
+      lines.push([`${noun} added: `, nameOf(id, after), '.']);
       continue;
     }
     // Pictures have lines of their own (file_review.ts).
@@ -197,7 +224,7 @@ function itemLines(kind: string, noun: string, served: Items, draft: Items): str
     const changed = fields.filter((field) => !isDeepStrictEqual(before[field], after[field]));
     const name = nameOf(id, after);
     if (changed.includes('name') && kind !== 'questions') {
-      lines.push(`${noun} renamed: ${nameOf(id, before)} → ${name}.`);
+      lines.push([`${noun} renamed: `, nameOf(id, before), ' → ', name, '.']);
     }
     const others = changed.filter((field) => field !== 'name' || kind === 'questions');
     if (others.length > 0) {
@@ -206,12 +233,12 @@ function itemLines(kind: string, noun: string, served: Items, draft: Items): str
           ? `request stop ${after.request === true ? 'on' : 'off'}`
           : (FIELD_WORDS[field] ?? field),
       );
-      lines.push(`${noun} ${name}: ${words.join(', ')} changed.`);
+      lines.push([`${noun} `, name, `: ${words.join(', ')} changed.`]);
     }
   }
   for (const id of ids(served)) {
     if (!draft.has(prefix + id))
-      lines.push(`${noun} removed: ${nameOf(id, served.get(prefix + id), numbers.served)}.`);
+      lines.push([`${noun} removed: `, nameOf(id, served.get(prefix + id), numbers.served), '.']);
   }
   return lines;
 }
@@ -228,24 +255,30 @@ const sameButVersion = (a: Fields = {}, b: Fields = {}) =>
   isDeepStrictEqual({ ...a, lastUpdated: 0 }, { ...b, lastUpdated: 0 });
 
 /** What publishing the draft changes against the version served, line by line. */
-export function summaryOf(served: DataSets, draft: DataSets): string[] {
+export function summaryLinesOf(served: DataSets, draft: DataSets): SummaryLine[] {
   const before: Items = new Map(itemsOf(served));
   const after: Items = new Map(itemsOf(draft));
   const lines = KINDS.flatMap(([kind, noun]) => itemLines(kind, noun, before, after));
   const common = (item: string) => before.has(item) && after.has(item);
   const order = stationOrder(after, common);
   if (!isDeepStrictEqual(stationOrder(before, common), order)) {
-    lines.push(
-      `Stations reordered: ${order.map((item) => plainWords(after.get(item)?.name)).join(', ')}.`,
-    );
+    const names = order.flatMap((item, i) => [
+      ...(i > 0 ? [', '] : []),
+      namePart('', after.get(item)),
+    ]);
+    lines.push(['Stations reordered: ', ...names, '.']);
   }
   for (const [key, words] of Object.entries(SET_WORDS)) {
-    if (key === 'map_data') lines.push(...mapLines(before, after, words));
+    if (key === 'map_data') lines.push(...mapLines(before, after, words).map((line) => [line]));
     else if (!sameButVersion(before.get(`sets/${key}`), after.get(`sets/${key}`)))
-      lines.push(words);
+      lines.push([words]);
   }
   return lines;
 }
+
+/** The summary as the words of each line. */
+export const summaryOf = (served: DataSets, draft: DataSets): string[] =>
+  summaryLinesOf(served, draft).map(lineWords);
 
 /**
  * The draft's data sets as they are published: when the hunt's questions or texts changed,

@@ -41,9 +41,9 @@ function activityBlock(id: string): HTMLButtonElement | null {
   const block = button('mw_activities_activity', () => mw_activities_activity_load(id));
   const text = element('span', 'mw_activities_activity_text');
   text.append(
-    richElement('b', 'mw_activities_activity_name', activity.name),
+    richElement('b', 'mw_activities_activity_name', activity.name, 'name'),
     document.createElement('br'),
-    richElement('span', 'mw_activities_light', activity.type),
+    richElement('span', 'mw_activities_light', activity.type, 'name'),
   );
   block.append(
     lazyPicture(
@@ -62,7 +62,7 @@ function nearby(station: Station): Node[] {
     .filter((block): block is HTMLButtonElement => block !== null);
   if (blocks.length === 0) return emptyLines(2);
   const heading = element('h2', 'mw_activities_subtitle');
-  heading.append('Activities near ', richElement('span', '', station.name));
+  heading.append('Activities near ', richElement('span', '', station.name, 'name'));
   return [heading, ...blocks];
 }
 
@@ -81,7 +81,7 @@ export function mw_activities_station_load(id: string): void {
       () => mw_main_slide_change(mw_activities_back_flag),
       station.pictureDescription,
     ),
-    richElement('h1', 'mw_activities_title', station.name),
+    richElement('h1', 'mw_activities_title', station.name, 'name'),
     mw_activities_stationTrains(id),
     richElement('div', 'mw_activities_description', station.description),
     ...(station.request ? requestStop() : []),

@@ -119,4 +119,12 @@ describe('mw_main_slide_change', () => {
     expect(fake.log.lines).toEqual(['Unknown slide']);
     expect(visibleSlides()).toEqual(['mw_main_treasureHunt_button', 'mw_main_slide_map']);
   });
+
+  it("shows an entry's label and icon with no picture and no block", () => {
+    const marked = '<img src="img/mw_logo.png"><div>Shop</div>';
+    mw_main_bottomNav_build([{ id: 'map', text: marked, icon: marked }]);
+    const entry = document.getElementById('mw_main_bottom_nav_map')!;
+    expect(entry.textContent).toBe('ShopShop');
+    expect(entry.querySelector('img, div')).toBeNull();
+  });
 });

@@ -3,10 +3,10 @@ import { webAddress } from '../../shared/web_address';
 import { get } from '../api';
 import { field, h, input } from '../dom';
 import { GLYPHS, glyphReference } from '../icon_glyphs';
+import { wordsOf } from '../inert_markup';
 import { type FieldControl, rowsControl, text, textControl } from '../item_form';
 import { addItemForm, type DraftItem, idOf, itemPage } from '../item_list';
 import type { PageContext } from '../main';
-import { words } from '../words';
 import { pictureDescriptionField, pictureField, routeMapUpload } from '../upload_field';
 
 // The activities of the draft: each edited in its own form (name, type, summary lines with
@@ -214,7 +214,7 @@ export async function activitiesPage(main: HTMLElement, context: PageContext): P
   const list = h('div', {});
   const page = await itemPage(context, { draw: () => drawList() });
 
-  const nameOf = (entry: DraftItem) => words(entry.fields.name) || idOf(entry.item);
+  const nameOf = (entry: DraftItem) => wordsOf(entry.fields.name) || idOf(entry.item);
 
   const nameOfId = (id: string) => {
     const entry = page.itemsOf('activities').find((item) => item.item === `activities/${id}`);

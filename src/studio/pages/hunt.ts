@@ -1,11 +1,11 @@
 import { get, post } from '../api';
 import { confirmAction, field, h, input } from '../dom';
+import { wordsOf } from '../inert_markup';
 import { type FieldControl, type Fields, textControl } from '../item_form';
 import { clueNumbers, huntOrder, questionName } from '../../shared/hunt_order';
 import { HUNT_STRING_FIELDS } from '../../shared/hunt_strings';
 import { addItemForm, type Fault, faultList, idOf, itemPage, type ItemRow } from '../item_list';
 import type { PageContext } from '../main';
-import { words } from '../words';
 
 // The treasure hunt's editor: its questions in the order the phone takes them (each in its
 // own form, moved up or down by exchanging places with its neighbour), the hunt's settings
@@ -141,7 +141,7 @@ export async function huntPage(main: HTMLElement, context: PageContext): Promise
       label: 'Hunt questions, in the order the phone takes them',
       rows: questions().map(({ id, fields }) => {
         const name = questionName(id, numbers);
-        const title = `${name}: ${words(record(fields.question_content).text).slice(0, 60)}`;
+        const title = `${name}: ${wordsOf(record(fields.question_content).text).slice(0, 60)}`;
         return { id, item: `questions/${id}`, title, name };
       }),
       edit: (id) => editQuestion(id),

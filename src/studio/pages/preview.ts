@@ -3,7 +3,7 @@ import { get, post } from '../api';
 import { field, h, messageArea } from '../dom';
 import type { Fields } from '../item_form';
 import type { PageContext } from '../main';
-import { words } from '../words';
+import { wordsOf } from '../inert_markup';
 
 // The draft in the visitor app itself, at a phone's size: the server serves the app's
 // pages again under a preview address of this session (server/studio/preview.ts), where
@@ -33,9 +33,9 @@ export function startsOf(view: DraftView): [group: string, starts: Start[]][] {
       .map(({ item, fields }) => ({ id: item.slice(prefix.length + 1), fields }));
   const stations = kind('stations').sort((a, b) => order(a.fields) - order(b.fields));
   const activityNames = new Map(
-    kind('activities').map(({ id, fields }) => [id, words(fields.name)]),
+    kind('activities').map(({ id, fields }) => [id, wordsOf(fields.name)]),
   );
-  const stationName = (id: string, fields: Fields) => words(fields.name) || id;
+  const stationName = (id: string, fields: Fields) => wordsOf(fields.name) || id;
   const questions = kind('questions');
   const numbers = clueNumbers(Object.fromEntries(questions.map(({ id, fields }) => [id, fields])));
   return [
@@ -67,7 +67,7 @@ export function startsOf(view: DraftView): [group: string, starts: Start[]][] {
     [
       'Treasure hunt questions',
       huntOrder(questions.map(({ id }) => id)).map((id) => {
-        const where = words(questions.find((question) => question.id === id)?.fields.location);
+        const where = wordsOf(questions.find((question) => question.id === id)?.fields.location);
         return {
           value: `question/${id}`,
           label: `${questionName(id, numbers)}${where ? ` (${where})` : ''}`,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { words } from './words';
+import { wordsOf } from './inert_markup';
 
 // Names and clues in the studio's lists: their words, never their mark-up.
 
@@ -15,7 +15,7 @@ describe('the words of rich text', () => {
     [42, ''],
     [undefined, ''],
   ])('of %j are %j', (value, text) => {
-    expect(words(value)).toBe(text);
+    expect(wordsOf(value)).toBe(text);
     expect(document.title).not.toBe('1');
   });
 });
