@@ -92,7 +92,7 @@ describe('the calendar from CSV', () => {
       '01/06/2025;Blue Timetable;"Rides; teas";https://rides.example/\r\n' +
       '2/6/2025;;;\r\n' +
       '2025-06-13;Trên Gwyrdd;Fair, with teas;https://fair.example/\r\n';
-    expect(planner.checkCsv(text)).toEqual({
+    expect(planner.checkCsv(text, NOW)).toEqual({
       ok: true,
       days: 3,
       read: 'Dates read as DD/MM/YYYY (the day first) and YYYY-MM-DD: 01/06/2025 is Sunday 1 June 2025. Cells separated by semicolons.',
@@ -114,7 +114,7 @@ describe('the calendar from CSV', () => {
   });
 
   it('names the separator it read when the header is not there', () => {
-    const outcome = planner.checkCsv('Date|Timetable|Event|Event address\n2025-06-01|||');
+    const outcome = planner.checkCsv('Date|Timetable|Event|Event address\n2025-06-01|||', NOW);
     expect(!outcome.ok && outcome.problems[0]).toBe(
       'Row 1: expected the header row Date, Timetable, Event, Event address, its cells separated by commas or semicolons (read as separated by commas)',
     );
