@@ -217,10 +217,20 @@ export function registerDraftRoutes(
   studio.post<{ Body: { fields: Fields } }>(
     '/studio/api/draft/add-question',
     { config: editor, schema: body({ fields: fieldsObject }, ['fields']) },
-    async (request) => {
-      const item = draft.addQuestion(request.body.fields, sessionOf(request).account, now());
-      audited(deps, request, 'draft add', item);
-      return { item };
+    async (request, reply) => {
+      const { fields } = request.body;
+      // The id is chosen in the change; the limits are those of any question.
+      const added =
+        fieldsRefusal('questions/', fields) ??
+        countRefusal('questions/', draft.sets()) ??
+        changeWithinSize(
+          deps.db,
+          () => draft.sets(),
+          () => draft.addQuestion(fields, sessionOf(request).account, now()),
+        );
+      if (added instanceof LimitRefusal) return refuseForLimit(reply, added);
+      audited(deps, request, 'draft add', added);
+      return { item: added };
     },
   );
 
