@@ -204,8 +204,9 @@ export async function contentPage(main: HTMLElement, context: PageContext): Prom
         const picture = pictureField({
           id: control('picture'),
           of:
-            wordsOf(page.itemsOf('stations').find((e) => e.item === `stations/${id}`)?.fields.name) ||
-            id,
+            wordsOf(
+              page.itemsOf('stations').find((e) => e.item === `stations/${id}`)?.fields.name,
+            ) || id,
           shipped: `/img/activities/stations/${encodeURIComponent(id)}.jpg`,
           onChange: page.changed('picture'),
         });
