@@ -18,6 +18,10 @@ describe("a check's problem in words", () => {
       "text sizes nest to more than 2 times the field's own",
       "has text sizes that nest to more than 2 times the field's own",
     ],
+    [
+      'a name or title may not hold <img>, <div>; it keeps to words',
+      'may not hold <img>, <div>; it keeps to words',
+    ],
     ['the bar has room for 3 entries', 'the bar has room for 3 entries'],
   ])('%j reads %j', (problem, words) => {
     expect(plainProblem(problem)).toBe(words);

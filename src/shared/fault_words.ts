@@ -9,6 +9,7 @@ const PLAIN: [RegExp, string][] = [
   [/^expected (.+), found (.+)$/s, 'should be $1, not $2'],
   [/^no option matches an accepted answer$/, 'match none of the accepted answers'],
   [/^text sizes nest/, 'has text sizes that nest'],
+  [/^a name or title may not hold /, 'may not hold '],
 ];
 
 /** A problem that the content checks found at a field, as words that follow the field's name. */
