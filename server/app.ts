@@ -166,6 +166,10 @@ export async function buildServer({
     app.server,
     settings.maxClientConnections,
     settings.trustProxy ? [settings.trustProxy] : [],
+    (address, held) =>
+      app.log.warn(
+        `Closed a new connection from ${address}: it holds ${held} connections without a request (SERVER_MAX_CLIENT_CONNECTIONS); more are closed without a word while it holds on`,
+      ),
   );
 
   // Replies never repeat what the client sent: fixed texts, or the schema's own wording.

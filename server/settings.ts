@@ -23,7 +23,7 @@ export interface Settings {
   registrationRateLimit: number;
   /** Open connections at most; each holds a file of the process. */
   maxConnections: number;
-  /** Open connections at most from one client address (the trusted proxy excepted). */
+  /** Connections one client address may hold without a request being served (the trusted proxy excepted). */
   maxClientConnections: number;
   /** Push tokens stored at most; new ones are refused beyond. */
   maxRegistrations: number;
@@ -122,8 +122,9 @@ export function loadSettings(env: Env = process.env): Settings {
     // Well under the usual limit of open files (`ulimit -n`, often 1024, 256 on some hosts),
     // so that the database and the app's files can always be opened.
     maxConnections: wholeNumber(env, 'SERVER_MAX_CONNECTIONS', 200, 1, 1_000_000),
-    // A browser opens at most six to one host; a client holding more is not a visitor.
-    maxClientConnections: wholeNumber(env, 'SERVER_MAX_CLIENT_CONNECTIONS', 10, 1, 1_000_000),
+    // Connections held without a request being served (connections.ts): a browser opens at
+    // most six to one host, and this leaves room for eight browsers behind one address.
+    maxClientConnections: wholeNumber(env, 'SERVER_MAX_CLIENT_CONNECTIONS', 50, 1, 1_000_000),
     // Far more phones than the railway's visitors install the app on, and a bound on what
     // a flood of made-up tokens can take of the disk (some 100 MB).
     maxRegistrations: wholeNumber(env, 'SERVER_MAX_REGISTRATIONS', 200_000, 1, 100_000_000),

@@ -5,6 +5,7 @@ import csrf from '@fastify/csrf-protection';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
+import { checkpoint } from '../db';
 import { hasRole } from './accounts';
 import { registerAuthRoutes, SESSION_COOKIE } from './auth_routes';
 import { PASSWORD_RESET, SIGN_IN_CODE } from './people_routes';
@@ -30,6 +31,8 @@ export const STUDIO_POLICY = [
   "form-action 'self'",
   "frame-ancestors 'none'",
 ].join('; ');
+
+const TIDY_EVERY_MS = 60 * 60_000;
 
 /** The largest upload: a zipped content folder. */
 export const UPLOAD_LIMIT = 20 * 1024 * 1024;
@@ -144,17 +147,30 @@ export async function registerStudio(app: FastifyInstance, deps: StudioDeps): Pr
     await registerPreview(studio, deps);
     // Work whose time came while the server was down runs as soon as it is ready.
     let ticker: NodeJS.Timeout | undefined;
+    let hourly: NodeJS.Timeout | undefined;
     const tick = () => {
       scheduler.runDue().catch((error: unknown) => studio.log.error(error));
       deps.sessions.prune(deps.now());
       deps.audit.prune(deps.now());
     };
+    // Uploads that nothing names go, and the write-ahead log gives back what a large write
+    // (a restore by the tool, say) left it.
+    const tidy = () => {
+      deps.files.prune(deps.now());
+      checkpoint(deps.db);
+    };
     studio.addHook('onReady', async () => {
       tick();
+      tidy();
       ticker = setInterval(tick, deps.schedulerTickMs);
+      hourly = setInterval(tidy, TIDY_EVERY_MS);
       ticker.unref();
+      hourly.unref();
     });
-    studio.addHook('onClose', async () => clearInterval(ticker));
+    studio.addHook('onClose', async () => {
+      clearInterval(ticker);
+      clearInterval(hourly);
+    });
 
     studio.get('/studio', (_request, reply) => reply.redirect('/studio/'));
     if (existsSync(deps.settings.studioDistDir)) {
@@ -163,7 +179,8 @@ export async function registerStudio(app: FastifyInstance, deps: StudioDeps): Pr
         prefix: '/studio/',
         decorateReply: false,
         dotfiles: 'deny',
-        preCompressed: false,
+        // The studio's build writes brotli and gzip copies, as the app's does.
+        preCompressed: true,
         cacheControl: false,
         setHeaders(response, path) {
           const hashed = /[\\/]assets[\\/]/.test(path);

@@ -241,7 +241,10 @@ export function createStudioScheduler(deps: StudioDeps): Scheduler {
       calendar: onBehalf(deps, calendarRunner(deps)),
       notification: onBehalf(deps, async (payload, job) => {
         const { word, override } = payload as { word: string; override: boolean };
-        const result = await sendNotification(deps, word, job.createdBy, override);
+        // A second sending in a day is an admin's to make when it is sent, not only when it
+        // was set: one since made a publisher sends only what a publisher may.
+        const admin = hasRole(deps.accounts.get(job.createdBy)?.role ?? 'editor', 'admin');
+        const result = await sendNotification(deps, word, job.createdBy, override && admin);
         if (!result.ok) throw new Error(result.problem);
         const { record } = result;
         return `sent to ${record.sent} of ${record.phones} phone(s), ${record.failed} failed, ${record.removed} removed`;

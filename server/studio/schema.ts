@@ -1,4 +1,5 @@
 import type { Db } from '../db';
+import { REGISTRATION_COUNTS } from '../registrations';
 
 // The studio's tables, beside the content, timetable and registrations. Each migration runs
 // once, in order, in one transaction with the bump of `user_version`; a database made before
@@ -186,6 +187,40 @@ const MIGRATIONS: string[] = [
   CREATE INDEX notice_revision ON notice (revision);
   `,
   `
+  -- A job is 'running' from when it is claimed until its outcome is recorded; one found
+  -- running by a scheduler that did not start it was cut short (the service stopped or
+  -- failed) and is 'interrupted'. The table is made anew for the new check, as above.
+  CREATE TABLE scheduled_job_new (
+    id          INTEGER PRIMARY KEY,
+    kind        TEXT NOT NULL CHECK (kind IN ('publish', 'calendar', 'notification', 'notice')),
+    summary     TEXT NOT NULL,
+    payload     TEXT NOT NULL,
+    run_at      INTEGER NOT NULL,
+    created_by  TEXT NOT NULL,
+    created_at  INTEGER NOT NULL,
+    state       TEXT NOT NULL DEFAULT 'pending'
+                CHECK (state IN ('pending', 'running', 'done', 'failed', 'cancelled', 'interrupted')),
+    finished_at INTEGER,
+    outcome     TEXT NOT NULL DEFAULT ''
+  );
+  INSERT INTO scheduled_job_new SELECT * FROM scheduled_job;
+  DROP TABLE scheduled_job;
+  ALTER TABLE scheduled_job_new RENAME TO scheduled_job;
+  CREATE INDEX scheduled_job_due ON scheduled_job (state, run_at);
+  `,
+  `
+  -- The addresses each name has signed in from: a name locked by others' failures still
+  -- opens from these (sign_in_throttle.ts, which also counts failures per name at an
+  -- address in sign_in_failure, as 'pair:["<name>","<address>"]'). Names in lower case.
+  CREATE TABLE sign_in_known (
+    name    TEXT NOT NULL,
+    address TEXT NOT NULL,
+    PRIMARY KEY (name, address)
+  );
+  `,
+  // The registrations' counts, kept by triggers (registrations.ts).
+  REGISTRATION_COUNTS,
+  `
   -- A one-time link an admin gives a person to choose a new password: only the SHA-256 of
   -- its token is kept, and it is good once, within the hour after it was made.
   CREATE TABLE password_reset (
@@ -219,13 +254,30 @@ const MIGRATIONS: string[] = [
   `,
 ];
 
-/** Brings the database's studio tables up to date. */
-export function migrate(db: Db): void {
+/**
+ * Brings the database's studio tables up to date. A migration that makes a table anew drops
+ * the old one while others' foreign keys still name it, so, as SQLite prescribes for that,
+ * foreign keys are off while migrations run and each migration checks them before it ends.
+ */
+export function migrate(db: Db, migrations = MIGRATIONS): void {
   const current = db.pragma('user_version', { simple: true }) as number;
-  MIGRATIONS.slice(current).forEach((sql, index) => {
-    db.transaction(() => {
-      db.exec(sql);
-      db.pragma(`user_version = ${current + index + 1}`);
-    })();
-  });
+  if (current >= migrations.length) return;
+  const enforced = db.pragma('foreign_keys', { simple: true }) as number;
+  db.pragma('foreign_keys = OFF');
+  try {
+    migrations.slice(current).forEach((sql, index) => {
+      db.transaction(() => {
+        db.exec(sql);
+        const broken = db.pragma('foreign_key_check') as { table: string }[];
+        if (broken.length > 0) {
+          throw new Error(
+            `Migration ${current + index + 1} broke a foreign key of ${broken[0]!.table}`,
+          );
+        }
+        db.pragma(`user_version = ${current + index + 1}`);
+      })();
+    });
+  } finally {
+    db.pragma(`foreign_keys = ${enforced}`);
+  }
 }

@@ -3,11 +3,13 @@ import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { PDFDocument } from 'pdf-lib';
 import sharp from 'sharp';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { validDataSets } from '../../src/shared/data_validation.fixture';
+import { createContentFiles, UPLOAD_QUOTA_BYTES } from '../content_files';
 import { createContentStore } from '../content_store';
 import { openDatabase } from '../db';
 import { restoreDatabase } from '../restore';
+import { inTurn } from './route_map_upload';
 import { startTestService, type TestService } from '../testing';
 import { formUpload, ORIGIN, type Signed, signedIn, studio } from './testing';
 import { cameraJpeg, routeMapPdf, scriptedPdf, transparentPng } from './upload_testing';
@@ -138,6 +140,50 @@ describe('uploading pictures and route maps for the draft', HEAVY, () => {
     expect(reply.statusCode).toBe(413);
     expect(reply.json<Json>().error).toMatch(/larger than 10 MB/);
     expect(sent).toBeGreaterThan(10 * 1024 * 1024);
+  });
+
+  it('answers 503 with a time to try again while another route map is being checked too long', async () => {
+    service = await startTestService();
+    const ann = await signedIn(service, 'Ann', 'editor');
+    let release = () => {};
+    const other = inTurn(() => new Promise<void>((done) => (release = done)));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      let reply: Awaited<ReturnType<typeof upload>> | undefined;
+      const sent = upload(ann, 'route-map', routeMapPdf(), 'walk.pdf').then((r) => (reply = r));
+      while (!reply) await vi.advanceTimersByTimeAsync(1000);
+      await sent;
+      expect(reply.statusCode).toBe(503);
+      expect(reply.headers['retry-after']).toBe('60');
+      expect(reply.json<Json>().error).toMatch(/Another route map is being checked/);
+    } finally {
+      vi.useRealTimers();
+      release();
+      await other;
+    }
+    expect(service.db.prepare('SELECT count(*) FROM content_file').pluck().get()).toBe(0);
+  });
+
+  it('takes one of two uploads at once when the quota has room for one', async () => {
+    service = await startTestService();
+    const ann = await signedIn(service, 'Ann', 'editor');
+    const maps = [routeMapPdf(), routeMapPdf('/Lang (cy) ')];
+    // What each takes, kept with its thumbnail; then the quota is filled to leave room for
+    // the larger alone.
+    const sizes: number[] = [];
+    for (const map of maps) {
+      const { file } = (await upload(ann, 'route-map', map, 'walk.pdf')).json<{ file: string }>();
+      const { bytes, thumbnail } = stored(file)!;
+      sizes.push(bytes.length + thumbnail!.length);
+    }
+    service.db.prepare('DELETE FROM content_file').run();
+    const filler = Buffer.alloc(UPLOAD_QUOTA_BYTES - Math.max(...sizes), 1);
+    createContentFiles(service.db).store('picture', filler, null, 'Ann', service.clock.now);
+    const replies = await Promise.all(maps.map((map) => upload(ann, 'route-map', map, 'walk.pdf')));
+    expect(replies.map((reply) => reply.statusCode).sort()).toEqual([200, 413]);
+    expect(replies.find((reply) => reply.statusCode === 413)!.json<Json>().error).toMatch(
+      /uploads take .* of the 100\.0 MB/,
+    );
   });
 
   it.each([

@@ -175,7 +175,7 @@ export function routeMapUpload(options: {
   const box = field(
     options.label,
     chooser,
-    'A PDF of up to 10 MB, without scripts. Its first page is what the app shows.',
+    'A PDF of up to 10 MB, without scripts, links or attached files. Its first page is what the app shows.',
   );
   box.classList.add('upload');
   box.append(thumbnail, message.element);
