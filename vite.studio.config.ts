@@ -19,6 +19,13 @@ export default defineConfig({
     outDir: resolve(root, 'dist-studio'),
     emptyOutDir: true,
     target: 'es2020',
+    // The crew page (/crew/ on the server) is a small page of its own beside the studio.
+    rollupOptions: {
+      input: {
+        studio: resolve(root, 'src/studio/index.html'),
+        crew: resolve(root, 'src/studio/crew/index.html'),
+      },
+    },
   },
   server: { host: '127.0.0.1' },
 });

@@ -3,6 +3,7 @@ import type { ContentFiles } from '../content_files';
 import type { ContentStore } from '../content_store';
 import type { Db } from '../db';
 import type { MinVersion } from '../min_version';
+import type { PrivacyNotices } from '../privacy_notice';
 import type { Messenger } from '../notify';
 import type { Registrations } from '../registrations';
 import type { Settings } from '../settings';
@@ -42,6 +43,7 @@ export interface StudioDeps {
   twoFactor: TwoFactor;
   resets: PasswordResets;
   audit: Audit;
+  privacyNotices: PrivacyNotices;
   /** Firebase's messaging for the service-account file at the path given. */
   messaging: (serviceAccountFile: string) => Promise<Messenger>;
   /** How often scheduled work that is due is looked for. */

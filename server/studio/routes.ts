@@ -9,10 +9,12 @@ import { noticeRunner, registerNoticeStudioRoutes } from '../live/notices_studio
 import { registerDraftRoutes } from './draft_routes';
 import { formatLocal, scheduledAt } from './local_time';
 import { notificationLog, notificationPreview, sendNotification } from './notifications';
+import { registerPrivacyRoutes } from './privacy_routes';
 import { registerPublishRoutes, publishRunner } from './publish_routes';
 import { createScheduler, type Job, type Runner, type Scheduler } from './scheduler';
 import { calendarRunner, registerTimetableRoutes } from './timetable_routes';
 import { registerUploadRoutes } from './upload_routes';
+import { registerTrackerRoutes } from '../live/trackers_studio';
 
 // The studio's API beside signing in: the dashboard, publishing, the draft, the timetable,
 // the minimum version, notifications, scheduled work, accounts and the audit log.
@@ -269,8 +271,10 @@ export function registerStudioRoutes(
   registerUploadRoutes(studio, deps);
   registerTimetableRoutes(studio, deps, scheduler);
   registerMinVersionRoutes(studio, deps);
+  registerPrivacyRoutes(studio, deps);
   registerNotificationRoutes(studio, deps, scheduler);
   registerScheduleRoutes(studio, deps, scheduler);
   registerNoticeStudioRoutes(studio, deps, scheduler);
   registerAccountRoutes(studio, deps);
+  registerTrackerRoutes(studio, deps);
 }

@@ -221,6 +221,29 @@ const MIGRATIONS: string[] = [
   // The registrations' counts, kept by triggers (registrations.ts).
   REGISTRATION_COUNTS,
   `
+  -- Trackers: a phone in a cab or a GPS unit on a train, sending its positions. Each is
+  -- known by the SHA-256 of its key, never by the key itself; a tracker turned off keeps
+  -- its name, and a renewed key brings it back.
+  CREATE TABLE tracker (
+    id         INTEGER PRIMARY KEY,
+    name       TEXT NOT NULL UNIQUE COLLATE NOCASE,
+    key_hash   TEXT NOT NULL UNIQUE,
+    active     INTEGER NOT NULL,
+    created_at INTEGER NOT NULL,
+    changed_at INTEGER NOT NULL
+  );
+  -- The latest position of each tracker, kept for a day, so that a restart of the service
+  -- still knows where the trains are.
+  CREATE TABLE tracker_fix (
+    tracker_id  INTEGER PRIMARY KEY REFERENCES tracker (id) ON DELETE CASCADE,
+    taken_at    INTEGER NOT NULL,
+    latitude    REAL NOT NULL,
+    longitude   REAL NOT NULL,
+    accuracy    REAL NOT NULL,
+    received_at INTEGER NOT NULL
+  );
+  `,
+  `
   -- A one-time link an admin gives a person to choose a new password: only the SHA-256 of
   -- its token is kept, and it is good once, within the hour after it was made.
   CREATE TABLE password_reset (

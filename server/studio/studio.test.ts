@@ -274,6 +274,14 @@ describe('roles', () => {
     ['set the minimum version', 'POST', 'min-version', { version: '2.0.0' }, ['admin']],
     ['list the accounts', 'GET', 'users', undefined, ['admin']],
     ['read the audit log', 'GET', 'audit', undefined, ['admin']],
+    ['read the privacy notice', 'GET', 'privacy', undefined, ['admin']],
+    [
+      'change the privacy notice',
+      'POST',
+      'privacy',
+      { text: 'Kept [days] days.', keepDays: 30, revision: 0 },
+      ['admin'],
+    ],
   ];
   it.each(cases)('%s', async (_what, method, path, body, allowed) => {
     service = await startTestService();

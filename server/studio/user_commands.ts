@@ -114,7 +114,8 @@ function list(ctx: CommandContext): number {
   return 0;
 }
 
-function record(ctx: CommandContext, action: string, detail: string) {
+/** Records what the tool did in the audit log. */
+export function record(ctx: CommandContext, action: string, detail: string) {
   createAudit(ctx.db).record({
     at: ctx.now(),
     actor: '(command line)',

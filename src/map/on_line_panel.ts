@@ -1,5 +1,6 @@
 import { mw_activities_open } from '../activities/open';
 import { mw_activities_data, mw_activities_lineStations } from '../activities/data';
+import { mw_live_trains_fresh, mw_live_trains_watch } from '../live/trains';
 import { mw_main_layout_mapTop, mw_main_layout_onFix } from '../main/layout';
 import { mw_timetable_current_listen, mw_timetable_current_trains } from '../timetable/current';
 import { today } from '../timetable/dates';
@@ -84,6 +85,15 @@ function place(element: HTMLElement): void {
     : '';
 }
 
+/** The fresh live trains at their places along the track, as the panel measures it. */
+function liveAlong(panel: Panel, now: Date): OnLineState['live'] {
+  return mw_live_trains_fresh(now.getTime())?.flatMap((train) => {
+    const [longitude, latitude] = train.position;
+    const located = mw_map_along_locate(panel.measure, latitude, longitude);
+    return located ? [{ train, metres: located.metres }] : [];
+  });
+}
+
 function linesOf(panel: Panel, now: Date): PanelLine[] {
   if (!panel.fix) return [];
   return mw_map_onLine_lines(
@@ -95,6 +105,7 @@ function linesOf(panel: Panel, now: Date): PanelLine[] {
       trains: mw_timetable_current_trains(today()),
       // The guide's stations, once the guide has read them.
       stations: mw_activities_lineStations(mw_activities_data?.stations ?? {}),
+      live: liveAlong(panel, now),
     },
     now,
   );
@@ -149,6 +160,10 @@ export function mw_map_onLine_start(line: ConvertedLine): void {
   const panel = createPanel(slide, line);
   mw_map_tracking_onFix((latitude, longitude, at) => fixed(panel, latitude, longitude, at));
   mw_timetable_current_listen(() => draw(panel));
+  mw_live_trains_watch(
+    () => !slide.hidden,
+    () => draw(panel),
+  );
   setInterval(() => draw(panel), REDRAW_MS);
   // Placed again when the slide shows or changes size, and when the hunt button's look
   // (and so its height) comes after the panel was placed.

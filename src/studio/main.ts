@@ -14,10 +14,12 @@ import { noticesPage } from './pages/notices';
 import { passwordResetPage } from './pages/password_reset';
 import { notificationsPage } from './pages/notifications';
 import { previewPage } from './pages/preview';
+import { privacyPage } from './pages/privacy';
 import { publishingPage } from './pages/publishing';
 import { schedulePage } from './pages/schedule';
 import { signInPage } from './pages/sign_in';
 import { timetablePage } from './pages/timetable';
+import { trackersPage } from './pages/trackers';
 
 // The studio's frame: sign-in, then a page per task chosen from the navigation (the address's
 // hash names it, so the browser's back button and bookmarks work).
@@ -50,7 +52,9 @@ const PAGES: Page[] = [
   { path: 'notices', title: 'Notices', role: 'editor', render: noticesPage },
   { path: 'schedule', title: 'Scheduled', role: 'editor', render: schedulePage },
   { path: 'min-version', title: 'Minimum version', role: 'admin', render: minVersionPage },
+  { path: 'privacy', title: 'Privacy notice', role: 'admin', render: privacyPage },
   { path: 'accounts', title: 'Accounts', role: 'admin', render: accountsPage },
+  { path: 'trackers', title: 'Trackers', role: 'admin', render: trackersPage },
   { path: 'audit', title: 'Audit log', role: 'admin', render: auditPage },
   { path: 'account', title: 'Your account', role: 'editor', render: accountPage },
 ];
