@@ -1,7 +1,7 @@
 import { cpSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { readContentFolder } from '../server/content_folder';
 import type { ContentStore } from '../server/content_store';
 import type { Db } from '../server/db';
@@ -55,6 +55,15 @@ beforeAll(async () => {
 
 afterAll(() => studio?.close());
 
+// Each test starts from the shipped content with no draft, and shows no page error.
+beforeEach(() => {
+  studio.reset();
+  errors.length = 0;
+});
+afterEach(() => {
+  expect(errors.filter((error) => !/status of (401|403|400|409|429)/.test(error))).toEqual([]);
+});
+
 async function studioPage(): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: { width: 1100, height: 900 } });
   const page = await context.newPage();
@@ -104,7 +113,9 @@ describe('signing in', () => {
     await page.getByLabel('Password').fill(PASSWORD);
     await page.getByRole('button', { name: 'Sign in' }).click();
     await page.getByRole('heading', { name: 'Dashboard' }).waitFor();
-    expect(await page.locator('dl.figures').innerText()).toContain('1545339577');
+    expect(await page.locator('dl.figures').innerText()).toContain(
+      String(content.currentVersion()),
+    );
     await page.screenshot({ path: join(SHOTS, 'studio_dashboard.png'), fullPage: true });
     await context.close();
   });
@@ -388,13 +399,15 @@ describe('the content editor', () => {
     await openPage(lou.page, 'Content');
     await lou.page.getByText('(being edited by Ed)').waitFor();
     await lou.page.getByRole('button', { name: 'Edit Tregarnedd Works' }).click();
-    await lou.page.getByRole('alert').filter({ hasText: 'Being edited by Ed.' }).waitFor();
+    await lou.page
+      .getByRole('alert')
+      .filter({ hasText: 'This is being edited by Ed, active in the last minute.' })
+      .waitFor();
     expect(await lou.page.getByLabel('Name', { exact: true }).getAttribute('readonly')).toBe('');
     await lou.page.screenshot({ path: join(SHOTS, 'studio_content_locked.png'), fullPage: true });
 
-    // Ed is idle for five minutes: Lou may take the station over and change it.
+    // Ed is idle for five minutes: Lou's form says so, and she may take it over and change it.
     ahead += 6 * 60_000;
-    await lou.page.getByRole('button', { name: 'Try again' }).click();
     await lou.page.getByRole('button', { name: 'Take over from Ed' }).click();
     await lou.page.getByLabel('Name', { exact: true }).fill('Tregarnedd Shed');
     await lou.page.getByRole('textbox', { name: 'Description' }).fill('The engine shed.');
@@ -402,6 +415,8 @@ describe('the content editor', () => {
       .poll(() => draftField('stations/tregarnedd', 'description'))
       .toBe('The engine shed.');
     await expect.poll(() => draftField('stations/tregarnedd', 'name')).toBe('Tregarnedd Shed');
+    await ed.page.getByText('Taken over by Lou: this form is read-only now.').waitFor();
+    expect(await edName.getAttribute('readonly')).toBe('');
     await openPage(lou.page, 'Dashboard');
     await expect
       .poll(() =>
@@ -412,7 +427,9 @@ describe('the content editor', () => {
       )
       .toBe(0);
 
-    // Ed comes back to his form and types: his name clashes with Lou's and is shown beside it.
+    // Ed's form turned read-only when Lou took it over; now that she has left it, he edits
+    // it again and types: his name clashes with Lou's and is shown beside it.
+    await ed.page.getByRole('button', { name: 'Edit it' }).click();
     await edName.fill('Tregarnedd Engine Works');
     const conflict = ed.page.locator('.conflict');
     await expect.poll(() => conflict.innerText()).toContain('Saved by Lou: “Tregarnedd Shed”');
@@ -439,10 +456,10 @@ describe('the content editor with the keyboard', () => {
     await page.keyboard.press('Enter');
     await expect
       .poll(() => page.getByRole('list', { name: 'Stations, in their order' }).innerText())
-      .toMatch(/Marwen Quay[^]*Nant Eilian[^]*Tregarnedd/);
+      .toMatch(/Marwen Wharf[^]*Nant Eilian[^]*Tregarnedd/);
     await expect
       .poll(() => page.locator('ul.summary').innerText())
-      .toContain('Stations reordered: Marwen Quay, Nant Eilian, Tregarnedd');
+      .toContain('Stations reordered: Marwen Wharf, Nant Eilian, Tregarnedd');
     expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe(
       'Move Nant Eilian up',
     );
@@ -546,9 +563,5 @@ describe('the session', () => {
     });
     expect(reply.status).toBe(401);
     await context.close();
-  });
-
-  it('showed no page error in any of the above', () => {
-    expect(errors.filter((error) => !/status of (401|403|400|409|429)/.test(error))).toEqual([]);
   });
 });

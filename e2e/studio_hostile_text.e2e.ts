@@ -236,8 +236,11 @@ describe('hostile text saved through the studio', () => {
     await editor.context.close();
 
     const publisher = await signIn(studio, 'Pat');
+    const { revision } = (await api<{ revision: number }>(publisher.page, 'GET', 'draft/review'))
+      .json;
     const published = await api<{ version: number }>(publisher.page, 'POST', 'draft/publish', {
       note: 'hostile text',
+      revision,
     });
     expect(published.status).toBe(200);
     await publisher.context.close();

@@ -33,6 +33,11 @@ export interface StudioService {
   browser: Browser;
   /** The fields of an item's draft as stored, or undefined where the draft has none. */
   draftFields(item: string): Record<string, unknown> | undefined;
+  /**
+   * Puts back what a test may leave behind: the shipped content served, no draft, no lock,
+   * no work waiting and no failed sign-ins, so that each test starts from the same place.
+   */
+  reset(): void;
   close(): Promise<void>;
 }
 
@@ -54,6 +59,7 @@ export async function startStudioService(options: {
   const db = openDatabase(settings.dbPath);
   const content = createContentStore(db);
   seedDefaults(content, DEFAULTS, now());
+  const seeded = content.currentVersion()!;
   const accounts = createAccounts(db);
   for (const [name, role] of options.accounts) {
     await accounts.add(name, role, STUDIO_PASSWORD, now());
@@ -84,6 +90,14 @@ export async function startStudioService(options: {
     draftFields(item) {
       const row = db.prepare('SELECT fields FROM draft_item WHERE item = ?').pluck().get(item);
       return row ? (JSON.parse(row as string) as Record<string, unknown>) : undefined;
+    },
+    reset() {
+      db.exec(`DELETE FROM draft_item; DELETE FROM draft_lock; DELETE FROM draft;
+        DELETE FROM sign_in_failure;
+        UPDATE scheduled_job SET state = 'cancelled' WHERE state = 'pending';`);
+      if (content.currentVersion() !== seeded) {
+        content.republish(seeded, { by: 'the tests', note: 'back to the shipped content' }, now());
+      }
     },
     async close() {
       await browser.close();

@@ -47,7 +47,7 @@ describe('uploaded files that nothing names', () => {
       'stations/quay',
       0,
       { picture: drafted },
-      'Ann',
+      { account: 'Ann', window: '', session: '' },
       uploaded,
     );
     const scheduler = service.app.studioScheduler;

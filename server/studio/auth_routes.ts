@@ -3,6 +3,7 @@ import type { Account } from './accounts';
 import { registerPeopleRoutes, secondStep } from './people_routes';
 import { LIFETIME_MS } from './sessions';
 import { audited, refuse, sessionOf, type StudioDeps } from './context';
+import { endLocksOf } from './draft';
 
 // Signing in and out. A wrong name and a wrong password get the same answer, and so does a
 // locked name whether or not it is an account's.
@@ -100,6 +101,8 @@ export function registerAuthRoutes(studio: FastifyInstance, deps: StudioDeps): v
   studio.post('/studio/api/sign-out', async (request, reply) => {
     const id = request.cookies[SESSION_COOKIE];
     if (id) sessions.end(id);
+    // What the session had open in the draft is free for others at once.
+    if (request.studio) endLocksOf(deps.db, request.studio.idHash);
     audited(deps, request, 'sign-out', '');
     reply.clearCookie(SESSION_COOKIE, cookieOptions(request));
     return { ok: true };

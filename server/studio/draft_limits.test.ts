@@ -9,7 +9,7 @@ import { openDatabase } from '../db';
 import { createContentStore } from '../content_store';
 import { SEEDED_VERSION, startTestService, type TestService } from '../testing';
 import { createDraft } from './draft';
-import { type Signed, signedIn, studio } from './testing';
+import { publishReviewed, type Signed, signedIn, studio } from './testing';
 
 let service: TestService;
 afterEach(() => service?.close());
@@ -281,7 +281,7 @@ describe('the draft as a whole', () => {
       ),
     });
     for (const body of [{}, { at: '2024-06-01T12:00' }]) {
-      const refused = await studio(service, 'POST', 'draft/publish', { as: ann, body });
+      const refused = await publishReviewed(service, ann, body);
       expect(refused.statusCode).toBe(409);
       expect(refused.json().faults[0].path).toBe('activities_data_stations');
     }

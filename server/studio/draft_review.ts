@@ -70,8 +70,29 @@ function answerFaults(id: string, question: Record<string, unknown>, faults: Fau
   });
 }
 
-function draftFaults(sets: Record<string, unknown>, routeMaps: RouteMaps): Fault[] {
+// The app lists stations by their order and leaves two of one order as they happen to
+// come, so a partial move that leaves two at one place is a fault of the later one.
+function orderFaults(stations: Record<string, unknown>): Fault[] {
+  const first = new Map<number, string>();
   const faults: Fault[] = [];
+  for (const [id, station] of Object.entries(stations)) {
+    const { order, name } = asRecord(station);
+    if (typeof order !== 'number') continue;
+    const taken = first.get(order);
+    if (taken === undefined) {
+      first.set(order, plainWords(name) || id);
+      continue;
+    }
+    faults.push({
+      path: `activities_data_stations.${id}.order`,
+      message: `it has the same place in the order (${order}) as "${taken}", so the app may list either first; move one of them`,
+    });
+  }
+  return faults;
+}
+
+function draftFaults(sets: Record<string, unknown>, routeMaps: RouteMaps): Fault[] {
+  const faults: Fault[] = orderFaults(asRecord(sets.activities_data_stations));
   const activities = asRecord(sets.activities_data_activities);
   for (const [id, station] of Object.entries(asRecord(sets.activities_data_stations))) {
     asList(asRecord(station).activities).forEach((activity, i) => {

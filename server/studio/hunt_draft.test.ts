@@ -73,6 +73,11 @@ describe("the hunt's questions in the draft", () => {
       (await post(ann, 'draft/swap', { items: ['questions/a', 'questions/gone'] })).statusCode,
     ).toBe(409);
 
+    // Bob's save of question a holds it: it is not removed under his form.
+    const open = await post(ann, 'draft/remove', { item: 'questions/a' });
+    expect(open.statusCode).toBe(409);
+    expect(open.json().error).toMatch(/^Not removed\. This is being edited by Bob/);
+    await post(bob, 'draft/unlock', { item: 'questions/a' });
     expect((await post(ann, 'draft/remove', { item: 'questions/a' })).statusCode).toBe(200);
     expect((await draftOf(ann)).items.map((entry) => entry.item)).not.toContain('questions/a');
   });
@@ -157,7 +162,7 @@ describe("the hunt's questions in the draft", () => {
       message:
         'the answer is empty: nothing is accepted, so no typed answer moves the hunt on; the hunt stops here on both tracks',
     });
-    expect(review.warnings).toEqual([
+    expect(review.cautions).toEqual([
       {
         path: 'treasureHunt_data.strings.mw_treasureHunt_string_onboarding_text',
         where: "The hunt's texts",
@@ -165,6 +170,6 @@ describe("the hunt's questions in the draft", () => {
           'the text before the hunt starts says "three clues", but the phone asks 2 clues; change the text to match',
       },
     ]);
-    expect((await say('Find both clues: 2 clues in all.')).warnings).toEqual([]);
+    expect((await say('Find both clues: 2 clues in all.')).cautions).toEqual([]);
   });
 });

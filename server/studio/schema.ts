@@ -244,6 +244,22 @@ const MIGRATIONS: string[] = [
   );
   `,
   `
+  -- A lock is held by one window of one session: the same person in two windows is told
+  -- apart, and a lock ends when its session signs out. Locks held before are let go.
+  DELETE FROM draft_lock;
+  ALTER TABLE draft_lock ADD COLUMN holder_window TEXT NOT NULL DEFAULT '';
+  ALTER TABLE draft_lock ADD COLUMN holder_session TEXT NOT NULL DEFAULT '';
+  CREATE INDEX draft_lock_session ON draft_lock (holder_session);
+  -- Where the draft's own change of a field (field '' for a whole item) was kept over what a
+  -- version published from outside the draft (a rollback, a content zip) changed.
+  CREATE TABLE draft_clash (
+    item    TEXT NOT NULL,
+    field   TEXT NOT NULL,
+    version INTEGER NOT NULL,
+    PRIMARY KEY (item, field)
+  );
+  `,
+  `
   -- A one-time link an admin gives a person to choose a new password: only the SHA-256 of
   -- its token is kept, and it is good once, within the hour after it was made.
   CREATE TABLE password_reset (

@@ -11,7 +11,7 @@ import { openDatabase } from '../db';
 import { restoreDatabase } from '../restore';
 import { inTurn } from './route_map_upload';
 import { startTestService, type TestService } from '../testing';
-import { formUpload, ORIGIN, type Signed, signedIn, studio } from './testing';
+import { formUpload, ORIGIN, publishReviewed, type Signed, signedIn, studio } from './testing';
 import { cameraJpeg, routeMapPdf, scriptedPdf, transparentPng } from './upload_testing';
 
 let service: TestService;
@@ -252,7 +252,7 @@ describe('uploaded files published with the draft', HEAVY, () => {
     await save(pat, 'activities/walk', {
       resources: [{ title: 'Falls walk', path: 'walk_falls', type: 'pdf', file: map }],
     });
-    const published = await studio(service, 'POST', 'draft/publish', { as: pat, body: {} });
+    const published = await publishReviewed(service, pat);
     expect(published.statusCode).toBe(200);
     const version = published.json<{ version: number }>().version;
 
@@ -274,7 +274,7 @@ describe('uploaded files published with the draft', HEAVY, () => {
 
     // A version without the picture, then the earlier one again: it keeps its own files.
     await save(pat, 'stations/quay', { picture: null });
-    await studio(service, 'POST', 'draft/publish', { as: pat, body: {} });
+    await publishReviewed(service, pat);
     const content = createContentStore(service.db);
     service.clock.now += 1000;
     const rolledBack = content.republish(version, { by: 'Pat', note: '' }, service.clock.now);

@@ -1,5 +1,5 @@
 import { ApiError, can, get, post } from '../api';
-import { confirmAction, field, h, input, laterField } from '../dom';
+import { confirmAction, field, h, input, laterField, rowButton } from '../dom';
 import { type FieldControl, rowsControl, textControl } from '../item_form';
 import { wordsOf } from '../inert_markup';
 import { addItemForm, type Fault, faultList, idOf, itemPage } from '../item_list';
@@ -96,12 +96,15 @@ export async function contentPage(main: HTMLElement, context: PageContext): Prom
   const status = h('div', { class: 'draft-status' });
   const stations = h('div', {});
   const review = h('section', { 'aria-labelledby': 'review-heading' });
+  // The review is drawn again after every save; the publishing form, and its note, stay.
+  const reviewBody = h('div', {});
   const page = await itemPage(context, {
     draw: () => {
       drawStatus();
       drawStations();
     },
-    refresh: () => drawReview(),
+    refresh: () => redrawReview(),
+    onFormState: () => publishState(),
   });
   const { editor, notice, failed } = page;
 
@@ -144,7 +147,7 @@ export async function contentPage(main: HTMLElement, context: PageContext): Prom
     await page.closeForm();
     await post('draft/discard');
     await page.reload();
-    await drawReview();
+    await redrawReview();
   }
 
   async function move(id: string, by: number): Promise<void> {
@@ -243,7 +246,8 @@ export async function contentPage(main: HTMLElement, context: PageContext): Prom
           picture_description: pictureDescription.control,
         };
       },
-      STATION_LABELS,
+      // The order is set from the list, not in the form, but its changes are told here too.
+      { ...STATION_LABELS, order: 'Place in the order' },
     );
     document.getElementById(`field-stations-${id}-${focus}`)?.focus();
   }
@@ -286,17 +290,30 @@ export async function contentPage(main: HTMLElement, context: PageContext): Prom
     area.focus();
   }
 
+  interface Review {
+    faults: Fault[];
+    /** What is worth a look but does not stop a publish, each where it is. */
+    cautions: Fault[];
+    /** What changes, line by line, with each name as the content holds it. */
+    summaryLines: SummaryLine[];
+    size: { chars: number; max: number };
+    /** What publishing would undo of a version published from outside the draft. */
+    warnings: string[];
+    /** What the draft removed, each of which can be put back. */
+    removed: { item: string; name: string }[];
+    revision: number;
+  }
+
+  // The revision of the draft that the review shows: publishing carries it.
+  let reviewed: number | undefined;
+  let reviewing: Promise<void> = Promise.resolve();
+  /** Draws the review again after any drawing under way. */
+  const redrawReview = (): Promise<void> => (reviewing = reviewing.then(drawReview, drawReview));
+
   async function drawReview(): Promise<void> {
-    const [{ faults, warnings = [], summaryLines, stale, size }, { preview }] = await Promise.all([
-      get<{
-        faults: Fault[];
-        warnings?: Fault[];
-        summaryLines: SummaryLine[];
-        stale: string | null;
-        size: { chars: number; max: number };
-      }>('draft/review'),
-      import('../rich_text_clean'),
-    ]);
+    const [{ faults, cautions, summaryLines, size, warnings, removed, revision }, { preview }] =
+      await Promise.all([get<Review>('draft/review'), import('../rich_text_clean')]);
+    reviewed = revision;
     // A name shows as the app shows it, by the narrower set of names.
     const line = (parts: SummaryLine) =>
       h(
@@ -308,20 +325,7 @@ export async function contentPage(main: HTMLElement, context: PageContext): Prom
             : h('span', { class: 'name' }, [...preview(part.name, 'name').childNodes]),
         ),
       );
-    review.replaceChildren(
-      h('h2', { id: 'review-heading' }, 'Before publishing'),
-      stale
-        ? h(
-            'div',
-            { class: 'message error', role: 'alert' },
-            h('p', {}, stale),
-            h(
-              'button',
-              { type: 'button', class: 'primary', onclick: () => void update().catch(failed) },
-              'Bring the draft up to date',
-            ),
-          )
-        : '',
+    reviewBody.replaceChildren(
       h('h3', {}, 'What changes'),
       summaryLines.length > 0
         ? h('ul', { class: 'summary' }, summaryLines.map(line))
@@ -331,6 +335,33 @@ export async function contentPage(main: HTMLElement, context: PageContext): Prom
         { class: `size-line ${size.chars > size.max ? 'message error' : 'hint'}` },
         sizeLine(size),
       ),
+      removed.length > 0
+        ? h(
+            'ul',
+            { class: 'removed', 'aria-label': 'Removed in this draft' },
+            removed.map(({ item, name }) =>
+              h(
+                'li',
+                {},
+                `${name}: removed in this draft. `,
+                rowButton(`Put back ${name}`, {}, () => putBack(item, name), failed),
+              ),
+            ),
+          )
+        : '',
+      warnings.length > 0
+        ? h(
+            'div',
+            { class: 'message error', role: 'alert' },
+            h('h3', {}, 'Publishing would undo'),
+            h(
+              'ul',
+              { class: 'warnings' },
+              warnings.map((line) => h('li', {}, line)),
+            ),
+            h('p', {}, 'Undo the change in its form if that is not what you want.'),
+          )
+        : '',
       h('h3', {}, 'Faults'),
       faults.length > 0
         ? h(
@@ -340,71 +371,70 @@ export async function contentPage(main: HTMLElement, context: PageContext): Prom
             faultList(faults, linkOf),
           )
         : h('p', {}, 'None.'),
-      warningList(warnings),
-      can('publisher')
-        ? publishForm()
-        : h('p', { class: 'hint' }, 'A publisher publishes the draft.'),
+      cautionList(cautions),
     );
+    publishState();
   }
 
   // What the review thinks worth a look but does not stop a publish for.
-  function warningList(warnings: Fault[]): HTMLElement | string {
-    if (warnings.length === 0) return '';
+  function cautionList(cautions: Fault[]): HTMLElement | string {
+    if (cautions.length === 0) return '';
     return h(
       'div',
       {},
       h('h3', {}, 'Worth a look'),
       h('p', {}, 'These do not stop publishing:'),
-      faultList(warnings, linkOf),
+      faultList(cautions, linkOf),
     );
   }
 
-  // Lays the draft on the version served now, keeping its own changes; what both sides
-  // changed is listed with both values.
-  async function update(): Promise<void> {
-    await page.closeForm();
-    const reply = await post<{ version: number; clashes: { line: string }[] }>('draft/update');
+  async function putBack(item: string, name: string): Promise<void> {
+    await post('draft/revert', { item });
+    await page.reload();
+    await redrawReview();
     notice.className = 'message ok';
     notice.setAttribute('role', 'status');
-    notice.replaceChildren(
-      h('p', {}, `The draft is up to date with version ${reply.version}, with its own changes.`),
-      reply.clashes.length > 0
-        ? h(
-            'div',
-            {},
-            h('p', {}, 'Changed on both sides; the draft keeps its own value:'),
-            h(
-              'ul',
-              {},
-              reply.clashes.map((clash) => h('li', {}, clash.line)),
-            ),
-          )
-        : h('p', {}, 'Nothing was changed on both sides.'),
-    );
-    await page.reload();
-    await drawReview();
+    notice.replaceChildren(h('p', {}, `${name} is back, as the version served has it.`));
+  }
+
+  // Publishing waits for the form's saves; a form whose typing did not save holds it back.
+  const publishButton = h('button', { type: 'submit', class: 'primary' }, 'Publish');
+  const publishWhy = h('p', { class: 'hint', id: 'publish-why' });
+  let publishing = false;
+  function publishState(): void {
+    const why = page.form?.unsaved();
+    publishButton.disabled = publishing || why !== undefined;
+    publishWhy.textContent =
+      why === undefined
+        ? ''
+        : `Publish waits until what you typed is saved: ${why.replace(/\.$/, '')}.`;
   }
 
   function publishForm(): HTMLElement {
     const note = input({ maxlength: '200' });
     const later = laterField();
     const outcome = h('div', { class: 'message' });
-    const button = h('button', { type: 'submit', class: 'primary' }, 'Publish');
+    publishButton.setAttribute('aria-describedby', 'publish-why');
     const form = h(
       'form',
       { class: 'panel', 'aria-label': 'Publish the draft' },
       field('Note', note, 'One line: what changed.'),
       later.element,
-      h('div', { class: 'buttons' }, button),
+      h('div', { class: 'buttons' }, publishButton),
+      publishWhy,
       outcome,
     );
     form.addEventListener('submit', (event) => {
       event.preventDefault();
-      button.disabled = true;
+      publishing = true;
+      publishState();
       outcome.replaceChildren();
       publish(note.value, later.value(), outcome)
         .catch(failed)
-        .finally(() => (button.disabled = false));
+        .finally(() => {
+          publishing = false;
+          publishState();
+        });
     });
     return form;
   }
@@ -415,16 +445,30 @@ export async function contentPage(main: HTMLElement, context: PageContext): Prom
       outcome.setAttribute('role', kind === 'error' ? 'alert' : 'status');
       outcome.replaceChildren(...children);
     };
-    await page.form?.close();
+    // What was typed goes first, and the review is drawn again after it.
+    const saved = (await page.form?.flush()) ?? true;
+    if (!saved) {
+      say(
+        'error',
+        h(
+          'p',
+          {},
+          `Nothing was published: ${page.form?.unsaved() ?? 'what you typed is not saved'}.`,
+        ),
+      );
+      return;
+    }
+    await reviewing;
     try {
       const reply = await post<{ version?: number; scheduled?: number }>('draft/publish', {
         note,
         at,
+        revision: reviewed,
       });
       if (reply.version !== undefined) {
         await page.closeForm();
         await page.reload();
-        await drawReview();
+        await redrawReview();
         notice.className = 'message ok';
         notice.setAttribute('role', 'status');
         notice.replaceChildren(...publishedLines(`Published as version ${reply.version}.`));
@@ -442,7 +486,21 @@ export async function contentPage(main: HTMLElement, context: PageContext): Prom
     } catch (error) {
       if (!(error instanceof ApiError)) throw error;
       const faults = Array.isArray(error.reply.faults) ? (error.reply.faults as Fault[]) : [];
-      say('error', h('p', {}, error.message), faults.length > 0 ? faultList(faults, linkOf) : '');
+      const changed = Array.isArray(error.reply.changed) ? (error.reply.changed as string[]) : [];
+      // The draft changed since the review: the review shows it as it is now.
+      if (error.reply.revision !== undefined) await redrawReview();
+      say(
+        'error',
+        h('p', {}, error.message),
+        changed.length > 0
+          ? h(
+              'ul',
+              {},
+              changed.map((line) => h('li', {}, line)),
+            )
+          : '',
+        faults.length > 0 ? faultList(faults, linkOf) : '',
+      );
     }
   }
 
@@ -465,10 +523,17 @@ export async function contentPage(main: HTMLElement, context: PageContext): Prom
       open: (id) => edit(id),
     });
 
+  review.append(
+    h('h2', { id: 'review-heading' }, 'Before publishing'),
+    reviewBody,
+    can('publisher')
+      ? publishForm()
+      : h('p', { class: 'hint' }, 'A publisher publishes the draft.'),
+  );
   main.append(notice, status, h('h2', {}, 'Stations'), stations, addForm(), editor, review);
   drawStatus();
   drawStations();
-  await drawReview();
+  await redrawReview();
 
   const [kind = '', id = '', wanted = ''] = context.target.split('/');
   if (kind === 'stations' && id) await edit(id, STATION_LABELS[wanted] ? wanted : 'name');

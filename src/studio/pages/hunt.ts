@@ -338,13 +338,11 @@ export async function huntPage(main: HTMLElement, context: PageContext): Promise
   }
 
   async function drawFinish(): Promise<void> {
-    const { faults, warnings = [] } = await get<{ faults: Fault[]; warnings?: Fault[] }>(
-      'draft/review',
-    );
+    const { faults, cautions } = await get<{ faults: Fault[]; cautions: Fault[] }>('draft/review');
     const ofHunt = (found: Fault[]) =>
       found.filter((fault) => fault.path.startsWith('treasureHunt_data'));
     const own = ofHunt(faults);
-    const warned = ofHunt(warnings);
+    const warned = ofHunt(cautions);
     finish.replaceChildren(
       h('h2', { id: 'hunt-finish-heading' }, 'Can the hunt be finished?'),
       own.length === 0

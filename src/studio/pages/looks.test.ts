@@ -189,10 +189,16 @@ describe('the navigation and looks page', () => {
   });
 
   it("opens at a fault's field, and is read-only while someone else has it", async () => {
-    lockAnswer = [409, { message: 'Being edited', lockedBy: 'Bob', idle: false }];
+    lockAnswer = [
+      409,
+      {
+        error: 'Held',
+        holder: { by: 'Bob', you: false, idle: false, words: 'This is being edited by Bob.' },
+      },
+    ];
     const main = await open('treasureHunt.start.colour');
     expect(document.activeElement?.id).toBe('looks-treasureHunt-start-colour');
-    expect(main.textContent).toContain('Being edited by Bob.');
+    expect(main.textContent).toContain('This is being edited by Bob.');
     const controls = [...main.querySelectorAll<HTMLInputElement>('input, select')];
     expect(controls.length).toBeGreaterThan(0);
     expect(controls.every((control) => control.disabled)).toBe(true);
