@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createContentStore } from '../content_store';
 import { startTestService, type TestService } from '../testing';
-import { type Signed, signedIn, studio } from './testing';
+import { publishReviewed, type Signed, signedIn, studio } from './testing';
 
 let service: TestService;
 afterEach(() => service?.close());
@@ -123,7 +123,7 @@ describe("the hunt's questions in the draft", () => {
     const before = hunt();
     await post('draft/add-question', { fields: question('Two') });
     await post('draft/swap', { items: ['questions/a', 'questions/b'] });
-    expect((await post('draft/publish', {})).statusCode).toBe(200);
+    expect((await publishReviewed(service, ann)).statusCode).toBe(200);
     const after = hunt();
     expect(
       Object.entries(after.questions).map(([id, q]) => [id, q.order, q.question_content.text]),

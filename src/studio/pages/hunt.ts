@@ -338,7 +338,9 @@ export async function huntPage(main: HTMLElement, context: PageContext): Promise
   }
 
   async function drawFinish(): Promise<void> {
-    const { faults, cautions } = await get<{ faults: Fault[]; cautions: Fault[] }>('draft/review');
+    const { faults, cautions = [] } = await get<{ faults: Fault[]; cautions?: Fault[] }>(
+      'draft/review',
+    );
     const ofHunt = (found: Fault[]) =>
       found.filter((fault) => fault.path.startsWith('treasureHunt_data'));
     const own = ofHunt(faults);
