@@ -17,6 +17,7 @@ import {
   startStudioService,
   STUDIO_PASSWORD as PASSWORD,
   type StudioService,
+  addTimetable,
   untilDrawn,
   untilSaved,
 } from './studio_service';
@@ -216,8 +217,9 @@ describe('publishing', () => {
       buffer: zip,
     });
     await page.getByLabel('Note').fill('autumn walks');
+    await page.getByLabel('Later, at a set time').check();
     await page
-      .getByLabel('At (leave empty for now)')
+      .getByLabel('At', { exact: true })
       .fill(formatLocal(now() + 120_000).replace(' ', 'T'));
     await page.getByRole('button', { name: 'Publish', exact: true }).click();
     await page.getByText(/^Scheduled \(job \d+\)/).waitFor();
@@ -241,16 +243,7 @@ describe('the timetable', () => {
   it("imports a season's calendar from CSV, which the app's timetable slide then shows", async () => {
     const { context, page } = await signIn('Pat');
     await openPage(page, 'Timetable');
-    await page.getByRole('button', { name: 'Add a timetable' }).click();
-    await page.getByLabel('Name', { exact: true }).fill('Santa Special');
-    await page
-      .getByLabel('Direction 1')
-      .fill('Marwen Wharf | dep | 10:00 12:00\nBlaen Marwen | arr | 10:50 12:50');
-    await page
-      .getByLabel('Direction 2')
-      .fill('Blaen Marwen | dep | 11:05 13:05\nMarwen Wharf | arr | 11:55 13:55');
-    await page.getByRole('button', { name: 'Add timetable' }).click();
-    await page.getByText(/^Saved; 0 date\(s\) use it\./).waitFor();
+    await addTimetable(page, 'Santa Special');
 
     const day = (offset: number) => formatLocal(now() + offset * 86_400_000).slice(0, 10);
     const csv = [
@@ -377,7 +370,7 @@ describe('the content editor', () => {
     await expect.poll(() => alert.innerText()).toContain('has a capital letter');
     await page.screenshot({ path: join(SHOTS, 'studio_content_fault.png'), fullPage: true });
     const link = alert.getByRole('link', {
-      name: 'treasureHunt_data.questions.a.answer_content.answer[0]',
+      name: /^Clue 1: the accepted answer "Red" has a capital letter/,
     });
     expect(await link.getAttribute('href')).toBe('#hunt/a/answer_content');
     await link.click();
@@ -483,21 +476,21 @@ describe('the hunt editor', () => {
     const { context, page } = await signIn('Pat');
     await openPage(page, 'Treasure hunt');
     await page.getByRole('heading', { name: 'Can the hunt be finished?' }).waitFor();
-    await page.getByLabel("New question's identifier").fill('0');
     await page.getByLabel("New question's clue").fill('Which engine pulls the first train?');
     await page.getByRole('button', { name: 'Add the question' }).click();
     // A typed answer is asked for first; until there is one the hunt cannot be finished.
     const accepted = page.getByLabel('Accepted answers, one a line');
     await expect.poll(() => accepted.evaluate((e) => e === document.activeElement)).toBe(true);
-    await page
-      .getByRole('link', { name: 'treasureHunt_data.questions.0.answer_content.answer' })
-      .waitFor();
+    // It goes after the shipped ten, as the phone will number it.
+    await page.getByRole('link', { name: /^Clue 11: the answer is empty/ }).waitFor();
     await accepted.fill('puffin');
     await page.getByRole('textbox', { name: 'Location' }).fill('Marwen Wharf, platform 1');
     await page.getByRole('textbox', { name: 'Text after a right answer' }).fill('Puffin it is!');
     await page.getByText('Yes: nothing in the hunt needs putting right.').waitFor();
-    expect(draftField('questions/0', 'answer_content')).toMatchObject({ answer: ['puffin'] });
-    expect(await page.locator('ol li .station-name').first().innerText()).toMatch(/^Clue #1 \(0\)/);
+    expect(draftField('questions/k', 'answer_content')).toMatchObject({ answer: ['puffin'] });
+    expect(await page.locator('ol li .station-name').last().innerText()).toMatch(
+      /^Clue 11: Which engine/,
+    );
     expect(await axeFindings(page)).toEqual([]);
     await page.setViewportSize({ width: 360, height: 740 });
     await page.screenshot({ path: join(SHOTS, 'studio_hunt.png'), fullPage: true });
@@ -505,7 +498,7 @@ describe('the hunt editor', () => {
     await openPage(page, 'Content');
     await expect
       .poll(() => page.locator('ul.summary').innerText())
-      .toContain('Hunt question added: "0".');
+      .toContain('Hunt question added: Clue 11.');
     await page.getByRole('button', { name: 'Publish', exact: true }).click();
     await page.getByText(/^Published as version \d+\.$/).waitFor();
     await context.close();
@@ -516,10 +509,11 @@ describe('the hunt editor', () => {
       await app.goto(`${site.url}index.html`);
       await app.waitForURL(/\/main\.html$/);
       await app.goto(`${site.url}treasure_hunt.html`);
-      await app.locator('#mw_treasureHunt_start_main').click();
+      await app.locator('#mw_treasureHunt_start_alternative').click();
       await app.locator('#mw_treasureHunt_onboarding_finish').click();
+      await app.locator('.mw_treasureHunt_quest_block').last().click();
       await app.getByText('Which engine pulls the first train?').waitFor();
-      expect(await app.locator('.mw_treasureHunt_clue_heading').textContent()).toBe('Clue #1');
+      expect(await app.locator('.mw_treasureHunt_clue_heading').textContent()).toBe('Clue #11');
       await app.locator('#mw_treasureHunt_question_answer_text_value').fill(' Puffin ');
       await app.getByRole('button', { name: 'Submit Answer' }).click();
       await app.locator('.mw_core_error_container', { hasText: 'Puffin it is!' }).waitFor();

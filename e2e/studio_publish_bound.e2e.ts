@@ -70,8 +70,9 @@ describe('a draft when another version is published meanwhile', () => {
     await page.getByRole('heading', { name: 'Station: Tregarnedd' }).waitFor();
     await page.getByLabel('Name', { exact: true }).fill('Tregarnedd Works');
     await untilSaved(page);
+    await page.getByLabel('Later, at a set time').check();
     await page
-      .getByLabel('At (leave empty for now)')
+      .getByLabel('At', { exact: true })
       .fill(formatLocal(now() + 120_000).replace(' ', 'T'));
     await page.getByRole('button', { name: 'Publish', exact: true }).click();
     await page.getByText(/^Scheduled \(job \d+\)/).waitFor();

@@ -160,7 +160,7 @@ describe('two people on one station', () => {
     await untilDrawn(lou.page, 'Content');
     const faults = await lou.page.locator('ul.faults').innerText();
     expect(faults).toMatch(
-      /activities_data_stations\.nanteilian\.order: it has the same place in the order \(1\) as "Marwen Wharf"/,
+      /Station Nant Eilian: it has the same place in the order \(1\) as "Marwen Wharf"/,
     );
     await ed.context.close();
     await lou.context.close();

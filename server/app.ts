@@ -31,7 +31,10 @@ import type { StudioDeps } from './studio/context';
 import { registerStudio } from './studio/plugin';
 import type { Scheduler } from './studio/scheduler';
 import { createSessions } from './studio/sessions';
+import { createPasswordResets } from './studio/password_reset';
+import { createSealer } from './studio/sealed_secrets';
 import { createSignInThrottle } from './studio/sign_in_throttle';
+import { createTwoFactor } from './studio/two_factor';
 import { createTimetableStore } from './timetable';
 import { registerLive } from './live/trains_app';
 import { loggedRequest } from './live/redact';
@@ -244,6 +247,8 @@ export async function buildServer({
     accounts: createAccounts(db),
     sessions: createSessions(db),
     throttle: createSignInThrottle(db),
+    twoFactor: createTwoFactor(db, createSealer(settings.studioKeyFile)),
+    resets: createPasswordResets(db),
     audit: createAudit(db),
     privacyNotices,
     messaging,

@@ -37,6 +37,10 @@ export interface Settings {
   firebaseServiceAccount: string | null;
   /** The railway as its transit feeds name it. */
   feed: FeedSettings;
+  /** The file of the key that seals the studio's two-factor secrets (made on first use). */
+  studioKeyFile: string;
+  /** Whether admins must sign in to the studio with two-factor sign-in. */
+  adminTwoFactor: boolean;
 }
 
 export const REPO_ROOT = resolve(import.meta.dirname, '..');
@@ -80,6 +84,20 @@ function origin(text: string): string {
   return url.origin;
 }
 
+function studioSignInSettings(
+  env: Env,
+  dbPath: string,
+): Pick<Settings, 'studioKeyFile' | 'adminTwoFactor'> {
+  const adminTwoFactor = env.SERVER_STUDIO_ADMIN_TWO_FACTOR?.trim().toLowerCase() || 'optional';
+  if (adminTwoFactor !== 'required' && adminTwoFactor !== 'optional') {
+    throw new Error('SERVER_STUDIO_ADMIN_TWO_FACTOR must be "required" or "optional"');
+  }
+  return {
+    studioKeyFile: resolve(env.SERVER_STUDIO_KEY_FILE?.trim() || `${dbPath}.key`),
+    adminTwoFactor: adminTwoFactor === 'required',
+  };
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const trustProxy = env.SERVER_TRUST_PROXY?.trim() || false;
   if (trustProxy && isIP(trustProxy) === 0) {
@@ -90,10 +108,11 @@ export function loadSettings(env: Env = process.env): Settings {
     throw new Error('SERVER_MIN_APP_VERSION must be a dotted version such as 1.2.0');
   }
   const firebaseServiceAccount = env.SERVER_FIREBASE_SERVICE_ACCOUNT?.trim();
+  const dbPath = resolve(env.SERVER_DB?.trim() || resolve(REPO_ROOT, '.data', 'content.db'));
   return {
     host: env.SERVER_HOST?.trim() || '127.0.0.1',
     port: wholeNumber(env, 'PORT', 8080, 0, 65535),
-    dbPath: resolve(env.SERVER_DB?.trim() || resolve(REPO_ROOT, '.data', 'content.db')),
+    dbPath,
     minAppVersion,
     allowedOrigins: [...APP_ORIGINS, ...list(env.SERVER_APP_ORIGINS).map(origin)],
     trustProxy,
@@ -118,5 +137,6 @@ export function loadSettings(env: Env = process.env): Settings {
     logLevel: env.SERVER_LOG_LEVEL?.trim() || 'info',
     firebaseServiceAccount: firebaseServiceAccount ? resolve(firebaseServiceAccount) : null,
     feed: feedSettings(env),
+    ...studioSignInSettings(env, dbPath),
   };
 }

@@ -1,4 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Account } from './accounts';
+import { registerPeopleRoutes, secondStep } from './people_routes';
 import { LIFETIME_MS } from './sessions';
 import { audited, refuse, sessionOf, type StudioDeps } from './context';
 import { endLocksOf } from './draft';
@@ -47,6 +49,17 @@ function whoAmI(request: FastifyRequest, reply: FastifyReply) {
 export function registerAuthRoutes(studio: FastifyInstance, deps: StudioDeps): void {
   const { accounts, sessions, throttle, now } = deps;
 
+  const startSession = (request: FastifyRequest, reply: FastifyReply, account: Account) => {
+    const id = sessions.start(account.name, request.ip, now());
+    request.studio = sessions.find(id, now());
+    audited(deps, request, 'sign-in', account.role);
+    reply.setCookie(SESSION_COOKIE, id, {
+      ...cookieOptions(request),
+      maxAge: LIFETIME_MS / 1000,
+    });
+    return whoAmI(request, reply);
+  };
+
   studio.post<{ Body: { name: string; password: string } }>(
     '/studio/api/sign-in',
     { schema: signInSchema },
@@ -72,17 +85,14 @@ export function registerAuthRoutes(studio: FastifyInstance, deps: StudioDeps): v
         });
         return refuse(reply, 401, WRONG);
       }
+      // With two-factor sign-in, the password's try stays counted until the code is right.
+      const second = secondStep(deps, account);
+      if (second) return second;
       throttle.succeeded(name, request.ip);
-      const id = sessions.start(account.name, request.ip, now());
-      request.studio = sessions.find(id, now());
-      audited(deps, request, 'sign-in', account.role);
-      reply.setCookie(SESSION_COOKIE, id, {
-        ...cookieOptions(request),
-        maxAge: LIFETIME_MS / 1000,
-      });
-      return whoAmI(request, reply);
+      return startSession(request, reply, account);
     },
   );
+  registerPeopleRoutes(studio, deps, startSession);
 
   studio.get('/studio/api/session', async (request, reply) =>
     request.studio ? whoAmI(request, reply) : { signedIn: false },

@@ -11,7 +11,9 @@ import type { TimetableStore } from '../timetable';
 import type { Accounts, Role } from './accounts';
 import type { Audit } from './audit';
 import type { Session, Sessions } from './sessions';
+import type { PasswordResets } from './password_reset';
 import type { SignInThrottle } from './sign_in_throttle';
+import type { TwoFactor } from './two_factor';
 
 // What the studio's routes share: the stores, the clock and who is asking.
 
@@ -38,6 +40,8 @@ export interface StudioDeps {
   accounts: Accounts;
   sessions: Sessions;
   throttle: SignInThrottle;
+  twoFactor: TwoFactor;
+  resets: PasswordResets;
   audit: Audit;
   privacyNotices: PrivacyNotices;
   /** Firebase's messaging for the service-account file at the path given. */

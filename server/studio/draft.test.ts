@@ -253,7 +253,7 @@ describe('the draft', () => {
     const warned = await remove('stations/quay');
     expect(warned.statusCode).toBe(409);
     expect(warned.json().references).toEqual([
-      'Hunt question "a" is found there.',
+      'Hunt question Clue 1 is found there.',
       'The map of the line has it as a point: Quay.',
     ]);
     expect((await remove('sets/main_data', true)).statusCode).toBe(400);
@@ -295,6 +295,7 @@ describe('publishing the draft', () => {
     expect(refused.json().faults).toEqual([
       {
         path: 'treasureHunt_data.questions.a.answer_content.answer[0]',
+        where: 'Clue 1',
         message: expect.stringMatching(/^the accepted answer "Red" has a capital letter/),
       },
     ]);
@@ -750,13 +751,22 @@ describe('the review', () => {
       'a check of the content rules',
       (s: Sets) => (s.main_data.treasureHunt.start.colour = 'gold'),
       'main_data.treasureHunt.start.colour',
-      /expected a colour/,
+      /^the colour of its start look should be a colour "#" and six hexadecimal digits, not "gold"$/,
     ],
     [
       'a station without a name',
       (s: Sets) => delete s.activities_data_stations.quay.name,
       'activities_data_stations.quay.name',
-      /missing/,
+      /^the name is missing$/,
+    ],
+    [
+      'a typed answer with nothing accepted',
+      (s: Sets) => {
+        s.treasureHunt_data.questions.a.answer_type = 'text';
+        s.treasureHunt_data.questions.a.answer_content = { answer: [], strict: false };
+      },
+      'treasureHunt_data.questions.a.answer_content.answer',
+      /^the answer is empty$/,
     ],
     [
       'a station at the same place in the order as another',
@@ -791,7 +801,7 @@ describe('the review', () => {
       ['red'],
       [
         ['answer[0]', /"red" is not among the options/],
-        ['options', /no option matches an accepted answer/],
+        ['options', /^the options match none of the accepted answers$/],
       ],
     ],
   ] as [string, string, string[], string[], [string, RegExp][]][])(
@@ -856,12 +866,12 @@ describe('the review', () => {
     [
       'a changed hunt question',
       (s: Sets) => (s.treasureHunt_data.questions.a.location = 'Elsewhere'),
-      ['Hunt question "a": location changed.'],
+      ['Hunt question Clue 1: location changed.'],
     ],
     [
       'an added hunt question',
       (s: Sets) => (s.treasureHunt_data.questions.b = s.treasureHunt_data.questions.a),
-      ['Hunt question added: "b".'],
+      ['Hunt question added: Clue 2.'],
     ],
     [
       'changed hunt texts',

@@ -1,4 +1,5 @@
 import { isDeepStrictEqual } from 'node:util';
+import { nextQuestionId } from '../../src/shared/hunt_order';
 import { isObject } from '../../src/shared/json';
 import type { DataSets } from '../content_folder';
 import type { ContentStore } from '../content_store';
@@ -123,6 +124,8 @@ export interface Draft {
   save(item: string, base: number, fields: Fields, editor: Editor, nowMs: number): SaveResult;
   /** Adds an item; false when one of that name exists. */
   add(item: string, fields: Fields, editor: Editor, nowMs: number): boolean;
+  /** Adds a hunt question that the phone asks after all the others; answers its item. */
+  addQuestion(fields: Fields, editor: Editor, nowMs: number): string;
   /** Removes an item; false when there is none. */
   remove(item: string, editor: Editor, nowMs: number): boolean;
   /** Sets the order of the stations to that of `ids`; answers the ids not in the draft. */
@@ -458,6 +461,19 @@ export function createDraft(db: Db, content: ContentStore): Draft {
     return true;
   });
 
+  // Its id is chosen here, in the transaction, so that two added at once both go last; its
+  // running number is its place in the content.
+  const addQuestion = db.transaction((fields: Fields, editor: Editor, nowMs: number) => {
+    follow();
+    ensureStarted(editor.account, nowMs);
+    const ids = readAll()
+      .filter((entry) => entry.item.startsWith('questions/'))
+      .map((entry) => entry.item.slice('questions/'.length));
+    const item = `questions/${nextQuestionId(ids)}`;
+    add(item, { ...fields, order: ids.length + 1 }, editor, nowMs);
+    return item;
+  });
+
   const remove = db.transaction((item: string, editor: Editor, nowMs: number) => {
     follow();
     ensureStarted(editor.account, nowMs);
@@ -489,7 +505,9 @@ export function createDraft(db: Db, content: ContentStore): Draft {
   });
 
   // The hunt's questions follow the order of their ids, so a question moves by exchanging
-  // its fields with those of its neighbour.
+  // its fields with those of its neighbour; the running number stays with the place. The
+  // phone's progress names questions by id, so publishing this raises the hunt's version
+  // (draft_review.ts), and phones start the hunt afresh rather than carry on at the wrong one.
   const swap = db.transaction((first: string, second: string, editor: Editor, nowMs: number) => {
     follow();
     ensureStarted(editor.account, nowMs);
@@ -497,10 +515,20 @@ export function createDraft(db: Db, content: ContentStore): Draft {
     const b = readItem(second);
     if (!a || !b || first.split('/')[0] !== second.split('/')[0]) return false;
     const revision = stamp(nextRevision(), editor, nowMs);
+    const placed = (fields: Fields, place: Fields): Fields => {
+      const rest = { ...fields };
+      delete rest.order;
+      return 'order' in place ? { ...rest, order: place.order } : rest;
+    };
     const touched = (fields: Fields): DraftItem['revisions'] =>
       Object.fromEntries(Object.keys(fields).map((name) => [name, revision]));
-    writeItem({ item: first, fields: b.fields, revisions: touched(b.fields) });
-    writeItem({ item: second, fields: a.fields, revisions: touched(a.fields) });
+    for (const [item, fields, place] of [
+      [first, b.fields, a.fields],
+      [second, a.fields, b.fields],
+    ] as const) {
+      const moved = placed(fields, place);
+      writeItem({ item, fields: moved, revisions: touched(moved) });
+    }
     return true;
   });
 
@@ -621,6 +649,7 @@ export function createDraft(db: Db, content: ContentStore): Draft {
     baseVersion: () => meta.get()?.baseVersion,
     save: (item, base, fields, editor, nowMs) => save(item, base, fields, editor, nowMs),
     add: (item, fields, editor, nowMs) => add(item, fields, editor, nowMs),
+    addQuestion: (fields, editor, nowMs) => addQuestion(fields, editor, nowMs),
     remove: (item, editor, nowMs) => remove(item, editor, nowMs),
     reorder: (ids, editor, nowMs) => reorder(ids, editor, nowMs),
     swap: (first, second, editor, nowMs) => swap(first, second, editor, nowMs),

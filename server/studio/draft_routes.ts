@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { clueNumbers, questionName } from '../../src/shared/hunt_order';
 import { isObject } from '../../src/shared/json';
 import type { DataSets } from '../content_folder';
 import { contentSize } from '../content_size';
@@ -22,13 +23,15 @@ import {
   FIELD_WORDS,
   faultsOf,
   forPublishing,
+  lineWords,
+  namedFaults,
   plainWords,
   type RouteMaps,
-  lineWords,
   sizeFaults,
   summaryLinesOf,
 } from './draft_review';
 import { clashLines, itemWords } from './draft_update';
+import { huntTextWarnings } from './hunt_checks';
 import { fileLines, missingFileFaults } from './file_review';
 import { formatWhen, scheduledAt } from './local_time';
 import type { Scheduler } from './scheduler';
@@ -61,10 +64,13 @@ function referencesTo(draft: Draft, id: string): string[] {
     : undefined;
   const name = plainWords(isObject(station) ? station.name : '').toLowerCase();
   const lines: string[] = [];
-  const hunt = isObject(sets.treasureHunt_data) ? sets.treasureHunt_data.questions : undefined;
-  for (const [question, value] of Object.entries(isObject(hunt) ? hunt : {})) {
+  const hunt = isObject(sets.treasureHunt_data) ? sets.treasureHunt_data.questions : {};
+  const questions = isObject(hunt) ? hunt : {};
+  const numbers = clueNumbers(questions);
+  for (const [question, value] of Object.entries(questions)) {
     const where = plainWords(isObject(value) ? value.location : '').toLowerCase();
-    if (name && where.includes(name)) lines.push(`Hunt question "${question}" is found there.`);
+    if (name && where.includes(name))
+      lines.push(`Hunt question ${questionName(question, numbers)} is found there.`);
   }
   const map = isObject(sets.map_data) ? sets.map_data.points : undefined;
   for (const point of Array.isArray(map) ? map : []) {
@@ -143,11 +149,12 @@ export function registerDraftRoutes(
     const [mine, theirs] = [new Map(itemsOf(sets)), new Map(itemsOf(before))];
     const size = contentSize(sets);
     return {
-      faults: [
-        ...sizeFaults(size),
-        ...faultsOf(sets, routeMaps),
-        ...missingFileFaults(sets, deps.files),
-      ],
+      faults: namedFaults(
+        [...sizeFaults(size), ...faultsOf(sets, routeMaps), ...missingFileFaults(sets, deps.files)],
+        sets,
+      ),
+      // What is worth a look but does not stop a publish.
+      cautions: namedFaults(huntTextWarnings(Object.fromEntries(sets)), sets),
       ...summary(sets),
       size: { chars: size.chars, max: size.max },
       warnings: clashLines(draft.clashes(), mine, theirs, content.history(), now()),
@@ -275,6 +282,26 @@ export function registerDraftRoutes(
       }
       audited(deps, request, 'draft add', item);
       return { ok: true };
+    },
+  );
+
+  studio.post<{ Body: { fields: Fields } }>(
+    '/studio/api/draft/add-question',
+    { config: editor, schema: body({ fields: fieldsObject }, ['fields']) },
+    async (request, reply) => {
+      const { fields } = request.body;
+      // The id is chosen in the change; the limits are those of any question.
+      const added =
+        fieldsRefusal('questions/', fields) ??
+        countRefusal('questions/', draft.sets()) ??
+        changeWithinSize(
+          deps.db,
+          () => draft.sets(),
+          () => draft.addQuestion(fields, editorOf(request), now()),
+        );
+      if (added instanceof LimitRefusal) return refuseForLimit(reply, added);
+      audited(deps, request, 'draft add', added);
+      return { item: added };
     },
   );
 

@@ -8,6 +8,7 @@ import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 import { checkpoint } from '../db';
 import { hasRole } from './accounts';
 import { registerAuthRoutes, SESSION_COOKIE } from './auth_routes';
+import { PASSWORD_RESET, SIGN_IN_CODE } from './people_routes';
 import { fromOwnOrigin, refuse, type StudioDeps } from './context';
 import { registerPreview } from './preview';
 import { createStudioScheduler, registerStudioRoutes } from './routes';
@@ -41,6 +42,11 @@ const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
 const SIGN_IN = '/studio/api/sign-in';
 // Asked by every page load; answers who is signed in, or that nobody is.
 const SESSION = '/studio/api/session';
+// Reached without a session: signing in, and a reset link's new password. The ones that
+// change something need no CSRF token, having no session to bind it to; their own origin
+// is still checked.
+const OPEN = new Set([SIGN_IN, SESSION, SIGN_IN_CODE, PASSWORD_RESET]);
+const WITHOUT_TOKEN = new Set([SIGN_IN, SIGN_IN_CODE, PASSWORD_RESET]);
 
 // The multipart reader's refusals of a form with too much in it, beside a file too large.
 const FORM_LIMITS = new Set(['FST_FILES_LIMIT', 'FST_FIELDS_LIMIT', 'FST_PARTS_LIMIT']);
@@ -110,14 +116,14 @@ export async function registerStudio(app: FastifyInstance, deps: StudioDeps): Pr
       }
       const id = request.cookies[SESSION_COOKIE];
       request.studio = id ? deps.sessions.find(id, deps.now()) : undefined;
-      const open = request.routeOptions.url === SIGN_IN || request.routeOptions.url === SESSION;
+      const open = OPEN.has(request.routeOptions.url ?? '');
       if (!request.studio && !open) return refuse(reply, 401, STATUS_MESSAGE[401]!);
     });
     studio.addHook('preHandler', (request, reply, done) => {
       if (
         !isApi(request) ||
         SAFE_METHODS.has(request.method) ||
-        request.routeOptions.url === SIGN_IN
+        WITHOUT_TOKEN.has(request.routeOptions.url ?? '')
       ) {
         done();
         return;

@@ -144,7 +144,9 @@ function registerAccountRoutes(studio: FastifyInstance, deps: StudioDeps) {
   const admin = { config: { role: 'admin' as const } };
   studio.get('/studio/api/users', admin, async () => ({
     roles: ROLES,
-    users: deps.accounts.list(),
+    users: deps.accounts
+      .list()
+      .map((user) => ({ ...user, twoFactor: deps.twoFactor.isOn(user.name) })),
   }));
 
   studio.post<{ Body: { name: string; role: string; password: string } }>(

@@ -259,6 +259,38 @@ const MIGRATIONS: string[] = [
     PRIMARY KEY (item, field)
   );
   `,
+  `
+  -- A one-time link an admin gives a person to choose a new password: only the SHA-256 of
+  -- its token is kept, and it is good once, within the hour after it was made.
+  CREATE TABLE password_reset (
+    token_hash TEXT PRIMARY KEY,
+    account    TEXT NOT NULL REFERENCES account (name) ON DELETE CASCADE ON UPDATE CASCADE,
+    made_by    TEXT NOT NULL,
+    made_at    INTEGER NOT NULL
+  );
+  CREATE INDEX password_reset_account ON password_reset (account);
+
+  -- Two-factor sign-in with an authenticator app: the account's secret, sealed
+  -- (sealed_secrets.ts); on once confirmed with a code; the time step of the last code taken,
+  -- so that no code is taken twice.
+  CREATE TABLE two_factor (
+    account      TEXT PRIMARY KEY COLLATE NOCASE
+                 REFERENCES account (name) ON DELETE CASCADE ON UPDATE CASCADE,
+    secret       TEXT NOT NULL,
+    confirmed    INTEGER NOT NULL DEFAULT 0,
+    last_step    INTEGER NOT NULL DEFAULT 0,
+    updated_at   INTEGER NOT NULL
+  );
+
+  -- Between a right password and the code from the app: the sign-in's ticket, known by its
+  -- SHA-256, good for a few minutes and a few tries.
+  CREATE TABLE sign_in_ticket (
+    id_hash    TEXT PRIMARY KEY,
+    account    TEXT NOT NULL REFERENCES account (name) ON DELETE CASCADE ON UPDATE CASCADE,
+    created_at INTEGER NOT NULL,
+    tries      INTEGER NOT NULL DEFAULT 0
+  );
+  `,
 ];
 
 /**

@@ -301,12 +301,14 @@ describe('uploaded files published with the draft', HEAVY, () => {
     const { faults } = await review(pat);
     expect(faults).toContainEqual({
       path: 'activities_data_stations.quay.picture',
+      where: 'Station Quay',
       message: expect.stringMatching(/never uploaded to this server/),
     });
     await save(pat, 'stations/quay', { picture: 'quay.jpg' });
     expect((await review(pat)).faults).toContainEqual({
       path: 'activities_data_stations.quay.picture',
-      message: expect.stringMatching(/SHA-256/),
+      where: 'Station Quay',
+      message: expect.stringMatching(/^the picture should be the SHA-256/),
     });
     // However it is published (a zip, the tool), no version names a file it lacks.
     const sets = validDataSets() as Record<string, Record<string, Json>>;

@@ -97,7 +97,9 @@ export async function request<T>(method: string, path: string, body?: unknown): 
   } catch {
     throw new ApiError(0, 'The server cannot be reached. Check the connection and try again.');
   }
-  if (response.status === 401 && path !== 'sign-in') {
+  // A session that ended: signing in again. Before there is one (a wrong password or code,
+  // a reset link), a 401 is the page's own to show.
+  if (response.status === 401 && me) {
     me = undefined;
     onSignedOut();
   }

@@ -377,7 +377,10 @@ export async function itemPage(
   return page;
 }
 
-/** The form that adds an item: its identifier and one more field, then opens it. */
+/**
+ * The form that adds an item: its identifier and one more field, then opens it. With `add`,
+ * the server chooses the identifier, and the form asks only for the second field.
+ */
 export function addItemForm(options: {
   /** "Add a station". */
   label: string;
@@ -389,6 +392,8 @@ export function addItemForm(options: {
   page: ItemPage;
   /** The new item and its first fields, from the identifier and the second field. */
   item(id: string, second: string): DraftItem;
+  /** Adds the item, its identifier chosen by the server; answers the identifier. */
+  add?: (item: DraftItem) => Promise<string>;
   /** Opens the item added. */
   open(id: string): Promise<void>;
 }): HTMLElement {
@@ -397,10 +402,18 @@ export function addItemForm(options: {
   const id = input({ id: `new-${noun}-id`, pattern: '[A-Za-z0-9_\\-]{1,64}', required: true });
   const second = input({ id: `new-${noun}-${key}`, required: true });
   const message = h('div', { class: 'message' });
+  const add = async (typed: string, value: string): Promise<string> => {
+    const item = options.item(typed, value);
+    if (options.add) return options.add(item);
+    await post('draft/add', item);
+    return typed;
+  };
   const form = h(
     'form',
     { class: 'panel', 'aria-label': options.label },
-    field(`New ${noun}'s identifier`, id, options.idHint),
+    options.add
+      ? h('p', { class: 'hint' }, options.idHint)
+      : field(`New ${noun}'s identifier`, id, options.idHint),
     field(`New ${noun}'s ${label}`, second),
     h(
       'div',
@@ -411,9 +424,8 @@ export function addItemForm(options: {
   );
   form.addEventListener('submit', (event) => {
     event.preventDefault();
-    const added = id.value.trim();
-    post('draft/add', options.item(added, second.value.trim()))
-      .then(async () => {
+    add(id.value.trim(), second.value.trim())
+      .then(async (added) => {
         form.reset();
         message.replaceChildren();
         await page.reload();
@@ -429,13 +441,18 @@ export function addItemForm(options: {
   return form;
 }
 
-/** A fault the review found, at its field's path. */
+/** A fault the review found, at its field's path, with where it is in words. */
 export interface Fault {
   path: string;
+  /** The item as the pages name it: "Clue 11", "Station Tregarnedd". */
+  where?: string;
   message: string;
 }
 
-/** The faults, each linked to where its field is edited (`link`), else its path as code. */
+/**
+ * The faults, each as one line ("Clue 11: the answer is empty") linked to where its field is
+ * edited (`link`); one the server does not place shows its path.
+ */
 export function faultList(
   faults: Fault[],
   link: (path: string) => string | undefined,
@@ -445,12 +462,9 @@ export function faultList(
     { class: 'faults' },
     faults.map((fault) => {
       const href = link(fault.path);
-      return h(
-        'li',
-        {},
-        href ? h('a', { href }, fault.path) : h('code', {}, fault.path),
-        `: ${fault.message}`,
-      );
+      const line = `${fault.where ?? fault.path}: ${fault.message}`;
+      if (href) return h('li', {}, h('a', { href }, line));
+      return h('li', {}, fault.where ? line : [h('code', {}, fault.path), `: ${fault.message}`]);
     }),
   );
 }

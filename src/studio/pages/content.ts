@@ -1,11 +1,12 @@
 import { ApiError, can, get, post } from '../api';
 import { confirmAction, field, h, input, laterField, rowButton } from '../dom';
-import { type FieldControl, rowsControl, text, textControl } from '../item_form';
+import { type FieldControl, rowsControl, textControl } from '../item_form';
 import { wordsOf } from '../inert_markup';
 import { addItemForm, type Fault, faultList, idOf, itemPage } from '../item_list';
 import { lineMapControl } from '../line_map';
 import type { PageContext } from '../main';
-import { pictureField } from '../upload_field';
+import { PHONES_GET_IT, publishedLines } from '../published';
+import { pictureDescriptionField, pictureField } from '../upload_field';
 import { huntLink } from './hunt';
 
 // The content editor: the shared draft of the next content version, its stations in order
@@ -19,6 +20,7 @@ const STATION_LABELS: Record<string, string> = {
   activities: 'Activities',
   position: 'Position',
   picture: 'Picture',
+  picture_description: 'What the picture shows',
 };
 
 /** The editor's address of a fault's field: "#content/stations/quay/name". */
@@ -112,7 +114,7 @@ export async function contentPage(main: HTMLElement, context: PageContext): Prom
     new Map(
       page
         .itemsOf('activities')
-        .map((entry) => [idOf(entry.item), wordsOf(text(entry.fields.name)) || idOf(entry.item)]),
+        .map((entry) => [idOf(entry.item), wordsOf(entry.fields.name) || idOf(entry.item)]),
     );
 
   function drawStatus(): void {
@@ -164,7 +166,7 @@ export async function contentPage(main: HTMLElement, context: PageContext): Prom
       label: 'Stations, in their order',
       rows: orderedStations().map((entry) => {
         const id = idOf(entry.item);
-        const name = wordsOf(text(entry.fields.name)) || id;
+        const name = wordsOf(entry.fields.name) || id;
         return { id, item: entry.item, title: name, name };
       }),
       edit: (id) => edit(id),
@@ -183,7 +185,7 @@ export async function contentPage(main: HTMLElement, context: PageContext): Prom
     const { richTextField } = await import('../rich_text_editor');
     await page.openForm(
       `stations/${id}`,
-      (entry) => `Station: ${wordsOf(text(entry.fields.name)) || id}`,
+      (entry) => `Station: ${wordsOf(entry.fields.name) || id}`,
       (body) => {
         const control = (name: string) => `field-stations-${id}-${name}`;
         const name = input({ id: control('name') });
@@ -198,7 +200,7 @@ export async function contentPage(main: HTMLElement, context: PageContext): Prom
           page.view.items.find((candidate) => candidate.item === item)?.fields;
         const position = lineMapControl({
           id,
-          name: wordsOf(text(fieldsOf(`stations/${id}`)?.name)) || id,
+          name: wordsOf(fieldsOf(`stations/${id}`)?.name) || id,
           map: fieldsOf('sets/map_data'),
           onChange: page.changed('position'),
         });
@@ -206,11 +208,15 @@ export async function contentPage(main: HTMLElement, context: PageContext): Prom
           id: control('picture'),
           of:
             wordsOf(
-              text(page.itemsOf('stations').find((e) => e.item === `stations/${id}`)?.fields.name),
+              page.itemsOf('stations').find((e) => e.item === `stations/${id}`)?.fields.name,
             ) || id,
           shipped: `/img/activities/stations/${encodeURIComponent(id)}.jpg`,
           onChange: page.changed('picture'),
         });
+        const pictureDescription = pictureDescriptionField(
+          control('picture_description'),
+          page.changed('picture_description'),
+        );
         name.addEventListener('input', page.changed('name'));
         request.addEventListener('change', page.changed('request'));
         body.append(
@@ -224,6 +230,7 @@ export async function contentPage(main: HTMLElement, context: PageContext): Prom
           activities.element,
           position.element,
           picture.element,
+          pictureDescription.element,
         );
         return {
           name: textControl(name),
@@ -236,6 +243,7 @@ export async function contentPage(main: HTMLElement, context: PageContext): Prom
           activities: activities.control,
           position: position.control,
           picture: picture.control,
+          picture_description: pictureDescription.control,
         };
       },
       // The order is set from the list, not in the form, but its changes are told here too.
@@ -284,6 +292,8 @@ export async function contentPage(main: HTMLElement, context: PageContext): Prom
 
   interface Review {
     faults: Fault[];
+    /** What is worth a look but does not stop a publish, each where it is. */
+    cautions: Fault[];
     /** What changes, line by line, with each name as the content holds it. */
     summaryLines: SummaryLine[];
     size: { chars: number; max: number };
@@ -301,7 +311,7 @@ export async function contentPage(main: HTMLElement, context: PageContext): Prom
   const redrawReview = (): Promise<void> => (reviewing = reviewing.then(drawReview, drawReview));
 
   async function drawReview(): Promise<void> {
-    const [{ faults, summaryLines, size, warnings, removed, revision }, { preview }] =
+    const [{ faults, cautions, summaryLines, size, warnings, removed, revision }, { preview }] =
       await Promise.all([get<Review>('draft/review'), import('../rich_text_clean')]);
     reviewed = revision;
     // A name shows as the app shows it, by the narrower set of names.
@@ -361,8 +371,21 @@ export async function contentPage(main: HTMLElement, context: PageContext): Prom
             faultList(faults, linkOf),
           )
         : h('p', {}, 'None.'),
+      cautionList(cautions),
     );
     publishState();
+  }
+
+  // What the review thinks worth a look but does not stop a publish for.
+  function cautionList(cautions: Fault[]): HTMLElement | string {
+    if (cautions.length === 0) return '';
+    return h(
+      'div',
+      {},
+      h('h3', {}, 'Worth a look'),
+      h('p', {}, 'These do not stop publishing:'),
+      faultList(cautions, linkOf),
+    );
   }
 
   async function putBack(item: string, name: string): Promise<void> {
@@ -448,12 +471,17 @@ export async function contentPage(main: HTMLElement, context: PageContext): Prom
         await redrawReview();
         notice.className = 'message ok';
         notice.setAttribute('role', 'status');
-        notice.replaceChildren(h('p', {}, `Published as version ${reply.version}.`));
+        notice.replaceChildren(...publishedLines(`Published as version ${reply.version}.`));
         return;
       }
       say(
         'ok',
         h('p', {}, `Scheduled (job ${reply.scheduled}); see Scheduled. The draft stays open.`),
+        h(
+          'p',
+          {},
+          `Once it is published, ${PHONES_GET_IT.charAt(0).toLowerCase()}${PHONES_GET_IT.slice(1)}`,
+        ),
       );
     } catch (error) {
       if (!(error instanceof ApiError)) throw error;
