@@ -134,9 +134,11 @@ describe('the panel about the line', () => {
     ]);
     await app.page.screenshot({ path: resolve(SHOTS, 'on_line_station_page.png') });
 
-    // Drawn while the map slide was hidden, the panel shows whole when the map comes back.
+    // Drawn while the map slide was hidden, the panel shows whole when Escape (the back
+    // button) has gone back to the map it was opened from.
     await app.page.clock.runFor(THROTTLE_MS);
-    await app.page.click('#mw_main_bottom_nav_map');
+    await app.page.keyboard.press('Escape');
+    await app.page.waitForSelector('#mw_main_slide_map:not([hidden])');
     await app.page.waitForFunction(
       () => document.getElementById('mw_map_online')!.getBoundingClientRect().height > 40,
     );

@@ -473,7 +473,7 @@ describe('the preview', () => {
       ),
     ).toBe(true);
     stops[1]!.click();
-    expect(guidePages).toEqual([{ station: 'tregarnedd' }]);
+    expect(guidePages).toEqual([{ station: 'tregarnedd', back: 'map' }]);
   });
 });
 

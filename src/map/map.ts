@@ -60,7 +60,7 @@ function centreButton(): HTMLButtonElement {
   return button;
 }
 
-const openStation = (stop: Stop) => mw_activities_open({ station: stop.id });
+const openStation = (stop: Stop) => mw_activities_open({ station: stop.id, back: 'map' });
 
 /** The preview on the screen and what it was drawn from, until the live map replaces it. */
 interface Shown {

@@ -92,7 +92,7 @@ describe('the panel about the line', () => {
     fixAt(5 * STEP_M - 100);
     expect(shown()).toEqual(['At Nant']);
     panel().querySelector('button')!.click();
-    expect(guidePages).toEqual([{ station: 'nant' }]);
+    expect(guidePages).toEqual([{ station: 'nant', back: 'map' }]);
   });
 
   it('tells the age of a fix older than two minutes, without saying it again', () => {

@@ -56,7 +56,7 @@ function lineElement({ text, station }: PanelLine): HTMLElement {
   button.type = 'button';
   button.className = 'mw_map_online_line mw_map_online_station';
   button.textContent = text;
-  button.addEventListener('click', () => mw_activities_open({ station }));
+  button.addEventListener('click', () => mw_activities_open({ station, back: 'map' }));
   return button;
 }
 
