@@ -292,7 +292,7 @@ describe('the map in Chromium', () => {
     expect(await app.page.locator('#mw_loading').isVisible()).toBe(true);
     await app.page.clock.resume();
     await app.page.waitForSelector('#mw_loading', { state: 'hidden' });
-    // No location here: the dialog of Part "No thanks" leaves the map as it is.
+    // No location here: the location dialog's "No thanks" leaves the map as it is.
     await app.page.getByRole('button', { name: 'No thanks' }).click();
     const sample = clearOfStops(track.points).filter((_p, i) => i % 6 === 0);
     expect(sample.length).toBeGreaterThan(6);

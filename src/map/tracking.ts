@@ -1,6 +1,7 @@
 import type { LngLat, LngLatBounds, MapMarker, MapView } from '../platform/types';
 import { mw_core_notifications_firstTime } from '../notifications/first_time';
 import { mw_map_track_fromPositions, mw_map_track_nearest, type ConvertedTrack } from './track';
+import { MW_MAP_COVER_EVENT } from './stops';
 import { mw_map_marker_paint } from './train_marker';
 
 // Train tracking: each position fix that passes the throttle is snapped to the nearest
@@ -57,11 +58,15 @@ function trainMarkerElement(): HTMLElement {
 }
 
 function placeMarker(position: LngLat): MapMarker | undefined {
-  return mw_map?.addMarker(position, {
-    element: trainMarkerElement(),
+  const element = trainMarkerElement();
+  const marker = mw_map?.addMarker(position, {
+    element,
     anchor: 'bottom',
     popupOffset: POPUP_OFFSET,
   });
+  // The stops' names make way for the train.
+  element.dispatchEvent(new Event(MW_MAP_COVER_EVENT, { bubbles: true }));
+  return marker;
 }
 
 /** Moves tracking, and the train where it stands, to another view of the map. */
