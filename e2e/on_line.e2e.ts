@@ -131,4 +131,32 @@ describe('the panel about the line', () => {
     await app.page.screenshot({ path: resolve(SHOTS, 'on_line_landscape.png') });
     expect(app.errors).toEqual([]);
   });
+
+  it("says when train times could not be loaded, and loads them with the timetable's Try Again", async () => {
+    app = await startApp({ viewport: PHONE, contextOptions: { timezoneId: ZONE } });
+    app.fake.reply('/app/getTimetable', { status: 500 });
+    await app.page.clock.install({ time: NOW });
+    await app.open('main.html?mw_ride=1');
+    await app.page.waitForSelector('.mw_map_online_try');
+    expect(await panelLines(app.page)).toEqual([
+      'At Marwen Wharf',
+      'Train times could not be loaded',
+      'Try Again',
+    ]);
+    await app.page.screenshot({ path: resolve(SHOTS, 'on_line_no_timetable.png') });
+    app.fake.reply('/app/getTimetable', { json: { response: TIMETABLE } });
+    await app.page.getByRole('button', { name: 'Try Again' }).click();
+    await app.page.waitForFunction(() =>
+      document.getElementById('mw_map_online')?.textContent?.includes('Next train from'),
+    );
+    expect(await panelLines(app.page)).toEqual([
+      'At Marwen Wharf',
+      'Next train from Marwen Wharf: 10:00 to Blaen Marwen',
+    ]);
+    // The timetable slide loaded it too.
+    await app.page.click('#mw_main_bottom_nav_timetable');
+    await app.page.waitForSelector('.mw_timetable_headline');
+    expect(app.fake.requestsTo('/app/getTimetable')).toHaveLength(2);
+    expect(app.errors).toEqual([]);
+  });
 });

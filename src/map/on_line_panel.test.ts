@@ -117,6 +117,18 @@ describe('the panel about the line', () => {
     expect(shown()).toContain('Next train from Nant: 10:20 to Summit');
   });
 
+  it("links the station's page and names the home terminus once the guide has its data", async () => {
+    const data = await import('../activities/data');
+    const guide = data.mw_activities_data!;
+    data.mw_activities_data_set({ stations: {}, activities: {} });
+    current.mw_timetable_current_set(TIMETABLE);
+    fixAt(4 * STEP_M);
+    expect([panel().querySelector('button'), shown().length]).toEqual([null, 3]);
+    data.mw_activities_data_set(guide);
+    expect(panel().querySelector('button')?.textContent).toBe('Nearest station: Nant · 680\u00a0m');
+    expect(shown().at(-1)).toBe('Last train to Quay today: 16:30');
+  });
+
   it('tells the age of a fix older than two minutes, without saying it again', () => {
     fixAt(4 * STEP_M);
     vi.advanceTimersByTime(2 * 60_000);

@@ -1,5 +1,9 @@
 import { mw_activities_open } from '../activities/open';
-import { mw_activities_data, mw_activities_lineStations } from '../activities/data';
+import {
+  mw_activities_data,
+  mw_activities_data_listen,
+  mw_activities_lineStations,
+} from '../activities/data';
 import {
   mw_timetable_current_listen,
   mw_timetable_current_trains,
@@ -166,6 +170,8 @@ export function mw_map_onLine_start(line: ConvertedLine): void {
   const panel = createPanel(slide, line);
   mw_map_tracking_onFix((latitude, longitude, at) => fixed(panel, latitude, longitude, at));
   mw_timetable_current_listen(() => draw(panel));
+  // The stations' pages and the home terminus come with the guide's data.
+  mw_activities_data_listen(() => draw(panel));
   setInterval(() => draw(panel), REDRAW_MS);
   // Placed again when the slide shows or changes size, when the hunt button's look (and
   // so its height) comes after the panel was placed, and when Recentre shows or hides.
