@@ -1,6 +1,9 @@
 import { defineConfig } from 'vitest/config';
+import { proj4Trimmed } from './build/proj4_trim_plugin.js';
 
 export default defineConfig({
+  // The grid conversion is tested as the app ships it.
+  plugins: [proj4Trimmed()],
   define: { __APP_VERSION__: JSON.stringify('1.0.0-test') },
   test: {
     include: [

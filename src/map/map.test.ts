@@ -319,6 +319,22 @@ describe('mw_map_location_update', () => {
     expect(camera().at(-1)).toEqual({ op: 'centre', position: at(P[3]!), zoom: 12 });
   });
 
+  it('loads the panel about the line at the first fix, and it tells of that fix', async () => {
+    const asked: string[] = [];
+    vi.doMock('./on_line_panel', async (original) => {
+      asked.push('panel');
+      return original();
+    });
+    await openMap({ mapData: SHIPPED });
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect([asked, document.getElementById('mw_map_online')]).toEqual([[], null]);
+    await fixAfter(0, mw_map_gridToLatLng(262527.5, 302570.1)!);
+    await vi.dynamicImportSettled();
+    expect(asked).toEqual(['panel']);
+    expect(document.getElementById('mw_map_online')?.textContent).toBe('At Felin Eirin');
+    vi.doUnmock('./on_line_panel');
+  });
+
   it('tracks without the panel about the line when its code cannot be loaded', async () => {
     vi.doMock('./on_line_panel', () => {
       throw new Error('offline');

@@ -28,6 +28,7 @@ let mw_map_location_update_location: LngLat | null = null;
 let mw_map_location_update_marker: MapMarker | undefined;
 let mw_map_location_last: LngLat = [-4.0888315, 52.5836349];
 let fixListener: ((latitude: number, longitude: number, at: number) => void) | undefined;
+let lastFix: [number, number, number] | undefined;
 
 /** Hands tracking the map view, the converted track and the Recentre button. */
 export function mw_map_tracking_attach(
@@ -40,11 +41,15 @@ export function mw_map_tracking_attach(
   mw_map_centre_button = centreButton;
 }
 
-/** Hands every fix that passes the throttle, with its time, to `listener` as well. */
+/**
+ * Hands every fix that passes the throttle, with its time, to `listener` as well: first
+ * the last one taken up before it listened, if any.
+ */
 export function mw_map_tracking_onFix(
   listener: (latitude: number, longitude: number, at: number) => void,
 ): void {
   fixListener = listener;
+  if (lastFix) listener(...lastFix);
 }
 
 function trainMarkerElement(): HTMLElement {
@@ -97,6 +102,7 @@ export function mw_map_location_update(latitude: number, longitude: number): voi
   const now = Date.now();
   if (now - THROTTLE_MS < mw_map_location_update_lastUpdated) return;
   mw_map_location_update_lastUpdated = now;
+  lastFix = [latitude, longitude, now];
   fixListener?.(latitude, longitude, now);
 
   const nearest = mw_map_track_nearest(mw_map_track, latitude, longitude);
