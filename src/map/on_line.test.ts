@@ -26,16 +26,21 @@ interface Case {
   /** When the lines are drawn, if not at NOW. */
   clock?: string;
   tryAgain?: () => void;
+  /** Metres from the track, where the fix's own place is not what the case is about. */
+  offLineM?: number;
 }
 
 function lines(options: Case) {
-  const { metres, northM = 0, travel = null, ageMs = 0, clock, tryAgain } = options;
+  const { metres, northM = 0, travel = null, ageMs = 0, clock, tryAgain, offLineM } = options;
   const now = clock ? new Date(`2024-07-03T${clock}:00`) : NOW;
   const trains = 'trains' in options ? options.trains : TRAINS;
   const { lat, lng } = onLine(metres, northM);
   const state: OnLineState = {
     fix: { at: now.getTime() - ageMs, latitude: lat, longitude: lng },
-    located: mw_map_along_locate(measure, lat, lng),
+    located: {
+      ...mw_map_along_locate(measure, lat, lng)!,
+      ...(offLineM !== undefined && { offLineM }),
+    },
     travel,
     stops: stopsAlong,
     trains,
@@ -95,6 +100,33 @@ describe('the panel on a moving train', () => {
       [{ text: 'At Nant', station: 'nant' }],
     ],
     [
+      'the station ahead as the train that calls there leaves the start at this minute',
+      { metres: 3 * STEP_M + 160, travel: EAST, clock: '10:00' },
+      [
+        {
+          text: `Next stop: Nant (request stop) · ${mw_map_onLine_distance(2 * STEP_M - 160)}`,
+          station: 'nant',
+        },
+        { text: 'Arriving about 10:20' },
+      ],
+    ],
+    [
+      '100 m from the track: still on the line',
+      { metres: 4 * STEP_M, travel: EAST, trains: undefined, offLineM: 100 },
+      [
+        { text: 'Next stop: Nant (request stop) · 680\u00a0m', station: 'nant' },
+        { text: 'Arriving in about 2\u00a0min' },
+      ],
+    ],
+    [
+      'the station ahead, from a fix exactly two minutes old: still the time from the speed',
+      { metres: 4 * STEP_M, travel: EAST, trains: undefined, ageMs: 2 * 60_000 },
+      [
+        { text: 'Next stop: Nant (request stop) · 680\u00a0m', station: 'nant' },
+        { text: 'Arriving in about 2\u00a0min' },
+      ],
+    ],
+    [
       'the station ahead, from a fix three minutes old: no time from the speed',
       { metres: STEP_M, travel: EAST, ageMs: 3 * 60_000 + 5000 },
       [{ text: 'Next stop: Mill Halt · 1.4\u00a0km' }, { text: 'Last position 3\u00a0min ago' }],
@@ -128,6 +160,24 @@ describe('the panel when the phone is not moving along the line', () => {
       'moving past the end of the line',
       { metres: 10 * STEP_M + 200, travel: EAST, trains: undefined },
       [{ text: 'Nearest station: Summit · 200\u00a0m', station: 'summit' }],
+    ],
+    [
+      'moving 101 m from the track: off the line',
+      { metres: 4 * STEP_M, travel: EAST, trains: undefined, offLineM: 101 },
+      [{ text: 'Nearest station: Nant · 680\u00a0m', station: 'nant' }],
+    ],
+    [
+      'standing, from a fix two and a half minutes old: its age in whole minutes gone by',
+      { metres: 4 * STEP_M, trains: undefined, ageMs: 150_000 },
+      [
+        { text: 'Nearest station: Nant · 680\u00a0m', station: 'nant' },
+        { text: 'Last position 2\u00a0min ago' },
+      ],
+    ],
+    [
+      'standing, from a fix exactly two minutes old: no age yet',
+      { metres: 4 * STEP_M, trains: undefined, ageMs: 2 * 60_000 },
+      [{ text: 'Nearest station: Nant · 680\u00a0m', station: 'nant' }],
     ],
     [
       "standing on the station's own point",

@@ -97,6 +97,10 @@ describe('the panel about the line', () => {
     ]);
     fixAt(5 * STEP_M - 100);
     expect(shown()).toEqual(['At Nant']);
+    // A fix that says the same is not heard again.
+    const said = document.querySelector('.mw_map_online_announcer')!.firstChild;
+    fixAt(5 * STEP_M - 90);
+    expect(document.querySelector('.mw_map_online_announcer')!.firstChild).toBe(said);
     panel().querySelector('button')!.click();
     expect(guidePages).toEqual([{ station: 'nant', back: 'map' }]);
   });

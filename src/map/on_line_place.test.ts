@@ -20,6 +20,11 @@ describe('the place of the panel', () => {
       { where: 'beside', top: 76, maxHeight: 192, width: 300 },
     ],
     [
+      'on its side with a hunt button past the middle: beside and below equal, beside',
+      at16({ width: 740, height: 276, huntBottom: 150 }),
+      { where: 'beside', top: 158, maxHeight: 110, width: 300 },
+    ],
+    [
       'text at twice its size in a layout half as wide: below the train',
       at16({ width: 180, height: 262, huntBottom: 100 }),
       { where: 'below', top: 139, maxHeight: 115 },

@@ -162,6 +162,15 @@ describe('fetching', () => {
     ]);
   });
 
+  it('lends its "Try Again" no more once its own button has loaded the timetable', () => {
+    serve({ status: 500 });
+    start();
+    expect(mw_timetable_current_tryAgain()).toBeDefined();
+    serve({ json: { response: served } });
+    tryAgain();
+    expect([slideParts(), mw_timetable_current_tryAgain()]).toEqual([PAGE_SHOWN, undefined]);
+  });
+
   it('stores no reply without today, so that "Try Again" asks the server again', () => {
     serve({ json: { response: timetableFrom(YESTERDAY, [timetableDay()]) } });
     start();
