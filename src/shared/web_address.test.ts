@@ -15,6 +15,7 @@ it.each<[unknown, string | null]>([
   ['https://marwen.example/a`b', null],
   ['https://marwen.example/a\tb', null],
   ['https://marwen.example/\u0000', null],
+  ['https://marwen.example/a\u007fb', null],
   ['javascript:alert(1)', null],
   ['mailto:fair@marwen.example', null],
   ['ftp://marwen.example/', null],
