@@ -82,6 +82,17 @@ describe('the calendar from CSV', () => {
     expect(validateTimetable(built)).toEqual([]);
   });
 
+  it.each([
+    ['a year and a day apart: the year between is a run of days without trains', '2025-01-02', 368],
+    ['two days more: the days between are left out', '2025-01-03', 2],
+  ])('fills the days between two dates %s', (_case, last, days) => {
+    expect(
+      planner.importCsv(csv('2024-01-01,Blue Timetable,,', `${last},Blue Timetable,,`), NOW),
+    ).toEqual({ ok: true, days: 2 });
+    const built = Object.keys(served()!);
+    expect([built.length, built[1]]).toEqual([days, days === 2 ? last : '2024-01-02']);
+  });
+
   it('exports what it imports', () => {
     const first = csv(
       '2025-06-01,Blue Timetable,"Rides, teas",https://rides.example/',

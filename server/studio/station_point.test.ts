@@ -1,0 +1,78 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import type { DraftItem } from './draft';
+import { pointMovedBy, saveToMap } from './station_point';
+
+// A station's point on the map of the line, as a save of the station's form moves it: who
+// moved it since the form opened, and where a new point goes along the track. The track
+// runs due east from (258000, 300000) for 1000 m.
+
+const TRACK = [
+  { lat: 258000, lng: 300000 },
+  { lat: 259000, lng: 300000 },
+];
+const point = (ID: string, easting: number) => ({
+  ID,
+  type: 'station',
+  latlng: [easting, 300010],
+  name: ID,
+});
+
+function mapItem(revisions: DraftItem['revisions'] = {}): DraftItem {
+  return {
+    item: 'sets/map_data',
+    fields: { track: TRACK, points: [point('quay', 258000), point('summit', 259000)] },
+    revisions,
+  };
+}
+
+const at = (base: number, by: string) => ({ base, by, at: 9 });
+
+describe("a station's point", () => {
+  it.each([
+    ['moved by another after the form opened', { 'points/quay': [5, 'Ann'] }, 4, 'Ann'],
+    [
+      'moved by another at the revision the form opened at',
+      { 'points/quay': [4, 'Ann'] },
+      4,
+      undefined,
+    ],
+    ['moved since by the one saving', { 'points/quay': [5, 'Bob'] }, 4, undefined],
+  ] as const)('is %s: %j', (_case, revisions, base, by) => {
+    expect(pointMovedBy({ ...revisions }, base, 'Bob')).toBe(by);
+  });
+
+  it.each([
+    ['another moved it since the form opened: a conflict', [5, 'Ann'], true],
+    ['another moved it at the revision the form opened at: moved', [4, 'Ann'], false],
+    ['the one saving moved it since: moved again', [5, 'Bob'], false],
+  ] as const)('%s', (_case, last, conflict) => {
+    const map = mapItem({ 'points/quay': [...last] });
+    const saved = saveToMap(
+      map,
+      'quay',
+      { name: 'quay' },
+      { position: [258100, 300010] },
+      at(4, 'Bob'),
+    );
+    expect(saved.conflict !== undefined).toBe(conflict);
+    expect(map.fields.points).toContainEqual({ ...point('quay', conflict ? 258000 : 258100) });
+  });
+
+  it('puts a new point in its place along the track, after one at the same place', () => {
+    const map = mapItem();
+    saveToMap(map, 'steps', { name: 'Steps' }, { position: [259000, 299990] }, at(0, 'Bob'));
+    expect((map.fields.points as { ID: string }[]).map((p) => p.ID)).toEqual([
+      'quay',
+      'summit',
+      'steps',
+    ]);
+    saveToMap(map, 'mill', { name: 'Mill' }, { position: [258500, 300020] }, at(0, 'Bob'));
+    expect((map.fields.points as { ID: string }[]).map((p) => p.ID)).toEqual([
+      'quay',
+      'mill',
+      'summit',
+      'steps',
+    ]);
+  });
+});
