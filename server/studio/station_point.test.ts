@@ -29,17 +29,12 @@ function mapItem(revisions: DraftItem['revisions'] = {}): DraftItem {
 const at = (base: number, by: string) => ({ base, by, at: 9 });
 
 describe("a station's point", () => {
-  it.each([
-    ['moved by another after the form opened', { 'points/quay': [5, 'Ann'] }, 4, 'Ann'],
-    [
-      'moved by another at the revision the form opened at',
-      { 'points/quay': [4, 'Ann'] },
-      4,
-      undefined,
-    ],
-    ['moved since by the one saving', { 'points/quay': [5, 'Bob'] }, 4, undefined],
-  ] as const)('is %s: %j', (_case, revisions, base, by) => {
-    expect(pointMovedBy({ ...revisions }, base, 'Bob')).toBe(by);
+  it.each<[string, [number, string], string | undefined]>([
+    ['moved by another after the form opened', [5, 'Ann'], 'Ann'],
+    ['moved by another at the revision the form opened at', [4, 'Ann'], undefined],
+    ['moved since by the one saving', [5, 'Bob'], undefined],
+  ])('is %s: %j', (_case, last, by) => {
+    expect(pointMovedBy({ 'points/quay': last }, 4, 'Bob')).toBe(by);
   });
 
   it.each([
