@@ -143,8 +143,10 @@ describe('the guide', () => {
         geolocation: { latitude: 10, longitude: 10 },
       },
     });
-    // The timetable asks for its days as the screen opens; an empty timetable answers it.
+    // The timetable asks for its days as the screen opens, and the notices for theirs;
+    // an empty timetable and no notices answer them.
     app.fake.reply('/app/getTimetable', { json: { response: {} } });
+    app.fake.reply('/app/notices', { json: { response: [] } });
     app.page.on('response', (response) => {
       const url = response.url();
       if (url.includes('/pdfjs/standard_fonts/')) fontRequests.push([url, response.status()]);

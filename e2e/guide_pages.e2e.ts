@@ -23,6 +23,7 @@ beforeAll(async () => {
     contextOptions: { permissions: ['geolocation'], geolocation: { latitude: 10, longitude: 10 } },
   });
   app.fake.reply('/app/getTimetable', { json: { response: {} } });
+  app.fake.reply('/app/notices', { json: { response: [] } });
   await app.open('main.html');
   await app.page.waitForSelector('#mw_loading', { state: 'hidden' });
   await app.page.click('#mw_main_bottom_nav_activities');

@@ -33,6 +33,13 @@ const PAYLOADS = [
   '<div style="position:fixed;top:0;left:0;width:100vw;height:100vh;z-index:99999;background:#f00">hostile cover</div>',
 ];
 const hostile = (tag: string) => `${tag} ${PAYLOADS.join(' ')}`;
+// A name or title may hold no picture and no block, so of the payloads its own are the links
+// and a covering span.
+const NAME_PAYLOADS = [
+  ...PAYLOADS.slice(3, 5),
+  '<span style="position:fixed;top:0;left:0;width:100vw;height:100vh;z-index:99999;background:#f00">hostile cover</span>',
+];
+const hostileName = (tag: string) => `${tag} ${NAME_PAYLOADS.join(' ')}`;
 
 type Fields = Record<string, unknown>;
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -43,18 +50,18 @@ const FIELDS: { item: string; set: (fields: Loose) => void }[] = [
   {
     item: 'stations/wharf',
     set: (f) => {
-      f.name = hostile('station name');
+      f.name = hostileName('station name');
       f.description = hostile('station description');
     },
   },
   {
     item: 'activities/museum',
     set: (f) => {
-      f.name = hostile('activity name');
-      f.type = hostile('activity type');
+      f.name = hostileName('activity name');
+      f.type = hostileName('activity type');
       f.description = hostile('activity description');
-      f.summary[0].text = hostile('summary line');
-      f.resources[0].title = hostile('link title');
+      f.summary[0].text = hostileName('summary line');
+      f.resources[0].title = hostileName('link title');
       f.resources[0].path = "javascript:window.__hostile='path'";
     },
   },
@@ -69,7 +76,10 @@ const FIELDS: { item: string; set: (fields: Loose) => void }[] = [
         'finished_title',
         'finished_text',
       ]) {
-        f.strings[`mw_treasureHunt_string_${key}`] = hostile(key.replace('_', ' '));
+        const title = key === 'start_track_select' || key === 'finished_title';
+        f.strings[`mw_treasureHunt_string_${key}`] = (title ? hostileName : hostile)(
+          key.replace('_', ' '),
+        );
       }
     },
   },
@@ -81,8 +91,8 @@ const FIELDS: { item: string; set: (fields: Loose) => void }[] = [
       f.location = hostile('location');
       f.answer_type = 'radio';
       f.answer_content = {
-        answer: [hostile('answer')],
-        options: ['a safe option', hostile('answer')],
+        answer: [hostileName('answer')],
+        options: ['a safe option', hostileName('answer')],
         strict: true,
         correct_dialog: hostile('right'),
         incorrect_dialog: hostile('wrong'),
@@ -92,7 +102,7 @@ const FIELDS: { item: string; set: (fields: Loose) => void }[] = [
   {
     item: 'sets/main_data',
     set: (f) => {
-      (f.bottom_nav as Loose[]).forEach((entry, i) => (entry.text = hostile(`label ${i}`)));
+      (f.bottom_nav as Loose[]).forEach((entry, i) => (entry.text = hostileName(`label ${i}`)));
       for (const look of ['start', 'running', 'finished']) {
         f.treasureHunt[look].text = hostile(`button ${look}`);
       }
@@ -176,6 +186,26 @@ describe('hostile text saved through the studio', () => {
       dialogs.push(dialog.message());
       dialog.dismiss().catch(() => undefined);
     });
+    // The policy's reports of mark-up parsed anywhere, in a document of its own included,
+    // which the page's own listener does not hear.
+    const reports: string[] = [];
+    editor.page.on('console', (message) => {
+      if (/Content Security Policy/i.test(message.text())) reports.push(message.text());
+    });
+
+    // A name with a picture or a block in it is refused by the review, at its field.
+    await save(editor.page, 'stations/wharf', { name: hostile('station name') });
+    const refused = await api<{ faults: { path: string; message: string }[] }>(
+      editor.page,
+      'GET',
+      'draft/review',
+    );
+    expect(refused.json.faults).toContainEqual({
+      path: 'activities_data_stations.wharf.name',
+      message: expect.stringMatching(
+        /^a name or title may not hold <script>, <img>, <svg>, <circle>, <div>; /,
+      ) as unknown,
+    });
 
     for (const { item, set } of FIELDS) {
       const fields = structuredClone(await itemOf(editor.page, item));
@@ -200,6 +230,7 @@ describe('hostile text saved through the studio', () => {
       await editor.page.getByRole('heading', { level: 1 }).waitFor();
       await editor.page.waitForLoadState('networkidle');
       expect(await harm(editor.page), at).toEqual([]);
+      expect(reports, at).toEqual([]);
     }
     await editor.context.close();
 

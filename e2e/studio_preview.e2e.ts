@@ -221,6 +221,7 @@ describe('the preview of the draft', () => {
   it('is refused once the studio session has ended', async () => {
     const src = (await page.locator('iframe.preview-frame').getAttribute('src'))!;
     await page.getByRole('button', { name: 'Sign out' }).click();
+    await page.getByRole('button', { name: 'Sign in' }).waitFor();
     const reply = await page.request.get(new URL(src, studio.site.url).href);
     expect(reply.status()).toBe(401);
   });

@@ -17,6 +17,7 @@ import type { Db } from './db';
 import { createMinVersion } from './min_version';
 import { registerFileRoutes } from './file_routes';
 import { pagePolicy, registerHeaders, securityHeaders } from './headers';
+import { noticesPlugin } from './live/notices_app';
 import { createRegistrations } from './registrations';
 import { registerRoutes } from './routes';
 import type { Settings } from './settings';
@@ -207,6 +208,7 @@ export async function buildServer({
     await registerCompression(endpoints);
     registerRoutes(endpoints, deps);
   });
+  await app.register(noticesPlugin, { db, now });
   registerHealth(app, deps.content);
   const files = createContentFiles(db);
   registerFileRoutes(app, files);

@@ -115,7 +115,7 @@ describe('publish', () => {
         sets.activities_data_stations.quay.extra = 'x'.repeat(1024 * 1024);
         writeContentFolder(f, sets);
       },
-      /mw_activities_data_activities\.json: the data sets hold \d+ characters of JSON together, more than the 2097152/,
+      /mw_activities_data_activities\.json: the data sets hold \d+ characters of JSON together \(the most, \d+, in activities_data_activities\), more than the 2097152/,
     ],
     [
       'a file that is not UTF-8',
@@ -243,6 +243,24 @@ describe('timetable files', () => {
         },
       }),
       /timetable\.json: timetable\.2024-06-01\.events\[0\]\.url: expected an http or https address/,
+    ],
+    [
+      'a day more than two years ahead',
+      JSON.stringify({ '2026-06-02': { timetable: null, events: [] } }),
+      /timetable\.json: timetable\.2026-06-02: 2026-06-02 is outside the dates a calendar takes now, 2023-06-01 to 2026-06-01/,
+    ],
+    [
+      // Under 2 MiB as a file, over it once the days between are filled in.
+      'every other day, more than the app reads in one reply once the days between are filled',
+      JSON.stringify(
+        Object.fromEntries(
+          Array.from({ length: 365 }, (_, i) => [
+            new Date(Date.UTC(2024, 5, 1 + 2 * i)).toISOString().slice(0, 10),
+            { timetable: null, events: [{ name: 'x'.repeat(5600), url: 'https://fair.example/' }] },
+          ]),
+        ),
+      ),
+      /timetable\.json: the timetable served from today on would hold \d+ characters of JSON, more than the 2097152 the app takes/,
     ],
   ])(
     'refuses one with %s, naming the file, and stores nothing',

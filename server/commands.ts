@@ -200,7 +200,7 @@ async function send(ctx: CommandContext, word: NotificationWord, account: string
   const registrations = createRegistrations(ctx.db);
   const tokens = registrations.tokens();
   // A connection that does not close cleanly changes nothing of what was sent.
-  const outcome = await sendToAll(messenger, word, tokens).finally(() =>
+  const outcome = await sendToAll(messenger, notificationMessage(word), tokens).finally(() =>
     messenger.close().catch(() => {}),
   );
   const removed = registrations.remove(outcome.gone);

@@ -1,6 +1,7 @@
 import { join } from 'node:path';
-import { CONTENT_MAX_CHARS, validateDataSets } from '../src/shared/data_validation';
+import { validateDataSets } from '../src/shared/data_validation';
 import { isObject } from '../src/shared/json';
+import { contentSize, contentSizeProblem } from './content_size';
 import { type JsonRead, readJsonFile } from './json_file';
 
 // Reads content in the layout of the app's default data: an index `a_data_index.json`
@@ -18,8 +19,6 @@ export type FolderResult = { ok: true; sets: DataSets } | { ok: false; problems:
 export type FileSource = (file: string) => JsonRead;
 
 const FILE_NAME = /^[\w.-]+\.json$/;
-// Room for the version that publishing writes into core_data, beyond the folder's own.
-const VERSION_ROOM = 16;
 
 function readWrapped(readJson: FileSource, key: string, file: unknown): JsonRead {
   if (typeof file !== 'string' || !FILE_NAME.test(file) || file === INDEX_FILE) {
@@ -37,18 +36,6 @@ function readWrapped(readJson: FileSource, key: string, file: unknown): JsonRead
     };
   }
   return { value: wrapper.data };
-}
-
-// The app refuses a content reply of more than CONTENT_MAX_CHARS of JSON text.
-function sizeProblem(sets: DataSets, files: Map<string, string>): string | null {
-  const length = JSON.stringify(Object.fromEntries(sets)).length + VERSION_ROOM;
-  if (length <= CONTENT_MAX_CHARS) return null;
-  const sizes = sets.map(([key, value]) => [key, JSON.stringify(value).length] as const);
-  const [largest] = [...sizes].sort((a, b) => b[1] - a[1]);
-  return (
-    `${files.get(largest![0])}: the data sets hold ${length} characters of JSON together, ` +
-    `more than the ${CONTENT_MAX_CHARS} the app takes; this one holds ${largest![1]}`
-  );
 }
 
 /** Reads and checks every data set of a content folder on disk. */
@@ -77,8 +64,9 @@ export function readContent(readJson: FileSource): FolderResult {
     }
   }
   if (problems.length > 0) return { ok: false, problems };
-  const tooLarge = sizeProblem(sets, files);
-  if (tooLarge) return { ok: false, problems: [tooLarge] };
+  const size = contentSize(sets);
+  const tooLarge = contentSizeProblem(size);
+  if (tooLarge) return { ok: false, problems: [`${files.get(size.largest!.key)}: ${tooLarge}`] };
   // Name the file each problem comes from; problems start with the store key.
   const found = validateDataSets(Object.fromEntries(sets)).map((problem) => {
     const key = /^[^.:[]+/.exec(problem)?.[0] ?? '';

@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { validDataSets } from '../src/shared/data_validation.fixture';
 import { contentVersion } from '../src/shared/json';
 import type { DataSets } from './content_folder';
+import { contentSize } from './content_size';
 import { type ContentStore, createContentStore } from './content_store';
 import { type Db, openDatabase } from './db';
 import { SEEDED_VERSION } from './testing';
@@ -163,5 +164,48 @@ describe('republish', () => {
     expect(contentVersion(hunt.lastUpdated, NOW) > contentVersion(current.lastUpdated, NOW)).toBe(
       dropsProgress,
     );
+  });
+});
+
+describe('the size of a version', () => {
+  // The app refuses a reply whose data sets hold more than 2 MiB of JSON, and keeps its old
+  // content for good; the version written is a number in core_data, within the room kept
+  // (here nine digits longer than the one it replaces).
+  const MAX = 2 * 1024 * 1024;
+  const ofSize = (chars: number): DataSets => {
+    const sets = validDataSets() as Loose;
+    sets.core_data.lastUpdated = 0;
+    sets.map_data.pad = '';
+    sets.map_data.pad = 'x'.repeat(chars - contentSize(Object.entries(sets)).chars);
+    return Object.entries(sets);
+  };
+
+  it('is published up to what the app takes, and the app takes what is served', () => {
+    store.publish(ofSize(MAX), '/c', NOW, ANN);
+    expect(JSON.stringify(served()).length).toBeLessThanOrEqual(MAX);
+    expect(() => store.publish(ofSize(MAX + 1), '/c', NOW + 1000, ANN)).toThrow(
+      /^the data sets hold 2097153 characters of JSON together \(the most, \d+, in map_data\), more than the 2097152 the app takes: phones would refuse it/,
+    );
+    expect(store.history()).toHaveLength(2);
+  });
+
+  it('is checked again when an earlier version is published again', () => {
+    // A version stored before the check, larger than the app takes.
+    const sets = ofSize(MAX + 1);
+    db.prepare('INSERT INTO content_version (version, published_at, source) VALUES (?, ?, ?)').run(
+      SEEDED_VERSION - 10,
+      0,
+      'old',
+    );
+    sets.forEach(([key, value], position) =>
+      db
+        .prepare('INSERT INTO data_set (version, key, position, json) VALUES (?, ?, ?, ?)')
+        .run(SEEDED_VERSION - 10, key, position, JSON.stringify(value)),
+    );
+    const before = store.replyJson();
+    expect(() => store.republish(SEEDED_VERSION - 10, ANN, NOW)).toThrow(
+      /more than the 2097152 the app takes/,
+    );
+    expect(store.replyJson()).toBe(before);
   });
 });

@@ -1,6 +1,7 @@
 import { contentVersion } from '../src/shared/json';
 import { uploadedFilesOf } from '../src/shared/uploaded_file';
 import type { DataSets } from './content_folder';
+import { contentSize, contentSizeProblem } from './content_size';
 import type { Db } from './db';
 
 // The published content. A version is written whole in one transaction and never
@@ -37,8 +38,9 @@ export interface ContentStore {
   seed(sets: DataSets, source: string, nowMs: number): boolean;
   /**
    * Stores new content under a new, larger version and answers that version; throws a
-   * RangeError, storing nothing, when that version is one the app would refuse, the note
-   * is longer than NOTE_MAX_CHARS, or a data set names an uploaded file that is not stored.
+   * RangeError, storing nothing, when that version is one the app would refuse, the data
+   * sets hold more than the app takes in one reply, the note is longer than NOTE_MAX_CHARS,
+   * or a data set names an uploaded file that is not stored.
    */
   publish(sets: DataSets, source: string, nowMs: number, publisher: Publisher): number;
   /**
@@ -137,6 +139,9 @@ export function createContentStore(db: Db): ContentStore {
     publisher?: Publisher,
   ) => {
     const note = publisher ? checkNote(publisher.note) : '';
+    const tooLarge = contentSizeProblem(contentSize(sets));
+    if (tooLarge)
+      throw new RangeError(`${tooLarge}: phones would refuse it and keep their old content`);
     const files = uploadedFilesOf(Object.fromEntries(sets));
     const missing = files.find((file) => hasFile.pluck().get(file.hash, file.kind) === undefined);
     if (missing) {

@@ -36,10 +36,29 @@ const SCHEMA = `
   );
 `;
 
+const INCREMENTAL = 2;
+
+// Pages freed by a large removal (a discarded draft) go back to the file system when
+// releaseFreePages asks, rather than staying in the file for good. A new database takes
+// that with its first table; one made before turns to it once, by a VACUUM.
+function useIncrementalVacuum(db: Db): void {
+  if (db.pragma('auto_vacuum', { simple: true }) === INCREMENTAL) return;
+  db.pragma(`auto_vacuum = ${INCREMENTAL}`);
+  const tables = db.prepare('SELECT count(*) FROM sqlite_master').pluck().get() as number;
+  if (tables > 0) db.exec('VACUUM');
+}
+
+/** Gives the database's free pages back to the file system, and empties the write-ahead log. */
+export function releaseFreePages(db: Db): void {
+  db.pragma('incremental_vacuum');
+  db.pragma('wal_checkpoint(TRUNCATE)');
+}
+
 /** Opens (and creates, on first use) the service's database. */
 export function openDatabase(path: string): Db {
   mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
+  useIncrementalVacuum(db);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');

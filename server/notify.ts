@@ -3,6 +3,7 @@ import type { BatchResponse, MulticastMessage } from 'firebase-admin/messaging';
 // The railway's two push notifications, sent through Firebase Cloud Messaging to every
 // registered phone. The app routes on the data field `data`, the routing word; the title
 // and text are what the phone's notification list shows while the app is not in front.
+// A notice of the day goes out the same way with a message of its own (server/live/).
 // Tokens are never printed.
 
 export const NOTIFICATIONS = {
@@ -54,14 +55,13 @@ export interface SendOutcome {
   stopped?: string;
 }
 
-/** Sends the notification to `tokens`, 500 at a time, and answers what came of it. */
+/** Sends the message to `tokens`, 500 at a time, and answers what came of it. */
 export async function sendToAll(
   messenger: Messenger,
-  word: NotificationWord,
+  message: NotificationMessage,
   tokens: string[],
 ): Promise<SendOutcome> {
   const outcome: SendOutcome = { sent: 0, gone: [], failed: new Map() };
-  const message = notificationMessage(word);
   for (let start = 0; start < tokens.length; start += BATCH_SIZE) {
     const batch = tokens.slice(start, start + BATCH_SIZE);
     let reply: BatchResponse;

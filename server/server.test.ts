@@ -510,8 +510,11 @@ async function connect(
   await once(socket, 'connect');
   let text = '';
   socket.on('data', (chunk: Buffer) => (text += chunk.toString('latin1')));
+  // A server that cuts a client off while it is still sending resets the connection, and
+  // events.once would reject on that error: the close that follows is what counts.
   socket.on('error', () => {});
-  return { socket, received: () => text, closed: once(socket, 'close').then(() => {}) };
+  const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+  return { socket, received: () => text, closed };
 }
 
 const NO_PAGES_POLICY = "default-src 'none';frame-ancestors 'none'";

@@ -8,7 +8,7 @@ import { createContentStore } from '../content_store';
 import { SEEDED_VERSION, startTestService, type TestService } from '../testing';
 import { LOCK_IDLE_MS } from './draft';
 import { formatLocal } from './local_time';
-import { faultsOf, summaryOf } from './draft_review';
+import { faultsOf, lineWords, summaryLinesOf, summaryOf } from './draft_review';
 import { type Signed, signedIn, studio } from './testing';
 
 let service: TestService;
@@ -631,6 +631,26 @@ describe('the review', () => {
     ['only a newer version number', (s: Sets) => (s.core_data.lastUpdated = '1600000000'), []],
   ])('names %s in plain words', (_case, change, lines) => {
     expect(summaryOf(asSets(validDataSets()), changed(change))).toEqual(lines);
+  });
+
+  it('keeps each name as the content holds it, for showing as the app shows it', () => {
+    const red = '<span style="color:#b70000">Harbour</span>';
+    const lines = summaryLinesOf(
+      asSets(validDataSets()),
+      changed((s) => {
+        s.activities_data_stations.quay.name = red;
+        s.activities_data_stations.quay.description = 'The harbour.';
+        s.activities_data_stations.quay.order = -1;
+        s.activities_data_activities.walk.name = 'Walk<img src="img/x.jpg">';
+      }),
+    );
+    expect(lines).toEqual([
+      ['Station renamed: ', { name: 'Quay' }, ' → ', { name: red }, '.'],
+      ['Station ', { name: red }, ': description changed.'],
+      ['Activity renamed: ', { name: 'Walk' }, ' → ', { name: 'Walk<img src="img/x.jpg">' }, '.'],
+      ['Stations reordered: ', { name: red }, ', ', { name: 'Summit' }, '.'],
+    ]);
+    expect(lines.map(lineWords)).toContain('Station renamed: Quay → Harbour.');
   });
 });
 

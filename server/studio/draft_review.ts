@@ -5,6 +5,7 @@ import { comparableAnswer, givenAnswer } from '../../src/shared/hunt_answer';
 import { isObject } from '../../src/shared/json';
 import { isUploadedFile } from '../../src/shared/uploaded_file';
 import type { DataSets } from '../content_folder';
+import { type ContentSize, contentSizeProblem } from '../content_size';
 import { type Fields, itemsOf } from './draft';
 import { activityFaults } from './activity_checks';
 import { huntFinishFaults } from './hunt_checks';
@@ -111,6 +112,18 @@ export function faultsOf(sets: DataSets, routeMaps: RouteMaps): Fault[] {
   return [...own, ...checked.filter((fault) => !taken.has(fault.path))];
 }
 
+/** A draft larger than the app takes in one update, at the data set that holds the most. */
+export function sizeFaults(size: ContentSize): Fault[] {
+  const problem = contentSizeProblem(size);
+  if (!problem || !size.largest) return [];
+  return [
+    {
+      path: size.largest.key,
+      message: `${problem}: phones would refuse it and keep their old content. Shorten or remove something first.`,
+    },
+  ];
+}
+
 const ENTITIES: Record<string, string> = {
   amp: '&',
   lt: '<',
@@ -173,13 +186,22 @@ const SET_WORDS: Record<string, string> = {
 
 type Items = Map<string, Fields>;
 
-function nameOf(kind: string, id: string, fields: Fields | undefined): string {
+/** A part of a summary line: words, or a name as the content holds it, for showing as the app shows it. */
+export type SummaryPart = string | { name: string };
+export type SummaryLine = SummaryPart[];
+
+/** A summary line as the words it shows. */
+export const lineWords = (line: SummaryLine): string =>
+  line.map((part) => (typeof part === 'string' ? part : plainWords(part.name))).join('');
+
+function nameOf(kind: string, id: string, fields: Fields | undefined): SummaryPart {
   if (kind === 'questions') return `"${id}"`;
-  return plainWords(fields?.name) || id;
+  const name = fields?.name;
+  return typeof name === 'string' && plainWords(name) ? { name } : id;
 }
 
-function itemLines(kind: string, noun: string, served: Items, draft: Items): string[] {
-  const lines: string[] = [];
+function itemLines(kind: string, noun: string, served: Items, draft: Items): SummaryLine[] {
+  const lines: SummaryLine[] = [];
   const prefix = `${kind}/`;
   const ids = (items: Items) =>
     [...items.keys()]
@@ -189,7 +211,7 @@ function itemLines(kind: string, noun: string, served: Items, draft: Items): str
     const after = draft.get(prefix + id)!;
     const before = served.get(prefix + id);
     if (!before) {
-      lines.push(`${noun} added: ${nameOf(kind, id, after)}.`);
+      lines.push([`${noun} added: `, nameOf(kind, id, after), '.']);
       continue;
     }
     // Pictures have lines of their own (file_review.ts).
@@ -199,7 +221,7 @@ function itemLines(kind: string, noun: string, served: Items, draft: Items): str
     const changed = fields.filter((field) => !isDeepStrictEqual(before[field], after[field]));
     const name = nameOf(kind, id, after);
     if (changed.includes('name') && kind !== 'questions') {
-      lines.push(`${noun} renamed: ${nameOf(kind, id, before)} → ${name}.`);
+      lines.push([`${noun} renamed: `, nameOf(kind, id, before), ' → ', name, '.']);
     }
     const others = changed.filter((field) => field !== 'name' || kind === 'questions');
     if (others.length > 0) {
@@ -208,12 +230,12 @@ function itemLines(kind: string, noun: string, served: Items, draft: Items): str
           ? `request stop ${after.request === true ? 'on' : 'off'}`
           : (FIELD_WORDS[field] ?? field),
       );
-      lines.push(`${noun} ${name}: ${words.join(', ')} changed.`);
+      lines.push([`${noun} `, name, `: ${words.join(', ')} changed.`]);
     }
   }
   for (const id of ids(served)) {
     if (!draft.has(prefix + id))
-      lines.push(`${noun} removed: ${nameOf(kind, id, served.get(prefix + id))}.`);
+      lines.push([`${noun} removed: `, nameOf(kind, id, served.get(prefix + id)), '.']);
   }
   return lines;
 }
@@ -230,24 +252,30 @@ const sameButVersion = (a: Fields = {}, b: Fields = {}) =>
   isDeepStrictEqual({ ...a, lastUpdated: 0 }, { ...b, lastUpdated: 0 });
 
 /** What publishing the draft changes against the version served, line by line. */
-export function summaryOf(served: DataSets, draft: DataSets): string[] {
+export function summaryLinesOf(served: DataSets, draft: DataSets): SummaryLine[] {
   const before: Items = new Map(itemsOf(served));
   const after: Items = new Map(itemsOf(draft));
   const lines = KINDS.flatMap(([kind, noun]) => itemLines(kind, noun, before, after));
   const common = (item: string) => before.has(item) && after.has(item);
   const order = stationOrder(after, common);
   if (!isDeepStrictEqual(stationOrder(before, common), order)) {
-    lines.push(
-      `Stations reordered: ${order.map((item) => nameOf('stations', '', after.get(item))).join(', ')}.`,
-    );
+    const names = order.flatMap((item, i) => [
+      ...(i > 0 ? [', '] : []),
+      nameOf('stations', '', after.get(item)),
+    ]);
+    lines.push(['Stations reordered: ', ...names, '.']);
   }
   for (const [key, words] of Object.entries(SET_WORDS)) {
-    if (key === 'map_data') lines.push(...mapLines(before, after, words));
+    if (key === 'map_data') lines.push(...mapLines(before, after, words).map((line) => [line]));
     else if (!sameButVersion(before.get(`sets/${key}`), after.get(`sets/${key}`)))
-      lines.push(words);
+      lines.push([words]);
   }
   return lines;
 }
+
+/** The summary as the words of each line. */
+export const summaryOf = (served: DataSets, draft: DataSets): string[] =>
+  summaryLinesOf(served, draft).map(lineWords);
 
 /**
  * The draft's data sets as they are published: when the hunt's questions or texts changed,

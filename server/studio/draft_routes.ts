@@ -1,11 +1,23 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { isObject } from '../../src/shared/json';
+import type { DataSets } from '../content_folder';
+import { contentSize } from '../content_size';
+import { releaseFreePages } from '../db';
 import { activityReferences, routeMapNames } from './activity_checks';
 import { audited, refuse, sessionOf, type StudioDeps } from './context';
 import { createDraft, type Draft, type Fields, isItemName } from './draft';
-import { faultsOf, forPublishing, plainWords, type RouteMaps, summaryOf } from './draft_review';
+import { changeWithinSize, countRefusal, fieldsRefusal, LimitRefusal } from './draft_limits';
+import {
+  faultsOf,
+  forPublishing,
+  plainWords,
+  type RouteMaps,
+  lineWords,
+  sizeFaults,
+  summaryLinesOf,
+} from './draft_review';
 import { clashLine } from './draft_update';
 import { fileLines, missingFileFaults } from './file_review';
 import { scheduledAt } from './local_time';
@@ -50,6 +62,9 @@ function referencesTo(draft: Draft, id: string): string[] {
   return lines;
 }
 
+const refuseForLimit = (reply: FastifyReply, refusal: LimitRefusal) =>
+  refuse(reply, 400, refusal.message, refusal.field === undefined ? {} : { field: refusal.field });
+
 export function registerDraftRoutes(
   studio: FastifyInstance,
   deps: StudioDeps,
@@ -62,11 +77,25 @@ export function registerDraftRoutes(
     const version = content.currentVersion();
     return (version !== undefined && content.versionSets(version)) || [];
   };
+  // The changes line by line: as words, and with each name as the content holds it.
+  const summary = (sets: DataSets) => {
+    const lines = [
+      ...summaryLinesOf(served(), sets),
+      ...fileLines(served(), sets).map((line) => [line]),
+    ];
+    return { summary: lines.map(lineWords), summaryLines: lines };
+  };
   const review = () => {
     const sets = draft.sets();
+    const size = contentSize(sets);
     return {
-      faults: [...faultsOf(sets, routeMaps), ...missingFileFaults(sets, deps.files)],
-      summary: [...summaryOf(served(), sets), ...fileLines(served(), sets)],
+      faults: [
+        ...sizeFaults(size),
+        ...faultsOf(sets, routeMaps),
+        ...missingFileFaults(sets, deps.files),
+      ],
+      ...summary(sets),
+      size: { chars: size.chars, max: size.max },
     };
   };
 
@@ -111,7 +140,16 @@ export function registerDraftRoutes(
     async (request, reply) => {
       const { item, base, fields } = request.body;
       const who = sessionOf(request).account;
-      const result = draft.save(item, base, fields, who, now());
+      const [only] = Object.keys(fields);
+      const result =
+        fieldsRefusal(item, fields) ??
+        changeWithinSize(
+          deps.db,
+          () => draft.sets(),
+          () => draft.save(item, base, fields, who, now()),
+          Object.keys(fields).length === 1 ? only : undefined,
+        );
+      if (result instanceof LimitRefusal) return refuseForLimit(reply, result);
       if (!result.ok && result.reason === 'missing') {
         return refuse(
           reply,
@@ -149,7 +187,16 @@ export function registerDraftRoutes(
       if (!isItemName(item) || item.startsWith('sets/')) {
         return refuse(reply, 400, 'An identifier has 1 to 64 letters, digits, "-" or "_".');
       }
-      if (!draft.add(item, fields, sessionOf(request).account, now())) {
+      const added =
+        fieldsRefusal(item, fields) ??
+        countRefusal(item, draft.sets()) ??
+        changeWithinSize(
+          deps.db,
+          () => draft.sets(),
+          () => draft.add(item, fields, sessionOf(request).account, now()),
+        );
+      if (added instanceof LimitRefusal) return refuseForLimit(reply, added);
+      if (!added) {
         return refuse(
           reply,
           409,
@@ -289,6 +336,7 @@ export function registerDraftRoutes(
 
   studio.post('/studio/api/draft/discard', { config: editor }, async (request) => {
     draft.discard();
+    releaseFreePages(deps.db);
     audited(deps, request, 'draft discarded', '');
     return { ok: true };
   });

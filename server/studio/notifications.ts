@@ -3,15 +3,16 @@ import type { Db } from '../db';
 import {
   isNotificationWord,
   notificationMessage,
+  type NotificationMessage,
   type NotificationWord,
   sendToAll,
 } from '../notify';
 import { dateKey } from '../timetable';
 import type { StudioDeps } from './context';
 
-// The two notifications, sent from the studio to every registered phone: at most one of each
-// kind a day (the railway's local day) unless an admin overrides it, and every sending
-// recorded with what came of it.
+// The two notifications, and the notices sent as a push (server/live/), from the studio to
+// every registered phone: at most one of each kind a day (the railway's local day) unless
+// an admin overrides it, and every sending recorded with what came of it.
 
 /** A sending as the log keeps it, at a time in milliseconds. */
 export type SentRecord = Omit<SentNotification, 'at'> & { at: number };
@@ -59,37 +60,44 @@ export function notificationPreview(deps: StudioDeps, word: NotificationWord) {
 // the first is recorded would pass the once-a-day check and reach every phone twice.
 const sending = new WeakMap<object, Set<string>>();
 
-export async function sendNotification(
-  deps: StudioDeps,
-  word: string,
-  actor: string,
-  override: boolean,
-): Promise<SendResult> {
-  if (!isNotificationWord(word)) return { ok: false, problem: 'There is no such notification.' };
-  const account = deps.settings.firebaseServiceAccount;
-  if (!account) {
-    return {
-      ok: false,
-      problem:
-        'Nothing was sent: the server has no Firebase service account (SERVER_FIREBASE_SERVICE_ACCOUNT; see server/README.md).',
-    };
+/** A message to every phone, logged under `word`, whose daily limit it keeps. */
+export interface Sending {
+  word: string;
+  message: NotificationMessage;
+  actor: string;
+  /** An admin's "send it again today". */
+  override: boolean;
+  /** How refusals name it: `"museum"` unless given. */
+  name?: string;
+}
+
+/** Why the sending cannot go now, or null when it can. */
+export function sendingProblem(deps: StudioDeps, { word, override, name }: Sending): string | null {
+  if (!deps.settings.firebaseServiceAccount) {
+    return 'Nothing was sent: the server has no Firebase service account (SERVER_FIREBASE_SERVICE_ACCOUNT; see server/README.md).';
   }
+  const named = name ?? `"${word}"`;
+  if (sending.get(deps.db)?.has(word)) return `${named} is being sent right now.`;
+  if (!override && notificationLog(deps.db).sentToday(word, deps.now())) {
+    return `${named} was sent already today (${dateKey(new Date(deps.now()))}); only an admin can send it again.`;
+  }
+  return null;
+}
+
+/** Sends to every registered phone and records what came of it. */
+export async function sendToPhones(deps: StudioDeps, send: Sending): Promise<SendResult> {
+  const problem = sendingProblem(deps, send);
+  const account = deps.settings.firebaseServiceAccount;
+  if (problem !== null || !account) return { ok: false, problem: problem ?? '' };
+  const { word, actor } = send;
   const inFlight = sending.get(deps.db) ?? new Set<string>();
   sending.set(deps.db, inFlight);
-  if (inFlight.has(word)) return { ok: false, problem: `"${word}" is being sent right now.` };
-  const log = notificationLog(deps.db);
-  if (!override && log.sentToday(word, deps.now())) {
-    return {
-      ok: false,
-      problem: `"${word}" was sent already today (${dateKey(new Date(deps.now()))}); only an admin can send it again.`,
-    };
-  }
   const tokens = deps.registrations.tokens();
   let record: SentRecord;
   inFlight.add(word);
   try {
     const messenger = await deps.messaging(account);
-    const outcome = await sendToAll(messenger, word, tokens).finally(() =>
+    const outcome = await sendToAll(messenger, send.message, tokens).finally(() =>
       messenger.close().catch(() => {}),
     );
     const removed = deps.registrations.remove(outcome.gone);
@@ -119,6 +127,18 @@ export async function sendNotification(
   } finally {
     inFlight.delete(word);
   }
-  log.add(record);
+  notificationLog(deps.db).add(record);
   return { ok: true, record };
+}
+
+export function sendNotification(
+  deps: StudioDeps,
+  word: string,
+  actor: string,
+  override: boolean,
+): Promise<SendResult> {
+  if (!isNotificationWord(word)) {
+    return Promise.resolve({ ok: false, problem: 'There is no such notification.' });
+  }
+  return sendToPhones(deps, { word, message: notificationMessage(word), actor, override });
 }

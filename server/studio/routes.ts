@@ -5,6 +5,7 @@ import { VERSION_PATTERN } from '../settings';
 import { hasRole, isRole, ROLES } from './accounts';
 import { audited, refuse, sessionOf, type StudioDeps } from './context';
 import { dashboard, phoneFigures } from './dashboard';
+import { noticeRunner, registerNoticeStudioRoutes } from '../live/notices_studio';
 import { registerDraftRoutes } from './draft_routes';
 import { formatLocal, scheduledAt } from './local_time';
 import { notificationLog, notificationPreview, sendNotification } from './notifications';
@@ -229,7 +230,7 @@ function onBehalf(deps: StudioDeps, runner: Runner): Runner {
   };
 }
 
-/** The scheduler of the studio's work: content versions, calendars and notifications. */
+/** The scheduler of the studio's work: content versions, calendars, notifications and notices. */
 export function createStudioScheduler(deps: StudioDeps): Scheduler {
   return createScheduler(
     deps.db,
@@ -243,6 +244,7 @@ export function createStudioScheduler(deps: StudioDeps): Scheduler {
         const { record } = result;
         return `sent to ${record.sent} of ${record.phones} phone(s), ${record.failed} failed, ${record.removed} removed`;
       }),
+      notice: onBehalf(deps, noticeRunner(deps)),
     },
     deps.now,
   );
@@ -264,5 +266,6 @@ export function registerStudioRoutes(
   registerMinVersionRoutes(studio, deps);
   registerNotificationRoutes(studio, deps, scheduler);
   registerScheduleRoutes(studio, deps, scheduler);
+  registerNoticeStudioRoutes(studio, deps, scheduler);
   registerAccountRoutes(studio, deps);
 }

@@ -28,7 +28,7 @@ function setUp() {
   const make = () =>
     createScheduler(
       db,
-      { publish: runner, calendar: runner, notification: runner },
+      { publish: runner, calendar: runner, notification: runner, notice: runner },
       () => clock.now,
     );
   return { clock, ran, make };

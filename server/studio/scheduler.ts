@@ -1,11 +1,11 @@
 import type { Db } from '../db';
 
-// Work the staff set for later: a content version, a calendar, a notification. Each job is
-// claimed in one statement before it runs, so it is carried out once even when two ticks
+// Work the staff set for later: a content version, a calendar, a notification, a notice. Each
+// job is claimed in one statement before it runs, so it is carried out once even when two ticks
 // meet; a job whose time passed while the server was down runs when it next starts, and its
 // outcome says so.
 
-export const JOB_KINDS = ['publish', 'calendar', 'notification'] as const;
+export const JOB_KINDS = ['publish', 'calendar', 'notification', 'notice'] as const;
 export type JobKind = (typeof JOB_KINDS)[number];
 
 /** Carries out a job's payload; answers the outcome to record, or throws why it failed. */

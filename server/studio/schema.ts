@@ -138,6 +138,53 @@ const MIGRATIONS: string[] = [
     PRIMARY KEY (version, hash)
   );
   `,
+  `
+  -- Scheduled work may publish a notice; SQLite keeps a CHECK with its table, so the table
+  -- is made again with the new kind and its rows copied over.
+  CREATE TABLE scheduled_job_new (
+    id          INTEGER PRIMARY KEY,
+    kind        TEXT NOT NULL CHECK (kind IN ('publish', 'calendar', 'notification', 'notice')),
+    summary     TEXT NOT NULL,
+    payload     TEXT NOT NULL,
+    run_at      INTEGER NOT NULL,
+    created_by  TEXT NOT NULL,
+    created_at  INTEGER NOT NULL,
+    state       TEXT NOT NULL DEFAULT 'pending'
+                CHECK (state IN ('pending', 'done', 'failed', 'cancelled')),
+    finished_at INTEGER,
+    outcome     TEXT NOT NULL DEFAULT ''
+  );
+  INSERT INTO scheduled_job_new SELECT * FROM scheduled_job;
+  DROP TABLE scheduled_job;
+  ALTER TABLE scheduled_job_new RENAME TO scheduled_job;
+  CREATE INDEX scheduled_job_due ON scheduled_job (state, run_at);
+
+  -- The railway's notices on the day (server/live/notices.ts): live data beside the content,
+  -- never part of a version. A notice is published at once or by its scheduled job; ending
+  -- it early moves its end to that moment. Every change takes the next revision, which
+  -- tells the app's endpoint that its answer must be made again.
+  CREATE TABLE notice (
+    id           INTEGER PRIMARY KEY,
+    title        TEXT NOT NULL,
+    body         TEXT NOT NULL,
+    kind         TEXT NOT NULL CHECK (kind IN ('disruption', 'changed_service', 'information')),
+    -- A JSON list of station identifiers; NULL for every station.
+    stations     TEXT,
+    starts_at    INTEGER NOT NULL,
+    ends_at      INTEGER NOT NULL,
+    link         TEXT,
+    push         INTEGER NOT NULL,
+    created_by   TEXT NOT NULL,
+    created_at   INTEGER NOT NULL,
+    job          INTEGER REFERENCES scheduled_job (id),
+    published_at INTEGER,
+    ended_by     TEXT,
+    push_outcome TEXT NOT NULL DEFAULT '',
+    revision     INTEGER NOT NULL
+  );
+  CREATE INDEX notice_published ON notice (published_at, ends_at);
+  CREATE INDEX notice_revision ON notice (revision);
+  `,
 ];
 
 /** Brings the database's studio tables up to date. */

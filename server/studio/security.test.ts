@@ -207,7 +207,7 @@ describe('work scheduled by an account that has since lost the right', () => {
     const ann = await signedIn(service, 'Ann', 'admin');
     const pat = await signedIn(service, 'Pat', 'publisher');
     const at = formatLocal(service.clock.now + 60_000).replace(' ', 'T');
-    const csv = 'Date,Timetable,Event,Event address\n2030-06-01,,,\n';
+    const csv = 'Date,Timetable,Event,Event address\n2025-06-01,,,\n';
     const form = new FormData();
     form.append('at', at);
     form.append('file', new Blob([csv]), 'season.csv');

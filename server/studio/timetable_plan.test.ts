@@ -83,14 +83,14 @@ describe('the calendar from CSV', () => {
   });
 
   it.each([
-    ['a year and a day apart: the year between is a run of days without trains', '2025-01-02', 368],
-    ['two days more: the days between are left out', '2025-01-03', 2],
+    ['with 366 days between: they are a run of days without trains', '2026-06-03', 368],
+    ['with 367 days between: they are left out', '2026-06-04', 2],
   ])('fills the days between two dates %s', (_case, last, days) => {
     expect(
-      planner.importCsv(csv('2024-01-01,Blue Timetable,,', `${last},Blue Timetable,,`), NOW),
+      planner.importCsv(csv('2025-06-01,Blue Timetable,,', `${last},Blue Timetable,,`), NOW),
     ).toEqual({ ok: true, days: 2 });
     const built = Object.keys(served()!);
-    expect([built.length, built[1]]).toEqual([days, days === 2 ? last : '2024-01-02']);
+    expect([built.length, built[1]]).toEqual([days, days === 2 ? last : '2025-06-02']);
   });
 
   it('exports what it imports', () => {

@@ -8,6 +8,14 @@ import {
 import { isObject } from '../../src/shared/json';
 import type { Db } from '../db';
 import { createTimetableStore, type Timetable } from '../timetable';
+import {
+  CALENDAR_LIMITS,
+  type CalendarSpan,
+  calendarSpan,
+  dateProblem,
+  eventsProblem,
+  replyProblem,
+} from './calendar_limits';
 
 // The timetable as the railway plans it: a few named timetables kept once, and a season's
 // calendar that gives each date one of them (or none) and its events. Every change is one
@@ -71,8 +79,8 @@ export interface TimetablePlanner {
   setDay(day: unknown, nowMs: number): Outcome;
   /** Replaces the whole calendar from CSV text, or changes nothing and names each faulty row. */
   importCsv(text: string, nowMs: number): Outcome<{ days: number }>;
-  /** What `importCsv` would find wrong with `text`, changing nothing. */
-  checkCsv(text: string): Outcome<{ days: number }>;
+  /** What `importCsv` would find wrong with `text` now, changing nothing. */
+  checkCsv(text: string, nowMs: number): Outcome<{ days: number }>;
   /** The calendar as CSV text in the format `importCsv` reads. */
   exportCsv(): string;
   /**
@@ -206,11 +214,18 @@ export function createTimetablePlanner(db: Db): TimetablePlanner {
     source = SOURCE,
     always = false,
   ): Outcome<T> =>
-    db.transaction(() => {
-      const outcome = apply();
-      if (outcome.ok && (always || q.dayCount.get()!.n > 0)) store.import(build(), source, nowMs);
-      return outcome;
-    })();
+    refusedWhole(() =>
+      db.transaction(() => {
+        const outcome = apply();
+        if (outcome.ok && (always || q.dayCount.get()!.n > 0)) {
+          const built = build();
+          const tooLarge = replyProblem(built, nowMs);
+          if (tooLarge) throw new Refused([tooLarge]);
+          store.import(built, source, nowMs);
+        }
+        return outcome;
+      })(),
+    );
 
   function writePlan(plan: Required<Omit<PlanInput, 'previousName'>>, nowMs: number) {
     q.upsertPlan.run(
@@ -252,12 +267,18 @@ export function createTimetablePlanner(db: Db): TimetablePlanner {
     return { ok: true };
   }
 
-  function setDay(input: unknown): Outcome {
+  function setDay(input: unknown, span: CalendarSpan): Outcome {
     const problems: string[] = [];
     const day = isObject(input) ? input : {};
     const { date, plan, events } = day;
     if (typeof date !== 'string' || !isCalendarDate(date))
       problems.push('date: expected a date "YYYY-MM-DD"');
+    else {
+      const outside = dateProblem(date, span);
+      if (outside) problems.push(`date: ${outside}`);
+    }
+    const tooMany = Array.isArray(events) ? eventsProblem(String(date), events.length) : null;
+    if (tooMany) problems.push(`events: ${tooMany}`);
     const known = typeof plan === 'string' ? knownName(plan) : undefined;
     if (plan !== null && known === undefined)
       problems.push(
@@ -277,15 +298,21 @@ export function createTimetablePlanner(db: Db): TimetablePlanner {
     for (const day of days) q.setDay.run(day.date, day.plan, JSON.stringify(day.events));
   }
 
-  function importCsv(text: string): Outcome<{ days: number }> {
-    const read = readCalendarCsv(text, knownName);
+  function importCsv(text: string, nowMs: number): Outcome<{ days: number }> {
+    const read = readCalendarCsv(text, knownName, calendarSpan(nowMs));
     if (!read.ok) return read;
     replaceCalendar(read.value);
     return { ok: true, days: read.value.length };
   }
 
-  function importTimetableFile(timetable: unknown, nowMs: number): Outcome<{ days: number }> {
+  function importTimetableFile(
+    timetable: unknown,
+    nowMs: number,
+    span?: CalendarSpan,
+  ): Outcome<{ days: number }> {
     const problems = validateTimetable(timetable);
+    if (problems.length === 0 && span)
+      problems.push(...fileDayProblems(timetable as Timetable, span));
     if (problems.length > 0) return { ok: false, problems };
     const { named, days } = decompose(timetable as Record<string, FileDay>);
     named.forEach((plan) => writePlan(plan, nowMs));
@@ -305,17 +332,43 @@ export function createTimetablePlanner(db: Db): TimetablePlanner {
     datesUsing,
     removePlan: (name, nowMs) => commit(nowMs, () => removePlan(name)),
     calendar,
-    setDay: (day, nowMs) => commit(nowMs, () => setDay(day)),
-    importCsv: (text, nowMs) => commit(nowMs, () => importCsv(text)),
-    checkCsv(text) {
-      const read = readCalendarCsv(text, knownName);
+    setDay: (day, nowMs) => commit(nowMs, () => setDay(day, calendarSpan(nowMs))),
+    importCsv: (text, nowMs) => commit(nowMs, () => importCsv(text, nowMs)),
+    checkCsv(text, nowMs) {
+      const read = readCalendarCsv(text, knownName, calendarSpan(nowMs));
       return read.ok ? { ok: true, days: read.value.length } : read;
     },
     exportCsv: () => writeCsv([CSV_HEADER, ...calendarRows(calendar())]),
     importTimetableFile: (timetable, nowMs, source = SOURCE) =>
-      commit(nowMs, () => importTimetableFile(timetable, nowMs), source, true),
+      commit(nowMs, () => importTimetableFile(timetable, nowMs, calendarSpan(nowMs)), source, true),
     build,
   };
+}
+
+/** Thrown to undo a change whose outcome may not be served, with the reasons. */
+class Refused extends Error {
+  constructor(readonly problems: string[]) {
+    super(problems.join('; '));
+  }
+}
+
+function refusedWhole<T extends object>(change: () => Outcome<T>): Outcome<T> {
+  try {
+    return change();
+  } catch (error) {
+    if (error instanceof Refused) return { ok: false, problems: error.problems };
+    throw error;
+  }
+}
+
+/** The days of a timetable file that a calendar may not hold now. */
+function fileDayProblems(timetable: Timetable, span: CalendarSpan): string[] {
+  return Object.entries(timetable).flatMap(([date, day]) => {
+    const events = Array.isArray(day.events) ? day.events.length : 0;
+    return [dateProblem(date, span), eventsProblem(date, events)].flatMap((problem) =>
+      problem ? [`timetable.${date}: ${problem}`] : [],
+    );
+  });
 }
 
 type PlanFields = Required<Omit<PlanInput, 'previousName'>>;
@@ -354,6 +407,7 @@ function checkPlan(input: unknown): Checked<PlanFields & Pick<PlanInput, 'previo
 function readCalendarCsv(
   text: string,
   knownName: (name: string) => string | undefined,
+  span: CalendarSpan,
 ): Checked<CalendarDay[]> {
   let records: string[][];
   try {
@@ -388,6 +442,10 @@ function readCalendarCsv(
     const rowProblems: string[] = [];
     if (!isCalendarDate(date))
       rowProblems.push(`${at}: "${date}" is not a date written YYYY-MM-DD, such as 2025-06-01`);
+    else {
+      const outside = dateProblem(date, span);
+      if (outside) rowProblems.push(`${at}: ${outside}`);
+    }
     const plan = name === '' ? null : (knownName(name) ?? null);
     if (name !== '' && plan === null) rowProblems.push(`${at}: no timetable is named "${name}"`);
     if (event === '' && url !== '') rowProblems.push(`${at}: the event address has no event name`);
@@ -406,6 +464,11 @@ function readCalendarCsv(
     const events = event === '' ? [] : [{ name: event, url }];
     if (day) day.events.push(...events);
     else days.set(date, { date, plan, events, row: i + 2 });
+    // Said once, at the row that goes past the limit.
+    const count = days.get(date)!.events.length;
+    const tooMany = eventsProblem(date, count);
+    if (tooMany && events.length > 0 && count === CALENDAR_LIMITS.eventsPerDay + 1)
+      problems.push(`${at}: ${tooMany}`);
   });
   if (problems.length === 0 && days.size === 0) problems.push('The file holds no dates.');
   if (problems.length > 0) return { ok: false, problems };

@@ -135,7 +135,7 @@ export function registerTimetableRoutes(
       const runAt = scheduledAt(deps.now(), at);
       if (typeof runAt === 'string') return refuse(reply, 400, runAt);
       // Checked now, so that a faulty file is refused while its sender is here to mend it.
-      const check = planner().checkCsv(csv);
+      const check = planner().checkCsv(csv, deps.now());
       if (!check.ok)
         return refuse(reply, 400, 'The calendar was not scheduled.', { problems: check.problems });
       const id = scheduler.schedule(

@@ -21,8 +21,8 @@ function summaryRow(items: SummaryItem[]): HTMLElement {
   for (const item of items) {
     const column = element('div', 'mw_activities_summary_item');
     column.append(
-      richElement('span', 'mw_activities_summary_icon material-icons', item.icon),
-      richElement('span', 'mw_activities_summary_text', item.text),
+      richElement('span', 'mw_activities_summary_icon material-icons', item.icon, 'name'),
+      richElement('span', 'mw_activities_summary_text', item.text, 'name'),
     );
     row.append(column);
   }
@@ -35,7 +35,7 @@ function resourceButtons(resources: Resource[]): HTMLElement {
     const tap = button('mw_activities_resource', () =>
       mw_activities_resource_load(resource.path, resource.type, resource.file),
     );
-    tap.append(richElement('span', '', resource.title));
+    tap.append(richElement('span', '', resource.title, 'name'));
     column.append(tap);
   }
   return column;
@@ -49,7 +49,7 @@ export function mw_activities_activity_load(id: string): void {
   }
   const station = guideSlide('activities_station');
   if (station) station.hidden = true;
-  const heading = richElement('h1', 'mw_activities_title', activity.name);
+  const heading = richElement('h1', 'mw_activities_title', activity.name, 'name');
   const page = [
     pageHead(pictureAddresses('img/activities/', id, activity.picture), () =>
       switchSlide('activities_activity', 'activities_station'),

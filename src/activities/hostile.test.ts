@@ -107,3 +107,67 @@ describe('hostile content', () => {
     expect(slide('activities_station').hidden).toBe(false);
   });
 });
+
+describe('names and titles', () => {
+  const PICTURE = 'img/activities/museum.jpg';
+  const marked = (words: string) => `${words}<img src="${PICTURE}"><div>block</div>`;
+
+  it('show no picture and no block, where a description shows both', async () => {
+    storeGuideData(
+      fake,
+      {
+        quay: {
+          order: 1,
+          name: marked('Quay'),
+          request: false,
+          activities: ['walk'],
+          description: marked('The quay'),
+        },
+      },
+      {
+        walk: {
+          name: marked('Walk'),
+          type: marked('Walk, 3 km'),
+          description: marked('A walk'),
+          summary: [{ icon: marked('&#xe8b5;'), text: marked('Free') }],
+          resources: [
+            { title: marked('Site'), path: 'https://walks.marwen.example/', type: 'link' },
+          ],
+        },
+      },
+    );
+    await openGuide(fake);
+    tap('activities', '.mw_activities_station');
+    tap('activities_station', '.mw_activities_activity');
+    const names = [
+      slide('activities').querySelector('.mw_activities_station_name'),
+      slide('activities_station').querySelector('.mw_activities_title'),
+      slide('activities_station').querySelector('h2 span'),
+      slide('activities_station').querySelector('.mw_activities_activity_name'),
+      slide('activities_station').querySelector('.mw_activities_light'),
+      slide('activities_activity').querySelector('.mw_activities_title'),
+      slide('activities_activity').querySelector('.mw_activities_summary_icon'),
+      slide('activities_activity').querySelector('.mw_activities_summary_text'),
+      slide('activities_activity').querySelector('.mw_activities_resource span'),
+    ];
+    expect(names.map((name) => name?.textContent)).toEqual([
+      'Quayblock',
+      'Quayblock',
+      'Quayblock',
+      'Walkblock',
+      'Walk, 3 kmblock',
+      'Walkblock',
+      '\ue8b5block',
+      'Freeblock',
+      'Siteblock',
+    ]);
+    for (const name of names) expect(name!.querySelector('img, div')).toBeNull();
+    for (const description of [
+      slide('activities_station').querySelector('.mw_activities_description')!,
+      slide('activities_activity').querySelector('.mw_activities_description')!,
+    ]) {
+      expect(description.querySelector('img')?.getAttribute('src')).toBe(PICTURE);
+      expect(description.querySelector('div')).not.toBeNull();
+    }
+  });
+});

@@ -1,4 +1,5 @@
 import { mw_core_richText_set } from '../core/rich_text';
+import type { RichTextSet } from '../shared/rich_text_sanitiser';
 import { uploadedFileAddress } from '../shared/uploaded_file';
 import { settings } from '../settings';
 
@@ -41,14 +42,15 @@ export function element<K extends keyof HTMLElementTagNameMap>(
   return node;
 }
 
-/** An element holding a content field as sanitised rich text. */
+/** An element holding a content field as sanitised rich text (a name's narrower set for `set` "name"). */
 export function richElement<K extends keyof HTMLElementTagNameMap>(
   tag: K,
   className: string,
   html: unknown,
+  set: RichTextSet = 'text',
 ): HTMLElementTagNameMap[K] {
   const node = element(tag, className);
-  mw_core_richText_set(node, html);
+  mw_core_richText_set(node, html, set);
   return node;
 }
 

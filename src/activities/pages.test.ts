@@ -30,6 +30,7 @@ describe('the station page', () => {
     const { guide } = await openGuide(fake);
     guide.mw_activities_open({ station: 'halt' });
     expect(outline('activities_station')).toEqual([
+      'div.mw_live_notices',
       'div.mw_activities_head',
       'h1.mw_activities_title Nant Halt',
       'div.mw_activities_trains',
@@ -90,7 +91,7 @@ describe('the station page', () => {
     const { guide } = await openGuide(fake);
     guide.mw_activities_open({ station: id });
     const parts = outline('activities_station').map((part) => part.split(' ')[0]);
-    expect(parts.slice(4)).toEqual(end);
+    expect(parts.slice(5)).toEqual(end);
     expect(slide('activities_station').querySelector('h2')).toBeNull();
   });
 

@@ -31,7 +31,7 @@ function stationCard(id: string, station: Station, pictureHeight: number): HTMLB
   const nearby = element('span', 'mw_activities_light');
   nearby.textContent = 'See activities nearby';
   text.append(
-    richElement('b', 'mw_activities_station_name', station.name),
+    richElement('b', 'mw_activities_station_name', station.name, 'name'),
     document.createElement('br'),
     nearby,
   );

@@ -1,4 +1,5 @@
 import { mw_core_error_open } from '../core/dialog';
+import { mw_live_notices_banner } from '../live/notices';
 import { mw_main_lazyLoad } from '../core/lazy_load';
 import { mw_main_slide_change, mw_activities_back_flag } from '../main/slides';
 import { platform } from '../platform/current';
@@ -17,8 +18,8 @@ import {
   showPage,
 } from './page_parts';
 
-// A station's page: its picture, name and description, the request-stop notice where it
-// applies, and the activities near it.
+// A station's page: the railway's notices that concern it, its picture, name and
+// description, the request-stop notice where it applies, and the activities near it.
 
 const REQUEST_MESSAGE =
   'This is a request stop, if you would like to stop here, please inform the guard on the train before you begin your journey.';
@@ -40,9 +41,9 @@ function activityBlock(id: string): HTMLButtonElement | null {
   const block = button('mw_activities_activity', () => mw_activities_activity_load(id));
   const text = element('span', 'mw_activities_activity_text');
   text.append(
-    richElement('b', 'mw_activities_activity_name', activity.name),
+    richElement('b', 'mw_activities_activity_name', activity.name, 'name'),
     document.createElement('br'),
-    richElement('span', 'mw_activities_light', activity.type),
+    richElement('span', 'mw_activities_light', activity.type, 'name'),
   );
   block.append(
     lazyPicture(
@@ -61,7 +62,7 @@ function nearby(station: Station): Node[] {
     .filter((block): block is HTMLButtonElement => block !== null);
   if (blocks.length === 0) return emptyLines(2);
   const heading = element('h2', 'mw_activities_subtitle');
-  heading.append('Activities near ', richElement('span', '', station.name));
+  heading.append('Activities near ', richElement('span', '', station.name, 'name'));
   return [heading, ...blocks];
 }
 
@@ -74,10 +75,11 @@ export function mw_activities_station_load(id: string): void {
   const list = guideSlide('activities');
   if (list) list.hidden = true;
   const page = [
+    mw_live_notices_banner(id),
     pageHead(pictureAddresses('img/activities/stations/', id, station.picture), () =>
       mw_main_slide_change(mw_activities_back_flag),
     ),
-    richElement('h1', 'mw_activities_title', station.name),
+    richElement('h1', 'mw_activities_title', station.name, 'name'),
     mw_activities_stationTrains(id),
     richElement('div', 'mw_activities_description', station.description),
     ...(station.request ? requestStop() : []),

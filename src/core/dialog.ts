@@ -94,9 +94,12 @@ export function mw_core_error(
   });
 }
 
-/** Opens a dialog and answers its id; a value given, an empty text included, is used as it is. */
+/**
+ * Opens a dialog and answers its id; a value given, an empty text included, is used as it
+ * is. The message is rich text, or an element our own code built.
+ */
 export function mw_core_error_open(
-  message: string,
+  message: string | Element,
   {
     header = 'Whoops!',
     buttons = [],
@@ -128,7 +131,8 @@ export function mw_core_error_open(
   const body = document.createElement('div');
   body.className = 'mw_core_error_message';
   body.id = `${container.id}_message`;
-  mw_core_richText_setSoon(body, message);
+  if (typeof message === 'string') mw_core_richText_setSoon(body, message);
+  else body.replaceChildren(message);
   box.setAttribute('aria-labelledby', heading.id);
   box.setAttribute('aria-describedby', body.id);
 

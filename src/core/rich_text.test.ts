@@ -55,6 +55,47 @@ describe('rich-text sanitiser', () => {
   });
 
   it.each([
+    ['protocol-relative', '//other.example/x.jpg'],
+    ['protocol-relative with a backslash', '/\\other.example/x.jpg'],
+    ['protocol-relative after a space', ' //other.example/x.jpg'],
+    ['protocol-relative across a tab', '/\t/other.example/x.jpg'],
+    ['on another host', 'https://other.example/x.jpg'],
+    ['a data address', 'data:image/png;base64,iVBORw0KGgo='],
+    ['no address at all', ''],
+  ])("drops a picture that is not one of the app's own files: %s", (_name, src) => {
+    const host = render(`Quay<img src="${src}" alt="x">`);
+    expect(host.querySelector('img')).toBeNull();
+    expect(host.textContent).toBe('Quay');
+  });
+
+  it.each([
+    ["the app's own folder", 'img/activities/museum.jpg'],
+    ['its root', '/img/activities/museum.jpg'],
+  ])("keeps a picture of the app's own files: %s", (_name, src) => {
+    expect(render(`<img src="${src}">`).querySelector('img')?.getAttribute('src')).toBe(src);
+  });
+
+  it.each<[string, string, string, string | null]>([
+    ['a picture', 'Wharf<img src="img/activities/museum.jpg">', 'Wharf', null],
+    ['a heading', 'Wharf<h1>Halt</h1>', 'WharfHalt', null],
+    ['a block and a list', '<div>Wharf</div><ul><li>Halt</li></ul>', 'WharfHalt', null],
+    [
+      'a coloured span, a line break and a link',
+      '<span style="color:#b70000">Cwm</span><br><a href="https://marwen.example/">Ll&#373;n</a>',
+      'CwmLlŵn',
+      'span, br, a',
+    ],
+  ])('keeps in a name no picture and no block: %s', (_name, html, words, kept) => {
+    const host = document.createElement('div');
+    mw_core_richText_set(host, html, 'name');
+    expect(host.textContent).toBe(words);
+    const tags = [...host.querySelectorAll('*')].map((element) => element.localName);
+    expect(tags.join(', ') || null).toBe(kept);
+    // The same mark-up as a description keeps its picture or block.
+    expect(render(html).querySelectorAll('*').length).toBeGreaterThan(0);
+  });
+
+  it.each([
     ['color:#b70000', 'color:#b70000'],
     ['color: red; font-weight: bold', 'color: red; font-weight: bold'],
     ['font-size:1.5em; font-weight:700', 'font-size:1.5em; font-weight:700'],

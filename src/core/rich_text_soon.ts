@@ -1,4 +1,5 @@
 import { platform } from '../platform/current';
+import type { RichTextSet } from '../shared/rich_text_sanitiser';
 import { asPlainText, richTextSource } from './rich_text_plain';
 
 // Rich text for the parts of a screen's first load (the dialog box, the navigation, the
@@ -6,7 +7,7 @@ import { asPlainText, richTextSource } from './rich_text_plain';
 // once, and mark-up once the sanitiser (./rich_text.ts, with DOMPurify) has loaded, which
 // the screen's later parts load anyway. From then on everything is shown at once.
 
-type Setter = (element: Element, html: unknown) => void;
+type Setter = (element: Element, html: unknown, set?: RichTextSet) => void;
 
 let sanitised: Setter | undefined;
 let loading: Promise<unknown> | undefined;
@@ -24,9 +25,16 @@ function loadSanitiser(): Promise<unknown> {
   return loading;
 }
 
-/** Replaces the children of `element` by the rich text: now if it is plain, else soon. */
-export function mw_core_richText_setSoon(element: Element, html: unknown): void {
-  if (sanitised) return sanitised(element, html);
+/**
+ * Replaces the children of `element` by the rich text (`set` "name": a name or title's
+ * narrower mark-up): now if it is plain, else soon.
+ */
+export function mw_core_richText_setSoon(
+  element: Element,
+  html: unknown,
+  set: RichTextSet = 'text',
+): void {
+  if (sanitised) return sanitised(element, html, set);
   const text = richTextSource(html);
   const plain = asPlainText(text);
   if (plain !== null) {
@@ -35,7 +43,7 @@ export function mw_core_richText_setSoon(element: Element, html: unknown): void 
   }
   element.replaceChildren();
   loadSanitiser().then(
-    () => sanitised?.(element, html),
+    () => sanitised?.(element, html, set),
     (error: unknown) => {
       // Without the sanitiser the mark-up is shown as the text it is, never as HTML.
       platform().log.log('Core: Unable to load the rich-text sanitiser', String(error));

@@ -12,10 +12,10 @@ function entryButton(entry: NavEntry): HTMLButtonElement {
   const icon = document.createElement('span');
   icon.className = 'mw_main_bottom_nav_icon material-icons';
   icon.setAttribute('aria-hidden', 'true');
-  mw_core_richText_setSoon(icon, entry.icon);
+  mw_core_richText_setSoon(icon, entry.icon, 'name');
   const label = document.createElement('span');
   label.className = 'mw_main_bottom_nav_text';
-  mw_core_richText_setSoon(label, entry.text);
+  mw_core_richText_setSoon(label, entry.text, 'name');
   button.append(icon, label);
   button.addEventListener('click', () => mw_main_slide_change(entry.id));
   return button;

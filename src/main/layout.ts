@@ -5,6 +5,24 @@
 const BUTTON_GAP_PX = 20;
 const FIX_DELAYS_MS = [450, 1000, 2000];
 
+/** Room that the railway's notices take at the top of the map: the hunt button goes below. */
+let mapTopPx = 0;
+const afterFix: (() => void)[] = [];
+
+export const mw_main_layout_mapTop = (): number => mapTopPx;
+
+/** The notices' banner on the map is `px` high now: what floats below it is placed again. */
+export function mw_main_layout_setMapTop(px: number): void {
+  if (px === mapTopPx) return;
+  mapTopPx = px;
+  mw_main_initialise_fixHeight();
+}
+
+/** Calls `handler` after every run of the fix, for what is placed below the hunt button. */
+export function mw_main_layout_onFix(handler: () => void): void {
+  afterFix.push(handler);
+}
+
 function outerHeight(element: Element | null): number {
   return element ? element.getBoundingClientRect().height : 0;
 }
@@ -24,8 +42,9 @@ export function mw_main_initialise_fixHeight(): void {
     container.style.height = `${Math.max(0, window.innerHeight - header - bar)}px`;
   }
   const button = document.getElementById('mw_main_treasureHunt_button');
-  if (button) button.style.top = `${header + BUTTON_GAP_PX}px`;
+  if (button) button.style.top = `${header + mapTopPx + BUTTON_GAP_PX}px`;
   mw_main_layout_placeChangeDay();
+  afterFix.forEach((handler) => handler());
 }
 
 /**

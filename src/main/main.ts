@@ -53,9 +53,10 @@ function startLaterSlides(): void {
   // Started after the overlay's timer, with the same delay, so that it fires after it.
   const checkLaunch = () => setTimeout(mw_core_notifications_launch, LAUNCH_CHECK_DELAY_MS);
   import('./later_slides').then(
-    ({ mw_activities_initialise, mw_timetable_initialise }) => {
+    ({ mw_activities_initialise, mw_timetable_initialise, mw_live_notices_start }) => {
       startSlide('activities', mw_activities_initialise);
       startSlide('timetable', mw_timetable_initialise);
+      startSlide('notices', mw_live_notices_start);
       checkLaunch();
     },
     (error: unknown) => {

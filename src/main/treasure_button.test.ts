@@ -66,6 +66,8 @@ describe('the treasure-hunt button', () => {
     vi.runAllTimers();
     expect(label()).toBe('<b>Go</b>');
     expect(button().querySelector('[onerror]')).toBeNull();
+    // An icon is a name's rich text: no picture.
+    expect(button().querySelector('img')).toBeNull();
     expect(button().style.backgroundColor).toBe('rgb(18, 52, 86)');
   });
 

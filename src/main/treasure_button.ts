@@ -30,7 +30,7 @@ function apply(look: ButtonLook): void {
   if (!element) return;
   element.style.backgroundColor = look.colour;
   const icon = element.querySelector('.mw_main_treasureHunt_button_icon');
-  if (icon) mw_core_richText_setSoon(icon, look.icon);
+  if (icon) mw_core_richText_setSoon(icon, look.icon, 'name');
   const text = element.querySelector('.mw_main_treasureHunt_button_text');
   if (text) text.textContent = look.text;
 }

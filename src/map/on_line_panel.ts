@@ -4,6 +4,7 @@ import {
   mw_activities_data_listen,
   mw_activities_lineStations,
 } from '../activities/data';
+import { mw_main_layout_mapTop, mw_main_layout_onFix } from '../main/layout';
 import {
   mw_timetable_current_listen,
   mw_timetable_current_trains,
@@ -87,7 +88,8 @@ function place(element: HTMLElement): void {
   const { where, top, maxHeight, width } = mw_map_onLine_place({
     width: slide.width,
     height: slide.height,
-    huntBottom: shownBox('mw_main_treasureHunt_button', slide)?.bottom ?? 0,
+    // Below the hunt button where it shows, else below the railway's notices.
+    huntBottom: shownBox('mw_main_treasureHunt_button', slide)?.bottom ?? mw_main_layout_mapTop(),
     recentreTop: shownBox('mw_main_map_centre_button', slide)?.top,
     remPx: parseFloat(getComputedStyle(document.documentElement).fontSize) || 16,
   });
@@ -179,6 +181,7 @@ export function mw_map_onLine_start(line: ConvertedLine): void {
     if (!panel.element.hidden) place(panel.element);
   };
   window.addEventListener('resize', replace);
+  mw_main_layout_onFix(replace);
   if (typeof ResizeObserver === 'function') {
     const sizes = new ResizeObserver(replace);
     sizes.observe(slide);

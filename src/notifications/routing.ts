@@ -6,11 +6,13 @@ import { platform } from '../platform/current';
 import type { PushData } from '../platform/types';
 import { settings } from '../settings';
 import { isObject, parseJson } from '../shared/json';
+import { noticeIdOf } from '../shared/notice_word';
 import { GEOFENCE_FIELD, LAUNCH_PARAMETER, LAUNCH_TAPPED } from './launch';
 
 // Routes the railway's push notifications on the main screen: the invitation to leave a
-// review and the prompt to visit the museum become a dialog or the museum's page, and a
-// geofence notification that brought the app back to the front opens its station's page.
+// review and the prompt to visit the museum become a dialog or the museum's page, a notice
+// of the day ("notice:<id>") opens that notice, and a geofence notification that brought
+// the app back to the front opens its station's page.
 // What a notification carries is outside input: it is only compared and looked up, never
 // put into markup, and what the log shows of it is cut short.
 
@@ -58,6 +60,15 @@ function showMuseum(): void {
   });
 }
 
+// A notice of the day: tapped, it opens in the list of notices; arriving while the app is
+// in front, the banners show it once the notices have been asked for again.
+function routeNotice(id: number, tapped: boolean): void {
+  import('../live/notices').then(
+    (notices) => (tapped ? notices.mw_live_notices_open(id) : notices.mw_live_notices_refresh()),
+    (error: unknown) => drop('Unable to load the notices', String(error)),
+  );
+}
+
 // Only a geofence notification that brought the app back to the front counts: one that
 // arrives any other time is left alone.
 function routeGeofence(text: unknown): void {
@@ -86,9 +97,11 @@ export function mw_core_notifications_handler(notification: PushData | string): 
       : isObject(notification)
         ? notification
         : { data: undefined, wasTapped: false };
+  const notice = noticeIdOf(data);
   if (data === 'tripadvisor') showReview();
   else if (data === 'museum' && wasTapped === true) openMuseum();
   else if (data === 'museum') showMuseum();
+  else if (notice !== null) routeNotice(notice, wasTapped === true);
   else drop('Nothing to route for', data);
 }
 

@@ -54,6 +54,17 @@ export interface Http {
     success: (reply: unknown) => void,
     failure: (error: HttpFailure) => void,
   ): void;
+  /**
+   * A GET whose reply must be JSON of at most REPLY_MAX_CHARS, for the small answers that
+   * every phone asks for alike (live data): the HTTP cache may answer it, or ask again with
+   * its ETag.
+   */
+  getJson(
+    url: string,
+    timeoutMs: number,
+    success: (reply: unknown) => void,
+    failure: (error: HttpFailure) => void,
+  ): void;
 }
 
 /** Files that ship with the app, addressed relative to the app's root (`mw_default_data/…`). */

@@ -142,6 +142,82 @@ describe('validateDataSet', () => {
     expect(problems[0]).toContain(problem);
   });
 
+  // Names and titles hold the narrower set of rich text: no picture, no block.
+  const NAMES: [string, (s: Loose, html: string) => void][] = [
+    ['main_data.bottom_nav[0].text', (s, v) => (s.main_data.bottom_nav[0].text = v)],
+    ['main_data.bottom_nav[0].icon', (s, v) => (s.main_data.bottom_nav[0].icon = v)],
+    ['main_data.treasureHunt.running.icon', (s, v) => (s.main_data.treasureHunt.running.icon = v)],
+    ['activities_data_stations.quay.name', (s, v) => (s.activities_data_stations.quay.name = v)],
+    [
+      'activities_data_activities.walk.name',
+      (s, v) => (s.activities_data_activities.walk.name = v),
+    ],
+    [
+      'activities_data_activities.walk.type',
+      (s, v) => (s.activities_data_activities.walk.type = v),
+    ],
+    [
+      'activities_data_activities.walk.summary[0].icon',
+      (s, v) => (s.activities_data_activities.walk.summary = [{ icon: v, text: 'Free' }]),
+    ],
+    [
+      'activities_data_activities.walk.summary[0].text',
+      (s, v) => (s.activities_data_activities.walk.summary = [{ icon: '&#xe8b5;', text: v }]),
+    ],
+    [
+      'activities_data_activities.walk.resources[1].title',
+      (s, v) => (s.activities_data_activities.walk.resources[1].title = v),
+    ],
+    [
+      'treasureHunt_data.strings.mw_treasureHunt_string_start_track_select',
+      (s, v) => (s.treasureHunt_data.strings.mw_treasureHunt_string_start_track_select = v),
+    ],
+    [
+      'treasureHunt_data.strings.mw_treasureHunt_string_finished_title',
+      (s, v) => (s.treasureHunt_data.strings.mw_treasureHunt_string_finished_title = v),
+    ],
+    [
+      'treasureHunt_data.questions.a.answer_content.options[1]',
+      (s, v) => (s.treasureHunt_data.questions.a.answer_content.options[1] = v),
+    ],
+  ];
+  const WHARF_PICTURE = 'Wharf<img src="img/activities/museum.jpg">';
+  it.each(NAMES)('refuses a picture or a block in the name or title %s', (path, set) => {
+    for (const [html, tags] of [
+      [WHARF_PICTURE, '<img>'],
+      ['<DIV>Wharf</DIV><h2>Halt</h2>', '<div>, <h2>'],
+      ['Wharf</p>', '<p>'],
+    ]) {
+      const sets: Sets = validSets();
+      set(sets, html!);
+      expect(validateDataSets(sets)).toEqual([
+        expect.stringMatching(
+          `^${path.replace(/[.[\]]/g, '\\$&')}: a name or title may not hold ${tags}; `,
+        ),
+      ]);
+    }
+    const sets: Sets = validSets();
+    set(
+      sets,
+      '<span style="color:#b70000"><b>Cwm</b></span><br><a href="https://a.example/">Ll&#373;n</a> &amp; <i>Halt</i>',
+    );
+    expect(validateDataSets(sets)).toEqual([]);
+  });
+
+  it.each([
+    ['a description', (s: Loose) => (s.activities_data_stations.quay.description = WHARF_PICTURE)],
+    [
+      'a clue',
+      (s: Loose) =>
+        (s.treasureHunt_data.questions.a.question_content.text = `<p>${WHARF_PICTURE}</p>`),
+    ],
+    ['a plain-text label', (s: Loose) => (s.main_data.treasureHunt.start.text = WHARF_PICTURE)],
+  ])('lets %s, which is no name, hold pictures and blocks', (_name, set) => {
+    const sets: Sets = validSets();
+    set(sets);
+    expect(validateDataSets(sets)).toEqual([]);
+  });
+
   it.each([[null], [[]], ['text'], [42]])('rejects %j in place of a data set object', (value) => {
     expect(validateDataSet('main_data', value)).toEqual([
       expect.stringMatching(/^main_data: expected an object/),

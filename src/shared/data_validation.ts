@@ -1,6 +1,7 @@
 import { acceptsAnswer } from './hunt_answer';
 import { contentVersion, isObject } from './json';
 import { isRouteMapName } from './route_map';
+import { tagsBeyondName } from './rich_text_rules';
 import { MAX_SCALE, nestsTooLarge } from './text_sizes';
 import { isUploadedFile } from './uploaded_file';
 import { webAddress } from './web_address';
@@ -37,6 +38,20 @@ const text: Check = (value, path, problems) => {
   else if (nestsTooLarge(value)) {
     problems.push(
       `${path}: text sizes nest to more than ${MAX_SCALE} times the field's own (a font-size or heading inside another that enlarges)`,
+    );
+  }
+};
+
+// A name or title (a station's, a button's label, a heading) is rich text of the narrower
+// set: no picture and no block, which would break the line it stands on.
+const name: Check = (value, path, problems) => {
+  const before = problems.length;
+  text(value, path, problems);
+  if (problems.length > before) return;
+  const beyond = tagsBeyondName(value as string);
+  if (beyond.length > 0) {
+    problems.push(
+      `${path}: a name or title may not hold ${beyond.map((tag) => `<${tag}>`).join(', ')}; it keeps to words, character references, line breaks, coloured spans, links and bold or italic text, with no picture and no block`,
     );
   }
 };
@@ -128,11 +143,15 @@ const refine =
     if (problems.length === before && isObject(value)) then(value, path, problems);
   };
 
-const buttonLook = object({ text, icon: text, colour });
+const buttonLook = object({ text, icon: name, colour });
 
 const mainData = object({
   bottom_nav: arrayOf(
-    object({ id: oneOf('map', 'activities', 'timetable', 'acknowledgements'), text, icon: text }),
+    object({
+      id: oneOf('map', 'activities', 'timetable', 'acknowledgements'),
+      text: name,
+      icon: name,
+    }),
     1,
   ),
   treasureHunt: object({
@@ -169,7 +188,7 @@ const mapData = object({
 const stations = recordOf(
   object({
     order: finiteNumber,
-    name: text,
+    name,
     request: boolean,
     activities: arrayOf(text),
     description: text,
@@ -178,7 +197,7 @@ const stations = recordOf(
 );
 
 const resource = refine(
-  object({ title: text, path: text, type: text, file: optional(nullable(uploadedFile)) }),
+  object({ title: name, path: text, type: text, file: optional(nullable(uploadedFile)) }),
   (res, path, problems) => {
     if (res.type === 'link') isWebAddress(res.path, `${path}.path`, problems);
     if (res.type === 'pdf') routeMapName(res.path, `${path}.path`, problems);
@@ -187,11 +206,11 @@ const resource = refine(
 
 const activities = recordOf(
   object({
-    name: text,
-    summary: optional(nullable(arrayOf(object({ icon: text, text })))),
+    name,
+    summary: optional(nullable(arrayOf(object({ icon: name, text: name })))),
     resources: optional(nullable(arrayOf(resource))),
     station: optional(text),
-    type: text,
+    type: name,
     description: text,
     picture: optional(nullable(uploadedFile)),
   }),
@@ -212,6 +231,9 @@ const HUNT_STRINGS = [
 const huntStrings = object({
   ...Object.fromEntries(HUNT_STRINGS.map((key) => [key, text])),
   mw_treasureHunt_string_button_colour: colour,
+  // The headings of the start and finished slides.
+  mw_treasureHunt_string_start_track_select: name,
+  mw_treasureHunt_string_finished_title: name,
 });
 
 const lowerCaseTexts = arrayOf(
@@ -230,7 +252,7 @@ const checkAnswer = (question: Record<string, unknown>, path: string, problems: 
   const before = problems.length;
   lowerCaseTexts(content.answer, `${at}.answer`, problems);
   if (question.answer_type !== 'radio' && question.answer_type !== 'dropdown') return;
-  arrayOf(text, 1)(content.options, `${at}.options`, problems);
+  arrayOf(name, 1)(content.options, `${at}.options`, problems);
   if (problems.length > before) return;
   const answers = content.answer as string[];
   const options = content.options as string[];
@@ -246,7 +268,7 @@ const question = refine(
     answer_type: oneOf('boolean', 'text', 'radio', 'dropdown'),
     answer_content: object({
       answer: expect((v) => v !== null, 'an answer'),
-      options: optional(arrayOf(text)),
+      options: optional(arrayOf(name)),
       strict: optional(boolean),
       correct_dialog: optional(text),
       incorrect_dialog: optional(text),

@@ -12,7 +12,7 @@ export const LINK_ATTR = 'data-mw-link';
 
 /**
  * The attribute that holds an element's style where mark-up is parsed under a policy that
- * refuses style attributes (the staff's studio): see stylesAsData in the sanitiser.
+ * refuses style attributes (the staff's studio): see stylesAsData in markup_renaming.ts.
  */
 export const STYLE_DATA = 'data-mw-style';
 
@@ -69,6 +69,52 @@ export const keepSafeClasses = (classes: string): string =>
 /** Whether a link's href may stay: a safe address, or a place on the same page. */
 export const allowedHref = (href: string): boolean =>
   safeAddress(href) !== null || href.startsWith('#');
+
+// A picture is one of the app's own files: an address relative to the app's page, which
+// resolves on its own origin. A protocol-relative address ("//other.host/…", "/\other.host")
+// or any absolute one names another host, and the picture is dropped.
+const OWN_ORIGIN = 'https://app.invalid';
+
+/** Whether a picture's address names one of the app's own files. */
+export function isOwnPicture(src: string): boolean {
+  if (src.trim() === '') return false;
+  try {
+    return new URL(src, `${OWN_ORIGIN}/page/`).origin === OWN_ORIGIN;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The tags that a name or title may hold (a station's, an activity's, a button's label, a
+ * heading of the hunt): words and their looks, line breaks and links, but no picture and
+ * no block, which would break the line it stands on.
+ */
+export const NAME_TAGS = [
+  'a',
+  'b',
+  'strong',
+  'i',
+  'em',
+  'u',
+  's',
+  'small',
+  'sub',
+  'sup',
+  'br',
+  'span',
+  'font',
+];
+
+// A start or end tag as the HTML parser reads its name: "<" or "</", a letter, and what
+// follows up to a space, "/" or ">". ("</p>" alone makes a paragraph.)
+const TAG_NAME = /<\/?([a-z][^\s/>]*)/gi;
+
+/** The tags of `html` that a name may not hold, in lower case, each once. */
+export function tagsBeyondName(html: string): string[] {
+  const names = [...html.matchAll(TAG_NAME)].map((match) => match[1]!.toLowerCase());
+  return [...new Set(names.filter((name) => !NAME_TAGS.includes(name)))];
+}
 
 /** The sanitiser's allow-lists, in DOMPurify's terms. */
 export const RICH_TEXT_CONFIG = {

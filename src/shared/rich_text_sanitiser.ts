@@ -1,14 +1,17 @@
 import DOMPurify from 'dompurify';
 import {
   allowedHref,
+  isOwnPicture,
   keepSafeClasses,
   keepSafeStyles,
   LINK_ATTR,
+  NAME_TAGS,
   RESOURCE_LINK_ACTION,
   RICH_TEXT_CONFIG,
   safeAddress,
   STYLE_DATA,
 } from './rich_text_rules';
+import { RENAMED_ONCLICK, renameHandlers } from './markup_renaming';
 import { elementScale, MAX_SCALE, nestedScale } from './text_sizes';
 
 // The sanitiser of rich text, by the rules of rich_text_rules.ts: the app runs it on every
@@ -56,53 +59,42 @@ function boundNestedSize(node: Element): void {
   scales.set(node, parent);
 }
 
-// The markup's event-handler attributes (onclick, onerror, ...) are renamed before the
-// sanitiser parses it: its parser's document inherits the page's Content-Security-Policy,
-// and Chromium reports every handler it meets there as a blocked inline script, although
-// none runs. Renamed, they are data attributes that the sanitiser drops, but for the tap
-// action's, which is read first; a caller that parses mark-up before the sanitiser does
-// renames them first too. A start tag with its quoted values whole; inside one, an
-// attribute's value, or a name where a name may start.
-const START_TAG = /<[a-z](?:"[^"]*"|'[^']*'|[^>"'])*/gi;
-const valueOrName = (name: string) =>
-  new RegExp(String.raw`=\s*(?:"[^"]*"|'[^']*'|[^\s>]*)|(?<=[\s/"'])` + name, 'gi');
-const HANDLER = valueOrName(String.raw`on[^\s/>="']*`);
-const STYLE = valueOrName(String.raw`style(?![^\s/>=])`);
-const STYLE_DATA_NAME = valueOrName(String.raw`${STYLE_DATA}(?![^\s/>=])`);
-const RENAMED = 'data-mw-';
-const RENAMED_ONCLICK = `${RENAMED}onclick`;
-
-function renameInTags(html: string, names: RegExp, rename: (name: string) => string): string {
-  return html.replace(START_TAG, (tag) =>
-    tag.replace(names, (part) => (part.startsWith('=') ? part : rename(part))),
-  );
-}
-
-export const renameHandlers = (html: string): string =>
-  renameInTags(html, HANDLER, (name) => RENAMED + name);
-
-/**
- * Mark-up with its style attributes written as STYLE_DATA, for a page whose policy refuses
- * style attributes: Chromium reports each one that it parses, even in a document that is
- * never shown. The sanitiser keeps such mark-up's styles there when told so.
- */
-export const stylesAsData = (html: string): string => renameInTags(html, STYLE, () => STYLE_DATA);
-
-/** Mark-up of stylesAsData with its styles written back as style attributes. */
-export const dataAsStyles = (html: string): string =>
-  renameInTags(html, STYLE_DATA_NAME, () => 'style');
-
 // Addresses of recognised tap actions, kept between reading the onclick and setting the
 // link attribute once the element's own attributes have been sanitised.
 const vettedLinks = new WeakMap<Element, string>();
-let hooksInstalled = false;
 
-function installHooks(): void {
-  if (hooksInstalled) return;
-  hooksInstalled = true;
-  // Set once: the sanitiser would otherwise read the configuration anew for every field.
-  DOMPurify.setConfig(RICH_TEXT_CONFIG);
-  DOMPurify.addHook('uponSanitizeAttribute', (node, data) => {
+/** The allow-lists of names and titles: NAME_TAGS, and no picture's attributes. */
+const NAME_CONFIG = {
+  ...RICH_TEXT_CONFIG,
+  ALLOWED_TAGS: NAME_TAGS,
+  ALLOWED_ATTR: RICH_TEXT_CONFIG.ALLOWED_ATTR.filter((name) => name !== 'src' && name !== 'alt'),
+};
+
+/** The allow-list a field is sanitised by: every rich text's, or the narrower one of names. */
+export type RichTextSet = 'text' | 'name';
+
+type Purifier = typeof DOMPurify;
+let purifiers: Record<RichTextSet, Purifier> | undefined;
+
+// One instance of the sanitiser for each allow-list, each set up once (it would otherwise
+// read its configuration anew for every field), with the same hooks.
+function purifier(set: RichTextSet): Purifier {
+  purifiers ??= {
+    text: withHooks(DOMPurify, RICH_TEXT_CONFIG),
+    name: withHooks(DOMPurify(), NAME_CONFIG),
+  };
+  return purifiers[set];
+}
+
+function withHooks(instance: Purifier, config: typeof RICH_TEXT_CONFIG): Purifier {
+  instance.setConfig(config);
+  // A picture that is not one of the app's own files goes, whole.
+  instance.addHook('uponSanitizeElement', (node, data) => {
+    if (data.tagName === 'img' && !isOwnPicture((node as Element).getAttribute('src') ?? '')) {
+      node.parentNode?.removeChild(node);
+    }
+  });
+  instance.addHook('uponSanitizeAttribute', (node, data) => {
     if (data.attrName === LINK_ATTR) {
       // Only our own recognition of the tap action may set this attribute.
       data.keepAttr = false;
@@ -124,33 +116,37 @@ function installHooks(): void {
       data.keepAttr = allowedHref(data.attrValue);
     }
   });
-  DOMPurify.addHook('afterSanitizeAttributes', boundNestedSize);
-  DOMPurify.addHook('afterSanitizeAttributes', (node) => {
+  instance.addHook('afterSanitizeAttributes', boundNestedSize);
+  instance.addHook('afterSanitizeAttributes', (node) => {
     if (node.nodeName !== 'A') return;
     node.setAttribute('rel', 'noopener noreferrer');
     const vetted = vettedLinks.get(node);
     if (vetted) node.setAttribute(LINK_ATTR, vetted);
   });
+  return instance;
 }
 
 /** Whether this browser can run the sanitiser; where it cannot, rich text is shown as text. */
 export const sanitiserSupported = (): boolean => DOMPurify.isSupported;
 
 /**
- * The nodes of `html` that the rules keep; with `stylesAs` STYLE_DATA, the mark-up of
- * stylesAsData, whose styles stay in that attribute.
+ * The nodes of `html` that the rules keep, by the allow-list of `set` (every rich text's
+ * unless told); with `stylesAs` STYLE_DATA, the mark-up of stylesAsData, whose styles stay
+ * in that attribute.
  */
 export function sanitiseRichText(
   html: string,
-  options: { stylesAs?: typeof STYLE_DATA } = {},
+  options: { stylesAs?: typeof STYLE_DATA; set?: RichTextSet } = {},
 ): DocumentFragment {
-  installHooks();
+  const set = options.set ?? 'text';
   styleName = options.stylesAs ?? 'style';
   try {
     // The configuration set once is the one used; passing it here gives the result its type.
     return (
-      DOMPurify.sanitize(renameHandlers(html), RICH_TEXT_CONFIG) ??
-      document.createDocumentFragment()
+      purifier(set).sanitize(
+        renameHandlers(html),
+        set === 'name' ? NAME_CONFIG : RICH_TEXT_CONFIG,
+      ) ?? document.createDocumentFragment()
     );
   } finally {
     styleName = 'style';

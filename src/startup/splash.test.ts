@@ -66,6 +66,22 @@ describe('start-up with content stored', () => {
     expect(fake.splash.hides).toBe(0);
   });
 
+  it("asks for the railway's notices beside the update check, and keeps them", () => {
+    const notice = {
+      ...{ id: 1, title: 'Halt closed', text: '', kind: 'disruption', stations: null },
+      ...{ start: NOW - 60_000, end: NOW + 3_600_000, link: null },
+    };
+    check({ json: { response: 1545339577 }, delayMs: 100 });
+    fake.http.reply('/app/notices', { json: { response: [notice] } });
+    splash.mw_splash_start();
+    advanceUntil(() => fake.http.requests.length === 1);
+    expect(fake.http.gets.map((get) => get.url)).toEqual([
+      'http://127.0.0.1:8080/app/notices?appVersion=1.0.0',
+    ]);
+    advanceUntil(opened);
+    expect(fake.store.json('live_notices')).toEqual({ fetchedAt: NOW + 1, notices: [notice] });
+  });
+
   it.each<[string, FakeReply]>([
     ['the content arrives', { json: { response: content() } }],
     ['the content request fails', { status: 500 }],

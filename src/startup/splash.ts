@@ -6,12 +6,14 @@ import { mw_core_request } from '../core/request';
 import { UPDATE, mw_core_cache_update, mw_core_cache_update_flag } from '../core/update';
 import { platform } from '../platform/current';
 import type { PushData } from '../platform/types';
+import { mw_live_notices_fetch } from '../live/notices_fetch';
 import { GEOFENCE_FIELD, LAUNCH_PARAMETER, LAUNCH_TAPPED } from '../notifications/launch';
 import { settings } from '../settings';
 
 // The start-up screen: decides whether the stored content is current, updates it or falls
-// back to the shipped defaults, drops stale hunt progress, and hands over to the main
-// screen with the data of the last notification that arrived meanwhile.
+// back to the shipped defaults, drops stale hunt progress, fetches the railway's notices,
+// and hands over to the main screen with the data of the last notification that arrived
+// meanwhile.
 
 /** The `data` of the last notification delivered during start-up, or '' for none. */
 export let mw_splash_notification = '';
@@ -170,6 +172,9 @@ function checkForUpdate(stored: Record<string, unknown>): void {
 /** The start-up screen's device-ready handling. */
 export function mw_splash_start(): void {
   platform().push.onNotification(captureNotification);
+  // The railway's notices come beside the update check and go into the store; the main
+  // screen asks again if they have not come by the time it opens.
+  mw_live_notices_fetch();
   mw_core_cache.getItem(
     'core_data',
     (text) => {

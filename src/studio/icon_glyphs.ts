@@ -8,6 +8,7 @@ export interface Glyph {
 }
 
 export const GLYPHS: readonly Glyph[] = [
+  { name: 'warning', point: 0xe002 },
   { name: 'keyboard_arrow_left', point: 0xe314 },
   { name: 'navigate_next', point: 0xe409 },
   { name: 'straighten', point: 0xe41c },
@@ -22,6 +23,7 @@ export const GLYPHS: readonly Glyph[] = [
   { name: 'share', point: 0xe80d },
   { name: 'star', point: 0xe838 },
   { name: 'build', point: 0xe869 },
+  { name: 'info', point: 0xe88e },
   { name: 'payment', point: 0xe8a1 },
   { name: 'schedule', point: 0xe8b5 },
   { name: 'search', point: 0xe8b6 },

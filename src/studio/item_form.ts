@@ -54,6 +54,7 @@ export function openItemForm(options: {
   const { item, controls, labels } = options;
   let base = options.base;
   const dirty = new Set<string>();
+  const invalid = new Set<string>();
   let timer: ReturnType<typeof setTimeout> | undefined;
   let saving: Promise<void> | undefined;
   let holding = false;
@@ -155,6 +156,15 @@ export function openItemForm(options: {
     );
   };
 
+  const clearInvalid = (saved: Fields) => {
+    for (const field of Object.keys(saved)) {
+      if (!invalid.delete(field)) continue;
+      document
+        .getElementById(`field-${item.replace('/', '-')}-${field}`)
+        ?.removeAttribute('aria-invalid');
+    }
+  };
+
   // What others saved meanwhile shows in the fields this person is not changing.
   const refreshFields = (fields: Fields) => {
     for (const [name, control] of Object.entries(controls)) {
@@ -175,6 +185,7 @@ export function openItemForm(options: {
         fields: sent,
       });
       settle(sent);
+      clearInvalid(sent);
       base = reply.revision;
       refreshFields(reply.fields);
       setState(dirty.size > 0 ? 'Not saved' : 'Saved', dirty.size > 0);
@@ -184,7 +195,12 @@ export function openItemForm(options: {
         setState(`Not saved: ${(error as Error).message}`, true);
         return;
       }
-      const reply = error.reply as { conflicts?: Conflict[]; revision?: number; fields?: Fields };
+      const reply = error.reply as {
+        conflicts?: Conflict[];
+        revision?: number;
+        fields?: Fields;
+        field?: unknown;
+      };
       if (error.status === 409 && reply.conflicts) {
         const clashing = new Set(reply.conflicts.map((conflict) => conflict.field));
         settle(sent, clashing);
@@ -198,8 +214,17 @@ export function openItemForm(options: {
         const { by, idle } = lockedOf(error);
         showLocked(by, idle);
         setState('Not saved', true);
-      } else setState(`Not saved: ${error.message}`, true);
+      } else if (typeof reply.field === 'string') refusedAt(reply.field, error.message);
+      else setState(`Not saved: ${error.message}`, true);
     }
+  }
+
+  // A field past a limit: the message names it, and its control is marked.
+  function refusedAt(field: string, message: string) {
+    setState(message, true);
+    const control = document.getElementById(`field-${item.replace('/', '-')}-${field}`);
+    control?.setAttribute('aria-invalid', 'true');
+    invalid.add(field);
   }
 
   // The fields sent are no longer waiting, unless they were changed again meanwhile.

@@ -9,6 +9,7 @@ import { dashboardPage } from './pages/dashboard';
 import { huntPage } from './pages/hunt';
 import { looksPage } from './pages/looks';
 import { minVersionPage } from './pages/min_version';
+import { noticesPage } from './pages/notices';
 import { notificationsPage } from './pages/notifications';
 import { previewPage } from './pages/preview';
 import { publishingPage } from './pages/publishing';
@@ -44,6 +45,7 @@ const PAGES: Page[] = [
   { path: 'publishing', title: 'Publishing', role: 'editor', render: publishingPage },
   { path: 'timetable', title: 'Timetable', role: 'editor', render: timetablePage },
   { path: 'notifications', title: 'Notifications', role: 'editor', render: notificationsPage },
+  { path: 'notices', title: 'Notices', role: 'editor', render: noticesPage },
   { path: 'schedule', title: 'Scheduled', role: 'editor', render: schedulePage },
   { path: 'min-version', title: 'Minimum version', role: 'admin', render: minVersionPage },
   { path: 'accounts', title: 'Accounts', role: 'admin', render: accountsPage },

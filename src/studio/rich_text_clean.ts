@@ -1,10 +1,7 @@
+import { dataAsStyles, stylesAsData } from '../shared/markup_renaming';
 import { allowedColour, LINK_ATTR, STYLE_DATA } from '../shared/rich_text_rules';
-import {
-  dataAsStyles,
-  renameHandlers,
-  sanitiseRichText,
-  stylesAsData,
-} from '../shared/rich_text_sanitiser';
+import { type RichTextSet, sanitiseRichText } from '../shared/rich_text_sanitiser';
+import { inertBody } from './inert_markup';
 import { elementScale, nestedScale } from '../shared/text_sizes';
 import { text } from './item_form';
 
@@ -17,12 +14,9 @@ import { text } from './item_form';
 // so mark-up is parsed here with its styles in STYLE_DATA (stylesAsData); the editor reads
 // them there, and shows them through style properties, which the policy allows.
 
-const inert = (html: string): HTMLElement =>
-  new DOMParser().parseFromString(stylesAsData(html), 'text/html').body;
-
 /** Sanitised nodes of mark-up, their styles in STYLE_DATA. */
-const sanitised = (html: string): DocumentFragment =>
-  sanitiseRichText(stylesAsData(html), { stylesAs: STYLE_DATA });
+const sanitised = (html: string, set: RichTextSet = 'text'): DocumentFragment =>
+  sanitiseRichText(stylesAsData(html), { stylesAs: STYLE_DATA, set });
 
 function serialise(nodes: DocumentFragment | HTMLElement): string {
   const holder = document.createElement('div');
@@ -140,7 +134,7 @@ const STYLE_SHEET = /<style\b[\s\S]*?<\/style[\s/>]/gi;
 
 /** Pasted or dropped mark-up, as the app would keep it, for the editor to read. */
 export function cleanPasted(html: string): string {
-  const body = inert(renameHandlers(html.replace(STYLE_SHEET, '')));
+  const body = inertBody(html.replace(STYLE_SHEET, ''));
   rowsAsParagraphs(body);
   return forTheEditor(sanitiseRichText(body.innerHTML, { stylesAs: STYLE_DATA }));
 }
@@ -175,7 +169,7 @@ export const hexColours = (style: string): string =>
 
 /** The editor's mark-up as it is saved: in the content's form, through the app's sanitiser. */
 export function forSaving(editorHtml: string): string {
-  const body = inert(editorHtml);
+  const body = inertBody(editorHtml);
   for (const styled of body.querySelectorAll(`[${STYLE_DATA}]`)) {
     styled.setAttribute(STYLE_DATA, hexColours(styled.getAttribute(STYLE_DATA)!));
   }
@@ -192,12 +186,12 @@ export function forSaving(editorHtml: string): string {
 }
 
 /**
- * A stored value shown as the app shows it, for reading beside another (a clash): its
- * colours and sizes set through style properties, and its links as their words and
- * address, so that nothing of it leaves the page.
+ * A stored value shown as the app shows it, for reading beside another (a clash) or in the
+ * review (a name, by its narrower set): its colours and sizes set through style properties,
+ * and its links as their words and address, so that nothing of it leaves the page.
  */
-export function preview(value: unknown): HTMLElement {
-  const fragment = sanitised(text(value));
+export function preview(value: unknown, set: RichTextSet = 'text'): HTMLElement {
+  const fragment = sanitised(text(value), set);
   for (const element of fragment.querySelectorAll<HTMLElement>(`[${STYLE_DATA}]`)) {
     for (const [property, setting] of declarations(element.getAttribute(STYLE_DATA)!)) {
       element.style.setProperty(property, setting);

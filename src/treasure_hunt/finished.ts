@@ -31,6 +31,7 @@ export function mw_treasureHunt_finished_fill(): void {
   mw_treasureHunt_richText_set(
     'mw_treasureHunt_slide_finished_title',
     'mw_treasureHunt_string_finished_title',
+    'name',
   );
   mw_treasureHunt_text_set(
     'mw_treasureHunt_slide_finished_text',

@@ -79,7 +79,7 @@ function choices(answers: [string, () => void][]): HTMLElement {
   const block = element('div', 'mw_treasureHunt_answer_choices');
   for (const [label, choose] of answers) {
     const choice = button('mw_activities_resource_button', '', choose);
-    mw_core_richText_set(choice, label);
+    mw_core_richText_set(choice, label, 'name');
     block.append(choice);
   }
   return block;

@@ -1,4 +1,5 @@
 import { mw_core_richText_set } from '../core/rich_text';
+import type { RichTextSet } from '../shared/rich_text_sanitiser';
 import { mw_treasureHunt_string } from './hunt_data';
 
 // The screen's five slides, exactly one shown at a time, and the filling of their fixed
@@ -26,7 +27,12 @@ export function mw_treasureHunt_text_set(id: string, key: string): void {
   if (element) element.textContent = mw_treasureHunt_string(key);
 }
 
-export function mw_treasureHunt_richText_set(id: string, key: string): void {
+/** Sets a rich text of the hunt; a heading (`set` "name") keeps no picture and no block. */
+export function mw_treasureHunt_richText_set(
+  id: string,
+  key: string,
+  set: RichTextSet = 'text',
+): void {
   const element = document.getElementById(id);
-  if (element) mw_core_richText_set(element, mw_treasureHunt_string(key));
+  if (element) mw_core_richText_set(element, mw_treasureHunt_string(key), set);
 }

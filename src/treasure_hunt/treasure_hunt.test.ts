@@ -385,6 +385,9 @@ describe('hostile content', () => {
       document.getElementById('mw_treasureHunt_slide_start_track_select')!.querySelector('b')
         ?.textContent,
     ).toBe('kept');
+    // A heading keeps no picture; a body text keeps one of the app's own.
+    const noPicture = (id: string) => document.getElementById(id)!.querySelector('img');
+    expect(noPicture('mw_treasureHunt_slide_start_track_select')).toBeNull();
     expect(
       (
         document.getElementById('mw_treasureHunt_slide_start_image') as HTMLImageElement
@@ -395,6 +398,7 @@ describe('hostile content', () => {
     settle();
     expect(text('mw_treasureHunt_slide_onboarding_title')).toBe(EVIL);
     expect(unsafe()).toHaveLength(0);
+    expect(noPicture('mw_treasureHunt_slide_onboarding_text')).not.toBeNull();
     tap('#mw_treasureHunt_onboarding_finish');
     settle();
     expect(unsafe()).toHaveLength(0);
@@ -404,6 +408,7 @@ describe('hostile content', () => {
       `img/treasureHunt/${encodeURIComponent('../../x") ; background:url(evil')}.jpg`,
     );
     expect(unsafe()).toHaveLength(0);
+    expect(document.querySelector('.mw_activities_resource_button img')).toBeNull();
     // The option is marked whole, whatever characters it holds.
     tap('.mw_activities_resource_button');
     settle();
@@ -418,6 +423,7 @@ describe('hostile content', () => {
     tap('.mw_core_error_button');
     expect(visibleSlides()).toEqual(['finished']);
     expect(text('mw_treasureHunt_slide_finished_text')).toBe(EVIL);
+    expect(noPicture('mw_treasureHunt_slide_finished_title')).toBeNull();
     expect(unsafe()).toHaveLength(0);
   });
 });

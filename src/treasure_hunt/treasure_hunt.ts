@@ -61,6 +61,7 @@ function showStart(): void {
   mw_treasureHunt_richText_set(
     'mw_treasureHunt_slide_start_track_select',
     'mw_treasureHunt_string_start_track_select',
+    'name',
   );
   mw_treasureHunt_text_set(
     'mw_treasureHunt_slide_start_not_sure',

@@ -40,7 +40,7 @@ describe('the preview', () => {
   it("sends the app's reads to its own address, and nothing else anywhere", async () => {
     at(`${ROOT}main.html`);
     const sent: string[] = [];
-    const http: Http = { postForm: (url) => sent.push(url) };
+    const http: Http = { postForm: (url) => sent.push(url), getJson: (url) => sent.push(url) };
     const { previewPlatform } = await preview();
     const platform = previewPlatform({ http } as Platform);
     const failures: string[] = [];
@@ -59,7 +59,14 @@ describe('the preview', () => {
         (error) => failures.push(error.reason),
       );
     }
-    await vi.waitFor(() => expect(failures).toEqual(['network', 'network']));
+    // Nor live data: the preview shows the draft, never the day's notices.
+    platform.http.getJson(
+      'https://content.example/app/notices?appVersion=1.0.0',
+      1000,
+      () => {},
+      (error) => failures.push(error.reason),
+    );
+    await vi.waitFor(() => expect(failures).toEqual(['network', 'network', 'network']));
     expect(sent).toEqual(
       ['getUpdate', 'lastUpdated', 'getTimetable'].map(
         (read) => `${location.origin}${ROOT}app/${read}`,

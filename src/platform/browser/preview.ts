@@ -1,6 +1,6 @@
 import { clear, createStore } from 'idb-keyval';
 import { settings } from '../../settings';
-import type { Http, Navigation, Platform, Splash } from '../types';
+import type { Http, HttpFailure, Navigation, Platform, Splash } from '../types';
 import { consoleLog } from '../web/web_view';
 import { PREVIEW_STORE, createPreviewStore } from './preview_address';
 import { STORE_TABLE } from './store';
@@ -32,15 +32,16 @@ function startOf(query: string): string[] {
 let launching = false;
 
 function previewHttp(http: Http): Http {
+  const refuse = (failure: (error: HttpFailure) => void) =>
+    void setTimeout(() => failure({ status: 0, reason: 'network' }), 0);
   return {
     postForm(url, fields, timeoutMs, success, failure) {
       const read = READS.exec(url)?.[0];
-      if (read === undefined) {
-        setTimeout(() => failure({ status: 0, reason: 'network' }), 0);
-        return;
-      }
+      if (read === undefined) return refuse(failure);
       http.postForm(new URL(`.${read}`, location.href).href, fields, timeoutMs, success, failure);
     },
+    // Live data (the railway's notices) is not the draft's: the preview shows none.
+    getJson: (_url, _timeoutMs, _success, failure) => refuse(failure),
   };
 }
 

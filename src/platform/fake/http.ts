@@ -16,7 +16,10 @@ export type FakeRequest = { url: string; fields: Record<string, string>; timeout
 export class FakeHttp {
   /** Replies by the end of the address (`/app/lastUpdated`); unknown addresses fail like no network. */
   replies = new Map<string, FakeReply>();
+  /** The form POSTs. */
   requests: FakeRequest[] = [];
+  /** The GETs, each by its whole address. */
+  gets: { url: string; timeoutMs: number }[] = [];
 
   reply(pathSuffix: string, reply: FakeReply): void {
     this.replies.set(pathSuffix, reply);
@@ -34,7 +37,28 @@ export class FakeHttp {
     failure: (error: HttpFailure) => void,
   ): void {
     this.requests.push({ url, fields: { ...fields }, timeoutMs });
-    const reply = [...this.replies].find(([suffix]) => url.endsWith(suffix))?.[1];
+    this.answer(url, timeoutMs, success, failure);
+  }
+
+  getJson(
+    url: string,
+    timeoutMs: number,
+    success: (reply: unknown) => void,
+    failure: (error: HttpFailure) => void,
+  ): void {
+    this.gets.push({ url, timeoutMs });
+    this.answer(url, timeoutMs, success, failure);
+  }
+
+  // Answers by the address without its query.
+  private answer(
+    url: string,
+    timeoutMs: number,
+    success: (reply: unknown) => void,
+    failure: (error: HttpFailure) => void,
+  ): void {
+    const path = url.split('?')[0]!;
+    const reply = [...this.replies].find(([suffix]) => path.endsWith(suffix))?.[1];
     if (!reply || 'network' in reply) return later(() => failure({ status: 0, reason: 'network' }));
     if ('timeout' in reply)
       return later(() => failure({ status: 0, reason: 'timeout' }), timeoutMs);

@@ -96,3 +96,23 @@ describe('web form POST', () => {
     expect(outcomes).toEqual([{ reply: {} }]);
   });
 });
+
+describe('web GET', () => {
+  it('asks with no headers of its own nor cookies, so another origin needs no preflight', async () => {
+    const fetched = vi.fn(() => Promise.resolve(new Response('{"response":[]}')));
+    vi.stubGlobal('fetch', fetched);
+    const outcomes: unknown[] = [];
+    createWebHttp().getJson(
+      'http://127.0.0.1:1/app/notices?appVersion=1.0.0',
+      5000,
+      (reply) => outcomes.push(reply),
+      (error) => outcomes.push(error),
+    );
+    await vi.waitFor(() => expect(outcomes).toEqual([{ response: [] }]));
+    expect(fetched).toHaveBeenCalledWith('http://127.0.0.1:1/app/notices?appVersion=1.0.0', {
+      method: 'GET',
+      credentials: 'omit',
+      signal: expect.any(AbortSignal),
+    });
+  });
+});

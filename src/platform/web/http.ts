@@ -1,7 +1,7 @@
 import { type Http, type HttpFailure, REPLY_MAX_CHARS } from '../types';
 
-// Form-encoded POST on fetch. A reply counts only when it arrives within the time-out,
-// has a success status, is no larger than REPLY_MAX_CHARS and parses as JSON.
+// Form-encoded POST and plain GET on fetch. A reply counts only when it arrives within the
+// time-out, has a success status, is no larger than REPLY_MAX_CHARS and parses as JSON.
 
 type Outcome = { reply: unknown } | { error: HttpFailure };
 
@@ -36,32 +36,46 @@ async function outcomeOf(response: Response): Promise<Outcome> {
   }
 }
 
+// One request: its outcome is delivered once, on a later turn, or a time-out after `timeoutMs`.
+function send(
+  url: string,
+  init: RequestInit,
+  timeoutMs: number,
+  success: (reply: unknown) => void,
+  failure: (error: HttpFailure) => void,
+): void {
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, timeoutMs);
+  const deliver = (outcome: Outcome) => {
+    clearTimeout(timer);
+    // The callbacks run outside the promise chain, so a fault in a caller is never
+    // taken for a failed request: each request has exactly one outcome.
+    setTimeout(() => ('error' in outcome ? failure(outcome.error) : success(outcome.reply)), 0);
+  };
+  fetch(url, { ...init, signal: controller.signal, credentials: 'omit' })
+    .then(outcomeOf)
+    .then(deliver, () =>
+      deliver({ error: { status: 0, reason: timedOut ? 'timeout' : 'network' } }),
+    );
+}
+
 export function createWebHttp(): Http {
   return {
     postForm(url, fields, timeoutMs, success, failure) {
-      const controller = new AbortController();
-      let timedOut = false;
-      const timer = setTimeout(() => {
-        timedOut = true;
-        controller.abort();
-      }, timeoutMs);
-      const deliver = (outcome: Outcome) => {
-        clearTimeout(timer);
-        // The callbacks run outside the promise chain, so a fault in a caller is never
-        // taken for a failed request: each request has exactly one outcome.
-        setTimeout(() => ('error' in outcome ? failure(outcome.error) : success(outcome.reply)), 0);
-      };
-      fetch(url, {
+      const init = {
         method: 'POST',
         headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
         body: new URLSearchParams(fields).toString(),
-        signal: controller.signal,
-        credentials: 'omit',
-      })
-        .then(outcomeOf)
-        .then(deliver, () =>
-          deliver({ error: { status: 0, reason: timedOut ? 'timeout' : 'network' } }),
-        );
+      };
+      send(url, init, timeoutMs, success, failure);
+    },
+    // No headers of its own, so that a browser asks another origin without a preflight.
+    getJson(url, timeoutMs, success, failure) {
+      send(url, { method: 'GET' }, timeoutMs, success, failure);
     },
   };
 }

@@ -3,6 +3,7 @@ import { webAddress } from '../../shared/web_address';
 import { get } from '../api';
 import { field, h, input } from '../dom';
 import { GLYPHS, glyphReference } from '../icon_glyphs';
+import { wordsOf } from '../inert_markup';
 import { type FieldControl, rowsControl, text, textControl } from '../item_form';
 import { addItemForm, type DraftItem, idOf, itemPage } from '../item_list';
 import type { PageContext } from '../main';
@@ -212,11 +213,8 @@ export async function activitiesPage(main: HTMLElement, context: PageContext): P
   const list = h('div', {});
   const page = await itemPage(context, { draw: () => drawList() });
 
-  // A name as its words: parsed, never run or shown as mark-up ("Caffi&rsquo;r" is "Caffi’r").
-  const nameOf = (entry: DraftItem) =>
-    new DOMParser()
-      .parseFromString(text(entry.fields.name), 'text/html')
-      .body.textContent?.trim() || idOf(entry.item);
+  // A name as its words: parsed inertly, never run or shown as mark-up.
+  const nameOf = (entry: DraftItem) => wordsOf(text(entry.fields.name)) || idOf(entry.item);
 
   const nameOfId = (id: string) => {
     const entry = page.itemsOf('activities').find((item) => item.item === `activities/${id}`);

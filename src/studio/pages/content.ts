@@ -1,6 +1,7 @@
 import { ApiError, can, get, post } from '../api';
 import { confirmAction, field, h, input, laterField } from '../dom';
 import { type FieldControl, rowsControl, text, textControl } from '../item_form';
+import { wordsOf } from '../inert_markup';
 import { addItemForm, type Fault, faultList, idOf, itemPage } from '../item_list';
 import { lineMapControl } from '../line_map';
 import type { PageContext } from '../main';
@@ -34,6 +35,17 @@ export function linkOf(path: string): string | undefined {
   if (path.startsWith('main_data.')) return `#looks/${path.slice('main_data.'.length)}`;
   const whole = /^(core_data|main_data|map_data|treasureHunt_data)\.(\w+)/.exec(path);
   return whole ? `#content/sets/${whole[1]}/${whole[2]}` : undefined;
+}
+
+/** A line of the review's summary: words, and names as the content holds them. */
+type SummaryLine = (string | { name: string })[];
+
+const KIB = 1024;
+
+/** The draft's size against what the app takes in one update. */
+export function sizeLine({ chars, max }: { chars: number; max: number }): string {
+  const share = Math.floor((chars / max) * 100);
+  return `Size: ${Math.ceil(chars / KIB).toLocaleString('en-GB')} kB of the ${(max / KIB).toLocaleString('en-GB')} kB that the app takes in one update (${share} %).`;
 }
 
 /** The activities of a station, chosen from the activities and put in order. */
@@ -97,7 +109,7 @@ export async function contentPage(main: HTMLElement, context: PageContext): Prom
     new Map(
       page
         .itemsOf('activities')
-        .map((entry) => [idOf(entry.item), text(entry.fields.name) || idOf(entry.item)]),
+        .map((entry) => [idOf(entry.item), wordsOf(text(entry.fields.name)) || idOf(entry.item)]),
     );
 
   function drawStatus(): void {
@@ -149,7 +161,7 @@ export async function contentPage(main: HTMLElement, context: PageContext): Prom
       label: 'Stations, in their order',
       rows: orderedStations().map((entry) => {
         const id = idOf(entry.item);
-        const name = text(entry.fields.name) || id;
+        const name = wordsOf(text(entry.fields.name)) || id;
         return { id, item: entry.item, title: name, name };
       }),
       edit: (id) => edit(id),
@@ -168,7 +180,7 @@ export async function contentPage(main: HTMLElement, context: PageContext): Prom
     const { richTextField } = await import('../rich_text_editor');
     await page.openForm(
       `stations/${id}`,
-      (entry) => `Station: ${text(entry.fields.name) || id}`,
+      (entry) => `Station: ${wordsOf(text(entry.fields.name)) || id}`,
       (body) => {
         const control = (name: string) => `field-stations-${id}-${name}`;
         const name = input({ id: control('name') });
@@ -183,15 +195,16 @@ export async function contentPage(main: HTMLElement, context: PageContext): Prom
           page.view.items.find((candidate) => candidate.item === item)?.fields;
         const position = lineMapControl({
           id,
-          name: text(fieldsOf(`stations/${id}`)?.name) || id,
+          name: wordsOf(text(fieldsOf(`stations/${id}`)?.name)) || id,
           map: fieldsOf('sets/map_data'),
           onChange: page.changed('position'),
         });
         const picture = pictureField({
           id: control('picture'),
           of:
-            text(page.itemsOf('stations').find((e) => e.item === `stations/${id}`)?.fields.name) ||
-            id,
+            wordsOf(
+              text(page.itemsOf('stations').find((e) => e.item === `stations/${id}`)?.fields.name),
+            ) || id,
           shipped: `/img/activities/stations/${encodeURIComponent(id)}.jpg`,
           onChange: page.changed('picture'),
         });
@@ -266,11 +279,26 @@ export async function contentPage(main: HTMLElement, context: PageContext): Prom
   }
 
   async function drawReview(): Promise<void> {
-    const { faults, summary, stale } = await get<{
-      faults: Fault[];
-      summary: string[];
-      stale: string | null;
-    }>('draft/review');
+    const [{ faults, summaryLines, stale, size }, { preview }] = await Promise.all([
+      get<{
+        faults: Fault[];
+        summaryLines: SummaryLine[];
+        stale: string | null;
+        size: { chars: number; max: number };
+      }>('draft/review'),
+      import('../rich_text_clean'),
+    ]);
+    // A name shows as the app shows it, by the narrower set of names.
+    const line = (parts: SummaryLine) =>
+      h(
+        'li',
+        {},
+        parts.map((part) =>
+          typeof part === 'string'
+            ? part
+            : h('span', { class: 'name' }, [...preview(part.name, 'name').childNodes]),
+        ),
+      );
     review.replaceChildren(
       h('h2', { id: 'review-heading' }, 'Before publishing'),
       stale
@@ -286,13 +314,14 @@ export async function contentPage(main: HTMLElement, context: PageContext): Prom
           )
         : '',
       h('h3', {}, 'What changes'),
-      summary.length > 0
-        ? h(
-            'ul',
-            { class: 'summary' },
-            summary.map((line) => h('li', {}, line)),
-          )
+      summaryLines.length > 0
+        ? h('ul', { class: 'summary' }, summaryLines.map(line))
         : h('p', {}, 'Nothing changes against the version served.'),
+      h(
+        'p',
+        { class: `size-line ${size.chars > size.max ? 'message error' : 'hint'}` },
+        sizeLine(size),
+      ),
       h('h3', {}, 'Faults'),
       faults.length > 0
         ? h(

@@ -1,5 +1,6 @@
 import { get, post } from '../api';
 import { confirmAction, field, h, input } from '../dom';
+import { wordsOf } from '../inert_markup';
 import { type FieldControl, type Fields, text, textControl } from '../item_form';
 import { addItemForm, type Fault, faultList, idOf, itemPage } from '../item_list';
 import type { PageContext } from '../main';
@@ -55,11 +56,8 @@ const record = (value: unknown): Fields =>
 const lines = (value: string) => value.split('\n').filter((line) => line.trim() !== '');
 const listText = (value: unknown) =>
   Array.isArray(value) ? value.filter((v) => typeof v === 'string').join('\n') : '';
-// The words of a clue for the list: parsed in an inert document, nothing of it runs or shows.
-const words = (value: unknown) =>
-  (new DOMParser().parseFromString(text(value), 'text/html').body.textContent ?? '')
-    .replace(/\s+/g, ' ')
-    .trim();
+// The words of a clue for the list: parsed inertly, nothing of it runs or shows.
+const words = (value: unknown) => wordsOf(text(value));
 
 const WHOLE_NUMBER = /^(?:0|[1-9]\d*)$/;
 const numbered = (id: string) => WHOLE_NUMBER.test(id) && Number(id) < 2 ** 32 - 1;
