@@ -101,11 +101,21 @@ export function mw_map_stops_show(
   };
   view.onMove(place);
   // Until the view's names leave the screen (the preview's, when the live map takes over).
+  const gone = () => shown[0]?.name.isConnected === false;
   const covered = () => {
-    if (shown[0]?.name.isConnected === false)
-      container.removeEventListener(MW_MAP_COVER_EVENT, covered);
+    if (gone()) container.removeEventListener(MW_MAP_COVER_EVENT, covered);
     else place();
   };
   container.addEventListener(MW_MAP_COVER_EVENT, covered);
+  // A new text size (the phone's own setting, taking effect after the names were drawn)
+  // changes their sizes: they are measured and placed again.
+  if (typeof ResizeObserver === 'function') {
+    const sizes = new ResizeObserver(() => {
+      if (gone()) return sizes.disconnect();
+      for (const { size } of shown) size.width = 0;
+      place();
+    });
+    for (const { name } of shown) sizes.observe(name);
+  }
   place();
 }
