@@ -23,6 +23,12 @@ export default defineConfig(({ mode }) => ({
         root,
         isNative(mode) ? 'src/platform/native/target.ts' : 'src/platform/browser/target.ts',
       ),
+      // What the main and treasure-hunt screens take besides, apart so that the start-up
+      // screen's chunks never carry it.
+      '@platform-screen': resolve(
+        root,
+        isNative(mode) ? 'src/platform/native/screen.ts' : 'src/platform/browser/screen.ts',
+      ),
     },
   },
   // The phone apps read their files from the app itself: no compressed copies for them, and

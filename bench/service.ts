@@ -28,6 +28,9 @@ export function startService(dir: string, dist: string, port = 0): Promise<Servi
         SERVER_DIST: dist,
         SERVER_LOG_LEVEL: 'warn',
         SERVER_RATE_LIMIT_ALLOW: '127.0.0.1,::1',
+        // The load generator is one client holding many connections, each reopened as it
+        // closes: the bound on one client's connections would refuse its reopened ones.
+        SERVER_MAX_CLIENT_CONNECTIONS: '1000',
       },
       stdio: ['ignore', 'pipe', 'inherit'],
     },

@@ -143,10 +143,11 @@ describe('the guide', () => {
         geolocation: { latitude: 10, longitude: 10 },
       },
     });
-    // The timetable asks for its days as the screen opens, and the notices for theirs;
-    // an empty timetable and no notices answer them.
+    // The timetable asks for its days as the screen opens, the notices for theirs and the
+    // map for the live trains; an empty timetable, no notices and no trains answer them.
     app.fake.reply('/app/getTimetable', { json: { response: {} } });
     app.fake.reply('/app/notices', { json: { response: [] } });
+    app.fake.reply('/app/live', { json: { at: 0, trains: [] } });
     app.page.on('response', (response) => {
       const url = response.url();
       if (url.includes('/pdfjs/standard_fonts/')) fontRequests.push([url, response.status()]);

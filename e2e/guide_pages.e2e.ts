@@ -24,6 +24,7 @@ beforeAll(async () => {
   });
   app.fake.reply('/app/getTimetable', { json: { response: {} } });
   app.fake.reply('/app/notices', { json: { response: [] } });
+  app.fake.reply('/app/live', { json: { at: 0, trains: [] } });
   await app.open('main.html');
   await app.page.waitForSelector('#mw_loading', { state: 'hidden' });
   await app.page.click('#mw_main_bottom_nav_activities');

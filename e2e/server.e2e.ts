@@ -65,9 +65,12 @@ afterAll(async () => {
 
 const mapLabel = () => page.locator('#mw_main_bottom_nav_map').innerText();
 // The main screen asks for the timetable too, at a moment of its own, and the app for the
-// railway's notices, live data beside the content.
+// railway's notices and the live trains, live data beside the content.
 const askedForContent = () =>
-  asked.filter((path) => path !== '/app/getTimetable' && !path.startsWith('/app/notices'));
+  asked.filter(
+    (path) =>
+      path !== '/app/getTimetable' && !path.startsWith('/app/notices') && path !== '/app/live',
+  );
 
 // The staff's tool, run as they run it, while the service is up.
 function publish(folder: string): void {

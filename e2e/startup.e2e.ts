@@ -29,10 +29,11 @@ it('fills the store with the shipped defaults on a first start with the server d
   const filled = Object.keys(store).filter((key) => key !== 'geofencing_preference');
   expect(filled.sort()).toEqual(DEFAULT_KEYS);
   expect(store.core_data).toEqual({ lastUpdated: '1545339577' });
-  // The main screen then asks for the timetable, at a moment of its own; the notices are
-  // live data, asked for beside the content.
+  // The main screen then asks for the timetable, at a moment of its own; the notices and the
+  // live trains are live data, asked for beside the content.
   const startUp = app.fake.requests.filter(
-    (r) => !r.path.endsWith('/app/getTimetable') && !r.path.endsWith('/app/notices'),
+    (r) =>
+      !['/app/getTimetable', '/app/notices', '/app/live'].some((path) => r.path.endsWith(path)),
   );
   expect(startUp.map((r) => r.path)).toEqual(['/fake-content/app/getUpdate']);
   expect(app.errors).toEqual([]);

@@ -1,7 +1,7 @@
 import { cpSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { readContentFolder } from '../server/content_folder';
 import type { ContentStore } from '../server/content_store';
 import type { Db } from '../server/db';
@@ -17,6 +17,7 @@ import {
   startStudioService,
   STUDIO_PASSWORD as PASSWORD,
   type StudioService,
+  addTimetable,
   untilDrawn,
   untilSaved,
 } from './studio_service';
@@ -53,6 +54,15 @@ beforeAll(async () => {
 });
 
 afterAll(() => studio?.close());
+
+// Each test starts from the shipped content with no draft, and shows no page error.
+beforeEach(() => {
+  studio.reset();
+  errors.length = 0;
+});
+afterEach(() => {
+  expect(errors.filter((error) => !/status of (401|403|400|409|429)/.test(error))).toEqual([]);
+});
 
 async function studioPage(): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: { width: 1100, height: 900 } });
@@ -103,7 +113,9 @@ describe('signing in', () => {
     await page.getByLabel('Password').fill(PASSWORD);
     await page.getByRole('button', { name: 'Sign in' }).click();
     await page.getByRole('heading', { name: 'Dashboard' }).waitFor();
-    expect(await page.locator('dl.figures').innerText()).toContain('1545339577');
+    expect(await page.locator('dl.figures').innerText()).toContain(
+      String(content.currentVersion()),
+    );
     await page.screenshot({ path: join(SHOTS, 'studio_dashboard.png'), fullPage: true });
     await context.close();
   });
@@ -205,8 +217,9 @@ describe('publishing', () => {
       buffer: zip,
     });
     await page.getByLabel('Note').fill('autumn walks');
+    await page.getByLabel('Later, at a set time').check();
     await page
-      .getByLabel('At (leave empty for now)')
+      .getByLabel('At', { exact: true })
       .fill(formatLocal(now() + 120_000).replace(' ', 'T'));
     await page.getByRole('button', { name: 'Publish', exact: true }).click();
     await page.getByText(/^Scheduled \(job \d+\)/).waitFor();
@@ -230,16 +243,7 @@ describe('the timetable', () => {
   it("imports a season's calendar from CSV, which the app's timetable slide then shows", async () => {
     const { context, page } = await signIn('Pat');
     await openPage(page, 'Timetable');
-    await page.getByRole('button', { name: 'Add a timetable' }).click();
-    await page.getByLabel('Name', { exact: true }).fill('Santa Special');
-    await page
-      .getByLabel('Direction 1')
-      .fill('Marwen Wharf | dep | 10:00 12:00\nBlaen Marwen | arr | 10:50 12:50');
-    await page
-      .getByLabel('Direction 2')
-      .fill('Blaen Marwen | dep | 11:05 13:05\nMarwen Wharf | arr | 11:55 13:55');
-    await page.getByRole('button', { name: 'Add timetable' }).click();
-    await page.getByText(/^Saved; 0 date\(s\) use it\./).waitFor();
+    await addTimetable(page, 'Santa Special');
 
     const day = (offset: number) => formatLocal(now() + offset * 86_400_000).slice(0, 10);
     const csv = [
@@ -366,7 +370,7 @@ describe('the content editor', () => {
     await expect.poll(() => alert.innerText()).toContain('has a capital letter');
     await page.screenshot({ path: join(SHOTS, 'studio_content_fault.png'), fullPage: true });
     const link = alert.getByRole('link', {
-      name: 'treasureHunt_data.questions.a.answer_content.answer[0]',
+      name: /^Clue 1: the accepted answer "Red" has a capital letter/,
     });
     expect(await link.getAttribute('href')).toBe('#hunt/a/answer_content');
     await link.click();
@@ -395,13 +399,15 @@ describe('the content editor', () => {
     await openPage(lou.page, 'Content');
     await lou.page.getByText('(being edited by Ed)').waitFor();
     await lou.page.getByRole('button', { name: 'Edit Tregarnedd Works' }).click();
-    await lou.page.getByRole('alert').filter({ hasText: 'Being edited by Ed.' }).waitFor();
+    await lou.page
+      .getByRole('alert')
+      .filter({ hasText: 'This is being edited by Ed, active in the last minute.' })
+      .waitFor();
     expect(await lou.page.getByLabel('Name', { exact: true }).getAttribute('readonly')).toBe('');
     await lou.page.screenshot({ path: join(SHOTS, 'studio_content_locked.png'), fullPage: true });
 
-    // Ed is idle for five minutes: Lou may take the station over and change it.
+    // Ed is idle for five minutes: Lou's form says so, and she may take it over and change it.
     ahead += 6 * 60_000;
-    await lou.page.getByRole('button', { name: 'Try again' }).click();
     await lou.page.getByRole('button', { name: 'Take over from Ed' }).click();
     await lou.page.getByLabel('Name', { exact: true }).fill('Tregarnedd Shed');
     await lou.page.getByRole('textbox', { name: 'Description' }).fill('The engine shed.');
@@ -409,6 +415,8 @@ describe('the content editor', () => {
       .poll(() => draftField('stations/tregarnedd', 'description'))
       .toBe('The engine shed.');
     await expect.poll(() => draftField('stations/tregarnedd', 'name')).toBe('Tregarnedd Shed');
+    await ed.page.getByText('Taken over by Lou: this form is read-only now.').waitFor();
+    expect(await edName.getAttribute('readonly')).toBe('');
     await openPage(lou.page, 'Dashboard');
     await expect
       .poll(() =>
@@ -419,7 +427,9 @@ describe('the content editor', () => {
       )
       .toBe(0);
 
-    // Ed comes back to his form and types: his name clashes with Lou's and is shown beside it.
+    // Ed's form turned read-only when Lou took it over; now that she has left it, he edits
+    // it again and types: his name clashes with Lou's and is shown beside it.
+    await ed.page.getByRole('button', { name: 'Edit it' }).click();
     await edName.fill('Tregarnedd Engine Works');
     const conflict = ed.page.locator('.conflict');
     await expect.poll(() => conflict.innerText()).toContain('Saved by Lou: “Tregarnedd Shed”');
@@ -446,10 +456,10 @@ describe('the content editor with the keyboard', () => {
     await page.keyboard.press('Enter');
     await expect
       .poll(() => page.getByRole('list', { name: 'Stations, in their order' }).innerText())
-      .toMatch(/Marwen Quay[^]*Nant Eilian[^]*Tregarnedd/);
+      .toMatch(/Marwen Wharf[^]*Nant Eilian[^]*Tregarnedd/);
     await expect
       .poll(() => page.locator('ul.summary').innerText())
-      .toContain('Stations reordered: Marwen Quay, Nant Eilian, Tregarnedd');
+      .toContain('Stations reordered: Marwen Wharf, Nant Eilian, Tregarnedd');
     expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe(
       'Move Nant Eilian up',
     );
@@ -466,21 +476,21 @@ describe('the hunt editor', () => {
     const { context, page } = await signIn('Pat');
     await openPage(page, 'Treasure hunt');
     await page.getByRole('heading', { name: 'Can the hunt be finished?' }).waitFor();
-    await page.getByLabel("New question's identifier").fill('0');
     await page.getByLabel("New question's clue").fill('Which engine pulls the first train?');
     await page.getByRole('button', { name: 'Add the question' }).click();
     // A typed answer is asked for first; until there is one the hunt cannot be finished.
     const accepted = page.getByLabel('Accepted answers, one a line');
     await expect.poll(() => accepted.evaluate((e) => e === document.activeElement)).toBe(true);
-    await page
-      .getByRole('link', { name: 'treasureHunt_data.questions.0.answer_content.answer' })
-      .waitFor();
+    // It goes after the shipped ten, as the phone will number it.
+    await page.getByRole('link', { name: /^Clue 11: the answer is empty/ }).waitFor();
     await accepted.fill('puffin');
     await page.getByRole('textbox', { name: 'Location' }).fill('Marwen Wharf, platform 1');
     await page.getByRole('textbox', { name: 'Text after a right answer' }).fill('Puffin it is!');
     await page.getByText('Yes: nothing in the hunt needs putting right.').waitFor();
-    expect(draftField('questions/0', 'answer_content')).toMatchObject({ answer: ['puffin'] });
-    expect(await page.locator('ol li .station-name').first().innerText()).toMatch(/^Clue #1 \(0\)/);
+    expect(draftField('questions/k', 'answer_content')).toMatchObject({ answer: ['puffin'] });
+    expect(await page.locator('ol li .station-name').last().innerText()).toMatch(
+      /^Clue 11: Which engine/,
+    );
     expect(await axeFindings(page)).toEqual([]);
     await page.setViewportSize({ width: 360, height: 740 });
     await page.screenshot({ path: join(SHOTS, 'studio_hunt.png'), fullPage: true });
@@ -488,7 +498,7 @@ describe('the hunt editor', () => {
     await openPage(page, 'Content');
     await expect
       .poll(() => page.locator('ul.summary').innerText())
-      .toContain('Hunt question added: "0".');
+      .toContain('Hunt question added: Clue 11.');
     await page.getByRole('button', { name: 'Publish', exact: true }).click();
     await page.getByText(/^Published as version \d+\.$/).waitFor();
     await context.close();
@@ -499,10 +509,11 @@ describe('the hunt editor', () => {
       await app.goto(`${site.url}index.html`);
       await app.waitForURL(/\/main\.html$/);
       await app.goto(`${site.url}treasure_hunt.html`);
-      await app.locator('#mw_treasureHunt_start_main').click();
+      await app.locator('#mw_treasureHunt_start_alternative').click();
       await app.locator('#mw_treasureHunt_onboarding_finish').click();
+      await app.locator('.mw_treasureHunt_quest_block').last().click();
       await app.getByText('Which engine pulls the first train?').waitFor();
-      expect(await app.locator('.mw_treasureHunt_clue_heading').textContent()).toBe('Clue #1');
+      expect(await app.locator('.mw_treasureHunt_clue_heading').textContent()).toBe('Clue #11');
       await app.locator('#mw_treasureHunt_question_answer_text_value').fill(' Puffin ');
       await app.getByRole('button', { name: 'Submit Answer' }).click();
       await app.locator('.mw_core_error_container', { hasText: 'Puffin it is!' }).waitFor();
@@ -552,9 +563,5 @@ describe('the session', () => {
     });
     expect(reply.status).toBe(401);
     await context.close();
-  });
-
-  it('showed no page error in any of the above', () => {
-    expect(errors.filter((error) => !/status of (401|403|400|409|429)/.test(error))).toEqual([]);
   });
 });

@@ -195,15 +195,16 @@ describe('hostile text saved through the studio', () => {
 
     // A name with a picture or a block in it is refused by the review, at its field.
     await save(editor.page, 'stations/wharf', { name: hostile('station name') });
-    const refused = await api<{ faults: { path: string; message: string }[] }>(
+    const refused = await api<{ faults: { path: string; where: string; message: string }[] }>(
       editor.page,
       'GET',
       'draft/review',
     );
     expect(refused.json.faults).toContainEqual({
       path: 'activities_data_stations.wharf.name',
+      where: expect.stringMatching(/^Station /) as unknown,
       message: expect.stringMatching(
-        /^a name or title may not hold <script>, <img>, <svg>, <circle>, <div>; /,
+        /^the name may not hold <script>, <img>, <svg>, <circle>, <div>; /,
       ) as unknown,
     });
 
@@ -235,8 +236,11 @@ describe('hostile text saved through the studio', () => {
     await editor.context.close();
 
     const publisher = await signIn(studio, 'Pat');
+    const { revision } = (await api<{ revision: number }>(publisher.page, 'GET', 'draft/review'))
+      .json;
     const published = await api<{ version: number }>(publisher.page, 'POST', 'draft/publish', {
       note: 'hostile text',
+      revision,
     });
     expect(published.status).toBe(200);
     await publisher.context.close();

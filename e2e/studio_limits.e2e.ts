@@ -73,7 +73,7 @@ describe('limits in the studio', () => {
     expect(await size.getAttribute('class')).toContain('error');
     const faults = page.locator('ul.faults li').first();
     expect(await faults.innerText()).toMatch(
-      /^activities_data_stations: the data sets hold \d+ characters of JSON together .* more than the 2097152 the app takes: phones would refuse it/,
+      /^The stations: the data sets hold \d+ characters of JSON together .* more than the 2097152 the app takes: phones would refuse it/,
     );
     await page.getByRole('button', { name: 'Publish', exact: true }).click();
     const alert = page.getByRole('alert').filter({ hasText: 'Nothing was published' });

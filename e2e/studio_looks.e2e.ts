@@ -54,7 +54,7 @@ describe('the navigation and looks page', () => {
     await colour.getByLabel('Colour as hex').fill('#ebae0');
     await expect
       .poll(() => colour.getByRole('alert').innerText())
-      .toMatch(/^Not saved: expected a colour/);
+      .toMatch(/^Not saved: it should be a colour/);
     await colour.getByLabel('Colour as hex').fill('#ebae0f');
     expect(await colour.getByRole('status').innerText()).toMatch(/contrast of 1\.98:1/);
 

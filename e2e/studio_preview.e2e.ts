@@ -128,7 +128,7 @@ describe('the preview of the draft', () => {
       .poll(() => frame().locator('#mw_main_slide_activities_activity h1').textContent())
       .toBe('Marwen Narrow Gauge Museum');
 
-    await startAt('Question c (Heulfryn Halt From the train window)');
+    await startAt('Clue 3 (Heulfryn Halt From the train window)');
     const clue = frame().locator('#mw_treasureHunt_slide_question_data');
     await expect.poll(() => clue.textContent()).toContain('Heulfryn means');
     await page.screenshot({ path: join(SHOTS, 'studio_preview_question.png'), fullPage: true });

@@ -33,6 +33,11 @@ export interface StudioService {
   browser: Browser;
   /** The fields of an item's draft as stored, or undefined where the draft has none. */
   draftFields(item: string): Record<string, unknown> | undefined;
+  /**
+   * Puts back what a test may leave behind: the shipped content served, no draft, no lock,
+   * no work waiting and no failed sign-ins, so that each test starts from the same place.
+   */
+  reset(): void;
   close(): Promise<void>;
 }
 
@@ -40,6 +45,8 @@ export async function startStudioService(options: {
   accounts: [name: string, role: Role][];
   now?: () => number;
   schedulerTickMs?: number;
+  /** More of the server's settings, by their variables. */
+  env?: Record<string, string>;
 }): Promise<StudioService> {
   const now = options.now ?? Date.now;
   const dir = mkdtempSync(join(tmpdir(), 'mw-e2e-studio-'));
@@ -47,10 +54,12 @@ export async function startStudioService(options: {
     SERVER_DB: join(dir, 'content.db'),
     SERVER_DIST: E2E_DIST,
     SERVER_RATE_LIMIT_ALLOW: '127.0.0.1,::1',
+    ...options.env,
   });
   const db = openDatabase(settings.dbPath);
   const content = createContentStore(db);
   seedDefaults(content, DEFAULTS, now());
+  const seeded = content.currentVersion()!;
   const accounts = createAccounts(db);
   for (const [name, role] of options.accounts) {
     await accounts.add(name, role, STUDIO_PASSWORD, now());
@@ -81,6 +90,14 @@ export async function startStudioService(options: {
     draftFields(item) {
       const row = db.prepare('SELECT fields FROM draft_item WHERE item = ?').pluck().get(item);
       return row ? (JSON.parse(row as string) as Record<string, unknown>) : undefined;
+    },
+    reset() {
+      db.exec(`DELETE FROM draft_item; DELETE FROM draft_lock; DELETE FROM draft;
+        DELETE FROM sign_in_failure;
+        UPDATE scheduled_job SET state = 'cancelled' WHERE state = 'pending';`);
+      if (content.currentVersion() !== seeded) {
+        content.republish(seeded, { by: 'the tests', note: 'back to the shipped content' }, now());
+      }
     },
     async close() {
       await browser.close();
@@ -146,6 +163,20 @@ export async function signIn(
   await page.getByRole('button', { name: 'Sign in' }).click();
   await untilDrawn(page, 'Dashboard');
   return { context, page };
+}
+
+/** Adds a named timetable on the Timetable page: trains up and down the line twice a day. */
+export async function addTimetable(page: Page, name: string): Promise<void> {
+  await page.getByRole('button', { name: 'Add a timetable' }).click();
+  await page.getByLabel('Name', { exact: true }).fill(name);
+  await page
+    .getByLabel('Direction 1')
+    .fill('Marwen Wharf | dep | 10:00 12:00\nBlaen Marwen | arr | 10:50 12:50');
+  await page
+    .getByLabel('Direction 2')
+    .fill('Blaen Marwen | dep | 11:05 13:05\nMarwen Wharf | arr | 11:55 13:55');
+  await page.getByRole('button', { name: 'Add timetable' }).click();
+  await page.getByText(/^Saved; 0 date\(s\) use it\./).waitFor();
 }
 
 /** Waits until the open form's state line says "Saved". */

@@ -18,6 +18,8 @@ import { createMinVersion } from './min_version';
 import { registerFileRoutes } from './file_routes';
 import { pagePolicy, registerHeaders, securityHeaders } from './headers';
 import { noticesPlugin } from './live/notices_app';
+import { createPrivacyNotices, registerPrivacyNotice } from './privacy_notice';
+import { startRegistrationPruning } from './registration_pruning';
 import { createRegistrations } from './registrations';
 import { registerRoutes } from './routes';
 import type { Settings } from './settings';
@@ -28,8 +30,13 @@ import type { StudioDeps } from './studio/context';
 import { registerStudio } from './studio/plugin';
 import type { Scheduler } from './studio/scheduler';
 import { createSessions } from './studio/sessions';
+import { createPasswordResets } from './studio/password_reset';
+import { createSealer } from './studio/sealed_secrets';
 import { createSignInThrottle } from './studio/sign_in_throttle';
+import { createTwoFactor } from './studio/two_factor';
 import { createTimetableStore } from './timetable';
+import { registerLive } from './live/trains_app';
+import { loggedRequest } from './live/redact';
 
 // Builds the service: the app's endpoints and the built app, on one Fastify instance.
 
@@ -83,10 +90,14 @@ function clientError(
     ...headers,
     'content-length': String(Buffer.byteLength(body)),
   }).map(([name, value]) => `${name}: ${value}\r\n`);
-  if (socket.writable) {
-    socket.write(`HTTP/1.1 ${status} ${statusText(status)}\r\n${lines.join('')}\r\n${body}`);
+  if (!socket.writable) {
+    socket.destroy();
+    return;
   }
-  socket.destroy();
+  // Ended, not destroyed at once: a socket destroyed with the client's bytes still unread
+  // is reset, and the reset can take the reply with it. One still open after a second is.
+  socket.end(`HTTP/1.1 ${status} ${statusText(status)}\r\n${lines.join('')}\r\n${body}`);
+  setTimeout(() => socket.destroy(), 1000).unref();
 }
 
 /** `GET /healthz`: 200 with the content version while the database answers, else 503. */
@@ -136,7 +147,7 @@ export async function buildServer({
   const policy = pagePolicy(settings.distDir);
   const headers = securityHeaders(policy);
   const app = Fastify({
-    logger: logger && { level: settings.logLevel },
+    logger: logger && { level: settings.logLevel, serializers: { req: loggedRequest } },
     // The HTTPS proxy keeps the access log; ours would carry client addresses twice.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
@@ -163,6 +174,10 @@ export async function buildServer({
     app.server,
     settings.maxClientConnections,
     settings.trustProxy ? [settings.trustProxy] : [],
+    (address, held) =>
+      app.log.warn(
+        `Closed a new connection from ${address}: it holds ${held} connections without a request (SERVER_MAX_CLIENT_CONNECTIONS); more are closed without a word while it holds on`,
+      ),
   );
 
   // Replies never repeat what the client sent: fixed texts, or the schema's own wording.
@@ -210,6 +225,16 @@ export async function buildServer({
   });
   await app.register(noticesPlugin, { db, now });
   registerHealth(app, deps.content);
+  await registerLive(app, { ...deps, db, settings });
+  const privacyNotices = createPrivacyNotices(db);
+  registerPrivacyNotice(app, privacyNotices);
+  const stopPruning = startRegistrationPruning({
+    registrations: deps.registrations,
+    notices: privacyNotices,
+    now,
+    log: app.log,
+  });
+  app.addHook('onClose', async () => stopPruning());
   const files = createContentFiles(db);
   registerFileRoutes(app, files);
   const scheduler = await registerStudio(app, {
@@ -220,7 +245,10 @@ export async function buildServer({
     accounts: createAccounts(db),
     sessions: createSessions(db),
     throttle: createSignInThrottle(db),
+    twoFactor: createTwoFactor(db, createSealer(settings.studioKeyFile)),
+    resets: createPasswordResets(db),
     audit: createAudit(db),
+    privacyNotices,
     messaging,
     schedulerTickMs,
   });

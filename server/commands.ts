@@ -17,6 +17,8 @@ import { restoreDatabase } from './restore';
 import { createTimetablePlanner } from './studio/timetable_plan';
 import { type Settings, VERSION_PATTERN } from './settings';
 import { USER_USAGE, userCommand } from './studio/user_commands';
+import { LIVE_USAGE, liveCommand } from './live/simulate';
+import { TRACKER_USAGE, trackerCommand } from './live/tracker_commands';
 import { createTimetableStore, dateKey, fromToday, type Timetable } from './timetable';
 
 // The staff's commands. Each answers an exit code and writes only through `out`/`err`.
@@ -49,7 +51,9 @@ export const USAGE = `Usage: npm run content -- <command>
                          send the review invitation or the museum prompt to every
                          registered phone (SERVER_FIREBASE_SERVICE_ACCOUNT); with
                          --dry-run, or without that setting, only show what it would send
-${USER_USAGE}`;
+${USER_USAGE}
+${TRACKER_USAGE}
+${LIVE_USAGE}`;
 
 /** Who publishes, in the history, when the command-line tool does. */
 export const COMMAND_LINE = 'command line';
@@ -247,6 +251,8 @@ export async function runCommand(ctx: CommandContext, args: string[]): Promise<n
   if (command === 'status' && argument === undefined) return status(ctx);
   if (command === 'notify') return notify(ctx, args.slice(1));
   if (command === 'user') return userCommand(ctx, args.slice(1));
+  if (command === 'tracker') return trackerCommand(ctx, args.slice(1));
+  if (command === 'live') return liveCommand(ctx, args.slice(1));
   const run = COMMANDS[command];
   if (!run || argument === undefined || rest.length > 0) {
     ctx.err(USAGE);

@@ -51,7 +51,24 @@ function useIncrementalVacuum(db: Db): void {
 /** Gives the database's free pages back to the file system, and empties the write-ahead log. */
 export function releaseFreePages(db: Db): void {
   db.pragma('incremental_vacuum');
-  db.pragma('wal_checkpoint(TRUNCATE)');
+  checkpoint(db);
+}
+
+/**
+ * Moves what the write-ahead log holds into the database and empties the log's file, after
+ * a large write (an upload, a restore): the log otherwise keeps its largest size on disk.
+ * It does not wait for another connection's reads (the tool's backup, say); answers whether
+ * it was done, and when it was not, the next one does it.
+ */
+export function checkpoint(db: Db): boolean {
+  const timeout = db.pragma('busy_timeout', { simple: true }) as number;
+  db.pragma('busy_timeout = 0');
+  try {
+    const [result] = db.pragma('wal_checkpoint(TRUNCATE)') as { busy: number }[];
+    return result?.busy === 0;
+  } finally {
+    db.pragma(`busy_timeout = ${timeout}`);
+  }
 }
 
 /** Opens (and creates, on first use) the service's database. */

@@ -3,6 +3,63 @@ import type { Db } from './db';
 // First-use registrations: each push token is stored once, with the app version and time
 // of its latest registration (`registered_at`, seconds), so that tokens no phone has sent
 // for a long time can be removed. Tokens are never logged.
+//
+// Their counts are kept beside them by triggers, in the statement that changes them and so
+// in its transaction: the number stored (which the cap on new tokens reads at every
+// registration) and the number per app version and day of registration (which the
+// dashboard reads), so that nothing counts the whole table as it grows.
+
+const DAY_S = 86_400;
+
+const RECOUNT = `
+  DELETE FROM registration_total;
+  DELETE FROM registration_tally;
+  INSERT INTO registration_total SELECT 1, count(*) FROM registration;
+  INSERT INTO registration_tally
+    SELECT app_version, registered_at / ${DAY_S}, count(*) FROM registration GROUP BY 1, 2;
+`;
+
+/** The counts' tables and triggers, counted once: a migration (studio/schema.ts). */
+export const REGISTRATION_COUNTS = `
+  CREATE TABLE registration_total (
+    id     INTEGER PRIMARY KEY CHECK (id = 1),
+    phones INTEGER NOT NULL
+  );
+  -- Per app version and day (registered_at / 86400, a UTC day) of the latest registration.
+  CREATE TABLE registration_tally (
+    app_version TEXT NOT NULL,
+    day         INTEGER NOT NULL,
+    phones      INTEGER NOT NULL,
+    PRIMARY KEY (app_version, day)
+  );
+  CREATE INDEX registration_time ON registration (registered_at);
+  CREATE TRIGGER registration_added AFTER INSERT ON registration BEGIN
+    UPDATE registration_total SET phones = phones + 1;
+    INSERT INTO registration_tally VALUES (new.app_version, new.registered_at / ${DAY_S}, 1)
+      ON CONFLICT (app_version, day) DO UPDATE SET phones = phones + 1;
+  END;
+  CREATE TRIGGER registration_removed AFTER DELETE ON registration BEGIN
+    UPDATE registration_total SET phones = phones - 1;
+    UPDATE registration_tally SET phones = phones - 1
+      WHERE app_version = old.app_version AND day = old.registered_at / ${DAY_S};
+    DELETE FROM registration_tally
+      WHERE app_version = old.app_version AND day = old.registered_at / ${DAY_S} AND phones = 0;
+  END;
+  CREATE TRIGGER registration_changed AFTER UPDATE OF app_version, registered_at ON registration
+  BEGIN
+    UPDATE registration_tally SET phones = phones - 1
+      WHERE app_version = old.app_version AND day = old.registered_at / ${DAY_S};
+    DELETE FROM registration_tally
+      WHERE app_version = old.app_version AND day = old.registered_at / ${DAY_S} AND phones = 0;
+    INSERT INTO registration_tally VALUES (new.app_version, new.registered_at / ${DAY_S}, 1)
+      ON CONFLICT (app_version, day) DO UPDATE SET phones = phones + 1;
+  END;
+  ${RECOUNT}`;
+
+/** Counts the stored registrations afresh: when the counts are made, and after a restore. */
+export function recountRegistrations(db: Db): void {
+  db.exec(RECOUNT);
+}
 
 export interface Registrations {
   /**
@@ -17,6 +74,10 @@ export interface Registrations {
   /** Every stored token, oldest registration first. */
   tokens(): string[];
   count(): number;
+  /** How many were last registered at `sinceMs` or later. */
+  since(sinceMs: number): number;
+  /** The app versions with the most phones, most first. */
+  versions(limit: number): { version: string; phones: number }[];
 }
 
 const seconds = (ms: number) => Math.floor(ms / 1000);
@@ -35,9 +96,21 @@ export function createRegistrations(db: Db): Registrations {
   const all = db
     .prepare<[], string>('SELECT token FROM registration ORDER BY registered_at, token')
     .pluck();
-  const total = db.prepare<[], { n: number }>('SELECT count(*) AS n FROM registration');
+  const total = db.prepare<[], number>('SELECT phones FROM registration_total').pluck();
   const known = db.prepare<[string]>('SELECT 1 FROM registration WHERE token = ?').pluck();
-  const count = () => total.get()?.n ?? 0;
+  // The days after that of `since` whole from the tally, and its own day from the index.
+  const since = db
+    .prepare<{ since: number; day: number }, number>(
+      `SELECT (SELECT coalesce(sum(phones), 0) FROM registration_tally WHERE day > @day)
+            + (SELECT count(*) FROM registration
+                WHERE registered_at >= @since AND registered_at < (@day + 1) * ${DAY_S})`,
+    )
+    .pluck();
+  const versions = db.prepare<[number], { version: string; phones: number }>(
+    `SELECT app_version AS version, sum(phones) AS phones FROM registration_tally
+      GROUP BY app_version ORDER BY phones DESC, app_version LIMIT ?`,
+  );
+  const count = () => total.get() ?? 0;
   // One transaction, so that registrations arriving together cannot pass the cap.
   const registerOne = db.transaction(
     (token: string, appVersion: string, nowMs: number, max: number) => {
@@ -53,5 +126,10 @@ export function createRegistrations(db: Db): Registrations {
     remove: (tokens) => removeEach(tokens),
     tokens: () => all.all(),
     count,
+    since(sinceMs) {
+      const at = seconds(sinceMs);
+      return since.get({ since: at, day: Math.floor(at / DAY_S) }) ?? 0;
+    },
+    versions: (limit) => versions.all(limit),
   };
 }

@@ -2,7 +2,8 @@ import { copyFileSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { type Db, openDatabase } from './db';
+import { checkpoint, type Db, openDatabase } from './db';
+import { recountRegistrations } from './registrations';
 
 // Brings a backup (made with `backup`) back into the live database, while the service runs:
 // the backup is checked, brought up to this version's tables on a copy, and then every table
@@ -64,10 +65,14 @@ export function restoreDatabase(db: Db, file: string): string | undefined {
             `INSERT INTO main."${table}" (${columns}) SELECT ${columns} FROM restored."${table}"`,
           ).run();
         }
+        // Triggers counted the rows out and in again, in whatever order the tables came.
+        recountRegistrations(db);
       })();
     } finally {
       db.prepare('DETACH DATABASE restored').run();
     }
+    // The whole database went through the write-ahead log.
+    checkpoint(db);
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

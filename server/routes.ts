@@ -3,7 +3,7 @@ import type { ContentStore } from './content_store';
 import type { MinVersion } from './min_version';
 import type { Registrations } from './registrations';
 import { VERSION_PATTERN } from './settings';
-import { demoTimetable, fromToday, stationNames, type TimetableStore } from './timetable';
+import { timetableServed, type TimetableStore } from './timetable';
 
 // The app's four endpoints: form-encoded POSTs that carry `appVersion`, answered with JSON
 // whose payload is `response`.
@@ -59,13 +59,13 @@ export function registerRoutes(app: FastifyInstance, deps: RouteDeps): void {
     reply.type('application/json; charset=utf-8').send(content.replyJson()),
   );
 
-  app.post('/app/getTimetable', versionOnly, async () => {
-    const today = new Date(now());
-    const imported = timetables.imported()?.timetable;
-    const timetable =
-      imported ?? demoTimetable(today, stationNames(content.dataSet('activities_data_stations')));
-    return { response: fromToday(timetable, today) };
-  });
+  app.post('/app/getTimetable', versionOnly, async () => ({
+    response: timetableServed(
+      timetables,
+      content.dataSet('activities_data_stations'),
+      new Date(now()),
+    ),
+  }));
 
   const registration = {
     // Tighter than the other endpoints, each of whose calls a phone repeats at every start.

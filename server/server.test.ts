@@ -1,5 +1,6 @@
 // @vitest-environment node
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { once } from 'node:events';
 import { createConnection, type Socket } from 'node:net';
 import { join } from 'node:path';
@@ -475,6 +476,36 @@ describe('the built app', () => {
     await web.close();
   });
 
+  it("sends the studio build's compressed copies too, as the browser takes them", async () => {
+    const studioDist = mkdtempSync(join(tmpdir(), 'mw-studio-dist-'));
+    service = await startTestService({ SERVER_STUDIO_DIST: studioDist });
+    mkdirSync(join(studioDist, 'assets'));
+    const script = `export const rows = ${JSON.stringify(Array.from({ length: 300 }, (_, i) => `row ${i}`))};`;
+    writeFileSync(join(studioDist, 'assets', 'editor-f00d.js'), script);
+    await writeCompressedCopies(join(studioDist, 'assets', 'editor-f00d.js'));
+    const web = await buildServer({ settings: service.settings, db: service.db, logger: false });
+    try {
+      for (const [accept, encoding, decode] of [
+        ['gzip, deflate, br', 'br', brotliDecompressSync],
+        ['gzip', 'gzip', gunzipSync],
+        ['identity', undefined, (body: Buffer) => body],
+      ] as const) {
+        const reply = await web.inject({
+          method: 'GET',
+          url: '/studio/assets/editor-f00d.js',
+          headers: { 'accept-encoding': accept },
+        });
+        expect(reply.headers['content-encoding'], accept).toBe(encoding);
+        expect(reply.headers.vary, accept).toMatch(/accept-encoding/i);
+        expect(reply.headers['cache-control'], accept).toBe('public, max-age=31536000, immutable');
+        expect(decode(reply.rawPayload).toString(), accept).toBe(script);
+      }
+    } finally {
+      await web.close();
+      rmSync(studioDist, { recursive: true, force: true });
+    }
+  });
+
   it('compresses the large replies of the endpoints, and only those', async () => {
     service = await startTestService();
     const headers = { 'accept-encoding': 'br, gzip' };
@@ -646,6 +677,25 @@ describe('connections of one client', () => {
     await again.closed;
     expect(again.received()).toMatch(/^HTTP\/1\.1 200 /);
     idle[1]!.socket.destroy();
+  });
+
+  it("are not cut at two browsers' worth from one address, each opening six at once", async () => {
+    service = await startTestService();
+    const url = await service.app.listen({ host: '127.0.0.1', port: 0 });
+    const clients = await Promise.all(Array.from({ length: 12 }, () => connect(url, '127.0.0.2')));
+    const request =
+      'POST /app/lastUpdated HTTP/1.1\r\nHost: x\r\n' +
+      'Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 16\r\n\r\nappVersion=1.0.0';
+    for (let round = 1; round <= 3; round++) {
+      clients.forEach((client) => client.socket.write(request));
+      for (const client of clients) {
+        while (client.received().split('HTTP/1.1 200 ').length <= round) {
+          await Promise.race([once(client.socket, 'data'), client.closed]);
+          if (client.socket.destroyed) throw new Error('a connection was cut');
+        }
+      }
+    }
+    clients.forEach((client) => client.socket.destroy());
   });
 
   it('are not limited for the trusted proxy, through which every visitor comes', async () => {

@@ -15,7 +15,7 @@ describe('loadSettings', () => {
       rateLimitAllow: [],
       registrationRateLimit: 10,
       maxConnections: 200,
-      maxClientConnections: 10,
+      maxClientConnections: 50,
       maxRegistrations: 200_000,
       firebaseServiceAccount: null,
     });

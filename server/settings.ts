@@ -23,7 +23,7 @@ export interface Settings {
   registrationRateLimit: number;
   /** Open connections at most; each holds a file of the process. */
   maxConnections: number;
-  /** Open connections at most from one client address (the trusted proxy excepted). */
+  /** Connections one client address may hold without a request being served (the trusted proxy excepted). */
   maxClientConnections: number;
   /** Push tokens stored at most; new ones are refused beyond. */
   maxRegistrations: number;
@@ -34,6 +34,10 @@ export interface Settings {
   logLevel: string;
   /** The Firebase service-account file with which `notify` sends; null when none is named. */
   firebaseServiceAccount: string | null;
+  /** The file of the key that seals the studio's two-factor secrets (made on first use). */
+  studioKeyFile: string;
+  /** Whether admins must sign in to the studio with two-factor sign-in. */
+  adminTwoFactor: boolean;
 }
 
 export const REPO_ROOT = resolve(import.meta.dirname, '..');
@@ -77,6 +81,20 @@ function origin(text: string): string {
   return url.origin;
 }
 
+function studioSignInSettings(
+  env: Env,
+  dbPath: string,
+): Pick<Settings, 'studioKeyFile' | 'adminTwoFactor'> {
+  const adminTwoFactor = env.SERVER_STUDIO_ADMIN_TWO_FACTOR?.trim().toLowerCase() || 'optional';
+  if (adminTwoFactor !== 'required' && adminTwoFactor !== 'optional') {
+    throw new Error('SERVER_STUDIO_ADMIN_TWO_FACTOR must be "required" or "optional"');
+  }
+  return {
+    studioKeyFile: resolve(env.SERVER_STUDIO_KEY_FILE?.trim() || `${dbPath}.key`),
+    adminTwoFactor: adminTwoFactor === 'required',
+  };
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const trustProxy = env.SERVER_TRUST_PROXY?.trim() || false;
   if (trustProxy && isIP(trustProxy) === 0) {
@@ -87,10 +105,11 @@ export function loadSettings(env: Env = process.env): Settings {
     throw new Error('SERVER_MIN_APP_VERSION must be a dotted version such as 1.2.0');
   }
   const firebaseServiceAccount = env.SERVER_FIREBASE_SERVICE_ACCOUNT?.trim();
+  const dbPath = resolve(env.SERVER_DB?.trim() || resolve(REPO_ROOT, '.data', 'content.db'));
   return {
     host: env.SERVER_HOST?.trim() || '127.0.0.1',
     port: wholeNumber(env, 'PORT', 8080, 0, 65535),
-    dbPath: resolve(env.SERVER_DB?.trim() || resolve(REPO_ROOT, '.data', 'content.db')),
+    dbPath,
     minAppVersion,
     allowedOrigins: [...APP_ORIGINS, ...list(env.SERVER_APP_ORIGINS).map(origin)],
     trustProxy,
@@ -103,8 +122,9 @@ export function loadSettings(env: Env = process.env): Settings {
     // Well under the usual limit of open files (`ulimit -n`, often 1024, 256 on some hosts),
     // so that the database and the app's files can always be opened.
     maxConnections: wholeNumber(env, 'SERVER_MAX_CONNECTIONS', 200, 1, 1_000_000),
-    // A browser opens at most six to one host; a client holding more is not a visitor.
-    maxClientConnections: wholeNumber(env, 'SERVER_MAX_CLIENT_CONNECTIONS', 10, 1, 1_000_000),
+    // Connections held without a request being served (connections.ts): a browser opens at
+    // most six to one host, and this leaves room for eight browsers behind one address.
+    maxClientConnections: wholeNumber(env, 'SERVER_MAX_CLIENT_CONNECTIONS', 50, 1, 1_000_000),
     // Far more phones than the railway's visitors install the app on, and a bound on what
     // a flood of made-up tokens can take of the disk (some 100 MB).
     maxRegistrations: wholeNumber(env, 'SERVER_MAX_REGISTRATIONS', 200_000, 1, 100_000_000),
@@ -113,5 +133,6 @@ export function loadSettings(env: Env = process.env): Settings {
     defaultDataDir: resolve(REPO_ROOT, 'public', 'mw_default_data'),
     logLevel: env.SERVER_LOG_LEVEL?.trim() || 'info',
     firebaseServiceAccount: firebaseServiceAccount ? resolve(firebaseServiceAccount) : null,
+    ...studioSignInSettings(env, dbPath),
   };
 }

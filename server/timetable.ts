@@ -22,6 +22,8 @@ export function fromToday(timetable: Timetable, now: Date): Timetable {
 export interface TimetableStore {
   /** The last imported timetable, or undefined when none was imported. */
   imported(): { timetable: Timetable; importedAt: number; source: string } | undefined;
+  /** Which import is the last one, without reading it: a number that grows with each; 0 for none. */
+  importNumber(): number;
   import(timetable: Timetable, source: string, nowMs: number): void;
 }
 
@@ -32,7 +34,9 @@ export function createTimetableStore(db: Db): TimetableStore {
   const add = db.prepare<[number, string, string]>(
     'INSERT INTO timetable (imported_at, source, json) VALUES (?, ?, ?)',
   );
+  const lastId = db.prepare<[], { id: number }>('SELECT MAX(id) AS id FROM timetable');
   return {
+    importNumber: () => lastId.get()?.id ?? 0,
     imported() {
       const row = latest.get();
       if (!row) return undefined;
@@ -45,6 +49,12 @@ export function createTimetableStore(db: Db): TimetableStore {
     import: (timetable, source, nowMs) =>
       void add.run(Math.floor(nowMs / 1000), source, JSON.stringify(timetable)),
   };
+}
+
+/** The timetable the app is served: the imported one, else the demonstration calling at `stations`. */
+export function timetableServed(store: TimetableStore, stations: unknown, today: Date): Timetable {
+  const imported = store.imported()?.timetable;
+  return fromToday(imported ?? demoTimetable(today, stationNames(stations)), today);
 }
 
 // --- The demonstration timetable ---

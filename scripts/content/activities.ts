@@ -33,6 +33,8 @@ export interface StationRecord {
   request: boolean;
   activities: string[];
   description: string;
+  /** What the station's picture shows, for screen readers. */
+  picture_description: string;
 }
 
 export interface Resource {
@@ -48,6 +50,8 @@ export interface ActivityRecord {
   station: string;
   type: string;
   description: string;
+  /** What the activity's picture shows, for screen readers. */
+  picture_description?: string;
 }
 
 /** A link in a description that the guide opens in the system's browser. */
@@ -108,6 +112,46 @@ const STATION_TEXT: Record<string, { activities: string[]; description: string }
   },
 };
 
+// What each picture that ships shows (scenes.ts draws them), for the app's screen readers.
+const PICTURE_DESCRIPTIONS: Record<string, string> = {
+  wharf: 'A green steam engine pulling red coaches past the station building, with the sea behind.',
+  tregarnedd: 'A blue steam engine and its coaches beside the long brick building at Tregarnedd.',
+  nanteilian:
+    'A red steam engine pulling green coaches past a small station house, a stream winding under the line.',
+  felineirin:
+    'A black steam engine with red coaches in the evening sun, the mill wheel beside the line.',
+  sgwdarian:
+    'A blue steam engine with brown coaches passing the station house, a waterfall on the hill behind.',
+  coedtirion: 'A green steam engine with red coaches running through pine forest under a grey sky.',
+  caemefus: 'A red steam engine with green coaches passing rows of strawberry plants.',
+  blaenmarwen:
+    'A black steam engine with red coaches at the end of the line at dusk, beneath a snow-capped mountain.',
+  museum: "The museum's pillared front, with a small green engine on the rails outside.",
+  tearoom_wharf: 'Two cups of tea on a blue tablecloth by a window onto the hills.',
+  bus_marwen: 'A green single-deck bus on route 27, on the valley road.',
+  mainline_marwen: 'A white and blue mainline train, hills behind.',
+  works_tregarnedd:
+    'A blue steam engine in front of the brick engine shed with its two arched doors.',
+  cafe_felin: 'Two yellow cups of tea on a red tablecloth by a window onto the fields at sunset.',
+  kiosk_sgwdarian: 'Two white cups on a green table by a window onto green hills.',
+  farm_caemefus: 'Rows of strawberry plants in front of the red-roofed farm shop.',
+  cafe_blaenmarwen: 'Two steaming cups by a window onto the hills at sunset.',
+  bus_mountain: 'A red single-deck bus on route 31, on a mountain road under a grey sky.',
+  walk_harbour: 'Two walkers on a path past a signpost to the harbour, beside the water.',
+  walk_eilian_woods: 'Two walkers on a path past a signpost into the woods.',
+  walk_ridge: 'Two walkers on a path past a signpost to the ridge, in the evening sun.',
+  walk_falls: 'Two walkers on a path past a signpost to the falls, a waterfall behind.',
+  walk_lakeside: 'Two walkers on a path past a signpost to the lake.',
+  walk_summit:
+    'Two walkers on a path past a signpost to the summit, a snow-capped mountain behind at dusk.',
+};
+
+function pictureDescription(id: string): string {
+  const description = PICTURE_DESCRIPTIONS[id];
+  if (!description) throw new Error(`No description of the picture of "${id}"`);
+  return description;
+}
+
 function walkActivity(walk: Walk): ActivityRecord {
   return {
     name: walk.name,
@@ -120,6 +164,7 @@ function walkActivity(walk: Walk): ActivityRecord {
     station: placeById(walk.stations[0] as string).name,
     type: `Walk &middot; ${walk.lengthKm} km`,
     description: walk.description,
+    picture_description: pictureDescription(walk.id),
   };
 }
 
@@ -283,15 +328,27 @@ export function buildStations(): Record<string, StationRecord> {
       if (!text) throw new Error(`No guide text for station "${place.id}"`);
       return [
         place.id,
-        { order: index + 1, name: place.name, request: place.request === true, ...text },
+        {
+          order: index + 1,
+          name: place.name,
+          request: place.request === true,
+          ...text,
+          picture_description: pictureDescription(place.id),
+        },
       ];
     }),
   );
 }
 
 export function buildActivities(): Record<string, ActivityRecord> {
+  const others = Object.entries(OTHER_ACTIVITIES).map(
+    ([id, activity]): [string, ActivityRecord] => [
+      id,
+      { ...activity, picture_description: pictureDescription(id) },
+    ],
+  );
   return {
-    ...OTHER_ACTIVITIES,
+    ...Object.fromEntries(others),
     ...Object.fromEntries(WALKS.map((walk) => [walk.id, walkActivity(walk)])),
   };
 }

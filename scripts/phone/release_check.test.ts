@@ -5,7 +5,7 @@ import { dirname, join, resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import config from '../../capacitor.config';
 import { REPO_ROOT } from '../content/io';
-import { releaseProblems } from './release_check';
+import { type Installed, installed, releaseProblems } from './release_check';
 
 const { version } = JSON.parse(readFileSync(resolve(REPO_ROOT, 'package.json'), 'utf8')) as {
   version: string;
@@ -18,17 +18,43 @@ const EXTRACTION = 'android/app/src/main/res/xml/data_extraction_rules.xml';
 const PLIST = 'ios/App/App/Info.plist';
 const GRADLE = 'android/app/build.gradle';
 const XCODE = 'ios/App/App.xcodeproj/project.pbxproj';
-const FILES = [MANIFEST, NETWORK, BACKUP, EXTRACTION, PLIST, GRADLE, XCODE];
+const VARIABLES = 'android/variables.gradle';
+const PODFILE = 'ios/App/Podfile';
+const PRIVACY = 'ios/App/App/PrivacyInfo.xcprivacy';
+const FILES = [
+  MANIFEST,
+  NETWORK,
+  BACKUP,
+  EXTRACTION,
+  PLIST,
+  GRADLE,
+  XCODE,
+  VARIABLES,
+  PODFILE,
+  PRIVACY,
+];
+const PACKAGES = installed(REPO_ROOT);
 
 const STORE = '<exclude domain="sharedpref" path="CapacitorStorage.xml" />';
 const PLIST_END = '</dict>\n</plist>';
 
+type Edit = [file: string, from: string | RegExp, to: string];
+
 interface Case {
   name: string;
   config?: CapacitorConfig;
-  edit?: [file: string, from: string | RegExp, to: string];
+  edit?: Edit | Edit[];
+  packages?: Partial<Installed>;
   problem: RegExp;
 }
+
+const TARGET = '        minSdkVersion rootProject.ext.minSdkVersion\n';
+const withTarget = (level: string): Edit => [
+  GRADLE,
+  TARGET,
+  `${TARGET}        targetSdkVersion ${level}\n`,
+];
+const USER_DEFAULTS = /<dict>\s*<key>NSPrivacyAccessedAPIType<\/key>[\s\S]*?<\/array>\s*<\/dict>/;
 
 const server = (settings: CapacitorConfig['server']) => ({
   ...config,
@@ -188,6 +214,100 @@ const cases: Case[] = [
     problem: /CURRENT_PROJECT_VERSION = 1;/,
   },
   {
+    name: 'a target SDK one below the floor of Google Play',
+    edit: withTarget('35'),
+    problem:
+      /target SDK 35 is below API level 36, which Google Play has asked of every upload since 31 August 2026/,
+  },
+  {
+    name: 'no target SDK of its own and a compile SDK below the floor',
+    edit: [VARIABLES, 'compileSdkVersion = 37', 'compileSdkVersion = 35'],
+    problem: /target SDK 35 is below API level 36/,
+  },
+  {
+    name: 'a compile SDK below the target SDK',
+    edit: [
+      withTarget('rootProject.ext.targetSdkVersion'),
+      [VARIABLES, 'compileSdkVersion = 37', 'compileSdkVersion = 36'],
+    ],
+    problem: /compile SDK 36 is below the target SDK 37/,
+  },
+  {
+    name: 'a compile SDK that cannot be read',
+    edit: [GRADLE, 'rootProject.ext.compileSdkVersion', 'rootProject.ext.noSuchLevel'],
+    problem: /compile and target SDK cannot be read/,
+  },
+  {
+    name: 'an iOS deployment target below what Capacitor needs, in one build configuration',
+    edit: [XCODE, 'IPHONEOS_DEPLOYMENT_TARGET = 16.0;', 'IPHONEOS_DEPLOYMENT_TARGET = 15.6;'],
+    problem:
+      /project.pbxproj: iOS deployment target 15.6 is below 16.0, which @capacitor\/ios 9\.\d+\.\d+ needs/,
+  },
+  {
+    name: 'a Podfile platform below what Capacitor needs',
+    edit: [PODFILE, "platform :ios, '16.0'", "platform :ios, '15.0'"],
+    problem: /Podfile: iOS deployment target 15.0 is below 16.0/,
+  },
+  {
+    name: 'a Capacitor that needs more than the Xcode project gives',
+    edit: [PODFILE, "platform :ios, '16.0'", "platform :ios, '16.4'"],
+    packages: { capacitor: { version: '9.9.0', iosDeploymentTarget: '16.4' } },
+    problem:
+      /project.pbxproj: iOS deployment target 16.0 is below 16.4, which @capacitor\/ios 9.9.0 needs/,
+  },
+  {
+    name: 'a privacy manifest outside the app target',
+    edit: [XCODE, /\s*4D3A1E112C5F7A9100A1B2C3 \/\* PrivacyInfo.xcprivacy in Resources \*\/,/, ''],
+    problem: /PrivacyInfo.xcprivacy is not among the app target's resources/,
+  },
+  {
+    name: 'a privacy manifest that tracks',
+    edit: [PRIVACY, /(<key>NSPrivacyTracking<\/key>\s*)<false\/>/, '$1<true/>'],
+    problem: /NSPrivacyTracking must be false/,
+  },
+  {
+    name: 'a tracking domain',
+    edit: [PRIVACY, '<array/>', '<array><string>ads.example.org</string></array>'],
+    problem: /NSPrivacyTracking must be false, with no tracking domains/,
+  },
+  {
+    name: "the store's UserDefaults undeclared",
+    edit: [PRIVACY, USER_DEFAULTS, ''],
+    problem:
+      /NSPrivacyAccessedAPICategoryUserDefaults, which @capacitor\/preferences uses, is not declared/,
+  },
+  {
+    name: 'a reason that Apple does not list',
+    edit: [PRIVACY, '<string>CA92.1</string>', '<string>CA92.2</string>'],
+    problem: /UserDefaults: CA92.2 is not among CA92.1, 1C8F.1, C56D.1, AC6B.1/,
+  },
+  {
+    name: 'an API declared without a reason',
+    edit: [PRIVACY, '<string>CA92.1</string>', ''],
+    problem: /UserDefaults gives no reason/,
+  },
+  {
+    name: "a plugin's required-reason API undeclared",
+    packages: {
+      requiredReasonApis: new Map([
+        ...PACKAGES.requiredReasonApis,
+        ['NSPrivacyAccessedAPICategorySystemBootTime', ['@capacitor/clock']],
+      ]),
+    },
+    problem:
+      /NSPrivacyAccessedAPICategorySystemBootTime, which @capacitor\/clock uses, is not declared/,
+  },
+  {
+    name: 'collected data that the privacy facts do not give',
+    edit: [PRIVACY, /(<key>NSPrivacyCollectedDataTypeLinked<\/key>\s*)<false\/>/, '$1<true/>'],
+    problem: /the collected data is not NSPrivacyCollectedDataTypeDeviceID/,
+  },
+  {
+    name: 'a collected purpose missing',
+    edit: [PRIVACY, '<string>NSPrivacyCollectedDataTypePurposeDeveloperAdvertising</string>', ''],
+    problem: /the collected data is not/,
+  },
+  {
     name: 'a manifest that is not XML',
     edit: [MANIFEST, '</manifest>', ''],
     problem: /AndroidManifest.xml: not well-formed XML/,
@@ -210,20 +330,49 @@ describe('the release settings', () => {
     expect(releaseProblems(config, REPO_ROOT, version)).toEqual([]);
   });
 
-  it.each(cases)('fail on $name, and on nothing else', ({ config: changed, edit, problem }) => {
-    if (edit) {
-      const [file, from, to] = edit;
+  const apply = (edit: Edit | Edit[] = []) => {
+    const edits = typeof edit[0] === 'string' ? [edit as Edit] : (edit as Edit[]);
+    for (const [file, from, to] of edits) {
       const text = readFileSync(join(dir, file), 'utf8');
       expect(text, `${file} no longer holds what the case changes`).toMatch(from);
       writeFileSync(join(dir, file), text.replace(from, to));
     }
-    const problems = releaseProblems(changed ?? config, dir, version);
+  };
+
+  it.each(cases)('fail on $name, and on nothing else', (test) => {
+    apply(test.edit);
+    const problems = releaseProblems(test.config ?? config, dir, version, {
+      ...PACKAGES,
+      ...test.packages,
+    });
     expect(problems).toHaveLength(1);
-    expect(problems[0]).toMatch(problem);
+    expect(problems[0]).toMatch(test.problem);
+  });
+
+  it.each<[string, Edit[]]>([
+    ['a target SDK at the floor of Google Play', [withTarget('36')]],
+    [
+      'no target SDK of its own and a compile SDK at the floor',
+      [[VARIABLES, 'compileSdkVersion = 37', 'compileSdkVersion = 36']],
+    ],
+    ['a target SDK from variables.gradle', [withTarget('rootProject.ext.targetSdkVersion')]],
+    [
+      'an iOS deployment target past what Capacitor needs',
+      [[XCODE, /IPHONEOS_DEPLOYMENT_TARGET = 16.0;/g, 'IPHONEOS_DEPLOYMENT_TARGET = 16.10;']],
+    ],
+  ])('pass with %s', (_, edits) => {
+    apply(edits);
+    expect(releaseProblems(config, dir, version, PACKAGES)).toEqual([]);
   });
 
   it('name a file that is missing', () => {
     rmSync(join(dir, PLIST));
-    expect(releaseProblems(config, dir, version)).toEqual([`${PLIST}: cannot be read`]);
+    expect(releaseProblems(config, dir, version, PACKAGES)).toEqual([`${PLIST}: cannot be read`]);
+  });
+
+  it('find the required-reason APIs that the installed plugins call', () => {
+    expect(PACKAGES.requiredReasonApis.get('NSPrivacyAccessedAPICategoryUserDefaults')).toEqual([
+      '@capacitor/preferences',
+    ]);
   });
 });

@@ -1,11 +1,19 @@
 // The phone apps' release settings, read from the Capacitor settings and the projects'
 // own files: no page from a server, https only, no navigation away from the app, no
 // web-view debugging in a release build, location only while the app is in use, backups
-// without the app's store, a location usage text, and the version of package.json.
+// without the app's store, a location usage text, the version of package.json, the system
+// levels that the stores and Capacitor ask for (levels.ts), and the iOS privacy manifest
+// (privacy_manifest.ts).
 import type { CapacitorConfig } from '@capacitor/cli';
-import { DOMParser, onErrorStopParsing, type Element as El } from '@xmldom/xmldom';
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import {
+  androidLevelProblems,
+  type InstalledCapacitor,
+  installedCapacitor,
+  iosLevelProblems,
+  LEVEL_FILES,
+} from './levels';
+import { iosSources, privacyManifestProblems, requiredReasonApis } from './privacy_manifest';
+import { elements, type El, plistEntries, ProjectFiles } from './project_files';
 import { VERSION_FILES, versionProblems } from './version';
 
 const ANDROID = 'http://schemas.android.com/apk/res/android';
@@ -13,37 +21,6 @@ const TOOLS = 'http://schemas.android.com/tools';
 const MANIFEST = 'android/app/src/main/AndroidManifest.xml';
 const XML_RESOURCES = 'android/app/src/main/res/xml';
 const INFO_PLIST = 'ios/App/App/Info.plist';
-
-/** Reads the project's files, turning a missing or broken one into a problem. */
-class Files {
-  readonly problems: string[] = [];
-  constructor(private readonly root: string) {}
-
-  text(path: string): string | null {
-    try {
-      return readFileSync(resolve(this.root, path), 'utf8');
-    } catch {
-      this.problems.push(`${path}: cannot be read`);
-      return null;
-    }
-  }
-
-  xml(path: string): El | null {
-    const text = this.text(path);
-    if (text === null) return null;
-    try {
-      return new DOMParser({ onError: onErrorStopParsing }).parseFromString(text, 'text/xml')
-        .documentElement;
-    } catch {
-      this.problems.push(`${path}: not well-formed XML`);
-      return null;
-    }
-  }
-}
-
-function elements(parent: El, tag: string): El[] {
-  return Array.from(parent.getElementsByTagName(tag));
-}
 
 function configProblems(config: CapacitorConfig): string[] {
   const rules: [boolean, string][] = [
@@ -69,7 +46,7 @@ function xmlResource(reference: string): string | null {
   return name === undefined ? null : `${XML_RESOURCES}/${name}.xml`;
 }
 
-function networkProblems(files: Files, reference: string): string[] {
+function networkProblems(files: ProjectFiles, reference: string): string[] {
   const path = xmlResource(reference);
   if (path === null) return [`${MANIFEST}: names no network security settings`];
   const settings = files.xml(path);
@@ -95,7 +72,7 @@ function excludesStore(section: El | undefined): boolean {
   );
 }
 
-function backupProblems(files: Files, reference: string, sections: string[]): string[] {
+function backupProblems(files: ProjectFiles, reference: string, sections: string[]): string[] {
   const path = xmlResource(reference);
   if (path === null) return [`${MANIFEST}: names no backup rules for ${sections.join(', ')}`];
   const rules = files.xml(path);
@@ -106,7 +83,7 @@ function backupProblems(files: Files, reference: string, sections: string[]): st
     .map((name) => `${path}: ${name} takes the app's store along (exclude CapacitorStorage.xml)`);
 }
 
-function androidProblems(files: Files): string[] {
+function androidProblems(files: ProjectFiles): string[] {
   const manifest = files.xml(MANIFEST);
   const app = manifest && elements(manifest, 'application')[0];
   if (!manifest || !app) return manifest ? [`${MANIFEST}: no <application>`] : [];
@@ -134,17 +111,6 @@ function androidProblems(files: Files): string[] {
   ];
 }
 
-/** A property list's dictionary: each key's value element. */
-function plistEntries(dict: El | undefined): Map<string, El> {
-  const children = dict ? elements(dict, '*').filter((e) => e.parentNode === dict) : [];
-  const entries = new Map<string, El>();
-  children.forEach((key, i) => {
-    const value = children[i + 1];
-    if (key.tagName === 'key' && value) entries.set(key.textContent ?? '', value);
-  });
-  return entries;
-}
-
 /** The keys set to true anywhere in a property-list value. */
 function trueKeys(value: El | undefined): string[] {
   const dicts = value ? [value, ...elements(value, 'dict')] : [];
@@ -153,7 +119,7 @@ function trueKeys(value: El | undefined): string[] {
   );
 }
 
-function iosProblems(files: Files): string[] {
+function iosProblems(files: ProjectFiles): string[] {
   const plist = files.xml(INFO_PLIST);
   if (plist === null) return [];
   const entries = plistEntries(elements(plist, 'dict')[0]);
@@ -177,16 +143,40 @@ function iosProblems(files: Files): string[] {
   return problems;
 }
 
+/** What the installed packages ask of the projects. */
+export interface Installed {
+  capacitor: InstalledCapacitor;
+  /** Each required-reason API that the app's or a plugin's iOS code calls, with who calls it. */
+  requiredReasonApis: Map<string, string[]>;
+}
+
+/** What the packages installed under `root` (and the app's own iOS code) ask. */
+export function installed(root: string): Installed {
+  return {
+    capacitor: installedCapacitor(root),
+    requiredReasonApis: requiredReasonApis(iosSources(root)),
+  };
+}
+
 /** Every release setting of the phone projects under `root` that is wrong, or none. */
-export function releaseProblems(config: CapacitorConfig, root: string, version: string): string[] {
-  const files = new Files(root);
-  const texts = new Map<string, string>();
-  for (const path of VERSION_FILES) texts.set(path, files.text(path) ?? '');
+export function releaseProblems(
+  config: CapacitorConfig,
+  root: string,
+  version: string,
+  packages: Installed = installed(root),
+): string[] {
+  const files = new ProjectFiles(root);
+  const texts = new Map(
+    [...VERSION_FILES, ...LEVEL_FILES].map((path) => [path, files.text(path) ?? '']),
+  );
   const problems = [
     ...configProblems(config),
     ...androidProblems(files),
     ...iosProblems(files),
     ...versionProblems(texts, version),
+    ...androidLevelProblems(texts),
+    ...iosLevelProblems(texts, packages.capacitor),
+    ...privacyManifestProblems(files, packages.requiredReasonApis),
   ];
   return [...files.problems, ...problems];
 }

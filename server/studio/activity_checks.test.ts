@@ -55,6 +55,7 @@ describe("the draft's activities", () => {
     // The station still names it: the review says so at the station's field.
     expect(review.faults).toContainEqual({
       path: 'activities_data_stations.quay.activities[0]',
+      where: 'Station Quay',
       message: 'there is no activity "walk"',
     });
   });

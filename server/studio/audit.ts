@@ -1,7 +1,8 @@
 import type { Db } from '../db';
 
 // What the staff did, and from where: sign-ins (failed ones too), publishing, rollbacks,
-// timetable, minimum-version and account changes, notifications. Kept for a year.
+// timetable, minimum-version and account changes, notifications, and which fields of the
+// draft each person edited (never the text itself). Kept for a year.
 
 export const AUDIT_KEEP_MS = 365 * 86_400_000;
 
@@ -30,6 +31,8 @@ export interface Audit {
   list(limit: number, before?: AuditCursor): StoredEntry[];
   /** Removes entries older than a year; answers how many. */
   prune(nowMs: number): number;
+  /** The newest entry of `actor` with this action, if any. */
+  latest(actor: string, action: string): StoredEntry | undefined;
 }
 
 export function createAudit(db: Db): Audit {
@@ -41,11 +44,16 @@ export function createAudit(db: Db): Audit {
       WHERE at < ? OR (at = ? AND id < ?) ORDER BY at DESC, id DESC LIMIT ?`,
   );
   const old = db.prepare<[number]>('DELETE FROM audit WHERE at < ?');
+  const latest = db.prepare<[string, string], StoredEntry>(
+    `SELECT id, at, actor, action, detail, address FROM audit
+      WHERE actor = ? AND action = ? ORDER BY at DESC, id DESC LIMIT 1`,
+  );
   return {
     record: ({ at, actor, action, detail, address }) =>
       void insert.run(at, actor, action, detail, address),
     list: (limit, before = { at: Number.MAX_SAFE_INTEGER, id: 0 }) =>
       newest.all(before.at, before.at, before.id, limit),
     prune: (nowMs) => old.run(nowMs - AUDIT_KEEP_MS).changes,
+    latest: (actor, action) => latest.get(actor, action),
   };
 }

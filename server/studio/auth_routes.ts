@@ -1,6 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Account } from './accounts';
+import { registerPeopleRoutes, secondStep } from './people_routes';
 import { LIFETIME_MS } from './sessions';
 import { audited, refuse, sessionOf, type StudioDeps } from './context';
+import { endLocksOf } from './draft';
 
 // Signing in and out. A wrong name and a wrong password get the same answer, and so does a
 // locked name whether or not it is an account's.
@@ -46,6 +49,17 @@ function whoAmI(request: FastifyRequest, reply: FastifyReply) {
 export function registerAuthRoutes(studio: FastifyInstance, deps: StudioDeps): void {
   const { accounts, sessions, throttle, now } = deps;
 
+  const startSession = (request: FastifyRequest, reply: FastifyReply, account: Account) => {
+    const id = sessions.start(account.name, request.ip, now());
+    request.studio = sessions.find(id, now());
+    audited(deps, request, 'sign-in', account.role);
+    reply.setCookie(SESSION_COOKIE, id, {
+      ...cookieOptions(request),
+      maxAge: LIFETIME_MS / 1000,
+    });
+    return whoAmI(request, reply);
+  };
+
   studio.post<{ Body: { name: string; password: string } }>(
     '/studio/api/sign-in',
     { schema: signInSchema },
@@ -71,17 +85,14 @@ export function registerAuthRoutes(studio: FastifyInstance, deps: StudioDeps): v
         });
         return refuse(reply, 401, WRONG);
       }
+      // With two-factor sign-in, the password's try stays counted until the code is right.
+      const second = secondStep(deps, account);
+      if (second) return second;
       throttle.succeeded(name, request.ip);
-      const id = sessions.start(account.name, request.ip, now());
-      request.studio = sessions.find(id, now());
-      audited(deps, request, 'sign-in', account.role);
-      reply.setCookie(SESSION_COOKIE, id, {
-        ...cookieOptions(request),
-        maxAge: LIFETIME_MS / 1000,
-      });
-      return whoAmI(request, reply);
+      return startSession(request, reply, account);
     },
   );
+  registerPeopleRoutes(studio, deps, startSession);
 
   studio.get('/studio/api/session', async (request, reply) =>
     request.studio ? whoAmI(request, reply) : { signedIn: false },
@@ -90,6 +101,8 @@ export function registerAuthRoutes(studio: FastifyInstance, deps: StudioDeps): v
   studio.post('/studio/api/sign-out', async (request, reply) => {
     const id = request.cookies[SESSION_COOKIE];
     if (id) sessions.end(id);
+    // What the session had open in the draft is free for others at once.
+    if (request.studio) endLocksOf(deps.db, request.studio.idHash);
     audited(deps, request, 'sign-out', '');
     reply.clearCookie(SESSION_COOKIE, cookieOptions(request));
     return { ok: true };

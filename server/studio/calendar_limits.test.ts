@@ -48,6 +48,13 @@ describe.each([
         `Row 3: ${date} is outside the dates a calendar takes now, ${first} to ${last} (a year back to two years ahead)`,
       ]);
     }
+    // A date written day first is bounded the same.
+    const dayFirst = (date: string) => date.split('-').reverse().join('/');
+    expect(planner.checkCsv(csv(`${dayFirst(last)},,,`), now)).toMatchObject({ ok: true });
+    expect(planner.checkCsv(csv(`${dayFirst(dayFrom(last, 1))},,,`), now)).toMatchObject({
+      ok: false,
+      problems: [expect.stringMatching(/^Row 2: .* is outside the dates a calendar takes now/)],
+    });
     // One date at a time, and a timetable file, the same.
     expect(planner.setDay({ date: last, plan: null, events: [] }, now)).toEqual({ ok: true });
     expect(planner.setDay({ date: dayFrom(last, 1), plan: null, events: [] }, now)).toEqual({
@@ -68,7 +75,11 @@ describe('events of one date', () => {
     Array.from({ length: count }, (_, i) => `2025-06-01,,Event ${i + 1},${URL}`);
 
   it('are taken up to 50, and refused at the 51st, naming its row', () => {
-    expect(planner.importCsv(csv(...rows(50)), NOW)).toEqual({ ok: true, days: 1 });
+    expect(planner.importCsv(csv(...rows(50)), NOW)).toEqual({
+      ok: true,
+      days: 1,
+      read: 'Dates read as YYYY-MM-DD: 2025-06-01 is Sunday 1 June 2025. Cells separated by commas.',
+    });
     expect(planner.importCsv(csv(...rows(52)), NOW)).toEqual({
       ok: false,
       problems: ['Row 52: 2025-06-01 has 51 events, more than the 50 a day may have'],

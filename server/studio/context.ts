@@ -3,6 +3,7 @@ import type { ContentFiles } from '../content_files';
 import type { ContentStore } from '../content_store';
 import type { Db } from '../db';
 import type { MinVersion } from '../min_version';
+import type { PrivacyNotices } from '../privacy_notice';
 import type { Messenger } from '../notify';
 import type { Registrations } from '../registrations';
 import type { Settings } from '../settings';
@@ -10,7 +11,9 @@ import type { TimetableStore } from '../timetable';
 import type { Accounts, Role } from './accounts';
 import type { Audit } from './audit';
 import type { Session, Sessions } from './sessions';
+import type { PasswordResets } from './password_reset';
 import type { SignInThrottle } from './sign_in_throttle';
+import type { TwoFactor } from './two_factor';
 
 // What the studio's routes share: the stores, the clock and who is asking.
 
@@ -37,7 +40,10 @@ export interface StudioDeps {
   accounts: Accounts;
   sessions: Sessions;
   throttle: SignInThrottle;
+  twoFactor: TwoFactor;
+  resets: PasswordResets;
   audit: Audit;
+  privacyNotices: PrivacyNotices;
   /** Firebase's messaging for the service-account file at the path given. */
   messaging: (serviceAccountFile: string) => Promise<Messenger>;
   /** How often scheduled work that is due is looked for. */

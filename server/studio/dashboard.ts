@@ -8,18 +8,12 @@ import { notificationLog } from './notifications';
 const WEEK_MS = 7 * 86_400_000;
 
 export function phoneFigures(deps: StudioDeps) {
-  const { db, now } = deps;
-  const lastWeek = db
-    .prepare<[number], number>('SELECT count(*) FROM registration WHERE registered_at >= ?')
-    .pluck()
-    .get(Math.floor((now() - WEEK_MS) / 1000));
-  const versions = db
-    .prepare<[], { version: string; phones: number }>(
-      `SELECT app_version AS version, count(*) AS phones FROM registration
-        GROUP BY app_version ORDER BY phones DESC, app_version LIMIT 20`,
-    )
-    .all();
-  return { total: deps.registrations.count(), lastWeek: lastWeek ?? 0, versions };
+  const { registrations, now } = deps;
+  return {
+    total: registrations.count(),
+    lastWeek: registrations.since(now() - WEEK_MS),
+    versions: registrations.versions(20),
+  };
 }
 
 export function dashboard(deps: StudioDeps) {

@@ -6,10 +6,10 @@ import { validDataSets } from '../../src/shared/data_validation.fixture';
 import type { DataSets } from '../content_folder';
 import { createContentStore } from '../content_store';
 import { SEEDED_VERSION, startTestService, type TestService } from '../testing';
-import { LOCK_IDLE_MS } from './draft';
+import { createAudit } from './audit';
 import { formatLocal } from './local_time';
 import { faultsOf, lineWords, summaryLinesOf, summaryOf } from './draft_review';
-import { type Signed, signedIn, studio } from './testing';
+import { publishReviewed as publishTested, type Signed, signedIn, studio } from './testing';
 
 let service: TestService;
 afterEach(() => service?.close());
@@ -31,6 +31,8 @@ const save = (as: Signed, item: string, base: number, fields: Record<string, unk
   studio(service, 'POST', 'draft/save', { as, body: { item, base, fields } });
 const lock = (as: Signed, item: string, takeOver = false) =>
   studio(service, 'POST', 'draft/lock', { as, body: { item, takeOver } });
+const publishReviewed = (as: Signed, body: Record<string, unknown> = {}) =>
+  publishTested(service, as, body);
 const revisionNow = async (as: Signed) =>
   (await studio(service, 'GET', 'draft', { as })).json<{ revision: number }>().revision;
 const quay = async (as: Signed) =>
@@ -104,32 +106,118 @@ describe('the draft', () => {
   it('keeps a station open in a form to its editor while active, and lets another take it over once idle', async () => {
     const { ann, bob } = await twoEditors();
     expect((await lock(ann, 'stations/quay')).statusCode).toBe(200);
+    // Five minutes, written out: the time the staff are told to wait.
     const steps: [
       advanceMs: number,
       call: () => ReturnType<typeof lock>,
       status: number,
-      by?: string,
+      words?: RegExp,
     ][] = [
-      [0, () => lock(bob, 'stations/quay'), 409, 'Ann'],
-      [LOCK_IDLE_MS - 1000, () => lock(bob, 'stations/quay', true), 409, 'Ann'],
-      [0, () => save(bob, 'stations/quay', 0, { name: 'Bob was here' }), 409, 'Ann'],
+      [0, () => lock(bob, 'stations/quay'), 409, /being edited by Ann, active in the last minute/],
+      [59_999, () => lock(bob, 'stations/quay'), 409, /Ann, active in the last minute/],
+      [
+        1,
+        () => lock(bob, 'stations/quay'),
+        409,
+        /Ann, idle for a minute\. You can take it over at/,
+      ],
+      [238_999, () => lock(bob, 'stations/quay', true), 409, /Ann, idle for 4 minutes\./],
+      [0, () => save(bob, 'stations/quay', 0, { name: 'Bob was here' }), 409, /^Not saved\./],
       // Ann types: the lock is fresh again.
       [0, () => save(ann, 'stations/quay', 0, { name: 'Quayside' }), 200],
-      [LOCK_IDLE_MS - 1000, () => lock(bob, 'stations/quay', true), 409, 'Ann'],
-      // Idle for five minutes: asked without taking over, Bob is told it is idle.
-      [1000, () => lock(bob, 'stations/quay'), 409, 'Ann'],
+      [299_999, () => lock(bob, 'stations/quay', true), 409, /Ann, idle for 4 minutes/],
+      // Idle for five minutes: asked without taking over, Bob is told he may.
+      [
+        1,
+        () => lock(bob, 'stations/quay'),
+        409,
+        /Ann, idle for 5 minutes\. You can take it over\.$/,
+      ],
       [0, () => lock(bob, 'stations/quay', true), 200],
-      [0, () => lock(ann, 'stations/quay'), 409, 'Bob'],
+      [0, () => lock(ann, 'stations/quay'), 409, /being edited by Bob/],
     ];
-    for (const [advanceMs, call, status, by] of steps) {
+    for (const [advanceMs, call, status, words] of steps) {
       service.clock.now += advanceMs;
       const reply = await call();
       expect(reply.statusCode).toBe(status);
-      if (by) expect(reply.json().error).toContain(`being edited by ${by}`);
+      if (words) expect(reply.json().error).toMatch(words);
     }
+    // Ann is told when she could take it over from Bob, in the railway's time.
+    const at = formatLocal(service.clock.now + 5 * 60_000).slice(11);
     const view = (await studio(service, 'GET', 'draft', { as: ann })).json();
-    expect(view.locks).toEqual([{ item: 'stations/quay', by: 'Bob', idle: false }]);
+    expect(view.locks).toEqual([
+      {
+        item: 'stations/quay',
+        by: 'Bob',
+        mine: false,
+        you: false,
+        idle: false,
+        words: `This is being edited by Bob, active in the last minute. You can take it over at ${at} if Bob does nothing more in it until then.`,
+      },
+    ]);
+    const own = (await studio(service, 'GET', 'draft', { as: bob })).json();
+    expect(own.locks[0]).toMatchObject({ mine: true });
     expect(await quay(ann)).toMatchObject({ name: 'Quayside' });
+  });
+
+  // One person in two windows: each window sends its own identifier.
+  const inWindow = (as: Signed, window: string) => ({
+    post: (path: string, body: object) =>
+      studio(service, 'POST', path, { as, body, headers: { 'x-studio-window': window } }),
+    get: (path: string) =>
+      studio(service, 'GET', path, { as, headers: { 'x-studio-window': window } }),
+  });
+
+  it("tells one person's two windows apart: the second is told, may take over at once, and a save clashes", async () => {
+    const { ann } = await twoEditors();
+    const [first, second] = [inWindow(ann, 'first-window'), inWindow(ann, 'second-window')];
+    const base = (await first.get('draft')).json<{ revision: number }>().revision;
+    expect((await first.post('draft/lock', { item: 'stations/quay' })).statusCode).toBe(200);
+    const refused = await second.post('draft/lock', { item: 'stations/quay' });
+    expect(refused.statusCode).toBe(409);
+    expect(refused.json().error).toMatch(/^This is open in another window of yours/);
+    expect((await second.get('draft/lock?item=stations/quay')).json()).toMatchObject({
+      mine: false,
+      holder: { by: 'Ann', you: true },
+    });
+    expect((await first.get('draft/lock?item=stations/quay')).json()).toEqual({
+      mine: true,
+      holder: null,
+    });
+    const saved = await first.post('draft/save', {
+      item: 'stations/quay',
+      base,
+      fields: { name: 'Quayside' },
+    });
+    expect(saved.statusCode).toBe(200);
+    // The second window takes it over at once; the first may no longer save.
+    expect(
+      (await second.post('draft/lock', { item: 'stations/quay', takeOver: true })).statusCode,
+    ).toBe(200);
+    const late = await first.post('draft/save', {
+      item: 'stations/quay',
+      base: saved.json().revision,
+      fields: { description: 'Lost?' },
+    });
+    expect(late.statusCode).toBe(409);
+    expect(late.json().error).toMatch(/^Not saved\. This is open in another window of yours/);
+    // The second window read the station before the first saved its name.
+    const clash = await second.post('draft/save', {
+      item: 'stations/quay',
+      base,
+      fields: { name: 'Harbour' },
+    });
+    expect(clash.json().conflicts).toEqual([
+      { field: 'name', yours: 'Harbour', theirs: 'Quayside', by: 'you, in another window' },
+    ]);
+  });
+
+  it('ends what a session holds when it signs out', async () => {
+    const { ann, bob } = await twoEditors();
+    expect((await lock(ann, 'stations/quay')).statusCode).toBe(200);
+    expect((await lock(bob, 'stations/quay')).statusCode).toBe(409);
+    await studio(service, 'POST', 'sign-out', { as: ann });
+    expect((await lock(bob, 'stations/quay')).statusCode).toBe(200);
   });
 
   it('adds, reorders and removes stations, warning first of a station the hunt or the track names', async () => {
@@ -165,7 +253,7 @@ describe('the draft', () => {
     const warned = await remove('stations/quay');
     expect(warned.statusCode).toBe(409);
     expect(warned.json().references).toEqual([
-      'Hunt question "a" is found there.',
+      'Hunt question Clue 1 is found there.',
       'The map of the line has it as a point: Quay.',
     ]);
     expect((await remove('sets/main_data', true)).statusCode).toBe(400);
@@ -201,14 +289,13 @@ describe('publishing the draft', () => {
     await save(ann, 'questions/a', 0, {
       answer_content: { answer: ['Red'], options: ['Red', 'Blue'], strict: true },
     });
-    expect((await studio(service, 'POST', 'draft/publish', { as: ann, body: {} })).statusCode).toBe(
-      403,
-    );
-    const refused = await studio(service, 'POST', 'draft/publish', { as: bob, body: {} });
+    expect((await publishReviewed(ann)).statusCode).toBe(403);
+    const refused = await publishReviewed(bob);
     expect(refused.statusCode).toBe(409);
     expect(refused.json().faults).toEqual([
       {
         path: 'treasureHunt_data.questions.a.answer_content.answer[0]',
+        where: 'Clue 1',
         message: expect.stringMatching(/^the accepted answer "Red" has a capital letter/),
       },
     ]);
@@ -221,10 +308,7 @@ describe('publishing the draft', () => {
     await save(ann, 'stations/quay', 0, { name: 'Quayside' });
     await save(ann, 'questions/a', 0, { location: 'By the crane' });
     service.clock.now += 60_000;
-    const reply = await studio(service, 'POST', 'draft/publish', {
-      as: bob,
-      body: { note: 'new names' },
-    });
+    const reply = await publishReviewed(bob, { note: 'new names' });
     expect(reply.statusCode).toBe(200);
     const content = createContentStore(service.db);
     const version = reply.json().version;
@@ -249,10 +333,7 @@ describe('publishing the draft', () => {
     const { ann, bob } = await twoEditors();
     shipRouteMap();
     await save(ann, 'stations/summit', 0, { name: 'Summit Halt' });
-    const reply = await studio(service, 'POST', 'draft/publish', {
-      as: bob,
-      body: { note: 'autumn', at: '2024-06-01T12:00' },
-    });
+    const reply = await publishReviewed(bob, { note: 'autumn', at: '2024-06-01T12:00' });
     expect(reply.statusCode).toBe(200);
     expect(reply.json()).toEqual({ scheduled: expect.any(Number) });
     const jobs = (await studio(service, 'GET', 'schedule', { as: bob })).json().jobs;
@@ -260,6 +341,51 @@ describe('publishing the draft', () => {
       kind: 'publish',
       summary: 'publish the draft: autumn',
       state: 'pending',
+    });
+  });
+});
+
+describe('publishing the draft as reviewed', () => {
+  it('refuses, naming what changed, when the draft changed after the review, now or for later', async () => {
+    const { ann, bob } = await twoEditors();
+    shipRouteMap();
+    await save(ann, 'stations/quay', 0, { name: 'Quayside' });
+    const { revision } = (await studio(service, 'GET', 'draft/review', { as: bob })).json();
+    await save(ann, 'stations/summit', revision, { name: 'CLOSED, trains cancelled' });
+    const later = formatLocal(service.clock.now + 5 * 60_000).replace(' ', 'T');
+    for (const when of [{}, { at: later }]) {
+      const refused = await studio(service, 'POST', 'draft/publish', {
+        as: bob,
+        body: { revision, ...when },
+      });
+      expect(refused.statusCode).toBe(409);
+      expect(refused.json()).toMatchObject({
+        error: expect.stringMatching(/^Nothing was published: the draft changed after the review/),
+        changed: ['Station CLOSED, trains cancelled: name (by Ann).'],
+        revision: revision + 1,
+      });
+    }
+    expect(createContentStore(service.db).currentVersion()).toBe(SEEDED_VERSION);
+    expect((await studio(service, 'GET', 'schedule', { as: bob })).json().jobs).toEqual([]);
+    expect((await studio(service, 'POST', 'draft/publish', { as: bob, body: {} })).statusCode).toBe(
+      400,
+    );
+  });
+
+  it('carries out a scheduled publish of the draft as it was reviewed, not as changed since', async () => {
+    const { ann, bob } = await twoEditors();
+    shipRouteMap();
+    await save(ann, 'stations/quay', 0, { name: 'Quayside' });
+    const at = formatLocal(service.clock.now + 5 * 60_000).replace(' ', 'T');
+    expect((await publishReviewed(bob, { at })).statusCode).toBe(200);
+    await save(ann, 'stations/summit', 0, { name: 'CLOSED, trains cancelled' });
+    service.clock.now += 5 * 60_000;
+    expect(await service.app.studioScheduler.runDue()).toBe(1);
+    const content = createContentStore(service.db);
+    expect(content.currentVersion()).not.toBe(SEEDED_VERSION);
+    expect(content.dataSet('activities_data_stations')).toMatchObject({
+      quay: { name: 'Quayside' },
+      summit: { name: 'Summit' },
     });
   });
 });
@@ -276,12 +402,26 @@ describe('a draft when another version was published since it started', () => {
       note: 'spring',
     });
   };
+  const rollBack = () => {
+    service.clock.now += 60_000;
+    return createContentStore(service.db).republish(
+      SEEDED_VERSION,
+      { by: 'Bob', note: '' },
+      service.clock.now,
+    );
+  };
   const draftNow = async (as: Signed) =>
     new Map(
       (await studio(service, 'GET', 'draft', { as }))
         .json<{ items: { item: string; fields: Record<string, unknown> }[] }>()
         .items.map((entry) => [entry.item, entry.fields]),
     );
+  const reviewOf = async (as: Signed) =>
+    (await studio(service, 'GET', 'draft/review', { as })).json<{
+      warnings: string[];
+      summary: string[];
+    }>();
+  const timeNow = () => formatLocal(service.clock.now).slice(11);
 
   it("keeps each station point's own revision, so a form opened before still clashes over a point moved since", async () => {
     const { ann, bob } = await twoEditors();
@@ -289,14 +429,13 @@ describe('a draft when another version was published since it started', () => {
     await save(ann, 'stations/quay', base, { position: [258580, 300485] });
     await studio(service, 'POST', 'draft/unlock', { as: ann, body: { item: 'stations/quay' } });
     publishServed((s) => (s.activities_data_stations.summit.description = 'The very top.'));
-    expect((await studio(service, 'POST', 'draft/update', { as: ann })).statusCode).toBe(200);
     const clash = await save(bob, 'stations/quay', base, { position: [258590, 300492] });
     expect(clash.json().conflicts).toEqual([
       { field: 'position', yours: [258590, 300492], theirs: [258580, 300485], by: 'Ann' },
     ]);
   });
 
-  it('refuses to publish it until it is brought up to date, which keeps the changes of both sides', async () => {
+  it('follows it at once, keeping its own changes, and names those that overrule it', async () => {
     const { ann, bob } = await twoEditors();
     shipRouteMap();
     await save(ann, 'stations/quay', 0, { name: 'Quayside', request: true });
@@ -305,33 +444,6 @@ describe('a draft when another version was published since it started', () => {
       s.activities_data_stations.quay.description = 'The new quay.';
       s.activities_data_stations.summit.name = 'Summit Top';
     });
-
-    const review = (await studio(service, 'GET', 'draft/review', { as: ann })).json();
-    expect(review.stale).toMatch(
-      new RegExp(
-        `^The version served has changed since this draft was started: version ${version} \\(content zip, by Cy: spring\\) is served now, and the draft started from version ${SEEDED_VERSION}`,
-      ),
-    );
-    const refused = await studio(service, 'POST', 'draft/publish', { as: bob, body: {} });
-    expect(refused.statusCode).toBe(409);
-    expect(refused.json().error).toMatch(/^Nothing was published\. The version served has changed/);
-    expect(createContentStore(service.db).currentVersion()).toBe(version);
-
-    const updated = await studio(service, 'POST', 'draft/update', { as: ann });
-    expect(updated.json()).toEqual({
-      from: SEEDED_VERSION,
-      version,
-      clashes: [
-        {
-          item: 'stations/quay',
-          name: 'Quayside',
-          field: 'name',
-          served: 'Harbour',
-          draft: 'Quayside',
-          line: 'Station Quayside, name: the version served has “Harbour”; the draft keeps “Quayside”.',
-        },
-      ],
-    });
     const items = await draftNow(ann);
     expect(items.get('stations/quay')).toMatchObject({
       name: 'Quayside',
@@ -339,20 +451,65 @@ describe('a draft when another version was published since it started', () => {
       description: 'The new quay.',
     });
     expect(items.get('stations/summit')).toMatchObject({ name: 'Summit Top' });
-    expect((await studio(service, 'GET', 'draft/review', { as: ann })).json().stale).toBeNull();
+    const review = await reviewOf(ann);
+    expect(review.warnings).toEqual([
+      `Station Quayside: publishing would replace the name published at ${timeNow()} (version ${version}).`,
+    ]);
+    expect(review.summary).toEqual([
+      'Station renamed: Harbour → Quayside.',
+      'Station Quayside: request stop on changed.',
+    ]);
 
     service.clock.now += 60_000;
-    expect((await studio(service, 'POST', 'draft/publish', { as: bob, body: {} })).statusCode).toBe(
-      200,
-    );
+    expect((await publishReviewed(bob)).statusCode).toBe(200);
     expect(createContentStore(service.db).dataSet('activities_data_stations')).toMatchObject({
       quay: { name: 'Quayside', description: 'The new quay.' },
       summit: { name: 'Summit Top' },
     });
   });
 
+  it('stays rolled back after a scheduled publish, keeping only the changes made since, and names one that would bring back what was rolled back', async () => {
+    const { ann, bob } = await twoEditors();
+    shipRouteMap();
+    await save(ann, 'stations/quay', 0, { name: 'Quayside', description: 'Soon rolled back.' });
+    const at = formatLocal(service.clock.now + 5 * 60_000).replace(' ', 'T');
+    expect((await publishReviewed(bob, { at })).statusCode).toBe(200);
+    // After it was scheduled, Ann changes the name again and another station.
+    await save(ann, 'stations/quay', await revisionNow(ann), { name: 'Quayside Halt' });
+    await save(ann, 'stations/summit', await revisionNow(ann), { description: 'Windy.' });
+    service.clock.now += 5 * 60_000;
+    expect(await service.app.studioScheduler.runDue()).toBe(1);
+    rollBack();
+
+    const items = await draftNow(ann);
+    expect(items.get('stations/quay')).toMatchObject({
+      name: 'Quayside Halt',
+      description: 'The quay.',
+    });
+    expect(items.get('stations/summit')).toMatchObject({ description: 'Windy.' });
+    expect((await reviewOf(ann)).warnings).toEqual([
+      `Station Quayside Halt: publishing would bring back the name rolled back at ${timeNow()}.`,
+    ]);
+    service.clock.now += 60_000;
+    expect((await publishReviewed(bob)).statusCode).toBe(200);
+    expect(createContentStore(service.db).dataSet('activities_data_stations')).toMatchObject({
+      quay: { name: 'Quayside Halt', description: 'The quay.' },
+    });
+  });
+
+  it('is the version served again when a rollback undoes all its changes', async () => {
+    const { ann } = await twoEditors();
+    await save(ann, 'stations/quay', 0, { description: 'Published elsewhere too.' });
+    publishServed(
+      (s) => (s.activities_data_stations.quay.description = 'Published elsewhere too.'),
+    );
+    rollBack();
+    expect((await draftNow(ann)).get('stations/quay')).toMatchObject({ description: 'The quay.' });
+    expect(await reviewOf(ann)).toMatchObject({ warnings: [], summary: [] });
+  });
+
   // Each case: what the draft does, what the version published meanwhile changes, and then
-  // the draft's items after it is brought up to date, and the clashes listed.
+  // the draft's items as it follows, and the warnings of the review.
   it.each([
     {
       case: 'an item added in the draft stays, one new in the version served comes in',
@@ -365,10 +522,10 @@ describe('a draft when another version was published since it started', () => {
         (s.activities_data_stations.mill = { ...s.activities_data_stations.quay, name: 'Mill' }),
       present: ['stations/halt', 'stations/mill'],
       absent: [],
-      clashes: [],
+      warnings: [],
     },
     {
-      case: 'an item removed in the draft stays removed, and is listed when the version served changed it',
+      case: 'an item removed in the draft stays removed, and is named when the version served changed it',
       draft: (as: Signed) =>
         studio(service, 'POST', 'draft/remove', {
           as,
@@ -377,8 +534,8 @@ describe('a draft when another version was published since it started', () => {
       served: (s: Sets) => (s.treasureHunt_data.questions.a.location = 'The yard'),
       present: [],
       absent: ['questions/a'],
-      clashes: [
-        'Hunt question "a" was changed in the version served and removed in the draft: it stays removed.',
+      warnings: [
+        'Hunt question "a": the draft removes it, which would undo its change published at TIME (version VERSION).',
       ],
     },
     {
@@ -391,8 +548,8 @@ describe('a draft when another version was published since it started', () => {
       },
       present: ['activities/walk'],
       absent: ['stations/summit'],
-      clashes: [
-        'Activity Walk was removed from the version served and changed in the draft: the draft keeps it.',
+      warnings: [
+        'Activity Walk: publishing would bring back the activity removed at TIME (version VERSION).',
       ],
     },
     {
@@ -401,29 +558,26 @@ describe('a draft when another version was published since it started', () => {
       served: (s: Sets) => (s.activities_data_stations.quay.description = 'The old quay.'),
       present: ['stations/quay'],
       absent: [],
-      clashes: [],
+      warnings: [],
     },
-  ])('$case', async ({ draft, served, present, absent, clashes }) => {
+  ])('$case', async ({ draft, served, present, absent, warnings }) => {
     const { ann } = await twoEditors();
     await draft(ann);
-    publishServed(served);
-    const updated = await studio(service, 'POST', 'draft/update', { as: ann });
-    expect(updated.statusCode).toBe(200);
-    expect(
-      updated.json<{ clashes: { line: string }[] }>().clashes.map((clash) => clash.line),
-    ).toEqual(clashes);
+    const version = publishServed(served);
     const items = await draftNow(ann);
     for (const item of present) expect(items.has(item), item).toBe(true);
     for (const item of absent) expect(items.has(item), item).toBe(false);
+    expect((await reviewOf(ann)).warnings).toEqual(
+      warnings.map((line) => line.replace('TIME', timeNow()).replace('VERSION', String(version))),
+    );
   });
 
   it('fails a publish scheduled before that version instead of undoing it', async () => {
     const { ann, bob } = await twoEditors();
     shipRouteMap();
     await save(ann, 'stations/summit', 0, { name: 'Summit Halt' });
-    const scheduled = await studio(service, 'POST', 'draft/publish', {
-      as: bob,
-      body: { at: formatLocal(service.clock.now + 5 * 60_000).replace(' ', 'T') },
+    const scheduled = await publishReviewed(bob, {
+      at: formatLocal(service.clock.now + 5 * 60_000).replace(' ', 'T'),
     });
     expect(scheduled.statusCode).toBe(200);
     const version = publishServed((s) => (s.activities_data_stations.quay.name = 'Harbour'));
@@ -432,6 +586,113 @@ describe('a draft when another version was published since it started', () => {
     const [job] = (await studio(service, 'GET', 'schedule', { as: bob })).json().jobs;
     expect(job).toMatchObject({ state: 'failed', outcome: expect.stringMatching(/would undo/) });
     expect(createContentStore(service.db).currentVersion()).toBe(version);
+  });
+});
+
+describe('putting an item back as the version served has it', () => {
+  const fieldsOf = async (as: Signed, item: string) =>
+    (await studio(service, 'GET', 'draft', { as }))
+      .json<{ items: { item: string; fields: object; changes: object[] }[] }>()
+      .items.find((entry) => entry.item === item);
+  const revert = (as: Signed, item: string) =>
+    studio(service, 'POST', 'draft/revert', { as, body: { item } });
+
+  it("puts back a station's fields and its point, leaving the rest, once nobody else has it open; first it says who changed which field when", async () => {
+    const { ann, bob } = await twoEditors();
+    const served = await fieldsOf(ann, 'stations/quay');
+    const first = formatLocal(service.clock.now).slice(11);
+    await save(ann, 'stations/quay', 0, { name: 'Quayside', position: [258580, 300485] });
+    await save(ann, 'stations/summit', 0, { name: 'Summit Top' });
+    await studio(service, 'POST', 'draft/unlock', { as: ann, body: { item: 'stations/quay' } });
+    service.clock.now += 60_000;
+    const second = formatLocal(service.clock.now).slice(11);
+    const bobBase = await revisionNow(bob);
+    await save(bob, 'stations/quay', bobBase, { description: 'The old quay.' });
+    expect((await fieldsOf(ann, 'stations/quay'))?.changes).toEqual([
+      { field: 'name', by: 'Ann', at: first },
+      { field: 'description', by: 'Bob', at: second },
+      { field: 'position', by: 'Ann', at: first },
+    ]);
+
+    // Bob's form holds it until he has been idle for five minutes.
+    const held = await revert(ann, 'stations/quay');
+    expect(held.statusCode).toBe(409);
+    expect(held.json().error).toMatch(/^Not put back\. This is being edited by Bob/);
+    service.clock.now += 299_999;
+    expect((await revert(ann, 'stations/quay')).statusCode).toBe(409);
+    service.clock.now += 1;
+    expect((await revert(ann, 'stations/quay')).statusCode).toBe(200);
+    // Bob's form, opened on Ann's name, is told that the name went back.
+    const stale = await save(bob, 'stations/quay', bobBase, { name: 'Quayside Quay' });
+    expect(stale.json().conflicts).toEqual([
+      { field: 'name', yours: 'Quayside Quay', theirs: 'Quay', by: 'Ann' },
+    ]);
+    expect(await fieldsOf(ann, 'stations/quay')).toMatchObject({
+      ...served,
+      added: false,
+      changes: [],
+    });
+    expect((await fieldsOf(ann, 'stations/summit'))?.fields).toMatchObject({ name: 'Summit Top' });
+    expect((await studio(service, 'GET', 'draft/review', { as: ann })).json().summary).toEqual([
+      'Station renamed: Summit → Summit Top.',
+    ]);
+    expect(createAudit(service.db).latest('Ann', 'draft undo')?.detail).toBe('stations/quay');
+  });
+
+  it('brings back an item removed in the draft, and refuses one the draft added', async () => {
+    const { ann } = await twoEditors();
+    const served = await fieldsOf(ann, 'questions/a');
+    await studio(service, 'POST', 'draft/remove', {
+      as: ann,
+      body: { item: 'questions/a', confirmed: true },
+    });
+    await studio(service, 'POST', 'draft/add', {
+      as: ann,
+      body: { item: 'stations/halt', fields: { name: 'Halt', order: 3 } },
+    });
+    const review = (await studio(service, 'GET', 'draft/review', { as: ann })).json();
+    expect(review.removed).toEqual([{ item: 'questions/a', name: 'Hunt question "a"' }]);
+    expect((await revert(ann, 'questions/a')).statusCode).toBe(200);
+    expect((await fieldsOf(ann, 'questions/a'))?.fields).toEqual(served?.fields);
+    const added = await revert(ann, 'stations/halt');
+    expect(added.statusCode).toBe(409);
+    expect(added.json().error).toMatch(/added in this draft\. Remove it instead/);
+  });
+});
+
+describe('the audit of edits', () => {
+  it('records who edited which fields of what, once while they keep at them, and never the words', async () => {
+    const { ann } = await twoEditors();
+    const edits = () =>
+      createAudit(service.db)
+        .list(100)
+        .filter((entry) => entry.action === 'draft edit')
+        .map((entry) => `${entry.actor} ${entry.detail}`)
+        .reverse();
+    // Five minutes, written out.
+    const steps: [advanceMs: number, fields: Record<string, unknown>, entries: string[]][] = [
+      [0, { name: 'Secret one' }, ['Ann stations/quay: name']],
+      [299_999, { name: 'Secret two' }, ['Ann stations/quay: name']],
+      [1, { name: 'Secret three' }, ['Ann stations/quay: name', 'Ann stations/quay: name']],
+      [0, { name: 'Secret three' }, ['Ann stations/quay: name', 'Ann stations/quay: name']],
+      [
+        0,
+        { description: 'Secret four', request: true },
+        [
+          'Ann stations/quay: name',
+          'Ann stations/quay: name',
+          'Ann stations/quay: description, request',
+        ],
+      ],
+    ];
+    for (const [advanceMs, fields, entries] of steps) {
+      service.clock.now += advanceMs;
+      expect((await save(ann, 'stations/quay', await revisionNow(ann), fields)).statusCode).toBe(
+        200,
+      );
+      expect(edits()).toEqual(entries);
+    }
+    expect(JSON.stringify(createAudit(service.db).list(100))).not.toMatch(/Secret/);
   });
 });
 
@@ -490,13 +751,28 @@ describe('the review', () => {
       'a check of the content rules',
       (s: Sets) => (s.main_data.treasureHunt.start.colour = 'gold'),
       'main_data.treasureHunt.start.colour',
-      /expected a colour/,
+      /^the colour of its start look should be a colour "#" and six hexadecimal digits, not "gold"$/,
     ],
     [
       'a station without a name',
       (s: Sets) => delete s.activities_data_stations.quay.name,
       'activities_data_stations.quay.name',
-      /missing/,
+      /^the name is missing$/,
+    ],
+    [
+      'a typed answer with nothing accepted',
+      (s: Sets) => {
+        s.treasureHunt_data.questions.a.answer_type = 'text';
+        s.treasureHunt_data.questions.a.answer_content = { answer: [], strict: false };
+      },
+      'treasureHunt_data.questions.a.answer_content.answer',
+      /^the answer is empty$/,
+    ],
+    [
+      'a station at the same place in the order as another',
+      (s: Sets) => (s.activities_data_stations.summit.order = 1),
+      'activities_data_stations.summit.order',
+      /the same place in the order \(1\) as "Quay"/,
     ],
   ])('finds %s, at its field', (_case, change, path, message) => {
     const faults = faultsOf(changed(change), (stem) => stem === 'walk_route');
@@ -525,7 +801,7 @@ describe('the review', () => {
       ['red'],
       [
         ['answer[0]', /"red" is not among the options/],
-        ['options', /no option matches an accepted answer/],
+        ['options', /^the options match none of the accepted answers$/],
       ],
     ],
   ] as [string, string, string[], string[], [string, RegExp][]][])(
@@ -590,12 +866,12 @@ describe('the review', () => {
     [
       'a changed hunt question',
       (s: Sets) => (s.treasureHunt_data.questions.a.location = 'Elsewhere'),
-      ['Hunt question "a": location changed.'],
+      ['Hunt question Clue 1: location changed.'],
     ],
     [
       'an added hunt question',
       (s: Sets) => (s.treasureHunt_data.questions.b = s.treasureHunt_data.questions.a),
-      ['Hunt question added: "b".'],
+      ['Hunt question added: Clue 2.'],
     ],
     [
       'changed hunt texts',
@@ -694,7 +970,7 @@ describe("a station's position", () => {
 
     service.clock.now += 60_000;
     shipRouteMap();
-    const published = await studio(service, 'POST', 'draft/publish', { as: bob, body: {} });
+    const published = await publishReviewed(bob);
     expect(published.statusCode).toBe(200);
     const map = createContentStore(service.db).dataSet('map_data') as Sets;
     expect(map.points.map((point: Sets) => point.latlng)).toEqual([

@@ -9,7 +9,7 @@ import { openDatabase } from '../db';
 import { createContentStore } from '../content_store';
 import { SEEDED_VERSION, startTestService, type TestService } from '../testing';
 import { createDraft } from './draft';
-import { type Signed, signedIn, studio } from './testing';
+import { publishReviewed, type Signed, signedIn, studio } from './testing';
 
 let service: TestService;
 afterEach(() => service?.close());
@@ -187,6 +187,48 @@ describe('the number of items', () => {
   });
 });
 
+describe('a hunt question added at the end', () => {
+  const question = (fields: Record<string, unknown> = {}) => ({
+    question_type: 'text',
+    question_content: { text: 'What colour?' },
+    answer_type: 'text',
+    answer_content: { answer: ['red'], strict: true },
+    location: 'Quay',
+    ...fields,
+  });
+  const addQuestion = (as: Signed, fields: Record<string, unknown>) =>
+    studio(service, 'POST', 'draft/add-question', { as, body: { fields } });
+  const questions = () =>
+    service.db
+      .prepare("SELECT count(*) FROM draft_item WHERE item LIKE 'questions/%'")
+      .pluck()
+      .get();
+
+  it('is held to the limits of a question and of their number', async () => {
+    const ann = await editor();
+    const long = await addQuestion(ann, question({ question_content: { text: x(50_001) } }));
+    expect(long.statusCode).toBe(400);
+    expect(long.json()).toEqual({
+      error: expect.stringContaining('Not saved: question_content.text has 50001 characters'),
+      field: 'question_content',
+    });
+    await save(ann, 'stations/quay', { request: true });
+    // The fixture has one question; 498 more make 499.
+    const insert = service.db.prepare(
+      'INSERT INTO draft_item (item, position, fields, revisions) VALUES (?, 100, ?, ?)',
+    );
+    for (let i = 0; i < 498; i++) insert.run(`questions/q${i}`, JSON.stringify(question()), '{}');
+    expect((await addQuestion(ann, question())).statusCode).toBe(200);
+    expect(questions()).toBe(500);
+    const refused = await addQuestion(ann, question());
+    expect(refused.statusCode).toBe(400);
+    expect(refused.json().error).toBe(
+      'Not added: the draft holds 500 hunt questions, and may hold at most 500.',
+    );
+    expect(questions()).toBe(500);
+  });
+});
+
 describe('the draft as a whole', () => {
   // The quay's field "pad", a member the app does not read, brings the draft to `chars`.
   const padTo = (chars: number) => {
@@ -231,6 +273,7 @@ describe('the draft as a whole', () => {
     expect(review.size).toEqual({ chars: MAX + 450, max: MAX });
     expect(review.faults[0]).toEqual({
       path: 'activities_data_stations',
+      where: 'The stations',
       message: expect.stringMatching(
         new RegExp(
           `^the data sets hold ${MAX + 450} characters .* more than the ${MAX} the app takes: phones would refuse it`,
@@ -238,7 +281,7 @@ describe('the draft as a whole', () => {
       ),
     });
     for (const body of [{}, { at: '2024-06-01T12:00' }]) {
-      const refused = await studio(service, 'POST', 'draft/publish', { as: ann, body });
+      const refused = await publishReviewed(service, ann, body);
       expect(refused.statusCode).toBe(409);
       expect(refused.json().faults[0].path).toBe('activities_data_stations');
     }

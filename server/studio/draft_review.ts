@@ -1,7 +1,9 @@
 import { isDeepStrictEqual } from 'node:util';
 import { isRouteMapName } from '../../src/shared/route_map';
 import { validateDataSets } from '../../src/shared/data_validation';
+import { plainProblem } from '../../src/shared/fault_words';
 import { comparableAnswer, givenAnswer } from '../../src/shared/hunt_answer';
+import { clueNumbers, questionName } from '../../src/shared/hunt_order';
 import { isObject } from '../../src/shared/json';
 import { isUploadedFile } from '../../src/shared/uploaded_file';
 import type { DataSets } from '../content_folder';
@@ -11,6 +13,8 @@ import { activityFaults } from './activity_checks';
 import { huntFinishFaults } from './hunt_checks';
 import { looksFaults } from './looks_checks';
 import { mapFaults } from './map_checks';
+import { placeOf } from './fault_places';
+import { plainWords } from './plain_words';
 import { mapLines } from './station_point';
 
 // What the staff see before a draft is published: its faults, each at the path of its field,
@@ -20,6 +24,12 @@ export interface Fault {
   /** The field at fault: "activities_data_stations.quay.name". */
   path: string;
   message: string;
+}
+
+/** A fault as the staff read it: where it is in their words, then what is wrong. */
+export interface NamedFault extends Fault {
+  /** The item: "Clue 11", "Station Tregarnedd". */
+  where: string;
 }
 
 /** Whether the app ships the route map with this stem. */
@@ -60,8 +70,29 @@ function answerFaults(id: string, question: Record<string, unknown>, faults: Fau
   });
 }
 
-function draftFaults(sets: Record<string, unknown>, routeMaps: RouteMaps): Fault[] {
+// The app lists stations by their order and leaves two of one order as they happen to
+// come, so a partial move that leaves two at one place is a fault of the later one.
+function orderFaults(stations: Record<string, unknown>): Fault[] {
+  const first = new Map<number, string>();
   const faults: Fault[] = [];
+  for (const [id, station] of Object.entries(stations)) {
+    const { order, name } = asRecord(station);
+    if (typeof order !== 'number') continue;
+    const taken = first.get(order);
+    if (taken === undefined) {
+      first.set(order, plainWords(name) || id);
+      continue;
+    }
+    faults.push({
+      path: `activities_data_stations.${id}.order`,
+      message: `it has the same place in the order (${order}) as "${taken}", so the app may list either first; move one of them`,
+    });
+  }
+  return faults;
+}
+
+function draftFaults(sets: Record<string, unknown>, routeMaps: RouteMaps): Fault[] {
+  const faults: Fault[] = orderFaults(asRecord(sets.activities_data_stations));
   const activities = asRecord(sets.activities_data_activities);
   for (const [id, station] of Object.entries(asRecord(sets.activities_data_stations))) {
     asList(asRecord(station).activities).forEach((activity, i) => {
@@ -98,18 +129,27 @@ function draftFaults(sets: Record<string, unknown>, routeMaps: RouteMaps): Fault
   return faults;
 }
 
-/** Every fault of the draft's data sets; the draft's own plainer words win on a field. */
+/**
+ * Every fault of the draft's data sets; the draft's own plainer words win on a field. What
+ * the app's checks find is put after the field's name ("the answer is empty").
+ */
 export function faultsOf(sets: DataSets, routeMaps: RouteMaps): Fault[] {
   const record = Object.fromEntries(sets);
   const own = draftFaults(record, routeMaps);
   const taken = new Set(own.map((fault) => fault.path));
   const checked = validateDataSets(record).map((problem): Fault => {
     const split = problem.indexOf(': ');
-    return split < 0
-      ? { path: problem, message: 'not usable' }
-      : { path: problem.slice(0, split), message: problem.slice(split + 2) };
+    const path = split < 0 ? problem : problem.slice(0, split);
+    const words = split < 0 ? 'is not usable' : plainProblem(problem.slice(split + 2));
+    return { path, message: `${placeOf(path, record).field || 'it'} ${words}` };
   });
   return [...own, ...checked.filter((fault) => !taken.has(fault.path))];
+}
+
+/** The faults with where each is, in the staff's words, in the order the pages show them. */
+export function namedFaults(faults: Fault[], sets: DataSets): NamedFault[] {
+  const record = Object.fromEntries(sets);
+  return faults.map((fault) => ({ ...fault, where: placeOf(fault.path, record).where }));
 }
 
 /** A draft larger than the app takes in one update, at the data set that holds the most. */
@@ -124,37 +164,7 @@ export function sizeFaults(size: ContentSize): Fault[] {
   ];
 }
 
-const ENTITIES: Record<string, string> = {
-  amp: '&',
-  lt: '<',
-  gt: '>',
-  quot: '"',
-  apos: "'",
-  nbsp: ' ',
-  rsquo: '’',
-  lsquo: '‘',
-  ndash: '–',
-  mdash: '—',
-};
-
-/** Rich text as the words it shows, for a summary line. */
-export function plainWords(value: unknown): string {
-  if (typeof value !== 'string') return '';
-  return value
-    .replace(/<[^>]*>/g, ' ')
-    .replace(
-      /&#x([0-9a-f]+);|&#(\d+);|&([a-z]+);/gi,
-      (whole, hex?: string, dec?: string, name?: string) => {
-        if (name) return ENTITIES[name.toLowerCase()] ?? whole;
-        const code = hex ? parseInt(hex, 16) : Number(dec);
-        return code > 0 && code <= 0x10ffff && !(code >= 0xe000 && code < 0xf900)
-          ? String.fromCodePoint(code)
-          : '';
-      },
-    )
-    .replace(/\s+/g, ' ')
-    .trim();
-}
+export { plainWords };
 
 export const FIELD_WORDS: Record<string, string> = {
   description: 'description',
@@ -170,6 +180,7 @@ export const FIELD_WORDS: Record<string, string> = {
   location: 'location',
   active: 'on or off',
   order: 'place in the order',
+  picture_description: "picture's description",
 };
 
 const KINDS = [
@@ -186,6 +197,16 @@ const SET_WORDS: Record<string, string> = {
 
 type Items = Map<string, Fields>;
 
+// Questions are named by their clue number in the version they stand in ("Clue 3").
+const questionNumbers = (items: Items) =>
+  clueNumbers(
+    Object.fromEntries(
+      [...items]
+        .filter(([item]) => item.startsWith('questions/'))
+        .map(([item, fields]) => [item.slice('questions/'.length), fields]),
+    ),
+  );
+
 /** A part of a summary line: words, or a name as the content holds it, for showing as the app shows it. */
 export type SummaryPart = string | { name: string };
 export type SummaryLine = SummaryPart[];
@@ -194,8 +215,8 @@ export type SummaryLine = SummaryPart[];
 export const lineWords = (line: SummaryLine): string =>
   line.map((part) => (typeof part === 'string' ? part : plainWords(part.name))).join('');
 
-function nameOf(kind: string, id: string, fields: Fields | undefined): SummaryPart {
-  if (kind === 'questions') return `"${id}"`;
+// A station's or an activity's name as the content holds it; its id when the name has no words.
+function namePart(id: string, fields: Fields | undefined): SummaryPart {
   const name = fields?.name;
   return typeof name === 'string' && plainWords(name) ? { name } : id;
 }
@@ -203,6 +224,9 @@ function nameOf(kind: string, id: string, fields: Fields | undefined): SummaryPa
 function itemLines(kind: string, noun: string, served: Items, draft: Items): SummaryLine[] {
   const lines: SummaryLine[] = [];
   const prefix = `${kind}/`;
+  const numbers = { served: questionNumbers(served), draft: questionNumbers(draft) };
+  const nameOf = (id: string, fields: Fields | undefined, from = numbers.draft): SummaryPart =>
+    kind === 'questions' ? questionName(id, from) : namePart(id, fields);
   const ids = (items: Items) =>
     [...items.keys()]
       .filter((item) => item.startsWith(prefix))
@@ -211,7 +235,7 @@ function itemLines(kind: string, noun: string, served: Items, draft: Items): Sum
     const after = draft.get(prefix + id)!;
     const before = served.get(prefix + id);
     if (!before) {
-      lines.push([`${noun} added: `, nameOf(kind, id, after), '.']);
+      lines.push([`${noun} added: `, nameOf(id, after), '.']);
       continue;
     }
     // Pictures have lines of their own (file_review.ts).
@@ -219,9 +243,9 @@ function itemLines(kind: string, noun: string, served: Items, draft: Items): Sum
       (field) => (field !== 'order' || kind !== 'stations') && field !== 'picture',
     );
     const changed = fields.filter((field) => !isDeepStrictEqual(before[field], after[field]));
-    const name = nameOf(kind, id, after);
+    const name = nameOf(id, after);
     if (changed.includes('name') && kind !== 'questions') {
-      lines.push([`${noun} renamed: `, nameOf(kind, id, before), ' → ', name, '.']);
+      lines.push([`${noun} renamed: `, nameOf(id, before), ' → ', name, '.']);
     }
     const others = changed.filter((field) => field !== 'name' || kind === 'questions');
     if (others.length > 0) {
@@ -235,7 +259,7 @@ function itemLines(kind: string, noun: string, served: Items, draft: Items): Sum
   }
   for (const id of ids(served)) {
     if (!draft.has(prefix + id))
-      lines.push([`${noun} removed: `, nameOf(kind, id, served.get(prefix + id)), '.']);
+      lines.push([`${noun} removed: `, nameOf(id, served.get(prefix + id), numbers.served), '.']);
   }
   return lines;
 }
@@ -261,7 +285,7 @@ export function summaryLinesOf(served: DataSets, draft: DataSets): SummaryLine[]
   if (!isDeepStrictEqual(stationOrder(before, common), order)) {
     const names = order.flatMap((item, i) => [
       ...(i > 0 ? [', '] : []),
-      nameOf('stations', '', after.get(item)),
+      namePart('', after.get(item)),
     ]);
     lines.push(['Stations reordered: ', ...names, '.']);
   }

@@ -1,30 +1,47 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { clueNumbers, questionName } from '../../src/shared/hunt_order';
 import { isObject } from '../../src/shared/json';
 import type { DataSets } from '../content_folder';
 import { contentSize } from '../content_size';
 import { releaseFreePages } from '../db';
 import { activityReferences, routeMapNames } from './activity_checks';
 import { audited, refuse, sessionOf, type StudioDeps } from './context';
-import { createDraft, type Draft, type Fields, isItemName } from './draft';
+import {
+  createDraft,
+  type Draft,
+  type Fields,
+  type Holder,
+  isItemName,
+  itemsOf,
+  type ItemView,
+} from './draft';
+import { editorOf } from './draft_editor';
 import { changeWithinSize, countRefusal, fieldsRefusal, LimitRefusal } from './draft_limits';
 import {
+  FIELD_WORDS,
   faultsOf,
   forPublishing,
+  lineWords,
+  namedFaults,
   plainWords,
   type RouteMaps,
-  lineWords,
   sizeFaults,
   summaryLinesOf,
 } from './draft_review';
-import { clashLine } from './draft_update';
+import { clashLines, itemWords } from './draft_update';
+import { huntTextWarnings } from './hunt_checks';
 import { fileLines, missingFileFaults } from './file_review';
-import { scheduledAt } from './local_time';
+import { formatWhen, scheduledAt } from './local_time';
 import type { Scheduler } from './scheduler';
 
 // The draft's API: the draft itself, saves field by field, the forms' locks, adding,
-// removing and reordering items, the review before publishing, publishing and discarding.
+// removing, reordering and putting back items, the review before publishing, publishing
+// the draft as reviewed, and discarding it.
+
+/** Saves by one person of the same fields of one item within this time are audited once. */
+export const EDIT_AUDIT_MS = 5 * 60_000;
 
 const editor = { role: 'editor' as const };
 const body = (properties: Record<string, object>, required: string[]) => ({
@@ -47,10 +64,13 @@ function referencesTo(draft: Draft, id: string): string[] {
     : undefined;
   const name = plainWords(isObject(station) ? station.name : '').toLowerCase();
   const lines: string[] = [];
-  const hunt = isObject(sets.treasureHunt_data) ? sets.treasureHunt_data.questions : undefined;
-  for (const [question, value] of Object.entries(isObject(hunt) ? hunt : {})) {
+  const hunt = isObject(sets.treasureHunt_data) ? sets.treasureHunt_data.questions : {};
+  const questions = isObject(hunt) ? hunt : {};
+  const numbers = clueNumbers(questions);
+  for (const [question, value] of Object.entries(questions)) {
     const where = plainWords(isObject(value) ? value.location : '').toLowerCase();
-    if (name && where.includes(name)) lines.push(`Hunt question "${question}" is found there.`);
+    if (name && where.includes(name))
+      lines.push(`Hunt question ${questionName(question, numbers)} is found there.`);
   }
   const map = isObject(sets.map_data) ? sets.map_data.points : undefined;
   for (const point of Array.isArray(map) ? map : []) {
@@ -60,6 +80,44 @@ function referencesTo(draft: Draft, id: string): string[] {
     }
   }
   return lines;
+}
+
+/** How long someone has been idle, in words. */
+function idleWords(idleMs: number): string {
+  const minutes = Math.floor(idleMs / 60_000);
+  if (minutes === 0) return 'active in the last minute';
+  return `idle for ${minutes === 1 ? 'a minute' : `${minutes} minutes`}`;
+}
+
+/** Who holds an item, how long they have been idle, and when another may take it over. */
+export function holderWords(holder: Holder, nowMs: number): string {
+  if (holder.you) {
+    return `This is open in another window of yours, ${idleWords(holder.idleMs)}. You can take it over.`;
+  }
+  const who = `This is being edited by ${holder.by}, ${idleWords(holder.idleMs)}.`;
+  return holder.idle
+    ? `${who} You can take it over.`
+    : `${who} You can take it over at ${formatWhen(holder.takeOverAt, nowMs)} if ${holder.by} does nothing more in it until then.`;
+}
+
+const holderView = (holder: Holder, nowMs: number) => ({
+  by: holder.by,
+  you: holder.you,
+  idle: holder.idle,
+  words: holderWords(holder, nowMs),
+});
+
+/** The fields changed since a revision, item by item: "Station Quay: name (by Ann)." */
+function changeLines(changes: { item: string; field: string; by: string }[], draft: Draft) {
+  const items = new Map(itemsOf(draft.sets()));
+  const byItem = new Map<string, string[]>();
+  for (const { item, field, by } of changes) {
+    const words = `${FIELD_WORDS[field] ?? field} (by ${by})`;
+    byItem.set(item, [...(byItem.get(item) ?? []), words]);
+  }
+  return [...byItem].map(
+    ([item, fields]) => `${itemWords(item, items.get(item))}: ${fields.join(', ')}.`,
+  );
 }
 
 const refuseForLimit = (reply: FastifyReply, refusal: LimitRefusal) =>
@@ -87,35 +145,53 @@ export function registerDraftRoutes(
   };
   const review = () => {
     const sets = draft.sets();
+    const before = served();
+    const [mine, theirs] = [new Map(itemsOf(sets)), new Map(itemsOf(before))];
     const size = contentSize(sets);
     return {
-      faults: [
-        ...sizeFaults(size),
-        ...faultsOf(sets, routeMaps),
-        ...missingFileFaults(sets, deps.files),
-      ],
+      faults: namedFaults(
+        [...sizeFaults(size), ...faultsOf(sets, routeMaps), ...missingFileFaults(sets, deps.files)],
+        sets,
+      ),
+      // What is worth a look but does not stop a publish.
+      cautions: namedFaults(huntTextWarnings(Object.fromEntries(sets)), sets),
       ...summary(sets),
       size: { chars: size.chars, max: size.max },
+      warnings: clashLines(draft.clashes(), mine, theirs, content.history(), now()),
+      // What the draft removed, each of which can be put back.
+      removed: [...theirs]
+        .filter(([item]) => !item.startsWith('sets/') && !mine.has(item))
+        .map(([item, fields]) => ({ item, name: itemWords(item, fields) })),
     };
   };
 
-  // A version published since the draft started (a content zip, say) would be undone by
-  // publishing the draft as it is: it is brought up to date first.
-  const stale = (): string | null => {
-    const from = draft.baseVersion();
-    const version = content.currentVersion();
-    if (from === undefined || version === undefined || from === version) return null;
-    const info = content.history().find((entry) => entry.version === version);
-    const what = info
-      ? `version ${version} (${info.source}${info.publishedBy ? `, by ${info.publishedBy}` : ''}${info.note ? `: ${info.note}` : ''})`
-      : `version ${version}`;
-    return `The version served has changed since this draft was started: ${what} is served now, and the draft started from version ${from}. Publishing the draft as it is would undo that change, so bring the draft up to date first.`;
+  // A change by one person of the same fields is one entry while they keep at it.
+  const auditEdit = (request: FastifyRequest, item: string, fields: string[]) => {
+    const detail = `${item}: ${fields.join(', ')}`;
+    const last = deps.audit.latest(editorOf(request).account, 'draft edit');
+    if (last?.detail === detail && now() - last.at < EDIT_AUDIT_MS) return;
+    audited(deps, request, 'draft edit', detail);
   };
 
-  studio.get('/studio/api/draft', async () => ({
-    ...draft.view(now()),
-    servedVersion: content.currentVersion() ?? null,
-  }));
+  studio.get('/studio/api/draft', async (request) => {
+    const view = draft.view(now(), editorOf(request));
+    return {
+      ...view,
+      items: view.items.map((entry: ItemView) => ({
+        ...entry,
+        changes: entry.changes.map((change) => ({
+          ...change,
+          at: change.at === null ? null : formatWhen(change.at, now()),
+        })),
+      })),
+      locks: view.locks.map((lock) => ({
+        item: lock.item,
+        mine: lock.mine,
+        ...holderView(lock, now()),
+      })),
+      servedVersion: content.currentVersion() ?? null,
+    };
+  });
 
   studio.get('/studio/api/draft/route-maps', async () => ({
     names: routeMapNames(deps.settings.distDir),
@@ -123,7 +199,7 @@ export function registerDraftRoutes(
 
   studio.get('/studio/api/draft/review', async () => ({
     ...review(),
-    stale: stale(),
+    revision: draft.revision(),
     baseVersion: draft.baseVersion() ?? null,
     servedVersion: content.currentVersion() ?? null,
   }));
@@ -139,14 +215,13 @@ export function registerDraftRoutes(
     },
     async (request, reply) => {
       const { item, base, fields } = request.body;
-      const who = sessionOf(request).account;
       const [only] = Object.keys(fields);
       const result =
         fieldsRefusal(item, fields) ??
         changeWithinSize(
           deps.db,
           () => draft.sets(),
-          () => draft.save(item, base, fields, who, now()),
+          () => draft.save(item, base, fields, editorOf(request), now()),
           Object.keys(fields).length === 1 ? only : undefined,
         );
       if (result instanceof LimitRefusal) return refuseForLimit(reply, result);
@@ -158,11 +233,13 @@ export function registerDraftRoutes(
         );
       }
       if (!result.ok) {
-        return refuse(reply, 409, `Not saved: this is being edited by ${result.by}.`, {
-          lockedBy: result.by,
+        return refuse(reply, 409, `Not saved. ${holderWords(result.holder, now())}`, {
+          lockedBy: result.holder.by,
+          holder: holderView(result.holder, now()),
         });
       }
-      const { revision, conflicts } = result;
+      const { revision, conflicts, changed } = result;
+      if (changed.length > 0) auditEdit(request, item, changed);
       if (conflicts.length > 0) {
         const names = conflicts.map((conflict) => conflict.field).join(', ');
         return refuse(
@@ -193,7 +270,7 @@ export function registerDraftRoutes(
         changeWithinSize(
           deps.db,
           () => draft.sets(),
-          () => draft.add(item, fields, sessionOf(request).account, now()),
+          () => draft.add(item, fields, editorOf(request), now()),
         );
       if (added instanceof LimitRefusal) return refuseForLimit(reply, added);
       if (!added) {
@@ -208,6 +285,26 @@ export function registerDraftRoutes(
     },
   );
 
+  studio.post<{ Body: { fields: Fields } }>(
+    '/studio/api/draft/add-question',
+    { config: editor, schema: body({ fields: fieldsObject }, ['fields']) },
+    async (request, reply) => {
+      const { fields } = request.body;
+      // The id is chosen in the change; the limits are those of any question.
+      const added =
+        fieldsRefusal('questions/', fields) ??
+        countRefusal('questions/', draft.sets()) ??
+        changeWithinSize(
+          deps.db,
+          () => draft.sets(),
+          () => draft.addQuestion(fields, editorOf(request), now()),
+        );
+      if (added instanceof LimitRefusal) return refuseForLimit(reply, added);
+      audited(deps, request, 'draft add', added);
+      return { item: added };
+    },
+  );
+
   studio.post<{ Body: { item: string; confirmed?: boolean } }>(
     '/studio/api/draft/remove',
     {
@@ -219,6 +316,13 @@ export function registerDraftRoutes(
       // The rest of a data set is edited, never removed.
       if (!isItemName(item) || item.startsWith('sets/')) {
         return refuse(reply, 400, 'There is no such item to remove.');
+      }
+      // Someone's open form would lose what they type next.
+      const holder = draft.heldByOther(item, editorOf(request), now());
+      if (holder) {
+        return refuse(reply, 409, `Not removed. ${holderWords(holder, now())}`, {
+          holder: holderView(holder, now()),
+        });
       }
       const [kind, id = ''] = item.split('/');
       const references =
@@ -235,10 +339,34 @@ export function registerDraftRoutes(
           { references },
         );
       }
-      if (!draft.remove(item, sessionOf(request).account, now())) {
+      if (!draft.remove(item, editorOf(request), now())) {
         return refuse(reply, 404, 'This is no longer in the draft.');
       }
       audited(deps, request, 'draft remove', item);
+      return { ok: true };
+    },
+  );
+
+  studio.post<{ Body: { item: string } }>(
+    '/studio/api/draft/revert',
+    { config: editor, schema: body({ item: itemName }, ['item']) },
+    async (request, reply) => {
+      const { item } = request.body;
+      if (!isItemName(item)) return refuse(reply, 400, 'There is no such item.');
+      const result = draft.revert(item, editorOf(request), now());
+      if (!result.ok && result.reason === 'new') {
+        return refuse(
+          reply,
+          409,
+          'The version served has no such item: it was added in this draft. Remove it instead.',
+        );
+      }
+      if (!result.ok) {
+        return refuse(reply, 409, `Not put back. ${holderWords(result.holder, now())}`, {
+          holder: holderView(result.holder, now()),
+        });
+      }
+      audited(deps, request, 'draft undo', item);
       return { ok: true };
     },
   );
@@ -253,7 +381,7 @@ export function registerDraftRoutes(
       ),
     },
     async (request, reply) => {
-      const missing = draft.reorder(request.body.ids, sessionOf(request).account, now());
+      const missing = draft.reorder(request.body.ids, editorOf(request), now());
       if (missing.length > 0) {
         return refuse(
           reply,
@@ -278,16 +406,33 @@ export function registerDraftRoutes(
       if (![first, second].every((item) => item.startsWith('questions/') && isItemName(item))) {
         return refuse(reply, 400, 'Only hunt questions are moved this way.');
       }
-      const by = sessionOf(request).account;
-      const held = draft
-        .view(now())
-        .locks.find((lock) => [first, second].includes(lock.item) && lock.by !== by && !lock.idle);
-      if (held) return refuse(reply, 409, `This is being edited by ${held.by}.`);
-      if (!draft.swap(first, second, by, now())) {
+      const who = editorOf(request);
+      const holder = draft.heldByOther(first, who, now()) ?? draft.heldByOther(second, who, now());
+      if (holder) return refuse(reply, 409, holderWords(holder, now()));
+      if (!draft.swap(first, second, who, now())) {
         return refuse(reply, 409, 'Not in the draft any more. Reload the page.');
       }
       audited(deps, request, 'draft swap', `${first} ${second}`);
       return { ok: true };
+    },
+  );
+
+  studio.get<{ Querystring: { item?: string } }>(
+    '/studio/api/draft/lock',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['item'],
+          properties: { item: itemName },
+        },
+      },
+    },
+    async (request, reply) => {
+      const item = request.query.item ?? '';
+      if (!isItemName(item)) return refuse(reply, 400, 'There is no such item.');
+      const { mine, holder } = draft.lockState(item, editorOf(request), now());
+      return { mine, holder: holder && holderView(holder, now()) };
     },
   );
 
@@ -300,11 +445,12 @@ export function registerDraftRoutes(
     async (request, reply) => {
       const { item, takeOver = false } = request.body;
       if (!isItemName(item)) return refuse(reply, 400, 'There is no such item.');
-      const result = draft.lock(item, sessionOf(request).account, now(), takeOver);
+      const result = draft.lock(item, editorOf(request), now(), takeOver);
       if (!result.ok) {
-        return refuse(reply, 409, `This is being edited by ${result.by}.`, {
-          lockedBy: result.by,
-          idle: result.idle,
+        return refuse(reply, 409, holderWords(result.holder, now()), {
+          lockedBy: result.holder.by,
+          idle: result.holder.idle,
+          holder: holderView(result.holder, now()),
         });
       }
       return { ok: true };
@@ -315,24 +461,10 @@ export function registerDraftRoutes(
     '/studio/api/draft/unlock',
     { config: editor, schema: body({ item: itemName }, ['item']) },
     async (request) => {
-      draft.unlock(request.body.item, sessionOf(request).account);
+      draft.unlock(request.body.item, editorOf(request));
       return { ok: true };
     },
   );
-
-  studio.post('/studio/api/draft/update', { config: editor }, async (request, reply) => {
-    const result = draft.update();
-    if (!result.ok) return refuse(reply, 409, result.reason);
-    if (result.from !== result.version) {
-      audited(deps, request, 'draft updated', `from version ${result.from} to ${result.version}`);
-    }
-    const { from, version, clashes } = result;
-    return {
-      from,
-      version,
-      clashes: clashes.map((clash) => ({ ...clash, line: clashLine(clash) })),
-    };
-  });
 
   studio.post('/studio/api/draft/discard', { config: editor }, async (request) => {
     draft.discard();
@@ -341,18 +473,31 @@ export function registerDraftRoutes(
     return { ok: true };
   });
 
-  studio.post<{ Body: { note?: string; at?: string } }>(
+  studio.post<{ Body: { note?: string; at?: string; revision: number } }>(
     '/studio/api/draft/publish',
     {
       config: { role: 'publisher' },
       schema: body(
-        { note: { type: 'string', maxLength: 200 }, at: { type: 'string', maxLength: 20 } },
-        [],
+        {
+          note: { type: 'string', maxLength: 200 },
+          at: { type: 'string', maxLength: 20 },
+          revision: { type: 'integer', minimum: 0 },
+        },
+        ['revision'],
       ),
     },
     async (request, reply) => {
-      const outdated = stale();
-      if (outdated) return refuse(reply, 409, `Nothing was published. ${outdated}`);
+      // What is published is what the publisher reviewed, and nothing since.
+      const reviewed = request.body.revision;
+      const revision = draft.revision();
+      if (reviewed !== revision) {
+        return refuse(
+          reply,
+          409,
+          'Nothing was published: the draft changed after the review you saw. The review is drawn again; check it, then publish.',
+          { changed: changeLines(draft.changedSince(reviewed), draft), revision },
+        );
+      }
       const { faults } = review();
       if (faults.length > 0) {
         return refuse(

@@ -42,7 +42,10 @@ describe('whether the hunt can be finished', () => {
     [
       'no accepted answer at all',
       question((q) => (q.answer_content.answer = [])),
-      [at('q', 'answer_content.answer'), /no accepted answer/],
+      [
+        at('q', 'answer_content.answer'),
+        /^the answer is empty: nothing is accepted, so no typed answer/,
+      ],
     ],
     [
       'no accepted answer, but not strict: any answer moves on',

@@ -1,5 +1,8 @@
 import { comparableAnswer, givenAnswer } from '../../src/shared/hunt_answer';
+import { clueNumbers, isActiveQuestion } from '../../src/shared/hunt_order';
+import { huntStringLabel } from '../../src/shared/hunt_strings';
 import { isObject } from '../../src/shared/json';
+import { plainWords } from './plain_words';
 import type { Fault } from './draft_review';
 
 // Whether a player can get to the end of the hunt on either track. Both tracks take every
@@ -12,11 +15,6 @@ import type { Fault } from './draft_review';
 const HUNT = 'treasureHunt_data';
 const ANSWER_TYPES = new Set(['boolean', 'text', 'radio', 'dropdown']);
 const CLUE_TYPES = new Set(['text', 'image', 'clue']);
-
-/** The app's rule for "active": true, or a number or text whose value is 1. */
-const isActive = (value: unknown) =>
-  value === true ||
-  ((typeof value === 'number' || typeof value === 'string') && Number(value) === 1);
 
 const strings = (value: unknown): string[] =>
   Array.isArray(value) ? value.filter((entry): entry is string => typeof entry === 'string') : [];
@@ -53,6 +51,12 @@ function blocked(
       : { field: at, message: 'the right answer must be true or false' };
   }
   const accepted = new Set(strings(content.answer).map(comparableAnswer));
+  if (accepted.size === 0) {
+    return {
+      field: at,
+      message: `the answer is empty: nothing is accepted, so no ${choice ? 'choice' : 'typed answer'} moves the hunt on`,
+    };
+  }
   const givable = choice
     ? options.map(givenAnswer)
     : [...accepted].filter((entry) => entry === entry.toLowerCase());
@@ -71,7 +75,7 @@ export function huntFinishFaults(sets: Record<string, unknown>): Fault[] {
   if (!isObject(hunt)) return [];
   const questions = isObject(hunt.questions) ? hunt.questions : {};
   const active = Object.entries(questions).filter(
-    ([, question]) => isObject(question) && isActive(question.active),
+    ([, question]) => isObject(question) && isActiveQuestion(question.active),
   );
   if (active.length === 0) {
     return [
@@ -91,5 +95,55 @@ export function huntFinishFaults(sets: Record<string, unknown>): Fault[] {
           },
         ]
       : [];
+  });
+}
+
+const COUNT_WORDS = [
+  'two',
+  'three',
+  'four',
+  'five',
+  'six',
+  'seven',
+  'eight',
+  'nine',
+  'ten',
+  'eleven',
+  'twelve',
+  'thirteen',
+  'fourteen',
+  'fifteen',
+  'sixteen',
+  'seventeen',
+  'eighteen',
+  'nineteen',
+  'twenty',
+];
+// "ten clues", "all 10 questions", "eleven hidden clues": a count of two or more, then at most
+// one word, then clues or questions. "One" is left alone: "one clue at a time" counts nothing.
+const CLUE_COUNT = new RegExp(
+  `\\b(\\d+|${COUNT_WORDS.join('|')})\\s+(?:[\\p{L}-]+\\s+)?(?:clues?|questions?)\\b`,
+  'giu',
+);
+
+const countOf = (words: string) =>
+  /^\d+$/.test(words) ? Number(words) : COUNT_WORDS.indexOf(words.toLowerCase()) + 2;
+
+/**
+ * Warnings, not faults: a hunt text that names a number of clues other than the number of
+ * active questions ("all ten clues" with eleven), which the phone would show as it stands.
+ */
+export function huntTextWarnings(sets: Record<string, unknown>): Fault[] {
+  const hunt = sets[HUNT];
+  if (!isObject(hunt) || !isObject(hunt.strings)) return [];
+  const asked = clueNumbers(isObject(hunt.questions) ? hunt.questions : {}).size;
+  return Object.entries(hunt.strings).flatMap(([key, value]) => {
+    const label = huntStringLabel(key) ?? key;
+    return [...plainWords(value).matchAll(CLUE_COUNT)]
+      .filter((match) => countOf(match[1]!) !== asked && countOf(match[1]!) >= 2)
+      .map((match) => ({
+        path: `${HUNT}.strings.${key}`,
+        message: `the ${label.charAt(0).toLowerCase()}${label.slice(1)} says "${match[0]}", but the phone asks ${asked} clue${asked === 1 ? '' : 's'}; change the text to match`,
+      }));
   });
 }

@@ -34,6 +34,12 @@ export function formatLocal(ms: number): string {
   return `${dateKey(date)} ${pad(date.getHours())}:${pad(date.getMinutes())}`;
 }
 
+/** A moment as the studio names it: "14:02" on the railway's day of `nowMs`, else with its date. */
+export function formatWhen(ms: number, nowMs: number): string {
+  const [at, today] = [formatLocal(ms), formatLocal(nowMs)];
+  return at.slice(0, 10) === today.slice(0, 10) ? at.slice(11) : at;
+}
+
 /** When work asked for at "YYYY-MM-DDTHH:MM" should run, or why it cannot. */
 export function scheduledAt(nowMs: number, at: string): number | string {
   const ms = parseLocal(at);

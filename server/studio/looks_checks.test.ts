@@ -38,7 +38,7 @@ describe("the navigation's faults", () => {
     const sets = validDataSets() as Record<string, Record<string, unknown>>;
     sets.main_data!.bottom_nav = 'map';
     expect(faultsOf(Object.entries(sets), () => true)).toEqual([
-      { path: 'main_data.bottom_nav', message: 'expected an array, found "map"' },
+      { path: 'main_data.bottom_nav', message: 'it should be an array, not "map"' },
     ]);
   });
 });

@@ -60,7 +60,7 @@ describe("the map's faults", () => {
     [
       'a point that is not a pair of numbers: the data check says so, once',
       [point('quay', 'station', ['x', 300470])],
-      [['map_data.points[0].latlng', /expected a pair of numbers/]],
+      [['map_data.points[0].latlng', /^its position should be a pair of numbers/]],
     ],
   ])('%s', (_case, points, expected) => {
     expect(faultsWith(points)).toEqual(

@@ -5,8 +5,10 @@ import csrf from '@fastify/csrf-protection';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
+import { checkpoint } from '../db';
 import { hasRole } from './accounts';
 import { registerAuthRoutes, SESSION_COOKIE } from './auth_routes';
+import { PASSWORD_RESET, SIGN_IN_CODE } from './people_routes';
 import { fromOwnOrigin, refuse, type StudioDeps } from './context';
 import { registerPreview } from './preview';
 import { createStudioScheduler, registerStudioRoutes } from './routes';
@@ -30,6 +32,8 @@ export const STUDIO_POLICY = [
   "frame-ancestors 'none'",
 ].join('; ');
 
+const TIDY_EVERY_MS = 60 * 60_000;
+
 /** The largest upload: a zipped content folder. */
 export const UPLOAD_LIMIT = 20 * 1024 * 1024;
 const JSON_LIMIT = 1024 * 1024;
@@ -38,6 +42,11 @@ const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
 const SIGN_IN = '/studio/api/sign-in';
 // Asked by every page load; answers who is signed in, or that nobody is.
 const SESSION = '/studio/api/session';
+// Reached without a session: signing in, and a reset link's new password. The ones that
+// change something need no CSRF token, having no session to bind it to; their own origin
+// is still checked.
+const OPEN = new Set([SIGN_IN, SESSION, SIGN_IN_CODE, PASSWORD_RESET]);
+const WITHOUT_TOKEN = new Set([SIGN_IN, SIGN_IN_CODE, PASSWORD_RESET]);
 
 // The multipart reader's refusals of a form with too much in it, beside a file too large.
 const FORM_LIMITS = new Set(['FST_FILES_LIMIT', 'FST_FIELDS_LIMIT', 'FST_PARTS_LIMIT']);
@@ -107,14 +116,14 @@ export async function registerStudio(app: FastifyInstance, deps: StudioDeps): Pr
       }
       const id = request.cookies[SESSION_COOKIE];
       request.studio = id ? deps.sessions.find(id, deps.now()) : undefined;
-      const open = request.routeOptions.url === SIGN_IN || request.routeOptions.url === SESSION;
+      const open = OPEN.has(request.routeOptions.url ?? '');
       if (!request.studio && !open) return refuse(reply, 401, STATUS_MESSAGE[401]!);
     });
     studio.addHook('preHandler', (request, reply, done) => {
       if (
         !isApi(request) ||
         SAFE_METHODS.has(request.method) ||
-        request.routeOptions.url === SIGN_IN
+        WITHOUT_TOKEN.has(request.routeOptions.url ?? '')
       ) {
         done();
         return;
@@ -138,17 +147,30 @@ export async function registerStudio(app: FastifyInstance, deps: StudioDeps): Pr
     await registerPreview(studio, deps);
     // Work whose time came while the server was down runs as soon as it is ready.
     let ticker: NodeJS.Timeout | undefined;
+    let hourly: NodeJS.Timeout | undefined;
     const tick = () => {
       scheduler.runDue().catch((error: unknown) => studio.log.error(error));
       deps.sessions.prune(deps.now());
       deps.audit.prune(deps.now());
     };
+    // Uploads that nothing names go, and the write-ahead log gives back what a large write
+    // (a restore by the tool, say) left it.
+    const tidy = () => {
+      deps.files.prune(deps.now());
+      checkpoint(deps.db);
+    };
     studio.addHook('onReady', async () => {
       tick();
+      tidy();
       ticker = setInterval(tick, deps.schedulerTickMs);
+      hourly = setInterval(tidy, TIDY_EVERY_MS);
       ticker.unref();
+      hourly.unref();
     });
-    studio.addHook('onClose', async () => clearInterval(ticker));
+    studio.addHook('onClose', async () => {
+      clearInterval(ticker);
+      clearInterval(hourly);
+    });
 
     studio.get('/studio', (_request, reply) => reply.redirect('/studio/'));
     if (existsSync(deps.settings.studioDistDir)) {
@@ -157,7 +179,8 @@ export async function registerStudio(app: FastifyInstance, deps: StudioDeps): Pr
         prefix: '/studio/',
         decorateReply: false,
         dotfiles: 'deny',
-        preCompressed: false,
+        // The studio's build writes brotli and gzip copies, as the app's does.
+        preCompressed: true,
         cacheControl: false,
         setHeaders(response, path) {
           const hashed = /[\\/]assets[\\/]/.test(path);

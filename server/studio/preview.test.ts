@@ -79,7 +79,17 @@ describe('the preview', () => {
       expect((await get(url, cookie)).statusCode, `${url} ${cookie ?? ''}`).toBe(401);
     }
     // The app's offline copy is not the preview's, and nothing outside the build is sent.
-    for (const url of [`${path}sw.js`, `${path}..%2f..%2f..%2foutside.txt`, `${path}missing.js`]) {
+    writeFileSync(join(service.settings.distDir, 'sw.js.br'), 'a compressed copy');
+    for (const url of [
+      `${path}sw.js`,
+      `${path}/sw.js`,
+      `${path}//sw.js`,
+      `${path}assets/../sw.js`,
+      `${path}.%2fsw.js`,
+      `${path}sw.js.br`,
+      `${path}..%2f..%2f..%2foutside.txt`,
+      `${path}missing.js`,
+    ]) {
       expect((await get(url, ann.cookie)).statusCode, url).toBeGreaterThanOrEqual(403);
     }
 
@@ -149,8 +159,11 @@ describe('the preview', () => {
     const ann = await signedIn(service, 'Ann', 'editor');
     const bob = await signedIn(service, 'Bob', 'editor');
     const files = createContentFiles(service.db);
-    const store = (kind: 'picture' | 'route_map', text: string) =>
-      files.store(kind, Buffer.from(text), null, 'Ann', service.clock.now);
+    const store = (kind: 'picture' | 'route_map', text: string) => {
+      const kept = files.store(kind, Buffer.from(text), null, 'Ann', service.clock.now);
+      if (!kept.ok) throw new Error(kept.problem);
+      return kept.hash;
+    };
     const picture = store('picture', 'a draft picture');
     const map = store('route_map', '%PDF a draft route map');
     const unnamed = store('picture', 'a picture no content names');

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { posix } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { uploadedFilesOf } from '../../src/shared/uploaded_file';
@@ -29,6 +30,8 @@ const PREVIEW_ROOT = '/studio/preview/';
 const KEY = /^[A-Za-z0-9_-]{43}$/;
 const READS = ['lastUpdated', 'getUpdate', 'getTimetable'] as const;
 const CORE = 'core_data';
+// The app's service worker, and the build's compressed copies of it.
+const SERVICE_WORKER = /^sw\.js(?:\.br|\.gz)?$/;
 
 /** The app's page policy and framing headers, with framing allowed to the studio's origin. */
 function previewHeaders(distDir: string): Record<string, string> {
@@ -133,9 +136,12 @@ export async function registerPreview(studio: FastifyInstance, deps: StudioDeps)
 
     preview.get(`${PREVIEW_ROOT}:key/*`, async (request, reply) => {
       if (!allowed(request, true)) return refused(reply);
-      const path = (request.params as { '*': string })['*'] || 'index.html';
+      // As the file would be found: "//sw.js" and "assets/../sw.js" are sw.js too.
+      const path =
+        posix.normalize(`/${(request.params as { '*': string })['*']}`).replace(/^\/+/, '') ||
+        'index.html';
       // The offline copy belongs to the app at /: the preview never installs one.
-      if (path === 'sw.js') return refuse(reply, 404, 'Not Found');
+      if (SERVICE_WORKER.test(path)) return refuse(reply, 404, 'Not Found');
       return reply.sendFile(path);
     });
   });

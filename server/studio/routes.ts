@@ -9,10 +9,12 @@ import { noticeRunner, registerNoticeStudioRoutes } from '../live/notices_studio
 import { registerDraftRoutes } from './draft_routes';
 import { formatLocal, scheduledAt } from './local_time';
 import { notificationLog, notificationPreview, sendNotification } from './notifications';
+import { registerPrivacyRoutes } from './privacy_routes';
 import { registerPublishRoutes, publishRunner } from './publish_routes';
 import { createScheduler, type Job, type Runner, type Scheduler } from './scheduler';
 import { calendarRunner, registerTimetableRoutes } from './timetable_routes';
 import { registerUploadRoutes } from './upload_routes';
+import { registerTrackerRoutes } from '../live/trackers_studio';
 
 // The studio's API beside signing in: the dashboard, publishing, the draft, the timetable,
 // the minimum version, notifications, scheduled work, accounts and the audit log.
@@ -142,7 +144,9 @@ function registerAccountRoutes(studio: FastifyInstance, deps: StudioDeps) {
   const admin = { config: { role: 'admin' as const } };
   studio.get('/studio/api/users', admin, async () => ({
     roles: ROLES,
-    users: deps.accounts.list(),
+    users: deps.accounts
+      .list()
+      .map((user) => ({ ...user, twoFactor: deps.twoFactor.isOn(user.name) })),
   }));
 
   studio.post<{ Body: { name: string; role: string; password: string } }>(
@@ -239,7 +243,10 @@ export function createStudioScheduler(deps: StudioDeps): Scheduler {
       calendar: onBehalf(deps, calendarRunner(deps)),
       notification: onBehalf(deps, async (payload, job) => {
         const { word, override } = payload as { word: string; override: boolean };
-        const result = await sendNotification(deps, word, job.createdBy, override);
+        // A second sending in a day is an admin's to make when it is sent, not only when it
+        // was set: one since made a publisher sends only what a publisher may.
+        const admin = hasRole(deps.accounts.get(job.createdBy)?.role ?? 'editor', 'admin');
+        const result = await sendNotification(deps, word, job.createdBy, override && admin);
         if (!result.ok) throw new Error(result.problem);
         const { record } = result;
         return `sent to ${record.sent} of ${record.phones} phone(s), ${record.failed} failed, ${record.removed} removed`;
@@ -264,8 +271,10 @@ export function registerStudioRoutes(
   registerUploadRoutes(studio, deps);
   registerTimetableRoutes(studio, deps, scheduler);
   registerMinVersionRoutes(studio, deps);
+  registerPrivacyRoutes(studio, deps);
   registerNotificationRoutes(studio, deps, scheduler);
   registerScheduleRoutes(studio, deps, scheduler);
   registerNoticeStudioRoutes(studio, deps, scheduler);
   registerAccountRoutes(studio, deps);
+  registerTrackerRoutes(studio, deps);
 }

@@ -85,4 +85,31 @@ describe('scheduled work', () => {
     });
     expect(jobs.find((job) => job.id === dropped)).toMatchObject({ state: 'cancelled' });
   });
+
+  it('shows a job as running while it runs, and after a stop in the middle as interrupted, never done', async () => {
+    const { clock, ran, make } = setUp();
+    // A runner that never ends: the service stops while it runs.
+    const stuck: Runner = () => new Promise(() => {});
+    const before = createScheduler(
+      db,
+      { publish: stuck, calendar: stuck, notification: stuck, notice: stuck },
+      () => clock.now,
+    );
+    const id = before.schedule('notification', 'send "museum"', {}, START, 'Ann');
+    before.schedule('publish', 'publish a.zip', { n: 1 }, START + 1000, 'Ann');
+    before.runDue().catch(() => {});
+    await new Promise((next) => setImmediate(next));
+    expect(before.list()[0]).toMatchObject({ id, state: 'running', finishedAt: null });
+    // Started again, the service does not send again what may have been sent.
+    clock.now += 60_000;
+    const after = make();
+    expect(await after.runDue()).toBe(1);
+    expect(ran).toEqual([{ n: 1 }]);
+    const job = after.list().find((listed) => listed.id === id);
+    expect(job).toMatchObject({
+      state: 'interrupted',
+      finishedAt: clock.now,
+      outcome: expect.stringMatching(/^started at .*; the server stopped before it ended/),
+    });
+  });
 });

@@ -217,7 +217,10 @@ describe('work scheduled by an account that has since lost the right', () => {
       body: Buffer.from(await request.arrayBuffer()),
       headers: { 'content-type': request.headers.get('content-type')! },
     });
-    expect(scheduled.json()).toEqual({ scheduled: 1 });
+    expect(scheduled.json()).toEqual({
+      scheduled: 1,
+      read: expect.stringMatching(/^Dates read as/),
+    });
     expect((await change(ann)).statusCode).toBe(200);
     service.clock.now += 120_000;
     expect(await service.app.studioScheduler.runDue()).toBe(1);

@@ -1,8 +1,13 @@
 import type { Db } from '../db';
 
-// Failed sign-ins slow down further tries and then lock them out, counted per name typed
-// (whether or not an account has it, so the lock tells nothing about which names exist) and
-// per address (so one machine cannot try many names). A quiet hour forgets the failures.
+// Failed sign-ins slow down further tries and then lock them out. They are counted per name
+// typed (whether or not an account has it, so the lock tells nothing about which names
+// exist), per name at each address, and per address (so one machine cannot try many names).
+// A name's own lock, which strangers anywhere can bring about, does not hold at an address
+// that has signed in with that name before: there only the name's count at that address
+// does, which nobody elsewhere can raise. So a stranger cannot keep the owner of a name out
+// from where they sign in, while every guess at the name, from anywhere, is still slowed.
+// `user unlock <name>` lifts a name's locks at once. A quiet hour forgets the failures.
 // A try counts as failed from its start, before the password is looked at, so that tries
 // sent all at once wait their turn as tries one after another would; a success takes its
 // count back.
@@ -25,8 +30,13 @@ export interface SignInThrottle {
   wait(name: string, address: string, nowMs: number): number;
   /** Counts a try as failed; called as it starts. */
   failed(name: string, address: string, nowMs: number): void;
-  /** A successful sign-in clears the name's failures and takes back its own at the address. */
+  /**
+   * A successful sign-in clears the name's failures at the address, takes back its own try
+   * from the name's and the address's counts, and makes the address one the name is known at.
+   */
   succeeded(name: string, address: string): void;
+  /** Clears the name's failures everywhere; answers whether it had any. */
+  unlock(name: string): boolean;
 }
 
 interface Row {
@@ -52,13 +62,28 @@ export function createSignInThrottle(db: Db): SignInThrottle {
          last_at = excluded.last_at`,
   );
   const clear = db.prepare<[string]>('DELETE FROM sign_in_failure WHERE key = ?');
+  const clearPairs = db.prepare<[{ prefix: string }]>(
+    'DELETE FROM sign_in_failure WHERE substr(key, 1, length(@prefix)) = @prefix',
+  );
   const forgive = db.prepare<[string]>(
     'UPDATE sign_in_failure SET failures = failures - 1 WHERE key = ? AND failures > 0',
   );
-  const nameKey = (name: string) => `name:${name.toLowerCase()}`;
+  const know = db.prepare<[string, string]>(
+    'INSERT OR IGNORE INTO sign_in_known (name, address) VALUES (?, ?)',
+  );
+  const known = db
+    .prepare<[string, string], number>('SELECT 1 FROM sign_in_known WHERE name = ? AND address = ?')
+    .pluck();
+  const folded = (name: string) => name.toLowerCase();
+  const nameKey = (name: string) => `name:${folded(name)}`;
+  // A name may hold any character: written as JSON, no name's key begins another's.
+  const pairPrefix = (name: string) => `pair:[${JSON.stringify(folded(name))},`;
+  const pairKey = (name: string, address: string) =>
+    `${pairPrefix(name)}${JSON.stringify(address)}]`;
   const addressKey = (address: string) => `address:${address}`;
   const keys = (name: string, address: string): [string, Rule][] => [
     [nameKey(name), NAME_RULE],
+    [pairKey(name, address), NAME_RULE],
     [addressKey(address), ADDRESS_RULE],
   ];
 
@@ -69,14 +94,26 @@ export function createSignInThrottle(db: Db): SignInThrottle {
   };
 
   return {
-    wait: (name, address, nowMs) =>
-      Math.max(...keys(name, address).map(([key, rule]) => remaining(key, rule, nowMs))),
+    wait(name, address, nowMs) {
+      const atHome = known.get(folded(name), address) !== undefined;
+      return Math.max(
+        ...keys(name, address)
+          .filter(([key]) => !(atHome && key === nameKey(name)))
+          .map(([key, rule]) => remaining(key, rule, nowMs)),
+      );
+    },
     failed(name, address, nowMs) {
       for (const [key] of keys(name, address)) add.run(key, nowMs, FORGET_MS);
     },
     succeeded(name, address) {
-      clear.run(nameKey(name));
+      clear.run(pairKey(name, address));
+      forgive.run(nameKey(name));
       forgive.run(addressKey(address));
+      know.run(folded(name), address);
     },
+    unlock: db.transaction(
+      (name: string) =>
+        clear.run(nameKey(name)).changes + clearPairs.run({ prefix: pairPrefix(name) }).changes > 0,
+    ),
   };
 }

@@ -2,6 +2,7 @@ import { isDeepStrictEqual } from 'node:util';
 import { isObject } from '../../src/shared/json';
 import { gridPointOf, measureTrack, nearestOnTrack } from '../../src/shared/line_geometry';
 import type { Conflict, DraftItem, Fields } from './draft';
+import { type Editor, type Revision, stamp, writerFor, writtenBy } from './draft_editor';
 import { plainWords } from './draft_review';
 
 // A station's position in the draft: the point of the map of the line ("sets/map_data",
@@ -22,14 +23,15 @@ export const pointRevision = (id: string) => `points/${id}`;
  * changes of several people, and a save of the whole list from before one of them clashes.
  */
 export function pointMovedBy(
-  revisions: Record<string, [number, string]>,
+  revisions: Record<string, Revision>,
   base: number,
-  by: string,
+  editor: Editor,
 ): string | undefined {
   const moved = Object.entries(revisions).find(
-    ([key, [revision, who]]) => key.startsWith('points/') && revision > base && who !== by,
+    ([key, revision]) =>
+      key.startsWith('points/') && revision[0] > base && !writtenBy(revision, editor),
   );
-  return moved?.[1][1];
+  return moved && writerFor(moved[1], editor);
 }
 
 const pointsOf = (map: Fields): unknown[] => (Array.isArray(map.points) ? map.points : []);
@@ -74,6 +76,17 @@ function pointsWith(map: Fields, id: string, position: unknown, station: Fields)
   return [...points.slice(0, at), added, ...points.slice(at)];
 }
 
+/** Whether two lists of the map's points are the same but for what stations' points take from them. */
+export function samePointsButStations(a: unknown, b: unknown): boolean {
+  const plain = (list: unknown): unknown[] =>
+    pointsOf({ points: list }).map((point) =>
+      isObject(point) && point.type === 'station'
+        ? { ...point, name: undefined, request: undefined }
+        : point,
+    );
+  return isDeepStrictEqual(plain(a), plain(b));
+}
+
 /** The IDs whose point differs between two lists of the map's points. */
 export function pointsChanged(before: unknown, after: unknown): string[] {
   const byId = (list: unknown) =>
@@ -99,20 +112,25 @@ export function saveToMap(
   id: string,
   station: Fields,
   changes: Fields,
-  at: { base: number; by: string; at: number },
+  at: { base: number; editor: Editor; at: number; nowMs: number },
 ): { changed: boolean; conflict?: Conflict } {
   const key = pointRevision(id);
   const touch = () => {
-    map.revisions.points = [at.at, at.by];
-    map.revisions[key] = [at.at, at.by];
+    map.revisions.points = stamp(at.at, at.editor, at.nowMs);
+    map.revisions[key] = stamp(at.at, at.editor, at.nowMs);
   };
   let conflict: Conflict | undefined;
   let changed = false;
   const theirs = positionOf(map.fields, id);
   if (POSITION in changes && !isDeepStrictEqual(theirs, changes[POSITION])) {
-    const [revision = 0, by = ''] = map.revisions[key] ?? [];
-    if (revision > at.base && by !== at.by) {
-      conflict = { field: POSITION, yours: changes[POSITION], theirs, by };
+    const revision = map.revisions[key];
+    if (revision && revision[0] > at.base && !writtenBy(revision, at.editor)) {
+      conflict = {
+        field: POSITION,
+        yours: changes[POSITION],
+        theirs,
+        by: writerFor(revision, at.editor),
+      };
     } else {
       map.fields.points = pointsWith(map.fields, id, changes[POSITION], station);
       touch();
@@ -133,6 +151,26 @@ export function saveToMap(
     }
   }
   return { changed, conflict };
+}
+
+/**
+ * The map's points with the station's point as the version served has it: in place of the
+ * draft's, or put back after the points that come before it there; gone when it has none.
+ */
+export function pointsAsServed(map: Fields, served: Fields | undefined, id: string): unknown[] {
+  const points = pointsOf(map);
+  const servedPoints = pointsOf(served ?? {});
+  const point = servedPoints.find((entry) => idOf(entry) === id);
+  if (point === undefined) return points.filter((entry) => idOf(entry) !== id);
+  if (points.some((entry) => idOf(entry) === id)) {
+    return points.map((entry) => (idOf(entry) === id ? point : entry));
+  }
+  const earlier = new Set(servedPoints.slice(0, servedPoints.indexOf(point)).map(idOf));
+  const at = points.reduce<number>(
+    (after, entry, index) => (earlier.has(idOf(entry)) ? index + 1 : after),
+    0,
+  );
+  return [...points.slice(0, at), point, ...points.slice(at)];
 }
 
 type Items = Map<string, Fields>;

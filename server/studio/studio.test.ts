@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { validDataSets } from '../../src/shared/data_validation.fixture';
 import { createContentStore } from '../content_store';
 import { createRegistrations } from '../registrations';
-import { startTestService, type TestService } from '../testing';
+import { runTool, startTestService, type TestService } from '../testing';
 import { IDLE_MS } from './sessions';
 import { createAudit } from './audit';
 import { formatLocal } from './local_time';
@@ -11,6 +11,7 @@ import { contentEntries, zipOf } from './zip_testing';
 import {
   addAccount,
   formUpload,
+  ORIGIN,
   PASSWORD,
   type Signed,
   signedIn,
@@ -101,6 +102,74 @@ describe('signing in', () => {
       await signInRequest(service, `name ${i}`, 'wrong password here');
     }
     expect((await signInRequest(service, 'Ann', PASSWORD)).statusCode).toBe(429);
+  });
+});
+
+describe('a name locked by failed sign-ins', () => {
+  const from = (address: string, name: string, password = 'wrong password here') =>
+    service.app.inject({
+      method: 'POST',
+      url: '/studio/api/sign-in',
+      remoteAddress: address,
+      headers: { host: 'studio.test', origin: ORIGIN },
+      payload: { name, password },
+    });
+  const HOME = '10.0.0.1';
+  /** A stranger's failures at `address`, a minute apart: enough to lock any name. */
+  const strangerTries = async (address: string, name: string, tries = 10) => {
+    for (let i = 0; i < tries; i++) {
+      service.clock.now += 60_000;
+      await from(address, name);
+    }
+  };
+
+  it('keeps out strangers but not its owner where they signed in before, until unlocked', async () => {
+    service = await startTestService();
+    await addAccount(service, 'Ann', 'admin');
+    expect((await from(HOME, 'Ann', PASSWORD)).statusCode).toBe(200);
+    // Names differ only in letter case: "ANN" is Ann.
+    await strangerTries('203.0.113.9', 'ANN');
+    expect((await from('203.0.113.9', 'Ann', PASSWORD)).statusCode).toBe(429);
+    // And kept locked: one try every quarter of an hour is enough.
+    service.clock.now += 15 * 60_000;
+    await from('203.0.113.10', 'ann');
+    expect((await from('198.51.100.7', 'Ann', PASSWORD)).statusCode).toBe(429);
+    expect((await from(HOME, 'Ann', PASSWORD)).statusCode).toBe(200);
+
+    expect(await runTool(service, ['user', 'unlock', 'ann'])).toMatchObject({
+      code: 0,
+      out: 'Lifted the sign-in locks on "Ann".',
+    });
+    expect((await from('198.51.100.7', 'Ann', PASSWORD)).statusCode).toBe(200);
+    expect(createAudit(service.db).list(2)[1]).toMatchObject({
+      action: 'account unlocked',
+      actor: '(command line)',
+      detail: '"Ann"',
+    });
+  });
+
+  it('still slows guesses from everywhere, and locks its own address to guesses made there', async () => {
+    service = await startTestService();
+    await addAccount(service, 'Ann', 'admin');
+    expect((await from(HOME, 'Ann', PASSWORD)).statusCode).toBe(200);
+    // Three failures from three addresses: a fourth, from a fourth, waits a second.
+    for (const address of ['203.0.113.1', '203.0.113.2', '203.0.113.3']) {
+      expect((await from(address, 'Ann')).statusCode).toBe(401);
+    }
+    expect((await from('203.0.113.4', 'Ann', PASSWORD)).statusCode).toBe(429);
+    service.clock.now += 1000;
+    expect((await from('203.0.113.4', 'Ann', PASSWORD)).statusCode).toBe(200);
+    // Ten failures at the owner's own address lock the name there too.
+    await strangerTries(HOME, 'Ann');
+    const locked = await from(HOME, 'Ann', PASSWORD);
+    expect([locked.statusCode, locked.json<{ error: string }>().error]).toEqual([
+      429,
+      'Too many failed sign-ins: try again in 15 minutes.',
+    ]);
+    expect((await runTool(service, ['user', 'unlock', 'Ann'])).code).toBe(0);
+    // The address's own count of failures (of any name) still has it wait a second.
+    service.clock.now += 1000;
+    expect((await from(HOME, 'Ann', PASSWORD)).statusCode).toBe(200);
   });
 });
 
@@ -205,6 +274,14 @@ describe('roles', () => {
     ['set the minimum version', 'POST', 'min-version', { version: '2.0.0' }, ['admin']],
     ['list the accounts', 'GET', 'users', undefined, ['admin']],
     ['read the audit log', 'GET', 'audit', undefined, ['admin']],
+    ['read the privacy notice', 'GET', 'privacy', undefined, ['admin']],
+    [
+      'change the privacy notice',
+      'POST',
+      'privacy',
+      { text: 'Kept [days] days.', keepDays: 30, revision: 0 },
+      ['admin'],
+    ],
   ];
   it.each(cases)('%s', async (_what, method, path, body, allowed) => {
     service = await startTestService();
@@ -324,6 +401,29 @@ describe('notifications', () => {
       outcome: expect.stringMatching(/sent to 2 of 3/),
     });
   });
+  it.each([
+    ['still an admin', 'admin', 'done', /sent to 2 of 2/],
+    ['made a publisher since', 'publisher', 'failed', /sent already today/],
+  ])(
+    'sends a second sending of the day set by an admin only if they are %s when it runs',
+    async (_case, role, state, outcome) => {
+      await withPhones({ SERVER_FIREBASE_SERVICE_ACCOUNT: '/etc/marwen/account.json' });
+      const ann = await signedIn(service, 'Ann', 'admin');
+      const bob = await signedIn(service, 'Bob', 'admin');
+      expect((await send(ann, { word: 'museum' })).statusCode).toBe(200);
+      const at = formatLocal(service.clock.now + 60_000).replace(' ', 'T');
+      expect((await send(ann, { word: 'museum', override: true, at })).statusCode).toBe(200);
+      const changed = await studio(service, 'POST', 'users/Ann/role', { as: bob, body: { role } });
+      expect(changed.statusCode).toBe(200);
+      service.clock.now += 120_000;
+      await service.app.studioScheduler.runDue();
+      expect(service.app.studioScheduler.list()[0]).toMatchObject({
+        state,
+        outcome: expect.stringMatching(outcome),
+      });
+      expect(sent).toHaveLength(state === 'done' ? 2 : 1);
+    },
+  );
 });
 
 describe('publishing a zip', () => {

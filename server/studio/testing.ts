@@ -64,6 +64,19 @@ export function studio(
   });
 }
 
+/** Publishes (or with `at` schedules) the draft as its review reads now, as a publisher's page does. */
+export async function publishReviewed(
+  service: TestService,
+  as: Signed,
+  body: Record<string, unknown> = {},
+): Promise<Reply> {
+  const review = await studio(service, 'GET', 'draft/review', { as });
+  return studio(service, 'POST', 'draft/publish', {
+    as,
+    body: { revision: review.json<{ revision: number }>().revision, ...body },
+  });
+}
+
 /** A form upload of one file (after `fields`), as a browser sends it. */
 export async function formUpload(
   file: Buffer | string,

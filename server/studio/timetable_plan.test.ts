@@ -58,7 +58,11 @@ describe('the calendar from CSV', () => {
       `2025-06-03,Tre\u0302n Gwyrdd,${FAIR.name},${FAIR.url}\r\n` +
       '2025-06-04,,,\r\n' +
       ',,,\r\n\r\n';
-    expect(planner.importCsv(text, NOW)).toEqual({ ok: true, days: 3 });
+    expect(planner.importCsv(text, NOW)).toEqual({
+      ok: true,
+      days: 3,
+      read: 'Dates read as YYYY-MM-DD: 2025-06-01 is Sunday 1 June 2025. Cells separated by commas.',
+    });
     expect(planner.calendar()).toEqual([
       {
         date: '2025-06-01',
@@ -88,9 +92,43 @@ describe('the calendar from CSV', () => {
   ])('fills the days between two dates %s', (_case, last, days) => {
     expect(
       planner.importCsv(csv('2025-06-01,Blue Timetable,,', `${last},Blue Timetable,,`), NOW),
-    ).toEqual({ ok: true, days: 2 });
+    ).toMatchObject({ ok: true, days: 2 });
     const built = Object.keys(served()!);
     expect([built.length, built[1]]).toEqual([days, days === 2 ? last : '2025-06-02']);
+  });
+
+  it('reads a UK spreadsheet: dates day first, cells separated by semicolons, and says so', () => {
+    const text =
+      'Date;Timetable;Event;Event address\r\n' +
+      '01/06/2025;Blue Timetable;"Rides; teas";https://rides.example/\r\n' +
+      '2/6/2025;;;\r\n' +
+      '2025-06-13;Trên Gwyrdd;Fair, with teas;https://fair.example/\r\n';
+    expect(planner.checkCsv(text, NOW)).toEqual({
+      ok: true,
+      days: 3,
+      read: 'Dates read as DD/MM/YYYY (the day first) and YYYY-MM-DD: 01/06/2025 is Sunday 1 June 2025. Cells separated by semicolons.',
+    });
+    expect(planner.importCsv(text, NOW)).toMatchObject({ ok: true, days: 3 });
+    expect(planner.calendar()).toEqual([
+      {
+        date: '2025-06-01',
+        plan: 'Blue Timetable',
+        events: [{ name: 'Rides; teas', url: 'https://rides.example/' }],
+      },
+      { date: '2025-06-02', plan: null, events: [] },
+      {
+        date: '2025-06-13',
+        plan: 'Trên Gwyrdd',
+        events: [{ name: 'Fair, with teas', url: 'https://fair.example/' }],
+      },
+    ]);
+  });
+
+  it('names the separator it read when the header is not there', () => {
+    const outcome = planner.checkCsv('Date|Timetable|Event|Event address\n2025-06-01|||', NOW);
+    expect(!outcome.ok && outcome.problems[0]).toBe(
+      'Row 1: expected the header row Date, Timetable, Event, Event address, its cells separated by commas or semicolons (read as separated by commas)',
+    );
   });
 
   it('exports what it imports', () => {
@@ -106,7 +144,7 @@ describe('the calendar from CSV', () => {
       /^\ufeffDate,Timetable,Event,Event address\r\n2025-06-01,Blue Timetable,"Rides, teas",/,
     );
     const calendar = planner.calendar();
-    expect(planner.importCsv(exported, NOW)).toEqual({ ok: true, days: 3 });
+    expect(planner.importCsv(exported, NOW)).toMatchObject({ ok: true, days: 3 });
     expect(planner.calendar()).toEqual(calendar);
     expect(planner.exportCsv()).toBe(exported);
   });
@@ -128,7 +166,7 @@ describe('the calendar from CSV', () => {
     ]);
     const calendar = planner.calendar();
     expect(calendar.flatMap((day) => day.events.map((event) => event.name))).toEqual(names);
-    expect(planner.importCsv(exported, NOW)).toEqual({ ok: true, days: 4 });
+    expect(planner.importCsv(exported, NOW)).toMatchObject({ ok: true, days: 4 });
     expect(planner.calendar()).toEqual(calendar);
   });
 
@@ -140,14 +178,24 @@ describe('the calendar from CSV', () => {
       [/^Row 2: "2025-02-29" is not a date/],
     ],
     [
-      'a date written the local way',
-      csv('2025-06-01,,,', '01/06/2025,,,'),
-      [/^Row 3: "01\/06\/2025" is not a date/],
+      'a year of two digits',
+      csv('2025-06-01,,,', '01/06/25,,,'),
+      [/^Row 3: "01\/06\/25" has a two-digit year/],
+    ],
+    [
+      'slashed dates that could be either way round',
+      csv('04/13/2025,,,', '03/04/2025,,,', '05/05/2025,,,', '2025-04-03,,,'),
+      [
+        /^Row 2: "04\/13\/2025" is not a date with the day first .* If it means Sunday 13 April 2025, write it as 13\/04\/2025 or 2025-04-13$/,
+        /^Row 3: "03\/04\/2025" could be Thursday 3 April 2025 or Tuesday 4 March 2025: this file also has 04\/13\/2025 \(row 2\)/,
+      ],
     ],
     [
       'an unknown timetable',
       csv('2025-06-01,Red Timetable,,'),
-      [/^Row 2: no timetable is named "Red Timetable"/],
+      [
+        /^Row 2: no timetable is named "Red Timetable"; the timetables are "Blue Timetable", "Trên Gwyrdd"$/,
+      ],
     ],
     [
       'an address that is not a web page',
@@ -157,7 +205,9 @@ describe('the calendar from CSV', () => {
     [
       'an event without an address',
       csv('2025-06-01,,Fair,'),
-      [/^Row 2: the event "Fair" has no address/],
+      [
+        /^Row 2: the event "Fair" has no address: the app shows each event as a button that opens its web page, so an event needs one/,
+      ],
     ],
     [
       'an address without an event',

@@ -8,6 +8,7 @@ import {
 import { isObject } from '../../src/shared/json';
 import type { Db } from '../db';
 import { createTimetableStore, type Timetable } from '../timetable';
+import { readDates, readLine, SEPARATORS, separatorOf } from './calendar_cells';
 import {
   CALENDAR_LIMITS,
   type CalendarSpan,
@@ -61,6 +62,12 @@ export interface CalendarDay {
   events: CalendarEvent[];
 }
 
+/** What a calendar's CSV gave: its days, and how its dates and cells were read, in words. */
+export interface CsvRead {
+  days: number;
+  read: string;
+}
+
 export type Outcome<T extends object = object> =
   ({ ok: true } & T) | { ok: false; problems: string[] };
 
@@ -78,9 +85,9 @@ export interface TimetablePlanner {
   /** Sets one date's plan (or none) and events. */
   setDay(day: unknown, nowMs: number): Outcome;
   /** Replaces the whole calendar from CSV text, or changes nothing and names each faulty row. */
-  importCsv(text: string, nowMs: number): Outcome<{ days: number }>;
+  importCsv(text: string, nowMs: number): Outcome<CsvRead>;
   /** What `importCsv` would find wrong with `text` now, changing nothing. */
-  checkCsv(text: string, nowMs: number): Outcome<{ days: number }>;
+  checkCsv(text: string, nowMs: number): Outcome<CsvRead>;
   /** The calendar as CSV text in the format `importCsv` reads. */
   exportCsv(): string;
   /**
@@ -298,11 +305,13 @@ export function createTimetablePlanner(db: Db): TimetablePlanner {
     for (const day of days) q.setDay.run(day.date, day.plan, JSON.stringify(day.events));
   }
 
-  function importCsv(text: string, nowMs: number): Outcome<{ days: number }> {
-    const read = readCalendarCsv(text, knownName, calendarSpan(nowMs));
+  const planNames = () => plans().map((plan) => plan.name);
+
+  function importCsv(text: string, nowMs: number): Outcome<CsvRead> {
+    const read = readCalendarCsv(text, knownName, planNames(), calendarSpan(nowMs));
     if (!read.ok) return read;
-    replaceCalendar(read.value);
-    return { ok: true, days: read.value.length };
+    replaceCalendar(read.value.days);
+    return { ok: true, days: read.value.days.length, read: read.value.read };
   }
 
   function importTimetableFile(
@@ -335,8 +344,8 @@ export function createTimetablePlanner(db: Db): TimetablePlanner {
     setDay: (day, nowMs) => commit(nowMs, () => setDay(day, calendarSpan(nowMs))),
     importCsv: (text, nowMs) => commit(nowMs, () => importCsv(text, nowMs)),
     checkCsv(text, nowMs) {
-      const read = readCalendarCsv(text, knownName, calendarSpan(nowMs));
-      return read.ok ? { ok: true, days: read.value.length } : read;
+      const read = readCalendarCsv(text, knownName, planNames(), calendarSpan(nowMs));
+      return read.ok ? { ok: true, days: read.value.days.length, read: read.value.read } : read;
     },
     exportCsv: () => writeCsv([CSV_HEADER, ...calendarRows(calendar())]),
     importTimetableFile: (timetable, nowMs, source = SOURCE) =>
@@ -399,19 +408,36 @@ function checkPlan(input: unknown): Checked<PlanFields & Pick<PlanInput, 'previo
   };
 }
 
+/** Why a timetable's name is not known, with the names there are. */
+function unknownName(name: string, names: string[]): string {
+  const known =
+    names.length === 0
+      ? 'there are no named timetables yet: add one first, or leave the cell empty for a day without trains'
+      : `the timetables are ${names.map((known) => `"${known}"`).join(', ')}`;
+  return `no timetable is named "${name}"; ${known}`;
+}
+
 /**
  * Reads the calendar from CSV: a header row, then one row per date and event. A date may
  * have several rows (one event each) that must agree on its timetable; an empty timetable
- * means no trains. Rows of empty cells (a spreadsheet's trailing rows) are skipped.
+ * means no trains. Rows of empty cells (a spreadsheet's trailing rows) are skipped. Dates and
+ * separators are read as calendar_cells.ts says, and the outcome says how.
  */
 function readCalendarCsv(
   text: string,
   knownName: (name: string) => string | undefined,
+  names: string[],
   span: CalendarSpan,
-): Checked<CalendarDay[]> {
+): Checked<{ days: CalendarDay[]; read: string }> {
   let records: string[][];
+  const delimiter = separatorOf(text);
   try {
-    records = parse(text, { bom: true, relax_column_count: true, relax_quotes: true });
+    records = parse(text, {
+      bom: true,
+      delimiter,
+      relax_column_count: true,
+      relax_quotes: true,
+    });
   } catch (error) {
     return {
       ok: false,
@@ -426,44 +452,49 @@ function readCalendarCsv(
   };
   const header = cellsOf(records[0] ?? []);
   if (header.length !== CSV_HEADER.length || header[0]!.toLowerCase() !== 'date')
-    problems.push(`Row 1: expected the header row ${CSV_HEADER.join(', ')}`);
+    problems.push(
+      `Row 1: expected the header row ${CSV_HEADER.join(', ')}, its cells separated by commas or semicolons (read as separated by ${SEPARATORS[delimiter]})`,
+    );
+  const rows = records
+    .slice(1)
+    .map((record, i) => ({ at: `Row ${i + 2}`, row: i + 2, cells: cellsOf(record) }))
+    .filter(({ cells }) => !cells.every((cell) => cell === ''));
+  const whole = rows.filter(({ at, cells }) => {
+    if (cells.length === CSV_HEADER.length) return true;
+    problems.push(
+      `${at}: expected ${CSV_HEADER.length} cells (${CSV_HEADER.join(', ')}), found ${cells.length}`,
+    );
+    return false;
+  });
+  const dates = readDates(whole.map(({ at, cells }) => ({ at, text: cells[0]! })));
   const days = new Map<string, CalendarDay & { row: number }>();
-  records.slice(1).forEach((record, i) => {
-    const at = `Row ${i + 2}`;
-    const cells = cellsOf(record);
-    if (cells.every((cell) => cell === '')) return;
-    if (cells.length !== CSV_HEADER.length) {
-      problems.push(
-        `${at}: expected ${CSV_HEADER.length} cells (${CSV_HEADER.join(', ')}), found ${cells.length}`,
-      );
-      return;
-    }
-    const [date, name, event, url] = cells as [string, string, string, string];
-    const rowProblems: string[] = [];
-    if (!isCalendarDate(date))
-      rowProblems.push(`${at}: "${date}" is not a date written YYYY-MM-DD, such as 2025-06-01`);
-    else {
-      const outside = dateProblem(date, span);
-      if (outside) rowProblems.push(`${at}: ${outside}`);
-    }
+  whole.forEach(({ at, row, cells }, i) => {
+    const [, name, event, url] = cells as [string, string, string, string];
+    const date = dates.keys[i] ?? null;
+    const rowProblems: string[] = dates.problems.filter((problem) => problem.startsWith(`${at}: `));
+    const outside = date === null ? null : dateProblem(date, span);
+    if (outside) rowProblems.push(`${at}: ${outside}`);
     const plan = name === '' ? null : (knownName(name) ?? null);
-    if (name !== '' && plan === null) rowProblems.push(`${at}: no timetable is named "${name}"`);
+    if (name !== '' && plan === null) rowProblems.push(`${at}: ${unknownName(name, names)}`);
     if (event === '' && url !== '') rowProblems.push(`${at}: the event address has no event name`);
-    if (event !== '' && url === '') rowProblems.push(`${at}: the event "${event}" has no address`);
+    if (event !== '' && url === '')
+      rowProblems.push(
+        `${at}: the event "${event}" has no address: the app shows each event as a button that opens its web page, so an event needs one (https://…)`,
+      );
     if (url !== '' && !isEvent({ name: event, url }))
       rowProblems.push(
         `${at}: the event address "${url}" is not an http or https address (other characters percent-encoded)`,
       );
-    const day = days.get(date);
+    const day = date === null ? undefined : days.get(date);
     if (day && day.plan !== plan && rowProblems.length === 0)
       rowProblems.push(
         `${at}: ${date} has ${describePlan(day.plan)} on row ${day.row} but ${describePlan(plan)} here`,
       );
     problems.push(...rowProblems);
-    if (rowProblems.length > 0) return;
+    if (rowProblems.length > 0 || date === null) return;
     const events = event === '' ? [] : [{ name: event, url }];
     if (day) day.events.push(...events);
-    else days.set(date, { date, plan, events, row: i + 2 });
+    else days.set(date, { date, plan, events, row });
     // Said once, at the row that goes past the limit.
     const count = days.get(date)!.events.length;
     const tooMany = eventsProblem(date, count);
@@ -474,9 +505,12 @@ function readCalendarCsv(
   if (problems.length > 0) return { ok: false, problems };
   return {
     ok: true,
-    value: [...days.values()]
-      .map(({ date, plan, events }) => ({ date, plan, events }))
-      .sort((a, b) => (a.date < b.date ? -1 : 1)),
+    value: {
+      days: [...days.values()]
+        .map(({ date, plan, events }) => ({ date, plan, events }))
+        .sort((a, b) => (a.date < b.date ? -1 : 1)),
+      read: readLine(dates, delimiter),
+    },
   };
 }
 

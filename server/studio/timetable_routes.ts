@@ -146,7 +146,7 @@ export function registerTimetableRoutes(
         sessionOf(request).account,
       );
       audited(deps, request, 'calendar scheduled', `${read.name} at ${at} (job ${id})`);
-      return { scheduled: id };
+      return { scheduled: id, read: check.read };
     }
     const result = planner().importCsv(csv, deps.now());
     if (!result.ok)

@@ -46,6 +46,7 @@ describe('user', () => {
     [['user', 'add', '../x', '--role', 'editor'], 'long enough password', 1, /A name is/],
     [['user', 'remove', 'Ann'], '', 1, /last admin/],
     [['user', 'password', 'Nobody'], 'long enough password', 1, /no account "Nobody"/],
+    [['user', 'unlock', 'Nobody'], '', 1, /no account "Nobody"/],
     [['user', 'frobnicate', 'Ann'], '', 2, /Usage/],
   ])('refuses %j', async (args, password, code, message) => {
     service = await startTestService();

@@ -14,6 +14,8 @@ const editor = { role: 'editor' as const };
 const MB = 1024 * 1024;
 // The form's own boundaries and headers around the file.
 const FORM_SLACK = 64 * 1024;
+// While another route map is being checked: most checks take a second or two.
+const RETRY_AFTER_S = 60;
 
 const tooLarge = (limit: number) =>
   `The file is larger than ${limit / MB} MB, the most that is taken here; nothing was kept.`;
@@ -58,20 +60,26 @@ export function registerUploadRoutes(studio: FastifyInstance, deps: StudioDeps):
     const picture = await reencodePicture(upload.bytes);
     if (!picture.ok)
       return refuse(reply, 400, `${upload.filename || 'The file'}: ${picture.problem}`);
-    const file = files.store('picture', picture.bytes, null, sessionOf(request).account, now());
-    audited(deps, request, 'picture uploaded', `${upload.filename} as ${file}`);
-    return { file, width: picture.width, height: picture.height };
+    const kept = files.store('picture', picture.bytes, null, sessionOf(request).account, now());
+    if (!kept.ok) return refuse(reply, 413, kept.problem);
+    audited(deps, request, 'picture uploaded', `${upload.filename} as ${kept.hash}`);
+    return { file: kept.hash, width: picture.width, height: picture.height };
   });
 
   studio.post('/studio/api/draft/files/route-map', { config: editor }, async (request, reply) => {
     const upload = await receive(request, reply, ROUTE_MAP_MAX_BYTES);
     if (!upload) return reply;
     const map = await checkRouteMap(upload.bytes);
+    if (!map.ok && map.busy) {
+      reply.header('retry-after', String(RETRY_AFTER_S));
+      return refuse(reply, 503, map.problem);
+    }
     if (!map.ok) return refuse(reply, 400, `${upload.filename || 'The file'}: ${map.problem}`);
     const who = sessionOf(request).account;
-    const file = files.store('route_map', upload.bytes, map.thumbnail, who, now());
-    audited(deps, request, 'route map uploaded', `${upload.filename} as ${file}`);
-    return { file, pages: map.pages };
+    const kept = files.store('route_map', upload.bytes, map.thumbnail, who, now());
+    if (!kept.ok) return refuse(reply, 413, kept.problem);
+    audited(deps, request, 'route map uploaded', `${upload.filename} as ${kept.hash}`);
+    return { file: kept.hash, pages: map.pages };
   });
 
   // What the forms show: an uploaded picture, and a route map's first page.

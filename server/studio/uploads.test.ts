@@ -3,13 +3,15 @@ import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { PDFDocument } from 'pdf-lib';
 import sharp from 'sharp';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { validDataSets } from '../../src/shared/data_validation.fixture';
+import { createContentFiles, UPLOAD_QUOTA_BYTES } from '../content_files';
 import { createContentStore } from '../content_store';
 import { openDatabase } from '../db';
 import { restoreDatabase } from '../restore';
+import { inTurn } from './route_map_upload';
 import { startTestService, type TestService } from '../testing';
-import { formUpload, ORIGIN, type Signed, signedIn, studio } from './testing';
+import { formUpload, ORIGIN, publishReviewed, type Signed, signedIn, studio } from './testing';
 import { cameraJpeg, routeMapPdf, scriptedPdf, transparentPng } from './upload_testing';
 
 let service: TestService;
@@ -140,6 +142,50 @@ describe('uploading pictures and route maps for the draft', HEAVY, () => {
     expect(sent).toBeGreaterThan(10 * 1024 * 1024);
   });
 
+  it('answers 503 with a time to try again while another route map is being checked too long', async () => {
+    service = await startTestService();
+    const ann = await signedIn(service, 'Ann', 'editor');
+    let release = () => {};
+    const other = inTurn(() => new Promise<void>((done) => (release = done)));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      let reply: Awaited<ReturnType<typeof upload>> | undefined;
+      const sent = upload(ann, 'route-map', routeMapPdf(), 'walk.pdf').then((r) => (reply = r));
+      while (!reply) await vi.advanceTimersByTimeAsync(1000);
+      await sent;
+      expect(reply.statusCode).toBe(503);
+      expect(reply.headers['retry-after']).toBe('60');
+      expect(reply.json<Json>().error).toMatch(/Another route map is being checked/);
+    } finally {
+      vi.useRealTimers();
+      release();
+      await other;
+    }
+    expect(service.db.prepare('SELECT count(*) FROM content_file').pluck().get()).toBe(0);
+  });
+
+  it('takes one of two uploads at once when the quota has room for one', async () => {
+    service = await startTestService();
+    const ann = await signedIn(service, 'Ann', 'editor');
+    const maps = [routeMapPdf(), routeMapPdf('/Lang (cy) ')];
+    // What each takes, kept with its thumbnail; then the quota is filled to leave room for
+    // the larger alone.
+    const sizes: number[] = [];
+    for (const map of maps) {
+      const { file } = (await upload(ann, 'route-map', map, 'walk.pdf')).json<{ file: string }>();
+      const { bytes, thumbnail } = stored(file)!;
+      sizes.push(bytes.length + thumbnail!.length);
+    }
+    service.db.prepare('DELETE FROM content_file').run();
+    const filler = Buffer.alloc(UPLOAD_QUOTA_BYTES - Math.max(...sizes), 1);
+    createContentFiles(service.db).store('picture', filler, null, 'Ann', service.clock.now);
+    const replies = await Promise.all(maps.map((map) => upload(ann, 'route-map', map, 'walk.pdf')));
+    expect(replies.map((reply) => reply.statusCode).sort()).toEqual([200, 413]);
+    expect(replies.find((reply) => reply.statusCode === 413)!.json<Json>().error).toMatch(
+      /uploads take .* of the 100\.0 MB/,
+    );
+  });
+
   it.each([
     ['without a session', false, {}, 401],
     ['without the CSRF token', true, { 'x-csrf-token': '' }, 403],
@@ -206,7 +252,7 @@ describe('uploaded files published with the draft', HEAVY, () => {
     await save(pat, 'activities/walk', {
       resources: [{ title: 'Falls walk', path: 'walk_falls', type: 'pdf', file: map }],
     });
-    const published = await studio(service, 'POST', 'draft/publish', { as: pat, body: {} });
+    const published = await publishReviewed(service, pat);
     expect(published.statusCode).toBe(200);
     const version = published.json<{ version: number }>().version;
 
@@ -228,7 +274,7 @@ describe('uploaded files published with the draft', HEAVY, () => {
 
     // A version without the picture, then the earlier one again: it keeps its own files.
     await save(pat, 'stations/quay', { picture: null });
-    await studio(service, 'POST', 'draft/publish', { as: pat, body: {} });
+    await publishReviewed(service, pat);
     const content = createContentStore(service.db);
     service.clock.now += 1000;
     const rolledBack = content.republish(version, { by: 'Pat', note: '' }, service.clock.now);
@@ -255,12 +301,14 @@ describe('uploaded files published with the draft', HEAVY, () => {
     const { faults } = await review(pat);
     expect(faults).toContainEqual({
       path: 'activities_data_stations.quay.picture',
+      where: 'Station Quay',
       message: expect.stringMatching(/never uploaded to this server/),
     });
     await save(pat, 'stations/quay', { picture: 'quay.jpg' });
     expect((await review(pat)).faults).toContainEqual({
       path: 'activities_data_stations.quay.picture',
-      message: expect.stringMatching(/SHA-256/),
+      where: 'Station Quay',
+      message: expect.stringMatching(/^the picture should be the SHA-256/),
     });
     // However it is published (a zip, the tool), no version names a file it lacks.
     const sets = validDataSets() as Record<string, Record<string, Json>>;

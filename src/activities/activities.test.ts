@@ -3,6 +3,7 @@ import { capturePictures } from '../test/pictures';
 import { visibleSlides } from '../test/page';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { shipDefaults } from '../test/data';
+import { settings } from '../settings';
 import {
   ACTIVITIES_DEFAULT,
   STATIONS_DEFAULT,
@@ -114,6 +115,7 @@ describe('the station list', () => {
     expect(texts('activities', '.mw_activities_light')).toEqual([
       ...Array<string>(5).fill('See activities nearby'),
       'Acknowledgements',
+      'Privacy notice',
     ]);
     // The list is drawn into its slide but not shown by the guide.
     expect(slide('activities').hidden).toBe(true);
@@ -172,7 +174,7 @@ describe('the station list', () => {
     });
   });
 
-  it('opens a station from its card, and the acknowledgements from the foot', async () => {
+  it('opens a station from its card, and the acknowledgements and the privacy notice from the foot', async () => {
     storeGuideData(fake);
     const { slides } = await openGuide(fake);
     slides.mw_main_slide_change('activities');
@@ -180,6 +182,8 @@ describe('the station list', () => {
     expect(visibleSlides()).toEqual(['mw_main_slide_activities_station']);
     expect(texts('activities_station', 'h1')).toEqual(['Nant Halt']);
     slides.mw_main_slide_change('activities');
+    tap('activities', '.mw_activities_privacy');
+    expect(fake.opener.urls).toEqual([`${settings.content_api_base}/privacy`]);
     tap('activities', '.mw_activities_acknowledgements');
     expect(visibleSlides()).toEqual(['mw_main_slide_acknowledgements']);
   });

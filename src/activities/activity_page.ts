@@ -51,8 +51,10 @@ export function mw_activities_activity_load(id: string): void {
   if (station) station.hidden = true;
   const heading = richElement('h1', 'mw_activities_title', activity.name, 'name');
   const page = [
-    pageHead(pictureAddresses('img/activities/', id, activity.picture), () =>
-      switchSlide('activities_activity', 'activities_station'),
+    pageHead(
+      pictureAddresses('img/activities/', id, activity.picture),
+      () => switchSlide('activities_activity', 'activities_station'),
+      activity.pictureDescription,
     ),
     heading,
     ...(activity.summary.length > 0 ? [summaryRow(activity.summary)] : []),

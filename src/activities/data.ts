@@ -21,6 +21,8 @@ export interface Station {
   description: unknown;
   /** The uploaded picture, when the content names one (src/shared/uploaded_file.ts). */
   picture?: string;
+  /** What the picture shows, for screen readers; empty when the content gives none. */
+  pictureDescription: string;
 }
 
 export interface SummaryItem {
@@ -47,6 +49,7 @@ export interface Activity {
   resources: Resource[];
   /** The uploaded picture, when the content names one. */
   picture?: string;
+  pictureDescription: string;
 }
 
 /** Set once, when the guide has read its data sets. */
@@ -91,6 +94,9 @@ const texts = (value: unknown): string[] =>
 const uploaded = (value: unknown): string | undefined =>
   isUploadedFile(value) ? value : undefined;
 
+// Plain text, shown as the picture's alternative text; the picture stays decorative without it.
+const described = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
+
 const objects = (value: unknown): Record<string, unknown>[] =>
   Array.isArray(value) ? value.filter(isObject) : [];
 
@@ -102,6 +108,7 @@ function station(value: Record<string, unknown>): Station {
     activities: texts(value.activities),
     description: value.description,
     picture: uploaded(value.picture),
+    pictureDescription: described(value.picture_description),
   };
 }
 
@@ -125,6 +132,7 @@ export function activityOf(id: string): Activity | null {
       file: uploaded(item.file),
     })),
     picture: uploaded(value.picture),
+    pictureDescription: described(value.picture_description),
   };
 }
 

@@ -94,12 +94,13 @@ export function lazyPicture(
 /**
  * The head of a page: the first of its pictures' addresses that loads, at once, scaled to
  * cover the area, with the close glyph at its top right. When none can be loaded the area
- * stays blank.
+ * stays blank. The content's description of the picture is its alternative text; without
+ * one the picture is left to screen readers as decoration.
  */
-export function pageHead(addresses: string[], close: () => void): HTMLElement {
+export function pageHead(addresses: string[], close: () => void, description = ''): HTMLElement {
   const head = element('div', 'mw_activities_head');
   const picture = element('img', 'mw_activities_head_picture');
-  picture.alt = '';
+  picture.alt = description;
   const [first = '', ...rest] = addresses;
   picture.addEventListener('error', () => {
     const next = rest.shift();

@@ -122,6 +122,38 @@ describe('the station page', () => {
   });
 });
 
+describe("a page's head picture", () => {
+  it.each([
+    [
+      'station',
+      'halt',
+      'A red engine at a little halt in the woods.',
+      'A red engine at a little halt in the woods.',
+    ],
+    ['station', 'halt', '  The halt in May.  ', 'The halt in May.'],
+    ['station', 'halt', undefined, ''],
+    ['station', 'halt', 42, ''],
+    ['activity', 'walk', 'Two walkers by a signpost.', 'Two walkers by a signpost.'],
+    ['activity', 'walk', '<b>Walkers</b> &amp; dogs', '<b>Walkers</b> &amp; dogs'],
+    ['activity', 'walk', undefined, ''],
+  ])('of a %s takes %j as its alternative text', async (kind, id, description, alt) => {
+    const withDescription = (sets: Record<string, unknown>) =>
+      description === undefined
+        ? sets
+        : { ...sets, [id]: { ...(sets[id] as object), picture_description: description } };
+    if (kind === 'station') storeGuideData(fake, withDescription(stations()));
+    else storeGuideData(fake, stations(), withDescription(activities()));
+    const { guide } = await openGuide(fake);
+    guide.mw_activities_open({ station: 'halt' });
+    if (kind === 'activity') tap('activities_station', '.mw_activities_activity');
+    const picture = slide(
+      kind === 'station' ? 'activities_station' : 'activities_activity',
+    ).querySelector('.mw_activities_head img')!;
+    // An attribute, never mark-up: what the content wrote is what a screen reader reads.
+    expect(picture.getAttribute('alt')).toBe(alt);
+  });
+});
+
 describe('the activity page', () => {
   it('shows the picture, name, facts, description and one button per resource', async () => {
     storeGuideData(fake);

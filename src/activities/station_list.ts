@@ -2,6 +2,8 @@ import { mw_core_cache } from '../core/cache';
 import { mw_main_lazyLoad } from '../core/lazy_load';
 import { mw_loading_whenHidden } from '../core/loading';
 import { mw_main_slide_change } from '../main/slides';
+import { platform } from '../platform/current';
+import { settings } from '../settings';
 import { type Station, stationsInOrder } from './data';
 import {
   button,
@@ -14,7 +16,8 @@ import {
 import { mw_activities_station_load } from './station_page';
 
 // The activities slide: the line's stations in order, each a card with its picture, and
-// the way to the acknowledgements at the foot.
+// at the foot the way to the acknowledgements and the privacy notice, which the content
+// server serves and the system's browser shows.
 
 const PREFERENCE_KEY = 'geofencing_preference';
 const CARD_MARGINS = 20;
@@ -58,7 +61,11 @@ export function mw_activities_draw(): void {
       mw_main_slide_change('acknowledgements'),
     );
     thanks.textContent = 'Acknowledgements';
-    slide.replaceChildren(heading, ...cards, thanks);
+    const privacy = button('mw_activities_privacy mw_activities_light', () =>
+      platform().opener.openUrl(`${settings.content_api_base}/privacy`),
+    );
+    privacy.textContent = 'Privacy notice';
+    slide.replaceChildren(heading, ...cards, thanks, privacy);
     // The list is drawn while the main screen starts, hidden; its pictures load once the
     // loading overlay has lifted, before anyone can open the list.
     mw_loading_whenHidden(mw_main_lazyLoad);

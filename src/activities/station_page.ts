@@ -76,8 +76,10 @@ export function mw_activities_station_load(id: string): void {
   if (list) list.hidden = true;
   const page = [
     mw_live_notices_banner(id),
-    pageHead(pictureAddresses('img/activities/stations/', id, station.picture), () =>
-      mw_main_slide_change(mw_activities_back_flag),
+    pageHead(
+      pictureAddresses('img/activities/stations/', id, station.picture),
+      () => mw_main_slide_change(mw_activities_back_flag),
+      station.pictureDescription,
     ),
     richElement('h1', 'mw_activities_title', station.name, 'name'),
     mw_activities_stationTrains(id),

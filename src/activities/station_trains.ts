@@ -1,3 +1,5 @@
+import { mw_live_trains_fresh, mw_live_trains_watch } from '../live/trains';
+import { mw_live_trains_lookup } from '../live/trains_station';
 import { mw_timetable_current_listen, mw_timetable_current_trains } from '../timetable/current';
 import { today } from '../timetable/dates';
 import { mw_timetable_fromStation } from '../timetable/from_station';
@@ -5,8 +7,9 @@ import { mw_activities_data, mw_activities_lineStations } from './data';
 import { element } from './page_parts';
 
 // Today's trains from a station, at the top of its page: the next one each way and the
-// last one back to the home terminus. They are written afresh when the timetable arrives
-// and every half minute, as long as the page is on the screen.
+// last one back to the home terminus, as the live trains expect them where they know them.
+// They are written afresh when the timetable or the live trains arrive and every half
+// minute, as long as the page is on the screen.
 
 const REDRAW_MS = 30_000;
 
@@ -20,6 +23,7 @@ function lines(id: string): string[] {
     station.name,
     names,
     new Date(),
+    mw_live_trains_lookup(mw_live_trains_fresh()),
   );
 }
 
@@ -39,10 +43,15 @@ export function mw_activities_stationTrains(id: string): HTMLElement {
   };
   draw();
   const stopListening = mw_timetable_current_listen(draw);
+  const stopLive = mw_live_trains_watch(
+    () => block.isConnected && !block.closest('[hidden]'),
+    draw,
+  );
   const timer = setInterval(() => {
     if (block.isConnected) return draw();
     clearInterval(timer);
     stopListening();
+    stopLive();
   }, REDRAW_MS);
   return block;
 }

@@ -5,6 +5,7 @@ import { mw_core_deviceReady } from '../core/device_ready';
 import { setPlatform } from '../platform/current';
 import { createRidePosition, rideSpeedUp } from '../map/ride';
 import { createPlatform, createPosition } from '@platform-target';
+import { screenServices } from '@platform-screen';
 import { createWebFiles } from '../platform/web/files';
 import { createWebMaps } from '../platform/web/map_view';
 import { createWebPdf } from '../platform/web/pdf';
@@ -16,6 +17,7 @@ setPlatform(
   createPlatform({
     maps: createWebMaps(),
     pdf: createWebPdf(),
+    ...screenServices(),
     position: speedUp === null ? createPosition() : createRidePosition(createWebFiles(), speedUp),
   }),
 );

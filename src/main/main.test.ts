@@ -60,9 +60,10 @@ afterEach(async () => {
 });
 
 describe('opening the main screen', () => {
-  it('sets the status bar first, then builds the frame and starts the slides in order', async () => {
+  it('follows the text size and sets the status bar first, then builds the frame and starts the slides in order', async () => {
     fake.store.data.set('main_data', JSON.stringify(shipped));
     openScreen();
+    expect(fake.textSize.follows).toBe(1);
     expect(fake.statusBar.overlays).toBe(false);
     expect(fake.statusBar.colours).toEqual(['#d5d5d5']);
     expect(started).toEqual([]);

@@ -75,7 +75,8 @@ export function mw_main_initialise(): void {
 
 /** The main screen's part of device ready, after the core's. */
 export function mw_main_deviceReady(): void {
-  const { statusBar, lifecycle, push } = platform();
+  const { statusBar, lifecycle, push, textSize } = platform();
+  textSize.follow();
   statusBar.overlaysWebView(false);
   statusBar.backgroundColor(STATUS_BAR_COLOUR);
   mw_main_treasureHunt_listen();

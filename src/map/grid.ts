@@ -2,20 +2,15 @@ import proj4 from 'proj4/lib/core';
 import defs from 'proj4/lib/defs';
 import Projection from 'proj4/lib/Proj';
 import tmerc from 'proj4/lib/projections/tmerc';
+import { GRID_DEFINITION, GRID_NAME } from '../shared/grid_definition';
 import { inGridArea } from '../shared/line_geometry';
 
-// British National Grid (eastings and northings in metres) to WGS84 degrees. The Airy
-// ellipsoid is given by its defining numbers (a, 1/f) rather than proj4's "airy" entry,
-// whose rounded semi-minor axis moves results in the 8th decimal. The definition is
-// registered when this module loads, so it is in place before any conversion.
+// British National Grid (eastings and northings in metres) to WGS84 degrees, under the
+// definition the server uses too (../shared/grid_definition.ts), registered when this
+// module loads, so it is in place before any conversion.
 // proj4 is taken from its own modules with the one projection the grid needs: its
 // package entry registers some forty, which would double the code the map slide waits
 // for.
-const GRID_NAME = 'EPSG:27700';
-const GRID_DEFINITION =
-  '+proj=tmerc +lat_0=49 +lon_0=-2 +k=0.9996012717 +x_0=400000 +y_0=-100000 ' +
-  '+a=6377563.396 +rf=299.3249646 ' +
-  '+towgs84=446.448,-125.157,542.06,0.15,0.247,0.842,-20.489 +units=m +no_defs';
 
 export interface LatLng {
   lat: number;

@@ -77,6 +77,10 @@ function dress(view: MapView, { container, line }: Shown): void {
 
 let shown: Shown | undefined;
 let liveAsked = false;
+/** The view of the map on the screen: the preview, then the live map. */
+let currentView: MapView | undefined;
+/** Moves the live trains' markers to the map view shown, once their code has come. */
+let liveTrainsView: ((view: MapView) => void) | undefined;
 
 /** The live map in the preview's place, on the preview's camera, with the train moved over. */
 function takeOver(live: MapView, replacing: Shown): void {
@@ -84,6 +88,8 @@ function takeOver(live: MapView, replacing: Shown): void {
   if ('centre' in camera) live.centre(camera.centre, camera.zoom);
   dress(live, replacing);
   mw_map_tracking_setView(live);
+  currentView = live;
+  liveTrainsView?.(live);
   replacing.preview.remove();
 }
 
@@ -124,6 +130,7 @@ export function mw_map_draw(line: ConvertedLine): boolean {
   container.append(button);
   mw_map_tracking_attach(preview, line.track, button);
   shown = { container, preview, line };
+  currentView = preview;
   dress(preview, shown);
   container.addEventListener('pointerdown', goLive, { once: true });
   return true;
@@ -170,6 +177,16 @@ export function mw_map_location_request(): void {
   position.watch(WATCH_OPTIONS, fixed, locationError);
 }
 
+/** The live trains' markers, on whichever view of the map is shown; their code loads apart. */
+function showLiveTrains(container: HTMLElement): void {
+  import('../live/trains_map').then(
+    ({ mw_live_trains_map }) => {
+      if (currentView) liveTrainsView = mw_live_trains_map(currentView, container);
+    },
+    (error: unknown) => platform().log.log('Map: Unable to load the live trains', String(error)),
+  );
+}
+
 export function mw_map_initialise(): void {
   // The grid conversion (with proj4) loads beside the data set.
   const mapData = new Promise<MapData | null>((resolve) =>
@@ -181,6 +198,7 @@ export function mw_map_initialise(): void {
       const line = mw_map_line_convert(data);
       if (!mw_map_draw(line)) return;
       mw_map_location_request();
+      if (shown) showLiveTrains(shown.container);
     })
     .catch((error: unknown) => platform().log.log('Map: Unable to draw the map', String(error)));
 }

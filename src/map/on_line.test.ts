@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { STEP_M, measure, onLine, stopsAlong } from '../test/line';
+import { liveTrain } from '../test/live';
 import { LINE, asText, trainDay } from '../test/trains';
 import { mw_timetable_trains } from '../timetable/trains';
 import { mw_map_along_locate } from './along_track';
@@ -28,6 +29,7 @@ interface Case {
   tryAgain?: () => void;
   /** Metres from the track, where the fix's own place is not what the case is about. */
   offLineM?: number;
+  live?: OnLineState['live'];
 }
 
 function lines(options: Case) {
@@ -46,6 +48,7 @@ function lines(options: Case) {
     trains,
     stations,
     tryAgain,
+    live: options.live,
   };
   return mw_map_onLine_lines(state, now);
 }
@@ -130,6 +133,59 @@ describe('the panel on a moving train', () => {
       'the station ahead, from a fix three minutes old: no time from the speed',
       { metres: STEP_M, travel: EAST, ageMs: 3 * 60_000 + 5000 },
       [{ text: 'Next stop: Mill Halt · 1.4\u00a0km' }, { text: 'Last position 3\u00a0min ago' }],
+    ],
+  ] as [string, Case, unknown][])('shows %s', (_case, state, expected) => {
+    expect(lines(state)).toEqual(expected);
+  });
+});
+
+describe('the panel with live trains', () => {
+  // The 10:00 from Quay, six minutes late, expected at Nant at 10:26.
+  const late = liveTrain({
+    from: 'Quay',
+    departs: '10:00',
+    name: '10:00 from Quay',
+    next: { stop: 'Nant', expected: '10:26' },
+    later: [{ stop: 'Summit', expected: '10:56' }],
+  });
+  it.each([
+    [
+      'on the live train: the next stop at the time it is expected',
+      { metres: 4 * STEP_M, travel: EAST, live: [{ train: late, metres: 4 * STEP_M + 120 }] },
+      [
+        { text: 'Next stop: Nant (request stop) · 680\u00a0m', station: 'nant' },
+        { text: 'Arriving about 10:26 (live)' },
+      ],
+    ],
+    [
+      'a live train going the other way is not the one the phone is on',
+      {
+        metres: 4 * STEP_M,
+        travel: EAST,
+        live: [{ train: { ...late, direction: -1 }, metres: 4 * STEP_M }],
+      },
+      [
+        { text: 'Next stop: Nant (request stop) · 680\u00a0m', station: 'nant' },
+        { text: 'Arriving about 10:20' },
+      ],
+    ],
+    [
+      'a live train far behind is not the one the phone is on',
+      { metres: 4 * STEP_M, travel: EAST, live: [{ train: late, metres: 4 * STEP_M - 501 }] },
+      [
+        { text: 'Next stop: Nant (request stop) · 680\u00a0m', station: 'nant' },
+        { text: 'Arriving about 10:20' },
+      ],
+    ],
+    [
+      'standing at a station: the next train as it is expected',
+      { metres: 4 * STEP_M, live: [{ train: late, metres: 2 * STEP_M }] },
+      [
+        { text: 'Nearest station: Nant · 680\u00a0m', station: 'nant' },
+        { text: 'Next train from Nant: 10:20 to Summit, expected 10:26 (6 min late)' },
+        { text: 'Next train from Nant: 11:30 to Quay' },
+        { text: 'Last train to Quay today: 16:30' },
+      ],
     ],
   ] as [string, Case, unknown][])('shows %s', (_case, state, expected) => {
     expect(lines(state)).toEqual(expected);

@@ -1,3 +1,5 @@
+import { callsAhead, mw_live_trains_lookup } from '../live/trains_station';
+import type { LiveTrainJson } from '../shared/live_trains';
 import { mw_timetable_fromStation } from '../timetable/from_station';
 import {
   callsAt,
@@ -26,6 +28,8 @@ import type { Travel } from './travel';
 export const ON_LINE_M = 100;
 /** A fix older than this is shown with its age. */
 export const STALE_FIX_MS = 2 * 60 * 1000;
+/** A live train this close along the track, going the same way, is the one the phone is on. */
+export const RIDING_M = 500;
 
 export interface PanelLine {
   text: string;
@@ -54,6 +58,8 @@ export interface OnLineState {
   tryAgain?: () => void;
   /** The guide's stations in their order along the line, the home terminus first. */
   stations: readonly { id: string; name: string }[];
+  /** The live trains fresh enough to tell times, at their places along the track; null for none. */
+  live?: readonly { train: LiveTrainJson; metres: number }[] | null;
 }
 
 /** A number and its unit, kept on one line. */
@@ -82,6 +88,16 @@ function arrival(state: OnLineState, stop: StopAlong, direction: Direction, now:
   return firstOfEach(calls, minutes, () => '')[0];
 }
 
+/** The live train the phone is on: the nearest going its way, close enough along the track. */
+function ridden(state: OnLineState, located: Located, direction: Direction) {
+  const near = (state.live ?? []).filter(
+    ({ train, metres }) =>
+      train.direction === direction && Math.abs(metres - located.metres) <= RIDING_M,
+  );
+  near.sort((a, b) => Math.abs(a.metres - located.metres) - Math.abs(b.metres - located.metres));
+  return near[0]?.train;
+}
+
 function nextStop(state: OnLineState, located: Located, travel: Travel, now: Date) {
   const at = mw_map_along_stopAt(state.stops, located.metres);
   if (at) return [{ text: `At ${at.name}`, station: pageOf(state, at.id) }];
@@ -97,7 +113,10 @@ function nextStop(state: OnLineState, located: Located, travel: Travel, now: Dat
   ];
   const call = arrival(state, stop, travel.direction, now);
   const fresh = now.getTime() - state.fix.at <= STALE_FIX_MS;
-  if (call) lines.push({ text: `Arriving about ${clockText(call.minutes)}` });
+  const live = ridden(state, located, travel.direction);
+  const expected = live && callsAhead(live).find((later) => sameName(later.stop, stop.name));
+  if (expected) lines.push({ text: `Arriving about ${expected.expected} (live)` });
+  else if (call) lines.push({ text: `Arriving about ${clockText(call.minutes)}` });
   else if (fresh && travel.speedMps > 0) {
     const minutes = Math.max(1, Math.round(distanceM / travel.speedMps / 60));
     lines.push({ text: `Arriving in about ${withUnit(minutes, 'min')}` });
@@ -124,7 +143,13 @@ function fromHere(state: OnLineState, now: Date): PanelLine[] {
     },
     ...(state.tryAgain
       ? [{ text: 'Train times could not be loaded', tryAgain: state.tryAgain }]
-      : mw_timetable_fromStation(state.trains, stop.name, line, now).map((text) => ({ text }))),
+      : mw_timetable_fromStation(
+          state.trains,
+          stop.name,
+          line,
+          now,
+          mw_live_trains_lookup(state.live?.map(({ train }) => train) ?? null),
+        ).map((text) => ({ text }))),
   ];
 }
 

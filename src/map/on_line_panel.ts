@@ -4,6 +4,7 @@ import {
   mw_activities_data_listen,
   mw_activities_lineStations,
 } from '../activities/data';
+import { mw_live_trains_fresh, mw_live_trains_watch } from '../live/trains';
 import { mw_main_layout_mapTop, mw_main_layout_onFix } from '../main/layout';
 import {
   mw_timetable_current_listen,
@@ -104,6 +105,15 @@ function place(element: HTMLElement): void {
 const moved = (element: HTMLElement) =>
   element.dispatchEvent(new Event(MW_MAP_COVER_EVENT, { bubbles: true }));
 
+/** The fresh live trains at their places along the track, as the panel measures it. */
+function liveAlong(panel: Panel, now: Date): OnLineState['live'] {
+  return mw_live_trains_fresh(now.getTime())?.flatMap((train) => {
+    const [longitude, latitude] = train.position;
+    const located = mw_map_along_locate(panel.measure, latitude, longitude);
+    return located ? [{ train, metres: located.metres }] : [];
+  });
+}
+
 function linesOf(panel: Panel, now: Date): PanelLine[] {
   if (!panel.fix) return [];
   return mw_map_onLine_lines(
@@ -116,6 +126,7 @@ function linesOf(panel: Panel, now: Date): PanelLine[] {
       tryAgain: mw_timetable_current_tryAgain(),
       // The guide's stations, once the guide has read them.
       stations: mw_activities_lineStations(mw_activities_data?.stations ?? {}),
+      live: liveAlong(panel, now),
     },
     now,
   );
@@ -174,6 +185,10 @@ export function mw_map_onLine_start(line: ConvertedLine): void {
   mw_timetable_current_listen(() => draw(panel));
   // The stations' pages and the home terminus come with the guide's data.
   mw_activities_data_listen(() => draw(panel));
+  mw_live_trains_watch(
+    () => !slide.hidden,
+    () => draw(panel),
+  );
   setInterval(() => draw(panel), REDRAW_MS);
   // Placed again when the slide shows or changes size, when the hunt button's look (and
   // so its height) comes after the panel was placed, and when Recentre shows or hides.

@@ -270,6 +270,12 @@ export interface Splash {
   hide(): void;
 }
 
+/** The phone's own text-size setting, for a web view that does not follow it by itself. */
+export interface TextSize {
+  /** Sizes the page's text as the phone's setting asks, now and whenever the app is back in front. */
+  follow(): void;
+}
+
 export interface Platform {
   store: Store;
   http: Http;
@@ -286,4 +292,5 @@ export interface Platform {
   share: ShareService;
   statusBar: StatusBar;
   splash: Splash;
+  textSize: TextSize;
 }

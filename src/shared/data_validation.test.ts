@@ -54,6 +54,16 @@ describe('validateDataSet', () => {
       'activities_data_activities.walk.name: missing',
     ],
     [
+      "a station picture's description that is not text",
+      (s) => (s.activities_data_stations.quay.picture_description = ['The quay']),
+      'activities_data_stations.quay.picture_description: expected text',
+    ],
+    [
+      "an activity picture's description that is not text",
+      (s) => (s.activities_data_activities.walk.picture_description = null),
+      'activities_data_activities.walk.picture_description: expected text',
+    ],
+    [
       'a link that is not a web address',
       (s) => (s.activities_data_activities.walk.resources[1].path = 'javascript:alert(1)'),
       'walk.resources[1].path: expected an http',
@@ -237,6 +247,14 @@ describe('validateDataSet', () => {
       '<span style="font-size:2em">Big</span> <span style="font-size:200%">and big</span>' +
       '<h1>A heading<br><span style="font-size:16px">in small</span></h1>' +
       '<span style="font-size:0.5em"><span style="font-size:2em">x</span></span>';
+    expect(validateDataSets(sets)).toEqual([]);
+  });
+
+  it("accepts a picture's description, or none, on a station and an activity", () => {
+    const sets: Loose = validSets();
+    sets.activities_data_stations.quay.picture_description =
+      'The quay at low tide, gulls on the wall.';
+    sets.activities_data_activities.walk.picture_description = '';
     expect(validateDataSets(sets)).toEqual([]);
   });
 

@@ -193,6 +193,7 @@ const stations = recordOf(
     activities: arrayOf(text),
     description: text,
     picture: optional(nullable(uploadedFile)),
+    picture_description: optional(text),
   }),
 );
 
@@ -213,6 +214,7 @@ const activities = recordOf(
     type: name,
     description: text,
     picture: optional(nullable(uploadedFile)),
+    picture_description: optional(text),
   }),
 );
 

@@ -20,6 +20,26 @@ export class ApiError extends Error {
   }
 }
 
+/**
+ * This window's own identifier, kept over a reload of the tab: the server tells one
+ * person's windows apart by it, so that two of them clash as two people would.
+ */
+function windowId(): string {
+  // getRandomValues works outside secure contexts too, unlike randomUUID.
+  const fresh = () =>
+    Array.from(crypto.getRandomValues(new Uint8Array(16)), (byte) =>
+      byte.toString(16).padStart(2, '0'),
+    ).join('');
+  try {
+    const kept = sessionStorage.getItem('mw_studio_window') ?? fresh();
+    sessionStorage.setItem('mw_studio_window', kept);
+    return kept;
+  } catch {
+    return fresh();
+  }
+}
+const WINDOW = windowId();
+
 let me: Me | undefined;
 let onSignedOut: () => void = () => {};
 
@@ -32,7 +52,7 @@ export const can = (role: Me['role']) =>
   me !== undefined && ROLE_ORDER.indexOf(me.role) >= ROLE_ORDER.indexOf(role);
 
 async function send(method: string, path: string, body?: unknown): Promise<Response> {
-  const headers: Record<string, string> = {};
+  const headers: Record<string, string> = { 'x-studio-window': WINDOW };
   if (me && method !== 'GET') headers['x-csrf-token'] = me.csrf;
   let payload: BodyInit | undefined;
   if (body instanceof FormData) payload = body;
@@ -77,7 +97,9 @@ export async function request<T>(method: string, path: string, body?: unknown): 
   } catch {
     throw new ApiError(0, 'The server cannot be reached. Check the connection and try again.');
   }
-  if (response.status === 401 && path !== 'sign-in') {
+  // A session that ended: signing in again. Before there is one (a wrong password or code,
+  // a reset link), a 401 is the page's own to show.
+  if (response.status === 401 && me) {
     me = undefined;
     onSignedOut();
   }

@@ -47,15 +47,16 @@ export function field(
 /** A live region for a page's outcome: errors are announced at once, the rest politely. */
 export function messageArea(): {
   element: HTMLElement;
-  show(text: string, problems?: string[]): void;
+  /** An outcome: a line, or paragraphs of its own. */
+  show(text: string | HTMLElement[], problems?: string[]): void;
   error(text: string, problems?: string[]): void;
   clear(): void;
 } {
   const element = h('div', { class: 'message', role: 'status', 'aria-live': 'polite' });
-  const put = (kind: 'ok' | 'error', text: string, problems: string[] = []) => {
+  const put = (kind: 'ok' | 'error', text: string | HTMLElement[], problems: string[] = []) => {
     element.setAttribute('role', kind === 'error' ? 'alert' : 'status');
     element.className = `message ${kind}`;
-    element.replaceChildren(h('p', {}, text));
+    element.replaceChildren(...(typeof text === 'string' ? [h('p', {}, text)] : text));
     if (problems.length > 0)
       element.append(
         h(
@@ -156,7 +157,7 @@ type Message = ReturnType<typeof messageArea>;
 export function actionForm(
   options: { label: string; submit: string; message?: Message; className?: string },
   children: (Child | Child[])[],
-  action: () => Promise<string | undefined>,
+  action: () => Promise<string | HTMLElement[] | undefined>,
 ): HTMLFormElement {
   const message = options.message ?? messageArea();
   const button = h('button', { type: 'submit', class: 'primary' }, options.submit);
@@ -182,12 +183,23 @@ export function actionForm(
   return form;
 }
 
-/** A `datetime-local` field for doing something later, in the railway's time. */
+/**
+ * Doing something later, in the railway's time: a box to tick, and only then the time. A
+ * time field takes a Tab for each of its parts, so it stays out of the way until wanted.
+ */
 export function laterField(): { element: HTMLElement; value(): string } {
+  const wanted = input({ type: 'checkbox', name: 'later' });
   const control = input({ type: 'datetime-local', name: 'at', step: '60' });
+  const when = field('At', control, "The railway's local time.");
+  when.hidden = true;
+  wanted.addEventListener('change', () => {
+    when.hidden = !wanted.checked;
+    control.required = wanted.checked;
+    if (wanted.checked) control.focus();
+  });
   return {
-    element: field('At (leave empty for now)', control, "The railway's local time."),
-    value: () => control.value,
+    element: h('div', { class: 'later' }, field('Later, at a set time', wanted), when),
+    value: () => (wanted.checked ? control.value : ''),
   };
 }
 

@@ -8,6 +8,13 @@ import { renameHandlers, stylesAsData } from '../shared/markup_renaming';
 export const inertBody = (html: string): HTMLElement =>
   new DOMParser().parseFromString(stylesAsData(renameHandlers(html)), 'text/html').body;
 
-/** The words that mark-up shows, on one line: "Caffi&rsquo;r" is "Caffi’r". */
-export const wordsOf = (html: string): string =>
-  (inertBody(html).textContent ?? '').replace(/\s+/g, ' ').trim();
+/**
+ * The words that rich text shows, on one line, for the studio's lists and headings:
+ * "Caffi&rsquo;r Felin" is "Caffi’r Felin", "<b>Quay</b>" is "Quay"; anything but text is "".
+ */
+export function wordsOf(value: unknown): string {
+  if (typeof value !== 'string' || value === '') return '';
+  // A line break or the end of a block parts words as a space would.
+  const parted = value.replace(/<(?:br|\/p|\/div|\/li|\/h[1-6])\b/gi, ' $&');
+  return (inertBody(parted).textContent ?? '').replace(/\s+/g, ' ').trim();
+}

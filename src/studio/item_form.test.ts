@@ -149,15 +149,63 @@ describe('a form of the draft', () => {
     expect(form.element.querySelector('.conflict')).toBeNull();
   });
 
-  it('turns read-only with who holds the item when a save is refused for it', async () => {
+  const held = (words: string, you = false) => ({
+    error: words,
+    holder: { by: 'Bob', you, idle: false, words },
+  });
+
+  it('turns read-only with who holds the item when a save is refused for it, keeping what was typed to copy', async () => {
     const { form, name, type, state } = open();
     await vi.advanceTimersByTimeAsync(0);
-    answer = () => [409, { error: 'Not saved: this is being edited by Bob.', lockedBy: 'Bob' }];
+    answer = () => [409, held('This is being edited by Bob, active in the last minute.')];
     type(name, 'name', 'Mine');
     await vi.advanceTimersByTimeAsync(800);
-    expect(form.element.querySelector('[role="alert"]')!.textContent).toBe('Being edited by Bob.');
+    const alert = form.element.querySelector('[role="alert"]')!;
+    expect(alert.textContent).toContain('Taken over by Bob: this form is read-only now.');
+    expect(alert.textContent).toContain('This is being edited by Bob, active in the last minute.');
+    expect(alert.querySelector('textarea')?.value).toBe('Mine');
     expect(name.input.readOnly).toBe(true);
     expect(name.input.value).toBe('Mine');
     expect(state()).toBe('Not saved');
+    expect(form.unsaved()).toBe('someone else has the form you typed in');
+  });
+
+  // The form asks every five seconds whether the item is still its own.
+  it.each([
+    ['before the check, the form is still editable', 4_999, false],
+    ['at the check, the form turns read-only', 5_000, true],
+  ])('on a take-over by another window of the same person: %s', async (_case, ms, readOnly) => {
+    const { form, name, type } = open();
+    await vi.advanceTimersByTimeAsync(0);
+    answer = (path) =>
+      path.startsWith('draft/lock?')
+        ? [
+            200,
+            { mine: false, holder: held('This is open in another window of yours.', true).holder },
+          ]
+        : [503, { error: 'The server is busy.' }];
+    type(name, 'name', 'Typed meanwhile');
+    await vi.advanceTimersByTimeAsync(ms);
+    expect(name.input.readOnly).toBe(readOnly);
+    const alert = form.element.querySelector('[role="alert"]');
+    expect(alert?.textContent?.includes('Taken over by your other window') ?? false).toBe(readOnly);
+    expect(name.input.value).toBe('Typed meanwhile');
+    if (readOnly) {
+      expect(alert?.querySelector('button')?.textContent).toBe('Take over from your other window');
+    }
+  });
+
+  it('says why something typed is not saved, and waits for saves on their way', async () => {
+    const { form, name, type } = open();
+    await vi.advanceTimersByTimeAsync(0);
+    type(name, 'name', 'Quayside');
+    // On its way: nothing to say yet, and a flush saves it at once.
+    expect(form.unsaved()).toBeUndefined();
+    expect(await form.flush()).toBe(true);
+    expect(saves()).toEqual([{ item: 'stations/quay', base: 5, fields: { name: 'Quayside' } }]);
+    answer = () => [500, { error: 'Something went wrong on the server; nothing was changed.' }];
+    type(name, 'name', 'Quayside Halt');
+    expect(await form.flush()).toBe(false);
+    expect(form.unsaved()).toBe('Something went wrong on the server; nothing was changed.');
   });
 });

@@ -1,10 +1,13 @@
-import { ApiError, post } from './api';
+import { ApiError, get, post } from './api';
 import { h } from './dom';
 
 // One item of the draft open in a form: its fields save as one types (a moment after the
 // last key), sending only what changed and the revision the form started from. The item is
-// this person's while they are active in it; someone else's is shown as "being edited by".
-// A field that someone else changed meanwhile comes back with both values, to choose from.
+// this window's while the person is active in it; someone else's (or this person's other
+// window's) is shown as being edited, with who, how long idle and when it can be taken over.
+// The form asks every few seconds whether the item is still its own, and turns read-only at
+// once when someone took it over, keeping what was not saved in view to copy. A field that
+// someone else changed meanwhile comes back with both values, to choose from.
 
 export type Fields = Record<string, unknown>;
 
@@ -25,9 +28,20 @@ interface Conflict {
   by: string;
 }
 
+/** Who holds the item, as the server words it. */
+interface Holder {
+  by: string;
+  /** This person, in another window. */
+  you: boolean;
+  idle: boolean;
+  words: string;
+}
+
 const SAVE_DELAY_MS = 700;
 const ignore = () => undefined;
 const LOCK_REFRESH_MS = 60_000;
+/** How often an open form asks whether the item is still its own. */
+export const LOCK_CHECK_MS = 5_000;
 
 const shown = (value: unknown) =>
   typeof value === 'string' ? value : value === undefined ? '(nothing)' : JSON.stringify(value);
@@ -38,6 +52,12 @@ export interface ItemForm {
   element: HTMLElement;
   /** Marks a field changed and saves it soon. */
   changed(field: string): void;
+  /** Saves what is waiting now; answers whether all that was typed is saved. */
+  flush(): Promise<boolean>;
+  /** Why something typed here is not saved, or undefined when it is saved or on its way. */
+  unsaved(): string | undefined;
+  /** Whether this window holds the item, so that its fields can be changed here. */
+  holding(): boolean;
   /** Saves what is waiting and gives the item up. */
   close(): Promise<void>;
 }
@@ -50,6 +70,8 @@ export function openItemForm(options: {
   labels: Record<string, string>;
   /** After each save that reached the server. */
   onSaved?: () => void;
+  /** After the form's state changed: typed, saved, refused, taken over. */
+  onState?: () => void;
 }): ItemForm {
   const { item, controls, labels } = options;
   let base = options.base;
@@ -59,6 +81,8 @@ export function openItemForm(options: {
   let saving: Promise<void> | undefined;
   let holding = false;
   let lockedAt = 0;
+  /** Why the last save did not reach the draft, until one does. */
+  let failure: string | undefined;
 
   const state = h('p', { class: 'save-state', role: 'status', 'aria-live': 'polite' });
   const editing = h('div', { class: 'editing' });
@@ -68,43 +92,104 @@ export function openItemForm(options: {
   const setState = (text: string, bad = false) => {
     state.textContent = text;
     state.className = `save-state ${bad ? 'bad' : 'good'}`;
+    options.onState?.();
   };
   const enable = (enabled: boolean) =>
     Object.values(controls).forEach((control) => control.setEnabled(enabled));
 
-  const showLocked = (by: string, idle: boolean) => {
+  // What was typed here and not saved, shown as it was, to copy.
+  const unsavedWords = () =>
+    h(
+      'div',
+      { class: 'unsaved' },
+      h('p', {}, 'Not saved: what you typed, to copy.'),
+      [...dirty].map((name) => {
+        const value = controls[name]?.get();
+        const label = labels[name] ?? name;
+        return h(
+          'div',
+          { class: 'field' },
+          h('p', { class: 'unsaved-label' }, label),
+          controls[name]?.show?.(value) ??
+            h(
+              'textarea',
+              { readonly: true, rows: '3', 'aria-label': `${label}, not saved` },
+              shown(value),
+            ),
+        );
+      }),
+    );
+
+  // Who holds the item, redrawn as it changes; what was not saved stays as it was shown.
+  const heldWords = h('p', {});
+  const heldButton = h('button', { type: 'button', class: 'secondary' });
+  let takeOver = false;
+  heldButton.addEventListener('click', () => void takeLock(takeOver).catch(ignore));
+
+  /** Someone else holds the item: read-only, saying who and when; `lost` when it was ours. */
+  const showHeld = (holder: Holder, lost: boolean) => {
     holding = false;
+    clearTimeout(timer);
+    timer = undefined;
     enable(false);
     if (dirty.size === 0) state.textContent = '';
-    const button = h(
-      'button',
-      { type: 'button', class: 'secondary', onclick: () => void takeLock(idle).catch(ignore) },
-      idle ? `Take over from ${by}` : 'Try again',
-    );
-    editing.replaceChildren(
-      h(
-        'p',
-        { class: 'message error', role: 'alert' },
-        `Being edited by ${by}${idle ? ', who has been idle for five minutes' : ''}.`,
-      ),
-      button,
-    );
+    const who = holder.you ? 'your other window' : holder.by;
+    takeOver = holder.idle || holder.you;
+    heldWords.textContent = holder.words;
+    heldButton.textContent = takeOver ? `Take over from ${who}` : 'Try again';
+    if (lost || !editing.contains(heldWords)) {
+      editing.replaceChildren(
+        h(
+          'div',
+          { class: 'message error', role: 'alert' },
+          lost ? h('p', {}, `Taken over by ${who}: this form is read-only now.`) : '',
+          heldWords,
+          lost && dirty.size > 0 ? unsavedWords() : '',
+          heldButton,
+        ),
+      );
+    }
+    options.onState?.();
   };
 
-  async function takeLock(takeOver = false): Promise<void> {
+  async function takeLock(asked = false): Promise<void> {
     try {
-      await post('draft/lock', { item, takeOver });
+      await post('draft/lock', { item, takeOver: asked });
       holding = true;
       lockedAt = Date.now();
       editing.replaceChildren();
       enable(true);
+      // What was typed before it was taken over goes now, clashing where it must.
+      if (dirty.size > 0) changed([...dirty][0]!);
+      options.onState?.();
     } catch (error) {
-      if (error instanceof ApiError && error.status === 409) {
-        const { by, idle } = lockedOf(error);
-        showLocked(by, idle);
-      } else setState(`Could not open it: ${(error as Error).message}`, true);
+      const holder = error instanceof ApiError ? holderOf(error) : undefined;
+      if (holder) showHeld(holder, false);
+      else setState(`Could not open it: ${(error as Error).message}`, true);
     }
   }
+
+  // Asks whether the item is still this window's, or who has it now.
+  const free = h(
+    'div',
+    { class: 'message', role: 'status' },
+    h('p', {}, 'Nobody has this open now.'),
+    h(
+      'button',
+      { type: 'button', class: 'secondary', onclick: () => void takeLock().catch(ignore) },
+      'Edit it',
+    ),
+  );
+  async function checkLock(): Promise<void> {
+    const reply = await get<{ mine: boolean; holder: Holder | null }>(
+      `draft/lock?item=${encodeURIComponent(item)}`,
+    );
+    if (reply.holder) showHeld(reply.holder, holding);
+    else if (!holding && !reply.mine && !editing.contains(free)) {
+      editing.replaceChildren(free, dirty.size > 0 ? unsavedWords() : '');
+    }
+  }
+  const checker = setInterval(() => void checkLock().catch(ignore), LOCK_CHECK_MS);
 
   // Activity in the form keeps the item this person's.
   const stillActive = () => {
@@ -134,6 +219,7 @@ export function openItemForm(options: {
             controls[conflict.field]?.set(conflict.yours);
             changed(conflict.field);
           } else controls[conflict.field]?.set(conflict.theirs);
+          options.onState?.();
         };
         box.append(
           h(
@@ -187,12 +273,14 @@ export function openItemForm(options: {
       settle(sent);
       clearInvalid(sent);
       base = reply.revision;
+      failure = undefined;
       refreshFields(reply.fields);
       setState(dirty.size > 0 ? 'Not saved' : 'Saved', dirty.size > 0);
       options.onSaved?.();
     } catch (error) {
+      failure = (error as Error).message;
       if (!(error instanceof ApiError)) {
-        setState(`Not saved: ${(error as Error).message}`, true);
+        setState(`Not saved: ${failure}`, true);
         return;
       }
       const reply = error.reply as {
@@ -210,10 +298,9 @@ export function openItemForm(options: {
         showConflicts(reply.conflicts);
         setState(error.message, true);
         options.onSaved?.();
-      } else if (error.status === 409) {
-        const { by, idle } = lockedOf(error);
-        showLocked(by, idle);
+      } else if (holderOf(error)) {
         setState('Not saved', true);
+        showHeld(holderOf(error)!, true);
       } else if (typeof reply.field === 'string') refusedAt(reply.field, error.message);
       else setState(`Not saved: ${error.message}`, true);
     }
@@ -263,9 +350,24 @@ export function openItemForm(options: {
   return {
     element,
     changed,
-    async close() {
-      window.removeEventListener('beforeunload', warnUnsaved);
+    async flush() {
       if (timer !== undefined || dirty.size > 0) await save();
+      await saving;
+      return dirty.size === 0 && conflicts.childElementCount === 0;
+    },
+    unsaved() {
+      const choosing = conflicts.childElementCount > 0;
+      if (choosing)
+        return 'a field changed by someone else waits for your choice between the two values';
+      if (dirty.size === 0) return undefined;
+      if (!holding) return 'someone else has the form you typed in';
+      return failure;
+    },
+    holding: () => holding,
+    async close() {
+      clearInterval(checker);
+      window.removeEventListener('beforeunload', warnUnsaved);
+      if (holding && (timer !== undefined || dirty.size > 0)) await save();
       await saving;
       if (holding) await post('draft/unlock', { item }).catch(() => undefined);
       holding = false;
@@ -273,9 +375,10 @@ export function openItemForm(options: {
   };
 }
 
-function lockedOf(error: ApiError): { by: string; idle: boolean } {
-  const reply = error.reply as { lockedBy?: string; idle?: boolean };
-  return { by: reply.lockedBy ?? 'someone else', idle: reply.idle === true };
+/** Who holds the item, from a refusal that says so. */
+function holderOf(error: ApiError): Holder | undefined {
+  const holder = error.reply.holder as Holder | undefined;
+  return error.status === 409 && holder ? holder : undefined;
 }
 
 /** A draft's value as text: its string, or empty for anything else. */

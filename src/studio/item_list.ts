@@ -1,6 +1,7 @@
 import { ApiError, currentUser, get, post } from './api';
 import { confirmAction, field, h, input, rowButton } from './dom';
 import { type FieldControl, type Fields, type ItemForm, openItemForm } from './item_form';
+import { wordsOf } from './inert_markup';
 import type { PageContext } from './main';
 
 // What the editor pages of the draft share: the draft as last read, the list of a page's
@@ -12,13 +13,21 @@ export interface DraftItem {
   fields: Fields;
 }
 
+/** A field that differs from the version served: who changed it, and when. */
+export interface FieldChange {
+  field: string;
+  by: string;
+  at: string | null;
+}
+
 export interface DraftView {
   open: boolean;
   baseVersion: number;
   servedVersion: number | null;
   revision: number;
-  items: DraftItem[];
-  locks: { item: string; by: string; idle: boolean }[];
+  items: (DraftItem & { added?: boolean; changes?: FieldChange[] })[];
+  /** `mine`: held by this window; `you`: by this person in another window. */
+  locks: { item: string; by: string; mine: boolean; you: boolean; idle: boolean }[];
 }
 
 /** "quay" of "stations/quay". */
@@ -37,6 +46,20 @@ export interface ItemRow {
 
 /** Refreshing the page's own parts a moment after a change settles. */
 const REFRESH_DELAY_MS = 800;
+
+const SET_NAMES: Record<string, string> = {
+  'sets/main_data': 'the navigation and looks',
+  'sets/treasureHunt_data': "the hunt's settings and texts",
+  'sets/map_data': 'the map of the line',
+};
+
+/** What an item is called where its changes are undone: a name as its words, else its kind. */
+function nameOfItem(entry: DraftItem): string {
+  const name = wordsOf(typeof entry.fields.name === 'string' ? entry.fields.name : '');
+  if (name && !entry.item.startsWith('sets/')) return name;
+  if (entry.item.startsWith('questions/')) return `question ${idOf(entry.item)}`;
+  return SET_NAMES[entry.item] ?? idOf(entry.item);
+}
 
 /**
  * Removes an item of the draft; when something refers to it, the server names what, and the
@@ -116,50 +139,117 @@ export async function itemPage(
   options: {
     /** Draws the page's list from `view`. */
     draw: () => void;
-    /** The page's own parts that follow a change (the review), refreshed with the list. */
+    /** The page's own parts that follow a change (the review): at once after each save. */
     refresh?: () => Promise<void>;
+    /** After the open form's state changed: typed, saved, refused, taken over. */
+    onFormState?: () => void;
   },
 ): Promise<ItemPage> {
   let view = await get<DraftView>('draft');
   let form: ItemForm | undefined;
+  // The item open, to open again once its changes are undone.
+  let opened: Parameters<ItemPage['openForm']> | undefined;
   context.onLeave(async () => form?.close());
 
   const notice = h('div', { class: 'message', role: 'alert' });
   const editor = h('section', { 'aria-label': 'Editing' });
+  const changes = h('section', { class: 'changes', 'aria-labelledby': 'changes-heading' });
 
   const failed = (error: unknown) => {
     notice.className = 'message error';
+    notice.setAttribute('role', 'alert');
     notice.replaceChildren(h('p', {}, error instanceof Error ? error.message : String(error)));
   };
 
   async function reload(): Promise<void> {
     view = await get<DraftView>('draft');
     options.draw();
+    drawChanges();
   }
 
   let timer: ReturnType<typeof setTimeout> | undefined;
-  const refreshSoon = () => {
+  const later = (work: () => Promise<unknown>) => {
     clearTimeout(timer);
-    timer = setTimeout(
-      () => void Promise.all([reload(), options.refresh?.()]).catch(failed),
-      REFRESH_DELAY_MS,
-    );
+    timer = setTimeout(() => void work().catch(failed), REFRESH_DELAY_MS);
+  };
+  const refreshSoon = () => later(() => Promise.all([reload(), options.refresh?.()]));
+  // A save changes what the review says at once; the list follows when typing pauses.
+  const afterSave = () => {
+    options.refresh?.().catch(failed);
+    later(reload);
   };
 
   async function closeForm(): Promise<void> {
     await form?.close();
     form = undefined;
+    opened = undefined;
     editor.replaceChildren();
     delete editor.dataset.item;
+    options.onFormState?.();
   }
 
-  // Someone else's item open in a form.
-  const lockOf = (item: string) =>
-    view.locks.find((lock) => lock.item === item && lock.by !== currentUser()?.name);
+  // Someone else's item open in a form, or this person's in another window.
+  const lockOf = (item: string) => view.locks.find((lock) => lock.item === item && !lock.mine);
+
+  // Who changed which field of the open item, and when; and undoing them.
+  function drawChanges(): void {
+    const entry = view.items.find((candidate) => candidate.item === editor.dataset.item);
+    const list = entry?.changes ?? [];
+    if (!entry || !opened || (list.length === 0 && !entry.added)) {
+      changes.replaceChildren();
+      return;
+    }
+    const labels = opened[3];
+    const name = nameOfItem(entry);
+    const lines = list.map(
+      (change) =>
+        `${labels[change.field] ?? change.field}: ${change.by || 'someone'}${change.at ? `, ${change.at}` : ''}`,
+    );
+    const mine = list.every((change) => change.by === currentUser()?.name);
+    const label = `Undo ${mine ? 'my' : 'all'} changes to ${name}`;
+    changes.replaceChildren(
+      h(
+        'h3',
+        { id: 'changes-heading' },
+        entry.added ? 'Added in this draft' : 'Changed in this draft',
+      ),
+      h(
+        'ul',
+        {},
+        lines.map((line) => h('li', {}, line)),
+      ),
+      entry.added
+        ? h('p', { class: 'hint' }, 'The version served has no such item; remove it to undo.')
+        : rowButton(
+            label,
+            // Someone else's open form would lose what they type next.
+            { disabled: form?.holding() !== true },
+            () => undo(entry.item, name, lines, label),
+            failed,
+          ),
+    );
+  }
+
+  async function undo(item: string, name: string, lines: string[], label: string) {
+    const yes = await confirmAction(
+      `Undo the changes to ${name}?`,
+      [...lines, `${name} goes back to the version served; the rest of the draft stays as it is.`],
+      label,
+    );
+    if (!yes || !opened) return;
+    const again = opened;
+    await closeForm();
+    await post('draft/revert', { item });
+    await page.openForm(...again);
+    notice.className = 'message ok';
+    notice.setAttribute('role', 'status');
+    notice.replaceChildren(h('p', {}, `${name} is as the version served has it again.`));
+    options.refresh?.().catch(failed);
+  }
 
   const buttonsOf = (container: HTMLElement) => [...container.querySelectorAll('button')];
 
-  return {
+  const page: ItemPage = {
     get view() {
       return view;
     },
@@ -181,16 +271,29 @@ export async function itemPage(
       const entry = view.items.find((candidate) => candidate.item === item);
       if (!entry) throw new Error(`${item} is not in the draft.`);
       editor.dataset.item = item;
+      opened = [item, heading, build, labels];
       const body = h('div', {});
       const controls = build(body);
       for (const [name, control] of Object.entries(controls)) control.set(entry.fields[name]);
-      form = openItemForm({ item, base: view.revision, controls, labels, onSaved: refreshSoon });
+      form = openItemForm({
+        item,
+        base: view.revision,
+        controls,
+        labels,
+        onSaved: afterSave,
+        onState: () => {
+          drawChanges();
+          options.onFormState?.();
+        },
+      });
       // The save state and any conflicts stand under the form's heading.
       editor.replaceChildren(
         heading ? h('h2', { id: 'editor-heading' }, heading(entry)) : '',
         form.element,
+        changes,
         ...body.childNodes,
       );
+      drawChanges();
       options.draw();
     },
 
@@ -232,7 +335,15 @@ export async function itemPage(
               'li',
               {},
               h('span', { class: 'station-name' }, row.title),
-              lock ? h('span', { class: 'hint' }, ` (being edited by ${lock.by})`) : null,
+              lock
+                ? h(
+                    'span',
+                    { class: 'hint' },
+                    lock.you
+                      ? ' (open in another window of yours)'
+                      : ` (being edited by ${lock.by})`,
+                  )
+                : null,
               h(
                 'span',
                 { class: 'row-buttons' },
@@ -263,9 +374,13 @@ export async function itemPage(
       (same ?? row[0])?.focus();
     },
   };
+  return page;
 }
 
-/** The form that adds an item: its identifier and one more field, then opens it. */
+/**
+ * The form that adds an item: its identifier and one more field, then opens it. With `add`,
+ * the server chooses the identifier, and the form asks only for the second field.
+ */
 export function addItemForm(options: {
   /** "Add a station". */
   label: string;
@@ -277,6 +392,8 @@ export function addItemForm(options: {
   page: ItemPage;
   /** The new item and its first fields, from the identifier and the second field. */
   item(id: string, second: string): DraftItem;
+  /** Adds the item, its identifier chosen by the server; answers the identifier. */
+  add?: (item: DraftItem) => Promise<string>;
   /** Opens the item added. */
   open(id: string): Promise<void>;
 }): HTMLElement {
@@ -285,10 +402,18 @@ export function addItemForm(options: {
   const id = input({ id: `new-${noun}-id`, pattern: '[A-Za-z0-9_\\-]{1,64}', required: true });
   const second = input({ id: `new-${noun}-${key}`, required: true });
   const message = h('div', { class: 'message' });
+  const add = async (typed: string, value: string): Promise<string> => {
+    const item = options.item(typed, value);
+    if (options.add) return options.add(item);
+    await post('draft/add', item);
+    return typed;
+  };
   const form = h(
     'form',
     { class: 'panel', 'aria-label': options.label },
-    field(`New ${noun}'s identifier`, id, options.idHint),
+    options.add
+      ? h('p', { class: 'hint' }, options.idHint)
+      : field(`New ${noun}'s identifier`, id, options.idHint),
     field(`New ${noun}'s ${label}`, second),
     h(
       'div',
@@ -299,9 +424,8 @@ export function addItemForm(options: {
   );
   form.addEventListener('submit', (event) => {
     event.preventDefault();
-    const added = id.value.trim();
-    post('draft/add', options.item(added, second.value.trim()))
-      .then(async () => {
+    add(id.value.trim(), second.value.trim())
+      .then(async (added) => {
         form.reset();
         message.replaceChildren();
         await page.reload();
@@ -317,13 +441,18 @@ export function addItemForm(options: {
   return form;
 }
 
-/** A fault the review found, at its field's path. */
+/** A fault the review found, at its field's path, with where it is in words. */
 export interface Fault {
   path: string;
+  /** The item as the pages name it: "Clue 11", "Station Tregarnedd". */
+  where?: string;
   message: string;
 }
 
-/** The faults, each linked to where its field is edited (`link`), else its path as code. */
+/**
+ * The faults, each as one line ("Clue 11: the answer is empty") linked to where its field is
+ * edited (`link`); one the server does not place shows its path.
+ */
 export function faultList(
   faults: Fault[],
   link: (path: string) => string | undefined,
@@ -333,12 +462,9 @@ export function faultList(
     { class: 'faults' },
     faults.map((fault) => {
       const href = link(fault.path);
-      return h(
-        'li',
-        {},
-        href ? h('a', { href }, fault.path) : h('code', {}, fault.path),
-        `: ${fault.message}`,
-      );
+      const line = `${fault.where ?? fault.path}: ${fault.message}`;
+      if (href) return h('li', {}, h('a', { href }, line));
+      return h('li', {}, fault.where ? line : [h('code', {}, fault.path), `: ${fault.message}`]);
     }),
   );
 }

@@ -1,6 +1,7 @@
 import './studio.css';
 import { get, type Me, can, currentUser, post, setSignedOutHandler, setUser } from './api';
 import { h } from './dom';
+import { accountPage } from './pages/account';
 import { accountsPage } from './pages/accounts';
 import { activitiesPage } from './pages/activities';
 import { auditPage } from './pages/audit';
@@ -10,12 +11,15 @@ import { huntPage } from './pages/hunt';
 import { looksPage } from './pages/looks';
 import { minVersionPage } from './pages/min_version';
 import { noticesPage } from './pages/notices';
+import { passwordResetPage } from './pages/password_reset';
 import { notificationsPage } from './pages/notifications';
 import { previewPage } from './pages/preview';
+import { privacyPage } from './pages/privacy';
 import { publishingPage } from './pages/publishing';
 import { schedulePage } from './pages/schedule';
 import { signInPage } from './pages/sign_in';
 import { timetablePage } from './pages/timetable';
+import { trackersPage } from './pages/trackers';
 
 // The studio's frame: sign-in, then a page per task chosen from the navigation (the address's
 // hash names it, so the browser's back button and bookmarks work).
@@ -48,8 +52,11 @@ const PAGES: Page[] = [
   { path: 'notices', title: 'Notices', role: 'editor', render: noticesPage },
   { path: 'schedule', title: 'Scheduled', role: 'editor', render: schedulePage },
   { path: 'min-version', title: 'Minimum version', role: 'admin', render: minVersionPage },
+  { path: 'privacy', title: 'Privacy notice', role: 'admin', render: privacyPage },
   { path: 'accounts', title: 'Accounts', role: 'admin', render: accountsPage },
+  { path: 'trackers', title: 'Trackers', role: 'admin', render: trackersPage },
   { path: 'audit', title: 'Audit log', role: 'admin', render: auditPage },
+  { path: 'account', title: 'Your account', role: 'editor', render: accountPage },
 ];
 
 const root = document.getElementById('studio')!;
@@ -127,11 +134,8 @@ function showPage(): void {
   document.title = `${page.title} · Marwen Railway studio`;
   // Busy until the page has drawn what it fetched, so that assistive technology (and the
   // browser tests) know when what it shows belongs to this page.
-  const main = h(
-    'main',
-    { id: 'main', tabindex: '-1', 'aria-busy': 'true' },
-    h('h1', {}, page.title),
-  );
+  const heading = h('h1', { tabindex: '-1' }, page.title);
+  const main = h('main', { id: 'main', tabindex: '-1', 'aria-busy': 'true' }, heading);
   root.replaceChildren(
     h(
       'a',
@@ -160,14 +164,41 @@ function showPage(): void {
         ),
       );
     })
-    .finally(() => main.setAttribute('aria-busy', 'false'));
+    .finally(() => {
+      main.setAttribute('aria-busy', 'false');
+      focusHeading(main, heading);
+    });
+}
+
+// A page opened at one of its fields has put the focus there; any other starts at its heading,
+// so that the keyboard goes on from the page itself rather than from the navigation.
+function focusHeading(main: HTMLElement, heading: HTMLElement): void {
+  if (!main.isConnected || main.contains(document.activeElement)) return;
+  heading.focus();
+}
+
+// A reset link opens its own page, signed in or not; its token leaves the address at once,
+// so that it stays in no history.
+function showPasswordReset(): boolean {
+  const token = /^#reset\/([A-Za-z0-9_-]+)$/.exec(location.hash)?.[1];
+  if (!token) return false;
+  history.replaceState(null, '', location.pathname);
+  document.title = 'New password · Marwen Railway studio';
+  root.replaceChildren(
+    passwordResetPage(token, () => {
+      setUser(undefined);
+      showSignIn();
+    }),
+  );
+  return true;
 }
 
 setSignedOutHandler(showSignIn);
-window.addEventListener('hashchange', showPage);
-get<Me | { signedIn: false }>('session')
-  .then((user) => {
-    if (user.signedIn) setUser(user);
-    showPage();
-  })
-  .catch(showSignIn);
+window.addEventListener('hashchange', () => showPasswordReset() || showPage());
+if (!showPasswordReset())
+  get<Me | { signedIn: false }>('session')
+    .then((user) => {
+      if (user.signedIn) setUser(user);
+      showPage();
+    })
+    .catch(showSignIn);

@@ -270,7 +270,10 @@ describe('the rich-text field in a form of the draft', () => {
   }
 
   it('is read-only while someone else holds the item', async () => {
-    replies['draft/lock'] = [409, { error: 'Held', lockedBy: 'Bob', idle: false }];
+    replies['draft/lock'] = [
+      409,
+      { error: 'Held', holder: { by: 'Bob', you: false, idle: false, words: 'Held' } },
+    ];
     openForm();
     await vi.advanceTimersByTimeAsync(0);
     expect(document.getElementById('description')?.getAttribute('contenteditable')).toBe('false');

@@ -102,6 +102,30 @@ export function pictureField(options: {
   };
 }
 
+/**
+ * What a station's or an activity's picture shows, in words for screen readers: the app
+ * gives it to its picture as the alternative text. Empty, the picture counts as decoration.
+ */
+export function pictureDescriptionField(
+  id: string,
+  onChange: () => void,
+): { element: HTMLElement; control: FieldControl } {
+  const control = h('input', { type: 'text', id });
+  control.addEventListener('input', onChange);
+  return {
+    element: field(
+      'What the picture shows',
+      control,
+      'Read out in place of the picture by a phone’s screen reader, as plain text: a sentence such as “The engine taking water beside the shed”. Leave it empty if the picture says nothing the page does not.',
+    ),
+    control: {
+      get: () => control.value,
+      set: (value) => (control.value = typeof value === 'string' ? value : ''),
+      setEnabled: (enabled) => (control.readOnly = !enabled),
+    },
+  };
+}
+
 /** A route map's name from the name of its file: "Falls walk.pdf" gives "Falls walk". */
 function stemOf(filename: string): string {
   const stem = filename.replace(/\.pdf$/i, '').trim();
@@ -151,7 +175,7 @@ export function routeMapUpload(options: {
   const box = field(
     options.label,
     chooser,
-    'A PDF of up to 10 MB, without scripts. Its first page is what the app shows.',
+    'A PDF of up to 10 MB, without scripts, links or attached files. Its first page is what the app shows.',
   );
   box.classList.add('upload');
   box.append(thumbnail, message.element);

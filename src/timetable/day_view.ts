@@ -23,6 +23,14 @@ const targets: { previous: CalendarDay | null; next: CalendarDay | null } = {
 };
 
 const PAGE_AREA = 'mw_main_slide_timetable_data';
+
+// What is told of each day's page once it is on the slide (the live trains mark today's).
+let dayShown: ((day: CalendarDay, page: HTMLElement) => void) | undefined;
+
+/** Calls `listener` with each day and its page once the page is on the slide. */
+export function mw_timetable_onDayShown(listener: (day: CalendarDay, page: HTMLElement) => void) {
+  dayShown = listener;
+}
 const BUTTONS = {
   previous: 'mw_timetable_changeDay_button_left',
   next: 'mw_timetable_changeDay_button_right',
@@ -71,6 +79,7 @@ function showDay(date: CalendarDay, swipeThresholdPx: number): boolean {
   mw_timetable_slide_show('shown');
   mw_main_layout_placeChangeDay();
   mw_timetable_swipe_attach(page, swipeThresholdPx);
+  dayShown?.(date, page);
   return true;
 }
 

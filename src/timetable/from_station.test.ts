@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { LINE, asText, trainDay } from '../test/trains';
-import { mw_timetable_fromStation } from './from_station';
-import { mw_timetable_trains } from './trains';
+import { type LiveCall, type LiveLookup, mw_timetable_fromStation } from './from_station';
+import { clockText, mw_timetable_trains } from './trains';
 
 const tables = mw_timetable_trains(trainDay(), asText);
 const at = (clock: string) => new Date(`2024-07-03T${clock}:00`);
@@ -75,5 +75,66 @@ describe("today's trains from a station", () => {
       'Next train from Nant: 10:20 to Summit',
       'Next train from Nant: 11:30 to Quay',
     ]);
+  });
+});
+
+describe("today's trains from a station, as the live trains expect them", () => {
+  /** What the live trains know: by the train's first departure, at Nant. */
+  const live =
+    (known: Record<string, LiveCall | 'passed'>): LiveLookup =>
+    (call) =>
+      known[clockText(call.starts)];
+  it.each<[string, string, Record<string, LiveCall | 'passed'>, string[]]>([
+    [
+      'a train on time',
+      '10:00',
+      { '10:00': { expected: 620, late: 0 } },
+      [
+        'Next train from Nant: 10:20 to Summit (on time)',
+        'Next train from Nant: 11:30 to Quay',
+        'Last train to Quay today: 16:30',
+      ],
+    ],
+    [
+      'a train six minutes late',
+      '10:00',
+      { '10:00': { expected: 626, late: 6 } },
+      [
+        'Next train from Nant: 10:20 to Summit, expected 10:26 (6 min late)',
+        'Next train from Nant: 11:30 to Quay',
+        'Last train to Quay today: 16:30',
+      ],
+    ],
+    [
+      'a late train past its time is still the next',
+      '10:24',
+      { '10:00': { expected: 626, late: 6 } },
+      [
+        'Next train from Nant: 10:20 to Summit, expected 10:26 (6 min late)',
+        'Next train from Nant: 11:30 to Quay',
+        'Last train to Quay today: 16:30',
+      ],
+    ],
+    [
+      'a train gone past early is not',
+      '10:19',
+      { '10:00': 'passed' },
+      [
+        'Next train from Nant: 11:30 to Quay',
+        'Next train from Nant: 12:20 to Summit',
+        'Last train to Quay today: 16:30',
+      ],
+    ],
+    [
+      'the last train back, running late past its time, has not gone',
+      '16:40',
+      { '16:00': { expected: 1005, late: 15 } },
+      [
+        'Next train from Nant: 16:30 to Quay, expected 16:45 (15 min late)',
+        'Last train to Quay today: 16:30',
+      ],
+    ],
+  ])('tells of %s', (_case, clock, known, lines) => {
+    expect(mw_timetable_fromStation(tables, 'Nant', LINE, at(clock), live(known))).toEqual(lines);
   });
 });

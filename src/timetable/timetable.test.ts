@@ -36,15 +36,19 @@ const requests = () => fake.http.requestsTo(PATH).length;
 const strip = () => document.querySelector('.mw_timetable_colour')?.textContent ?? null;
 const saved = () => fake.store.json('timetable_data') as { time: number; timetable: unknown };
 
+// A minute of the fake clock, past every time-out, rather than every timer: while today's
+// page shows, the live trains are asked for every 15 s, which would never end.
+const settle = () => vi.advanceTimersByTime(60_000);
+
 function start(): void {
   mw_timetable_initialise();
-  vi.runAllTimers();
+  settle();
 }
 
 function tryAgain(): void {
   document.getElementById('mw_main_slide_timetable_error_button')!.click();
   expect(slideParts()).toEqual(['mw_main_slide_timetable_loading']);
-  vi.runAllTimers();
+  settle();
 }
 
 describe('the eight-hour cache', () => {

@@ -2,6 +2,7 @@ import './timetable.css';
 import { mw_core_cache } from '../core/cache';
 import { isObject, parseJson } from '../shared/json';
 import { mw_core_request } from '../core/request';
+import { mw_live_trains_timetable } from '../live/trains_timetable';
 import { mw_timetable_current_failed } from './current';
 import { platform } from '../platform/current';
 import { settings } from '../settings';
@@ -92,6 +93,7 @@ function tryAgain(): void {
 
 export function mw_timetable_initialise(): void {
   mw_timetable_changeDay_listen();
+  mw_live_trains_timetable();
   document.getElementById(TRY_AGAIN_BUTTON)?.addEventListener('click', tryAgain);
   tryAgain();
 }

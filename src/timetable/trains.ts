@@ -1,9 +1,12 @@
-import type { TimetableDay } from './day_map';
-
 // Trains of one day, read from the day's tables: each column of a table is one train, each
 // row a stop, and a cell with a clock time says when the train is there. A cell without
 // one ("--", empty) means the train does not call. Times are minutes after midnight of the
 // day; services that run past midnight are not in the timetable.
+
+import { clockMinutes, sameName } from '../shared/clock_times';
+import type { TimetableDay } from './day_map';
+
+export { clockMinutes, clockText, minutesOfDay, sameName } from '../shared/clock_times';
 
 export interface TrainRow {
   /** The stop's name as plain text. */
@@ -13,25 +16,6 @@ export interface TrainRow {
 }
 
 export type TrainTable = TrainRow[];
-
-const CLOCK = /^\s*([01]?[0-9]|2[0-3])[:.]([0-5][0-9])\s*$/;
-
-/** "10:35" or "9.05" as minutes after midnight; null for anything else. */
-export function clockMinutes(value: unknown): number | null {
-  const [, hours, minutes] = typeof value === 'string' ? (CLOCK.exec(value) ?? []) : [];
-  return hours === undefined ? null : Number(hours) * 60 + Number(minutes);
-}
-
-/** Minutes after midnight as "HH:MM". */
-export function clockText(minutes: number): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${pad(Math.floor(minutes / 60))}:${pad(minutes % 60)}`;
-}
-
-/** Minutes after midnight of a moment, on the phone's clock. */
-export function minutesOfDay(now: Date): number {
-  return now.getHours() * 60 + now.getMinutes();
-}
 
 /**
  * The trains of a day; null when no trains run on it. `plain` gives the text of a rich-text
@@ -48,13 +32,6 @@ export function mw_timetable_trains(
   return tables.some((rows) => rows.some((row) => row.times.some((time) => time !== null)))
     ? tables
     : null;
-}
-
-const nameKey = (name: string) => name.normalize('NFC').replace(/\s+/g, ' ').trim().toLowerCase();
-
-/** Names of one place: the same letters, whatever their case and spacing. */
-export function sameName(a: string, b: string): boolean {
-  return nameKey(a) === nameKey(b);
 }
 
 /** One train at a stop. */

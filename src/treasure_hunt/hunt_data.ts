@@ -1,3 +1,4 @@
+import { huntOrder, isActiveQuestion } from '../shared/hunt_order';
 import { isObject } from '../shared/json';
 
 // The hunt content as the screen uses it: the fixed texts, and the active questions in
@@ -29,26 +30,12 @@ export function mw_treasureHunt_data_set(data: HuntData): void {
 
 const objectOr = (value: unknown): Record<string, unknown> => (isObject(value) ? value : {});
 
-/** True, or a number or text whose numeric value is 1. */
-function isActive(value: unknown): boolean {
-  if (value === true) return true;
-  return (typeof value === 'number' || typeof value === 'string') && Number(value) === 1;
-}
-
-// Whole numbers without sign or leading zero below 2^32 − 1: the ids that an object's own
-// key order would put first, in numeric order.
-const WHOLE_NUMBER = /^(?:0|[1-9]\d*)$/;
-const NUMBERED_LIMIT = 2 ** 32 - 1;
-const isNumbered = (id: string): boolean => WHOLE_NUMBER.test(id) && Number(id) < NUMBERED_LIMIT;
-
-/** The active questions: numbered ids first in numeric order, then the rest by code unit. */
+/** The active questions in the phone's order (src/shared/hunt_order.ts). */
 export function mw_treasureHunt_sequence(questions: Record<string, unknown>): HuntQuestion[] {
-  // Without a comparator, sort orders texts by their UTF-16 code units.
-  const ids = Object.keys(questions)
-    .sort()
-    .filter((id) => isObject(questions[id]) && isActive(questions[id].active));
-  const numbered = ids.filter(isNumbered).sort((a, b) => Number(a) - Number(b));
-  return [...numbered, ...ids.filter((id) => !isNumbered(id))].map((id) => {
+  const ids = huntOrder(Object.keys(questions)).filter(
+    (id) => isObject(questions[id]) && isActiveQuestion(questions[id].active),
+  );
+  return ids.map((id) => {
     const question = questions[id] as Record<string, unknown>;
     return {
       id,

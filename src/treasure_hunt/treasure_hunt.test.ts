@@ -43,10 +43,11 @@ const restartOn =
 const nothing: Step = () => undefined;
 
 describe('opening the screen', () => {
-  it('sets the status bar, shows the start slide from the content, then lifts the overlay', () => {
+  it('follows the text size, sets the status bar, shows the start slide from the content, then lifts the overlay', () => {
     const fake = createFakePlatform();
     fake.store.data.set(CONTENT_KEY, JSON.stringify(THREE));
     openHunt(undefined, undefined, fake);
+    expect(fake.textSize.follows).toBe(1);
     expect(fake.statusBar.overlays).toBe(false);
     expect(fake.statusBar.colours).toEqual(['#d5d5d5']);
     expect(visibleSlides()).toEqual(['start']);

@@ -195,7 +195,8 @@ function listen(): void {
 
 /** The screen's part of device ready, after the core's. */
 export function mw_treasureHunt_deviceReady(): void {
-  const { statusBar, lifecycle, splash } = platform();
+  const { statusBar, lifecycle, splash, textSize } = platform();
+  textSize.follow();
   statusBar.overlaysWebView(false);
   statusBar.backgroundColor(STATUS_BAR_COLOUR);
   splash.hide();

@@ -10,8 +10,8 @@ import { createBrowserStore } from './store';
 
 // The browser platform: the web view's shared adapters (../web) and the browser's own
 // store, lifecycle and push. Services that only some screens need (map view, PDF renderer,
-// position, sharing) are passed in by those screens' entries, so that the start-up
-// screen's bundle never carries them.
+// position, sharing, the status bar) are passed in by those screens' entries, so that the
+// start-up screen's bundle never carries them.
 // In the studio's preview the app keeps a store of its own and reads the draft: the rest
 // of the preview's services come with ./preview.ts, which only the preview loads; the
 // screen starts (its device ready) once they are in place.
@@ -47,12 +47,6 @@ export function createBrowserPlatform(services: Partial<Platform> = {}): Platfor
       },
       openAppStore(appId) {
         window.open(`market://details?id=${encodeURIComponent(appId)}`, '_blank', 'noopener');
-      },
-    },
-    statusBar: {
-      overlaysWebView() {},
-      backgroundColor(hex) {
-        document.querySelector('meta[name="theme-color"]')?.setAttribute('content', hex);
       },
     },
     splash: createBrowserSplash(),

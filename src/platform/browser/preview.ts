@@ -40,7 +40,7 @@ function previewHttp(http: Http): Http {
       if (read === undefined) return refuse(failure);
       http.postForm(new URL(`.${read}`, location.href).href, fields, timeoutMs, success, failure);
     },
-    // Live data (the railway's notices) is not the draft's: the preview shows none.
+    // Live data (the railway's notices, the live trains) is not the draft's: the preview shows none.
     getJson: (_url, _timeoutMs, _success, failure) => refuse(failure),
   };
 }

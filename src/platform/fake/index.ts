@@ -14,6 +14,7 @@ import { FakeShare } from './share';
 import { FakeSplash } from './splash';
 import { FakeStatusBar } from './status_bar';
 import { FakeStore } from './store';
+import { FakeTextSize } from './text_size';
 
 // A platform for tests: it records what was asked and lets a test script every failure,
 // one file per service. Every answer arrives through a timer (./later.ts).
@@ -32,6 +33,7 @@ export * from './share';
 export * from './splash';
 export * from './status_bar';
 export * from './store';
+export * from './text_size';
 
 export type FakePlatform = Platform & {
   store: FakeStore;
@@ -48,6 +50,7 @@ export type FakePlatform = Platform & {
   share: FakeShare;
   statusBar: FakeStatusBar;
   splash: FakeSplash;
+  textSize: FakeTextSize;
 };
 
 export function createFakePlatform(version = '1.0.0'): FakePlatform {
@@ -67,5 +70,6 @@ export function createFakePlatform(version = '1.0.0'): FakePlatform {
     share: new FakeShare(),
     statusBar: new FakeStatusBar(),
     splash: new FakeSplash(),
+    textSize: new FakeTextSize(),
   };
 }

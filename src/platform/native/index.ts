@@ -7,12 +7,12 @@ import { createNativeLifecycle } from './lifecycle';
 import { createNativeOpener } from './opener';
 import { createNativePush } from './push';
 import { createNativeSplash } from './splash';
-import { createNativeStatusBar } from './status_bar';
 import { createNativeStore } from './store';
 
 // The phone platform, on Capacitor's plugins. The app runs in the phone's web view, so
 // requests and the files that ship with the app go through fetch as in a browser, and
-// the map view and PDF renderer are the web ones, passed in by the screens that use them.
+// the map view and PDF renderer are the web ones, passed in by the screens that use them,
+// as are the position, sharing and the status bar.
 export function createNativePlatform(services: Partial<Platform> = {}): Platform {
   const webView = createWebViewServices();
   const { log } = webView;
@@ -25,7 +25,6 @@ export function createNativePlatform(services: Partial<Platform> = {}): Platform
     app: createNativeAppInfo(),
     push: createNativePush(log),
     opener: createNativeOpener(log),
-    statusBar: createNativeStatusBar(log),
     splash: createNativeSplash(log),
     ...services,
   };

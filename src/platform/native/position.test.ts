@@ -1,15 +1,17 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PositionError } from '../types';
-import { createNativePosition, positionError } from './position';
+import { createNativePosition, FIX_INTERVAL_MS, positionError } from './position';
 
-// The plugin's watch callback and options, a scripted refusal and the ids cleared.
+// The plugin's latest watch callback and options, a scripted refusal, the watches started
+// and the ids cleared.
 interface Geo {
   callback?: (position: unknown, error?: unknown) => void;
   options?: unknown;
   refuse?: Error;
+  started: number;
   cleared: string[];
 }
-const geo = vi.hoisted((): Geo => ({ cleared: [] }));
+const geo = vi.hoisted((): Geo => ({ started: 0, cleared: [] }));
 
 vi.mock('@capacitor/core', () => ({ Capacitor: { isPluginAvailable: () => true } }));
 vi.mock('@capacitor/geolocation', () => ({
@@ -17,7 +19,10 @@ vi.mock('@capacitor/geolocation', () => ({
     watchPosition: (options: unknown, callback: (position: unknown, error?: unknown) => void) => {
       geo.options = options;
       geo.callback = callback;
-      return geo.refuse === undefined ? Promise.resolve('watch-1') : Promise.reject(geo.refuse);
+      geo.started += 1;
+      return geo.refuse === undefined
+        ? Promise.resolve(`watch-${geo.started}`)
+        : Promise.reject(geo.refuse);
     },
     clearWatch: ({ id }: { id: string }) => {
       geo.cleared.push(id);
@@ -29,6 +34,7 @@ vi.mock('@capacitor/geolocation', () => ({
 beforeEach(() => {
   geo.callback = undefined;
   geo.refuse = undefined;
+  geo.started = 0;
   geo.cleared = [];
 });
 
@@ -66,7 +72,7 @@ describe('native position', () => {
 
   it('passes the options on and delivers fixes and errors to the watch', () => {
     const { fixes, errors } = watch();
-    expect(geo.options).toEqual(OPTIONS);
+    expect(geo.options).toEqual({ ...OPTIONS, interval: FIX_INTERVAL_MS });
     geo.callback?.({ timestamp: 1, coords: { latitude: 53.01, longitude: -4.12 } });
     geo.callback?.(null, {
       code: 'OS-PLUG-GLOC-0003',
@@ -74,6 +80,24 @@ describe('native position', () => {
     });
     expect(fixes).toEqual([[53.01, -4.12]]);
     expect(errors).toEqual([{ code: 1, message: 'Location permission request was denied.' }]);
+  });
+
+  it('starts a new watch in place of one that timed out, and none after other errors or a stop', async () => {
+    const { fixes, errors, running } = watch();
+    const first = geo.callback!;
+    first(null, refusal('OS-PLUG-GLOC-0010', 'late'));
+    await vi.waitFor(() => expect(geo.cleared).toEqual(['watch-1']));
+    expect([geo.started, errors]).toEqual([2, [{ code: 3, message: 'late' }]]);
+    first({ timestamp: 1, coords: { latitude: 1, longitude: 1 } });
+    geo.callback?.({ timestamp: 2, coords: { latitude: 53.01, longitude: -4.12 } });
+    geo.callback?.(null, refusal('OS-PLUG-GLOC-0002', 'none'));
+    geo.callback?.(null, refusal('OS-PLUG-GLOC-0003', 'denied'));
+    expect(geo.started).toBe(2);
+    expect(fixes).toEqual([[53.01, -4.12]]);
+    running.stop();
+    await vi.waitFor(() => expect(geo.cleared).toEqual(['watch-1', 'watch-2']));
+    geo.callback?.(null, refusal('OS-PLUG-GLOC-0010', 'late'));
+    expect([geo.started, errors.length]).toEqual([2, 3]);
   });
 
   it('reports a watch that cannot start as an error', async () => {

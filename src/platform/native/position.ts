@@ -24,25 +24,49 @@ export function positionError(error: unknown): PositionError {
   return { code: mapped, message: typeof message === 'string' ? message : 'No position' };
 }
 
+// Android's plugin asks the system for a fix every `interval`, which is `timeout` (30 s)
+// unless given: far slower than the map's 18-second throttle takes them.
+export const FIX_INTERVAL_MS = 5000;
+
 export function createNativePosition(): PositionService {
   return {
     available: () => Capacitor.isPluginAvailable('Geolocation'),
     watch(options, fix, error) {
       let stopped = false;
-      const started = Geolocation.watchPosition(options, (position, failure?: unknown) => {
-        if (stopped) return;
-        if (position) fix(position.coords.latitude, position.coords.longitude);
-        else error(positionError(failure));
-      });
-      started.catch((failure: unknown) => {
-        if (!stopped) error(positionError(failure));
-      });
+      let started: Promise<string>;
+      let generation = 0;
+      // The plugin ends a watch whose time-out passes without a fix, where the app's watch
+      // (as a browser's) goes on: a new one takes its place, and the old one is not heard.
+      const start = () => {
+        const own = ++generation;
+        started = Geolocation.watchPosition(
+          { ...options, interval: FIX_INTERVAL_MS },
+          (position, failure?: unknown) => {
+            if (stopped || own !== generation) return;
+            if (position) return fix(position.coords.latitude, position.coords.longitude);
+            const mapped = positionError(failure);
+            error(mapped);
+            if (mapped.code === TIMEOUT) restart();
+          },
+        );
+        started.catch((failure: unknown) => {
+          if (!stopped && own === generation) error(positionError(failure));
+        });
+      };
+      // A watch's id comes with its start; a watch that never started has nothing to clear.
+      const clear = (watch: Promise<string>) => {
+        watch.then((id) => Geolocation.clearWatch({ id })).catch(() => {});
+      };
+      const restart = () => {
+        clear(started);
+        start();
+      };
+      start();
       return {
         stop() {
           if (stopped) return;
           stopped = true;
-          // The watch's id comes with its start; a watch that never started has nothing to clear.
-          started.then((id) => Geolocation.clearWatch({ id })).catch(() => {});
+          clear(started);
         },
       };
     },

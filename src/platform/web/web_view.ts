@@ -2,7 +2,8 @@ import type { DiagnosticLog, Platform } from '../types';
 
 // The services that work alike in a browser and in the phone's web view: screen changes
 // are page replacements, the diagnostic log is the console, and the services that only
-// some screens need answer "not here" until those screens' entries pass in their own.
+// some screens need (the status bar among them) answer "not here" until those screens'
+// entries pass in their own.
 export const consoleLog: DiagnosticLog = { log: (...parts) => console.info('[mw]', ...parts) };
 
 /** Runs the handler once the page has been parsed: the device is ready by then. */
@@ -18,7 +19,7 @@ export function whenParsed(handler: () => void): void {
 
 export function createWebViewServices(): Pick<
   Platform,
-  'navigation' | 'log' | 'position' | 'maps' | 'pdf' | 'share'
+  'navigation' | 'log' | 'position' | 'maps' | 'pdf' | 'share' | 'statusBar' | 'textSize'
 > {
   return {
     navigation: {
@@ -40,6 +41,9 @@ export function createWebViewServices(): Pick<
       openFirstPage: (_bytes, _success, failure) =>
         failure(new Error('No PDF renderer on this screen')),
     },
+    statusBar: { overlaysWebView() {}, backgroundColor() {} },
+    // A browser sizes the text by its own setting; so does Android's web view.
+    textSize: { follow() {} },
     share: {
       facebook: (_share, _success, failure) => failure(new Error('No sharing on this screen')),
       twitter: (_share, _success, failure) => failure(new Error('No sharing on this screen')),

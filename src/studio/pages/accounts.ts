@@ -4,6 +4,36 @@ import { actionForm, confirmAction, field, h, input, table } from '../dom';
 interface Account {
   name: string;
   role: string;
+  twoFactor: boolean;
+}
+
+/** The reset link just made, to copy and give to the person, and until when it works. */
+function resetLinkLines(name: string, token: string, until: string): HTMLElement[] {
+  const link = input({
+    readonly: true,
+    value: `${location.origin}/studio/#reset/${token}`,
+    'aria-label': `Link for ${name} to choose a new password`,
+  });
+  const copy = h('button', { type: 'button', class: 'secondary' }, 'Copy the link');
+  copy.addEventListener('click', () => {
+    link.select();
+    // Over plain HTTP the browser offers no clipboard: the link stays selected to copy.
+    if (!('clipboard' in navigator)) return;
+    navigator.clipboard.writeText(link.value).then(
+      () => (copy.textContent = 'Copied'),
+      () => undefined,
+    );
+  });
+  return [
+    h('p', {}, `A link for ${name} to choose a new password. It works once, until ${until}.`),
+    link,
+    copy,
+    h(
+      'p',
+      { class: 'hint' },
+      'Give it to them by a safe way: in person, or in a message only they read. A newer link replaces it.',
+    ),
+  ];
 }
 
 const roleSelect = (roles: string[], chosen = 'editor') =>
@@ -23,10 +53,11 @@ export async function accountsPage(main: HTMLElement): Promise<void> {
     list.replaceChildren(
       table(
         'Accounts',
-        ['Name', 'Role', ''],
+        ['Name', 'Role', 'Two-factor', ''],
         reply.users.map((user) => [
           user.name,
           user.role,
+          user.twoFactor ? 'on' : 'off',
           h(
             'button',
             { type: 'button', class: 'secondary', onclick: () => edit(user) },
@@ -56,6 +87,48 @@ export async function accountsPage(main: HTMLElement): Promise<void> {
           return `${user.name} is now ${role.value}; their sessions have ended.`;
         },
       ),
+      actionForm(
+        { label: `Reset link for ${user.name}`, submit: 'Make a reset link' },
+        [
+          h(
+            'p',
+            { class: 'hint' },
+            `Instead of a password typed for them: ${user.name} chooses their own with the link.`,
+          ),
+        ],
+        async () => {
+          const { token, until } = await post<{ token: string; until: string }>(
+            `${path}/reset-link`,
+          );
+          return resetLinkLines(user.name, token, until);
+        },
+      ),
+      user.twoFactor
+        ? actionForm(
+            {
+              label: `Two-factor sign-in of ${user.name}`,
+              submit: `Turn off two-factor sign-in for ${user.name}`,
+            },
+            [
+              h(
+                'p',
+                { class: 'hint' },
+                'For a lost phone: they sign in with their password, and set it up again.',
+              ),
+            ],
+            async () => {
+              const yes = await confirmAction(
+                `Turn off two-factor sign-in for ${user.name}?`,
+                ['Until they set it up again, their password alone signs them in.'],
+                'Turn it off',
+              );
+              if (!yes) return undefined;
+              await post(`${path}/two-factor/reset`);
+              await refresh();
+              return `Two-factor sign-in is off for ${user.name}.`;
+            },
+          )
+        : '',
       actionForm(
         { label: `Password of ${user.name}`, submit: 'Set the password' },
         [field('New password', password, 'At least 12 characters.')],

@@ -7,7 +7,7 @@ import { wordsOf } from '../inert_markup';
 import { type FieldControl, rowsControl, text, textControl } from '../item_form';
 import { addItemForm, type DraftItem, idOf, itemPage } from '../item_list';
 import type { PageContext } from '../main';
-import { pictureField, routeMapUpload } from '../upload_field';
+import { pictureDescriptionField, pictureField, routeMapUpload } from '../upload_field';
 
 // The activities of the draft: each edited in its own form (name, type, summary lines with
 // their icons, description, and its resources: route maps that the app ships and checked
@@ -33,6 +33,7 @@ const LABELS: Record<string, string> = {
   description: 'Description',
   resources: 'Resources',
   picture: 'Picture',
+  picture_description: 'What the picture shows',
 };
 
 const records = (value: unknown): Record<string, unknown>[] =>
@@ -213,8 +214,7 @@ export async function activitiesPage(main: HTMLElement, context: PageContext): P
   const list = h('div', {});
   const page = await itemPage(context, { draw: () => drawList() });
 
-  // A name as its words: parsed inertly, never run or shown as mark-up.
-  const nameOf = (entry: DraftItem) => wordsOf(text(entry.fields.name)) || idOf(entry.item);
+  const nameOf = (entry: DraftItem) => wordsOf(entry.fields.name) || idOf(entry.item);
 
   const nameOfId = (id: string) => {
     const entry = page.itemsOf('activities').find((item) => item.item === `activities/${id}`);
@@ -256,6 +256,10 @@ export async function activitiesPage(main: HTMLElement, context: PageContext): P
       shipped: `/img/activities/${encodeURIComponent(id)}.jpg`,
       onChange: changed('picture'),
     });
+    const pictureDescription = pictureDescriptionField(
+      fieldId(id, 'picture_description'),
+      changed('picture_description'),
+    );
     name.addEventListener('input', changed('name'));
     type.addEventListener('input', changed('type'));
     await page.openForm(
@@ -273,6 +277,7 @@ export async function activitiesPage(main: HTMLElement, context: PageContext): P
           description.element,
           resources.element,
           picture.element,
+          pictureDescription.element,
         );
         return {
           name: textControl(name),
@@ -281,6 +286,7 @@ export async function activitiesPage(main: HTMLElement, context: PageContext): P
           description: description.control,
           resources: resources.control,
           picture: picture.control,
+          picture_description: pictureDescription.control,
         };
       },
       LABELS,

@@ -1,11 +1,12 @@
 import { ApiError, can, get, post } from '../api';
-import { confirmAction, field, h, input, laterField } from '../dom';
-import { type FieldControl, rowsControl, text, textControl } from '../item_form';
+import { confirmAction, field, h, input, laterField, rowButton } from '../dom';
+import { type FieldControl, rowsControl, textControl } from '../item_form';
 import { wordsOf } from '../inert_markup';
 import { addItemForm, type Fault, faultList, idOf, itemPage } from '../item_list';
 import { lineMapControl } from '../line_map';
 import type { PageContext } from '../main';
-import { pictureField } from '../upload_field';
+import { PHONES_GET_IT, publishedLines } from '../published';
+import { pictureDescriptionField, pictureField } from '../upload_field';
 import { huntLink } from './hunt';
 
 // The content editor: the shared draft of the next content version, its stations in order
@@ -19,6 +20,7 @@ const STATION_LABELS: Record<string, string> = {
   activities: 'Activities',
   position: 'Position',
   picture: 'Picture',
+  picture_description: 'What the picture shows',
 };
 
 /** The editor's address of a fault's field: "#content/stations/quay/name". */
@@ -94,12 +96,15 @@ export async function contentPage(main: HTMLElement, context: PageContext): Prom
   const status = h('div', { class: 'draft-status' });
   const stations = h('div', {});
   const review = h('section', { 'aria-labelledby': 'review-heading' });
+  // The review is drawn again after every save; the publishing form, and its note, stay.
+  const reviewBody = h('div', {});
   const page = await itemPage(context, {
     draw: () => {
       drawStatus();
       drawStations();
     },
-    refresh: () => drawReview(),
+    refresh: () => redrawReview(),
+    onFormState: () => publishState(),
   });
   const { editor, notice, failed } = page;
 
@@ -109,7 +114,7 @@ export async function contentPage(main: HTMLElement, context: PageContext): Prom
     new Map(
       page
         .itemsOf('activities')
-        .map((entry) => [idOf(entry.item), wordsOf(text(entry.fields.name)) || idOf(entry.item)]),
+        .map((entry) => [idOf(entry.item), wordsOf(entry.fields.name) || idOf(entry.item)]),
     );
 
   function drawStatus(): void {
@@ -142,7 +147,7 @@ export async function contentPage(main: HTMLElement, context: PageContext): Prom
     await page.closeForm();
     await post('draft/discard');
     await page.reload();
-    await drawReview();
+    await redrawReview();
   }
 
   async function move(id: string, by: number): Promise<void> {
@@ -161,7 +166,7 @@ export async function contentPage(main: HTMLElement, context: PageContext): Prom
       label: 'Stations, in their order',
       rows: orderedStations().map((entry) => {
         const id = idOf(entry.item);
-        const name = wordsOf(text(entry.fields.name)) || id;
+        const name = wordsOf(entry.fields.name) || id;
         return { id, item: entry.item, title: name, name };
       }),
       edit: (id) => edit(id),
@@ -180,7 +185,7 @@ export async function contentPage(main: HTMLElement, context: PageContext): Prom
     const { richTextField } = await import('../rich_text_editor');
     await page.openForm(
       `stations/${id}`,
-      (entry) => `Station: ${wordsOf(text(entry.fields.name)) || id}`,
+      (entry) => `Station: ${wordsOf(entry.fields.name) || id}`,
       (body) => {
         const control = (name: string) => `field-stations-${id}-${name}`;
         const name = input({ id: control('name') });
@@ -195,7 +200,7 @@ export async function contentPage(main: HTMLElement, context: PageContext): Prom
           page.view.items.find((candidate) => candidate.item === item)?.fields;
         const position = lineMapControl({
           id,
-          name: wordsOf(text(fieldsOf(`stations/${id}`)?.name)) || id,
+          name: wordsOf(fieldsOf(`stations/${id}`)?.name) || id,
           map: fieldsOf('sets/map_data'),
           onChange: page.changed('position'),
         });
@@ -203,11 +208,15 @@ export async function contentPage(main: HTMLElement, context: PageContext): Prom
           id: control('picture'),
           of:
             wordsOf(
-              text(page.itemsOf('stations').find((e) => e.item === `stations/${id}`)?.fields.name),
+              page.itemsOf('stations').find((e) => e.item === `stations/${id}`)?.fields.name,
             ) || id,
           shipped: `/img/activities/stations/${encodeURIComponent(id)}.jpg`,
           onChange: page.changed('picture'),
         });
+        const pictureDescription = pictureDescriptionField(
+          control('picture_description'),
+          page.changed('picture_description'),
+        );
         name.addEventListener('input', page.changed('name'));
         request.addEventListener('change', page.changed('request'));
         body.append(
@@ -221,6 +230,7 @@ export async function contentPage(main: HTMLElement, context: PageContext): Prom
           activities.element,
           position.element,
           picture.element,
+          pictureDescription.element,
         );
         return {
           name: textControl(name),
@@ -233,9 +243,11 @@ export async function contentPage(main: HTMLElement, context: PageContext): Prom
           activities: activities.control,
           position: position.control,
           picture: picture.control,
+          picture_description: pictureDescription.control,
         };
       },
-      STATION_LABELS,
+      // The order is set from the list, not in the form, but its changes are told here too.
+      { ...STATION_LABELS, order: 'Place in the order' },
     );
     document.getElementById(`field-stations-${id}-${focus}`)?.focus();
   }
@@ -278,16 +290,30 @@ export async function contentPage(main: HTMLElement, context: PageContext): Prom
     area.focus();
   }
 
+  interface Review {
+    faults: Fault[];
+    /** What is worth a look but does not stop a publish, each where it is. */
+    cautions: Fault[];
+    /** What changes, line by line, with each name as the content holds it. */
+    summaryLines: SummaryLine[];
+    size: { chars: number; max: number };
+    /** What publishing would undo of a version published from outside the draft. */
+    warnings: string[];
+    /** What the draft removed, each of which can be put back. */
+    removed: { item: string; name: string }[];
+    revision: number;
+  }
+
+  // The revision of the draft that the review shows: publishing carries it.
+  let reviewed: number | undefined;
+  let reviewing: Promise<void> = Promise.resolve();
+  /** Draws the review again after any drawing under way. */
+  const redrawReview = (): Promise<void> => (reviewing = reviewing.then(drawReview, drawReview));
+
   async function drawReview(): Promise<void> {
-    const [{ faults, summaryLines, stale, size }, { preview }] = await Promise.all([
-      get<{
-        faults: Fault[];
-        summaryLines: SummaryLine[];
-        stale: string | null;
-        size: { chars: number; max: number };
-      }>('draft/review'),
-      import('../rich_text_clean'),
-    ]);
+    const [{ faults, cautions, summaryLines, size, warnings, removed, revision }, { preview }] =
+      await Promise.all([get<Review>('draft/review'), import('../rich_text_clean')]);
+    reviewed = revision;
     // A name shows as the app shows it, by the narrower set of names.
     const line = (parts: SummaryLine) =>
       h(
@@ -299,20 +325,7 @@ export async function contentPage(main: HTMLElement, context: PageContext): Prom
             : h('span', { class: 'name' }, [...preview(part.name, 'name').childNodes]),
         ),
       );
-    review.replaceChildren(
-      h('h2', { id: 'review-heading' }, 'Before publishing'),
-      stale
-        ? h(
-            'div',
-            { class: 'message error', role: 'alert' },
-            h('p', {}, stale),
-            h(
-              'button',
-              { type: 'button', class: 'primary', onclick: () => void update().catch(failed) },
-              'Bring the draft up to date',
-            ),
-          )
-        : '',
+    reviewBody.replaceChildren(
       h('h3', {}, 'What changes'),
       summaryLines.length > 0
         ? h('ul', { class: 'summary' }, summaryLines.map(line))
@@ -322,6 +335,33 @@ export async function contentPage(main: HTMLElement, context: PageContext): Prom
         { class: `size-line ${size.chars > size.max ? 'message error' : 'hint'}` },
         sizeLine(size),
       ),
+      removed.length > 0
+        ? h(
+            'ul',
+            { class: 'removed', 'aria-label': 'Removed in this draft' },
+            removed.map(({ item, name }) =>
+              h(
+                'li',
+                {},
+                `${name}: removed in this draft. `,
+                rowButton(`Put back ${name}`, {}, () => putBack(item, name), failed),
+              ),
+            ),
+          )
+        : '',
+      warnings.length > 0
+        ? h(
+            'div',
+            { class: 'message error', role: 'alert' },
+            h('h3', {}, 'Publishing would undo'),
+            h(
+              'ul',
+              { class: 'warnings' },
+              warnings.map((line) => h('li', {}, line)),
+            ),
+            h('p', {}, 'Undo the change in its form if that is not what you want.'),
+          )
+        : '',
       h('h3', {}, 'Faults'),
       faults.length > 0
         ? h(
@@ -331,58 +371,70 @@ export async function contentPage(main: HTMLElement, context: PageContext): Prom
             faultList(faults, linkOf),
           )
         : h('p', {}, 'None.'),
-      can('publisher')
-        ? publishForm()
-        : h('p', { class: 'hint' }, 'A publisher publishes the draft.'),
+      cautionList(cautions),
+    );
+    publishState();
+  }
+
+  // What the review thinks worth a look but does not stop a publish for.
+  function cautionList(cautions: Fault[]): HTMLElement | string {
+    if (cautions.length === 0) return '';
+    return h(
+      'div',
+      {},
+      h('h3', {}, 'Worth a look'),
+      h('p', {}, 'These do not stop publishing:'),
+      faultList(cautions, linkOf),
     );
   }
 
-  // Lays the draft on the version served now, keeping its own changes; what both sides
-  // changed is listed with both values.
-  async function update(): Promise<void> {
-    await page.closeForm();
-    const reply = await post<{ version: number; clashes: { line: string }[] }>('draft/update');
+  async function putBack(item: string, name: string): Promise<void> {
+    await post('draft/revert', { item });
+    await page.reload();
+    await redrawReview();
     notice.className = 'message ok';
     notice.setAttribute('role', 'status');
-    notice.replaceChildren(
-      h('p', {}, `The draft is up to date with version ${reply.version}, with its own changes.`),
-      reply.clashes.length > 0
-        ? h(
-            'div',
-            {},
-            h('p', {}, 'Changed on both sides; the draft keeps its own value:'),
-            h(
-              'ul',
-              {},
-              reply.clashes.map((clash) => h('li', {}, clash.line)),
-            ),
-          )
-        : h('p', {}, 'Nothing was changed on both sides.'),
-    );
-    await page.reload();
-    await drawReview();
+    notice.replaceChildren(h('p', {}, `${name} is back, as the version served has it.`));
+  }
+
+  // Publishing waits for the form's saves; a form whose typing did not save holds it back.
+  const publishButton = h('button', { type: 'submit', class: 'primary' }, 'Publish');
+  const publishWhy = h('p', { class: 'hint', id: 'publish-why' });
+  let publishing = false;
+  function publishState(): void {
+    const why = page.form?.unsaved();
+    publishButton.disabled = publishing || why !== undefined;
+    publishWhy.textContent =
+      why === undefined
+        ? ''
+        : `Publish waits until what you typed is saved: ${why.replace(/\.$/, '')}.`;
   }
 
   function publishForm(): HTMLElement {
     const note = input({ maxlength: '200' });
     const later = laterField();
     const outcome = h('div', { class: 'message' });
-    const button = h('button', { type: 'submit', class: 'primary' }, 'Publish');
+    publishButton.setAttribute('aria-describedby', 'publish-why');
     const form = h(
       'form',
       { class: 'panel', 'aria-label': 'Publish the draft' },
       field('Note', note, 'One line: what changed.'),
       later.element,
-      h('div', { class: 'buttons' }, button),
+      h('div', { class: 'buttons' }, publishButton),
+      publishWhy,
       outcome,
     );
     form.addEventListener('submit', (event) => {
       event.preventDefault();
-      button.disabled = true;
+      publishing = true;
+      publishState();
       outcome.replaceChildren();
       publish(note.value, later.value(), outcome)
         .catch(failed)
-        .finally(() => (button.disabled = false));
+        .finally(() => {
+          publishing = false;
+          publishState();
+        });
     });
     return form;
   }
@@ -393,29 +445,62 @@ export async function contentPage(main: HTMLElement, context: PageContext): Prom
       outcome.setAttribute('role', kind === 'error' ? 'alert' : 'status');
       outcome.replaceChildren(...children);
     };
-    await page.form?.close();
+    // What was typed goes first, and the review is drawn again after it.
+    const saved = (await page.form?.flush()) ?? true;
+    if (!saved) {
+      say(
+        'error',
+        h(
+          'p',
+          {},
+          `Nothing was published: ${page.form?.unsaved() ?? 'what you typed is not saved'}.`,
+        ),
+      );
+      return;
+    }
+    await reviewing;
     try {
       const reply = await post<{ version?: number; scheduled?: number }>('draft/publish', {
         note,
         at,
+        revision: reviewed,
       });
       if (reply.version !== undefined) {
         await page.closeForm();
         await page.reload();
-        await drawReview();
+        await redrawReview();
         notice.className = 'message ok';
         notice.setAttribute('role', 'status');
-        notice.replaceChildren(h('p', {}, `Published as version ${reply.version}.`));
+        notice.replaceChildren(...publishedLines(`Published as version ${reply.version}.`));
         return;
       }
       say(
         'ok',
         h('p', {}, `Scheduled (job ${reply.scheduled}); see Scheduled. The draft stays open.`),
+        h(
+          'p',
+          {},
+          `Once it is published, ${PHONES_GET_IT.charAt(0).toLowerCase()}${PHONES_GET_IT.slice(1)}`,
+        ),
       );
     } catch (error) {
       if (!(error instanceof ApiError)) throw error;
       const faults = Array.isArray(error.reply.faults) ? (error.reply.faults as Fault[]) : [];
-      say('error', h('p', {}, error.message), faults.length > 0 ? faultList(faults, linkOf) : '');
+      const changed = Array.isArray(error.reply.changed) ? (error.reply.changed as string[]) : [];
+      // The draft changed since the review: the review shows it as it is now.
+      if (error.reply.revision !== undefined) await redrawReview();
+      say(
+        'error',
+        h('p', {}, error.message),
+        changed.length > 0
+          ? h(
+              'ul',
+              {},
+              changed.map((line) => h('li', {}, line)),
+            )
+          : '',
+        faults.length > 0 ? faultList(faults, linkOf) : '',
+      );
     }
   }
 
@@ -438,10 +523,17 @@ export async function contentPage(main: HTMLElement, context: PageContext): Prom
       open: (id) => edit(id),
     });
 
+  review.append(
+    h('h2', { id: 'review-heading' }, 'Before publishing'),
+    reviewBody,
+    can('publisher')
+      ? publishForm()
+      : h('p', { class: 'hint' }, 'A publisher publishes the draft.'),
+  );
   main.append(notice, status, h('h2', {}, 'Stations'), stations, addForm(), editor, review);
   drawStatus();
   drawStations();
-  await drawReview();
+  await redrawReview();
 
   const [kind = '', id = '', wanted = ''] = context.target.split('/');
   if (kind === 'stations' && id) await edit(id, STATION_LABELS[wanted] ? wanted : 'name');

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Editor } from '@tiptap/core';
 import { setUser } from '../api';
 import { type Sent, scriptedFetch } from '../scripted_server.fixture';
-import { huntLink, huntOrder, huntPage } from './hunt';
+import { huntLink, huntPage } from './hunt';
 
 // The hunt editor against a scripted server: its list, and what its question form saves.
 
@@ -84,23 +84,6 @@ const saved = () => sent.filter((entry) => entry.path === 'draft/save').at(-1)?.
 
 describe('the hunt editor', () => {
   it.each([
-    [
-      ['b', '10', 'a', '2'],
-      ['2', '10', 'a', 'b'],
-    ],
-    [
-      ['a2', 'a10', 'Z', '01'],
-      ['01', 'Z', 'a10', 'a2'],
-    ],
-    [
-      ['4294967295', '7'],
-      ['7', '4294967295'],
-    ],
-  ])('orders the ids %j as the phone does', (ids, order) => {
-    expect(huntOrder(ids)).toEqual(order);
-  });
-
-  it.each([
     ['treasureHunt_data.questions.a.answer_content.answer[0]', '#hunt/a/answer_content'],
     ['treasureHunt_data.questions', '#hunt/settings/questions'],
     ['treasureHunt_data.strings.mw_treasureHunt_string_button_colour', '#hunt/settings/strings'],
@@ -113,12 +96,12 @@ describe('the hunt editor', () => {
     const main = await render();
     const rows = [...main.querySelectorAll('ol li .station-name')].map((row) => row.textContent);
     expect(rows).toEqual([
-      'Clue #1 (2): Clue 2',
-      'Clue #2 (10): Clue “10”',
-      'Off (a): Clue a',
-      'Clue #3 (b): Clue b',
+      'Clue 1: Clue 2',
+      'Clue 2: Clue “10”',
+      'Question a (off): Clue a',
+      'Clue 3: Clue b',
     ]);
-    main.querySelector<HTMLButtonElement>('[aria-label="Move question a down"]')!.click();
+    main.querySelector<HTMLButtonElement>('[aria-label="Move Question a (off) down"]')!.click();
     await vi.advanceTimersByTimeAsync(0);
     expect(sent.find((entry) => entry.path === 'draft/swap')?.body).toEqual({
       items: ['questions/a', 'questions/b'],

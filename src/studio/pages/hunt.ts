@@ -1,8 +1,10 @@
 import { get, post } from '../api';
 import { confirmAction, field, h, input } from '../dom';
 import { wordsOf } from '../inert_markup';
-import { type FieldControl, type Fields, text, textControl } from '../item_form';
-import { addItemForm, type Fault, faultList, idOf, itemPage } from '../item_list';
+import { type FieldControl, type Fields, textControl } from '../item_form';
+import { clueNumbers, huntOrder, questionName } from '../../shared/hunt_order';
+import { HUNT_STRING_FIELDS } from '../../shared/hunt_strings';
+import { addItemForm, type Fault, faultList, idOf, itemPage, type ItemRow } from '../item_list';
 import type { PageContext } from '../main';
 
 // The treasure hunt's editor: its questions in the order the phone takes them (each in its
@@ -10,18 +12,6 @@ import type { PageContext } from '../main';
 // and texts, and what in the draft keeps a player from finishing either track.
 
 const SETTINGS = 'sets/treasureHunt_data';
-
-const STRING_LABELS: [key: string, label: string, hint?: string][] = [
-  ['mw_treasureHunt_string_button_colour', 'Button colour', '# and six hexadecimal digits.'],
-  ['mw_treasureHunt_string_start_image', 'Start picture', 'A picture name of img/, without .png.'],
-  ['mw_treasureHunt_string_start_track_select', 'Question above the two track buttons'],
-  ['mw_treasureHunt_string_not_sure', 'Hint below the track buttons', 'Plain text.'],
-  ['mw_treasureHunt_string_onboarding_title', 'Heading before the hunt starts', 'Plain text.'],
-  ['mw_treasureHunt_string_onboarding_text', 'Text before the hunt starts'],
-  ['mw_treasureHunt_string_finished_image', 'Finished picture', 'A picture name of img/.'],
-  ['mw_treasureHunt_string_finished_title', 'Heading at the end of the hunt'],
-  ['mw_treasureHunt_string_finished_text', 'Text at the end of the hunt', 'Plain text.'],
-];
 
 // The texts that the app shows as rich text; the others it shows as they are.
 const RICH_STRINGS = new Set([
@@ -56,22 +46,6 @@ const record = (value: unknown): Fields =>
 const lines = (value: string) => value.split('\n').filter((line) => line.trim() !== '');
 const listText = (value: unknown) =>
   Array.isArray(value) ? value.filter((v) => typeof v === 'string').join('\n') : '';
-// The words of a clue for the list: parsed inertly, nothing of it runs or shows.
-const words = (value: unknown) => wordsOf(text(value));
-
-const WHOLE_NUMBER = /^(?:0|[1-9]\d*)$/;
-const numbered = (id: string) => WHOLE_NUMBER.test(id) && Number(id) < 2 ** 32 - 1;
-
-/** The phone's order of questions: numbered ids first by number, then the rest by code unit. */
-export function huntOrder(ids: string[]): string[] {
-  const sorted = [...ids].sort();
-  const numbers = sorted.filter(numbered).sort((a, b) => Number(a) - Number(b));
-  return [...numbers, ...sorted.filter((id) => !numbered(id))];
-}
-
-const isActive = (value: unknown) =>
-  value === true ||
-  ((typeof value === 'number' || typeof value === 'string') && Number(value) === 1);
 
 /** Where a hunt fault's field is edited: "#hunt/a/location", "#hunt/settings/strings". */
 export function huntLink(path: string): string | undefined {
@@ -153,27 +127,26 @@ export async function huntPage(main: HTMLElement, context: PageContext): Promise
     page.focusMoved(list, other, by);
   }
 
-  async function remove(id: string): Promise<void> {
+  async function remove(row: ItemRow): Promise<void> {
     const warning =
       'It goes from the draft; the hunt served keeps it until the draft is published.';
     const action = 'Remove the question';
-    if (await confirmAction(`Remove question "${id}"?`, [warning], action))
-      await page.removeItem(`questions/${id}`, `question ${id}`, warning, action);
+    if (await confirmAction(`Remove ${row.name}?`, [warning], action))
+      await page.removeItem(row.item, row.name, warning, action);
   }
 
   function drawList(): void {
-    let number = 0;
+    const numbers = clueNumbers(Object.fromEntries(questions().map((q) => [q.id, q.fields])));
     page.drawList(list, {
       label: 'Hunt questions, in the order the phone takes them',
       rows: questions().map(({ id, fields }) => {
-        const on = isActive(fields.active);
-        if (on) number += 1;
-        const title = `${on ? `Clue #${number}` : 'Off'} (${id}): ${words(record(fields.question_content).text).slice(0, 60)}`;
-        return { id, item: `questions/${id}`, title, name: `question ${id}` };
+        const name = questionName(id, numbers);
+        const title = `${name}: ${wordsOf(record(fields.question_content).text).slice(0, 60)}`;
+        return { id, item: `questions/${id}`, title, name };
       }),
       edit: (id) => editQuestion(id),
       move,
-      remove: (row) => remove(row.id),
+      remove: (row) => remove(row),
     });
   }
 
@@ -330,7 +303,7 @@ export async function huntPage(main: HTMLElement, context: PageContext): Promise
 
   async function editSettings(): Promise<void> {
     const { richTextField } = await import('../rich_text_editor');
-    const inputs = STRING_LABELS.map(([key, label, hint]) => {
+    const inputs = HUNT_STRING_FIELDS.map(([key, label, hint]) => {
       const id = `field-hunt-${key}`;
       const onChange = page.changed('strings');
       if (RICH_STRINGS.has(key)) {
@@ -361,17 +334,30 @@ export async function huntPage(main: HTMLElement, context: PageContext): Promise
       },
       { strings: 'The texts' },
     );
-    document.getElementById(`field-hunt-${STRING_LABELS[0]![0]}`)?.focus();
+    document.getElementById(`field-hunt-${HUNT_STRING_FIELDS[0]![0]}`)?.focus();
   }
 
   async function drawFinish(): Promise<void> {
-    const { faults } = await get<{ faults: Fault[] }>('draft/review');
-    const own = faults.filter((fault) => fault.path.startsWith('treasureHunt_data'));
+    const { faults, cautions = [] } = await get<{ faults: Fault[]; cautions?: Fault[] }>(
+      'draft/review',
+    );
+    const ofHunt = (found: Fault[]) =>
+      found.filter((fault) => fault.path.startsWith('treasureHunt_data'));
+    const own = ofHunt(faults);
+    const warned = ofHunt(cautions);
     finish.replaceChildren(
       h('h2', { id: 'hunt-finish-heading' }, 'Can the hunt be finished?'),
       own.length === 0
         ? h('p', {}, 'Yes: nothing in the hunt needs putting right.')
         : faultList(own, huntLink),
+      warned.length > 0
+        ? h(
+            'div',
+            { class: 'message warning' },
+            h('p', {}, 'Worth a look (publishing is not stopped by these):'),
+            faultList(warned, huntLink),
+          )
+        : '',
       h('p', { class: 'hint' }, 'The whole review and publishing are on the Content page.'),
     );
   }
@@ -379,22 +365,22 @@ export async function huntPage(main: HTMLElement, context: PageContext): Promise
   const addForm = addItemForm({
     label: 'Add a question',
     noun: 'question',
-    idHint:
-      'Letters, digits, "-" or "_". The phone takes numbers first (2 before 10), then the rest in alphabetical order, capitals first.',
+    idHint: 'It goes at the end of the hunt, as the last clue; Up and Down move it.',
     second: ['clue', 'clue'],
     page,
-    item: (id, clue) => ({
-      item: `questions/${id}`,
+    item: (_id, clue) => ({
+      item: 'questions/',
       fields: {
         question_type: 'text',
         question_content: { text: clue },
         answer_type: 'text',
         answer_content: { answer: [], strict: true },
         location: '',
-        order: questions().length + 1,
         active: true,
       },
     }),
+    add: async ({ fields }) =>
+      idOf((await post<{ item: string }>('draft/add-question', { fields })).item),
     open: (id) => editQuestion(id, 'answer_content'),
   });
 
@@ -414,6 +400,11 @@ export async function huntPage(main: HTMLElement, context: PageContext): Promise
       ),
     ),
     h('h2', {}, 'Questions'),
+    h(
+      'p',
+      { class: 'hint' },
+      'In the order the phone asks them, numbered as it numbers them; a question that is off is not asked. A player’s progress names the questions, so publishing any change to the hunt, a move included, makes phones start the hunt afresh rather than carry on at the wrong question.',
+    ),
     list,
     addForm,
     page.editor,

@@ -143,7 +143,9 @@ describe('the navigation and looks page', () => {
     type(hex, '#12345');
     await vi.advanceTimersByTimeAsync(1000);
     expect(saves()).toEqual([]);
-    expect(byId(`${hex}-error`).textContent).toMatch(/^Not saved: expected a colour/);
+    expect(byId(`${hex}-error`).textContent).toMatch(
+      /^Not saved: it should be a colour "#" and six hexadecimal digits, not "/,
+    );
     expect(byId(`${hex}-error`).getAttribute('role')).toBe('alert');
     expect(byId(hex).getAttribute('aria-invalid')).toBe('true');
     type(hex, '#1B5E20');
@@ -176,7 +178,9 @@ describe('the navigation and looks page', () => {
   it('refuses a label whose sizes nest past what the app allows', async () => {
     await open();
     type('looks-bottom_nav-0-text', '<h1>The <span style="font-size:1.5em">map</span></h1>');
-    expect(byId('looks-bottom_nav-0-text-error').textContent).toMatch(/text sizes nest/);
+    expect(byId('looks-bottom_nav-0-text-error').textContent).toMatch(
+      /^Not saved: it has text sizes that nest to more than/,
+    );
     type('looks-bottom_nav-0-text', '<b>Line</b>');
     await vi.advanceTimersByTimeAsync(1000);
     expect(saves()[0]?.body.fields).toEqual({
@@ -185,10 +189,16 @@ describe('the navigation and looks page', () => {
   });
 
   it("opens at a fault's field, and is read-only while someone else has it", async () => {
-    lockAnswer = [409, { message: 'Being edited', lockedBy: 'Bob', idle: false }];
+    lockAnswer = [
+      409,
+      {
+        error: 'Held',
+        holder: { by: 'Bob', you: false, idle: false, words: 'This is being edited by Bob.' },
+      },
+    ];
     const main = await open('treasureHunt.start.colour');
     expect(document.activeElement?.id).toBe('looks-treasureHunt-start-colour');
-    expect(main.textContent).toContain('Being edited by Bob.');
+    expect(main.textContent).toContain('This is being edited by Bob.');
     const controls = [...main.querySelectorAll<HTMLInputElement>('input, select')];
     expect(controls.length).toBeGreaterThan(0);
     expect(controls.every((control) => control.disabled)).toBe(true);

@@ -1,4 +1,5 @@
 import { validateDataSet } from '../../shared/data_validation';
+import { plainProblem } from '../../shared/fault_words';
 import { isObject } from '../../shared/json';
 import { contrastRatio, READABLE_CONTRAST } from '../contrast';
 import { field, h, input } from '../dom';
@@ -38,12 +39,12 @@ const copy = <T>(value: T): T => structuredClone(value);
 export const fieldIdOf = (path: string) =>
   `looks-${path.replace(/[[\].]+/g, '-').replace(/-$/, '')}`;
 
-/** What the app's rules say of this value at exactly this path of main_data. */
+/** What the app's rules say of this value at exactly this path of main_data, in words. */
 export function problemsAt(mainData: Fields, path: string): string[] {
   const at = `main_data.${path}: `;
   return validateDataSet('main_data', mainData)
     .filter((problem) => problem.startsWith(at))
-    .map((problem) => problem.slice(at.length));
+    .map((problem) => `it ${plainProblem(problem.slice(at.length))}`);
 }
 
 /** The words of a warning when white text on this colour is hard to read, else "". */

@@ -10,6 +10,28 @@ interface Kind {
   configured: boolean;
 }
 
+// What the page says while the server cannot send, in the words of whoever reads it.
+const notSetUp = () => [
+  h(
+    'p',
+    {},
+    'Notifications cannot be sent from this server yet. To send to phones it needs the railway’s key from Firebase (the service that delivers notifications to the app), and it has not been given one.',
+  ),
+  h(
+    'p',
+    {},
+    'Ask whoever looks after the railway’s server to set it up: they put the key file on the server and name it in the setting ',
+    h('code', {}, 'SERVER_FIREBASE_SERVICE_ACCOUNT'),
+    ', as server/README.md describes. Until then the forms below show what would be sent, and cannot send it.',
+  ),
+];
+
+/** Every control of the form turned off, for a form shown only to be read. */
+function disabled(form: HTMLFormElement): HTMLFormElement {
+  for (const control of form.elements) (control as HTMLInputElement).disabled = true;
+  return form;
+}
+
 function sendForm(kind: Kind, refresh: () => Promise<void>): HTMLFormElement {
   const override = input({ type: 'checkbox', name: 'override' });
   const later = laterField();
@@ -50,20 +72,18 @@ export async function notificationsPage(main: HTMLElement): Promise<void> {
   const refresh = async () => {
     const data = await get<{ kinds: Kind[]; log: SentNotification[] }>('notifications');
     const configured = data.kinds.every((kind) => kind.configured);
+    const cards = () =>
+      h(
+        'div',
+        { class: 'cards' },
+        data.kinds.map((kind) => {
+          const form = sendForm(kind, refresh);
+          return configured ? form : disabled(form);
+        }),
+      );
     forms.replaceChildren(
-      !configured
-        ? h(
-            'p',
-            { class: 'message error' },
-            'This server has no Firebase service account (SERVER_FIREBASE_SERVICE_ACCOUNT), so nothing can be sent. See server/README.md.',
-          )
-        : can('publisher')
-          ? h(
-              'div',
-              { class: 'cards' },
-              data.kinds.map((kind) => sendForm(kind, refresh)),
-            )
-          : h('p', {}, 'Sending notifications needs the publisher role.'),
+      !configured ? h('div', { class: 'message error' }, notSetUp()) : '',
+      can('publisher') ? cards() : h('p', {}, 'Sending notifications needs the publisher role.'),
     );
     log.replaceChildren(
       table(

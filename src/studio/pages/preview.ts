@@ -1,7 +1,9 @@
+import { clueNumbers, huntOrder, questionName } from '../../shared/hunt_order';
 import { get, post } from '../api';
 import { field, h, messageArea } from '../dom';
-import { type Fields, text } from '../item_form';
+import type { Fields } from '../item_form';
 import type { PageContext } from '../main';
+import { wordsOf } from '../inert_markup';
 
 // The draft in the visitor app itself, at a phone's size: the server serves the app's
 // pages again under a preview address of this session (server/studio/preview.ts), where
@@ -22,11 +24,6 @@ interface Start {
 }
 
 const order = (fields: Fields) => (typeof fields.order === 'number' ? fields.order : 0);
-const plain = (value: unknown) =>
-  text(value)
-    .replace(/<[^>]*>/g, ' ')
-    .replace(/\s+/g, ' ')
-    .trim();
 
 /** The starts the draft offers, grouped as the select shows them. */
 export function startsOf(view: DraftView): [group: string, starts: Start[]][] {
@@ -36,9 +33,11 @@ export function startsOf(view: DraftView): [group: string, starts: Start[]][] {
       .map(({ item, fields }) => ({ id: item.slice(prefix.length + 1), fields }));
   const stations = kind('stations').sort((a, b) => order(a.fields) - order(b.fields));
   const activityNames = new Map(
-    kind('activities').map(({ id, fields }) => [id, plain(fields.name)]),
+    kind('activities').map(({ id, fields }) => [id, wordsOf(fields.name)]),
   );
-  const stationName = (id: string, fields: Fields) => plain(fields.name) || id;
+  const stationName = (id: string, fields: Fields) => wordsOf(fields.name) || id;
+  const questions = kind('questions');
+  const numbers = clueNumbers(Object.fromEntries(questions.map(({ id, fields }) => [id, fields])));
   return [
     [
       'The app',
@@ -67,10 +66,13 @@ export function startsOf(view: DraftView): [group: string, starts: Start[]][] {
     ],
     [
       'Treasure hunt questions',
-      kind('questions').map(({ id, fields }) => ({
-        value: `question/${id}`,
-        label: `Question ${id}${plain(fields.location) ? ` (${plain(fields.location)})` : ''}`,
-      })),
+      huntOrder(questions.map(({ id }) => id)).map((id) => {
+        const where = wordsOf(questions.find((question) => question.id === id)?.fields.location);
+        return {
+          value: `question/${id}`,
+          label: `${questionName(id, numbers)}${where ? ` (${where})` : ''}`,
+        };
+      }),
     ],
   ];
 }

@@ -1,5 +1,6 @@
 import { can, get, post, request } from '../api';
 import { actionForm, confirmAction, field, h, input, laterField, table } from '../dom';
+import { publishedLines } from '../published';
 
 interface Version {
   version: number;
@@ -51,7 +52,11 @@ export async function publishingPage(main: HTMLElement): Promise<void> {
         );
         await refresh();
         list.prepend(
-          h('p', { class: 'message ok', role: 'status' }, `Published again as version ${made}.`),
+          h(
+            'div',
+            { class: 'message ok', role: 'status' },
+            publishedLines(`Published again as version ${made}.`),
+          ),
         );
       })
       .catch((error: unknown) =>
@@ -95,7 +100,7 @@ export async function publishingPage(main: HTMLElement): Promise<void> {
           );
           await refresh();
           return reply.version !== undefined
-            ? `Published as version ${reply.version}.`
+            ? publishedLines(`Published as version ${reply.version}.`)
             : `Scheduled (job ${reply.scheduled}); see Scheduled.`;
         },
       ),

@@ -156,11 +156,18 @@ function uploadForm(
       const form = new FormData();
       if (later) form.append('at', later.value());
       form.append('file', chosen);
-      const reply = await request<{ days?: number; scheduled?: number }>('POST', path, form);
+      const reply = await request<{ days?: number; scheduled?: number; read?: string }>(
+        'POST',
+        path,
+        form,
+      );
       await done();
-      return reply.scheduled !== undefined
-        ? `Scheduled (job ${reply.scheduled}).`
-        : `Imported${reply.days !== undefined ? `: ${reply.days} day(s)` : ''}.`;
+      const outcome =
+        reply.scheduled !== undefined
+          ? `Scheduled (job ${reply.scheduled}).`
+          : `Imported${reply.days !== undefined ? `: ${reply.days} day(s)` : ''}.`;
+      // How the file's dates were read, for the person to check against what they meant.
+      return reply.read ? [h('p', {}, outcome), h('p', {}, reply.read)] : outcome;
     },
   );
 }
@@ -253,7 +260,7 @@ export async function timetablePage(main: HTMLElement): Promise<void> {
         'Season calendar (CSV)',
         'timetable/calendar',
         '.csv,text/csv',
-        'Columns: date (YYYY-MM-DD), timetable name, event name, event address. One row per event; a date without a timetable has no service. It replaces the whole calendar.',
+        'Columns: date (DD/MM/YYYY, day first, or YYYY-MM-DD), timetable name, event name, event address (each event needs one), separated by commas or semicolons. One row per event; a date without a timetable has no service. It replaces the whole calendar.',
         true,
         refresh,
       ),

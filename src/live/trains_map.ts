@@ -1,0 +1,114 @@
+import './trains.css';
+import type { MapMarker, MapView } from '../platform/types';
+import { GONE_MS, SILENT_MS } from '../shared/live_trains';
+import { FRESH_MS, mw_live_trains_now, mw_live_trains_watch, type LiveTrain } from './trains';
+
+// The live trains on the map: a round badge of their own for each (the passenger's train is
+// the pixel-art engine), labelled with its service and how late it runs, or where it was last
+// seen once its tracker has gone quiet. The labels say how old a position is once it is
+// older than the live data that times are shown from.
+
+const pad = (n: number) => String(n).padStart(2, '0');
+const clock = (ms: number) => {
+  const date = new Date(ms);
+  return `${pad(date.getHours())}:${pad(date.getMinutes())}`;
+};
+
+/** The lines of a live train's label at `now`. */
+export function mw_live_trains_label(train: LiveTrain, now = Date.now()): string[] {
+  if (train.silent || train.ageMs > SILENT_MS) {
+    const seen = clock(now - train.ageMs);
+    return [train.near ? `Last seen at ${train.near}, ${seen}` : `Last seen ${seen}`];
+  }
+  const age = train.ageMs > FRESH_MS ? ` · ${Math.floor(train.ageMs / 60_000)} min ago` : '';
+  if (train.name === null || train.delay === null) return [`Train without times${age}`];
+  const late = train.delay === 0 ? 'on time' : `${train.delay} min late`;
+  return [train.name, `${late}${age}`];
+}
+
+const SVG = 'http://www.w3.org/2000/svg';
+
+/** A locomotive seen from the side, white on the badge. */
+function badge(): SVGSVGElement {
+  const svg = document.createElementNS(SVG, 'svg');
+  svg.setAttribute('viewBox', '0 0 24 24');
+  svg.setAttribute('class', 'mw_live_train_badge');
+  svg.setAttribute('aria-hidden', 'true');
+  const circle = document.createElementNS(SVG, 'circle');
+  circle.setAttribute('cx', '12');
+  circle.setAttribute('cy', '12');
+  circle.setAttribute('r', '11');
+  const engine = document.createElementNS(SVG, 'path');
+  engine.setAttribute(
+    'd',
+    'M6 15V9h2V7h3v2h4V6h3v9zM7 17a1.5 1.5 0 1 0 3 0a1.5 1.5 0 1 0-3 0M14 17a1.5 1.5 0 1 0 3 0a1.5 1.5 0 1 0-3 0',
+  );
+  svg.append(circle, engine);
+  return svg;
+}
+
+/** The badge, which carries the train's label for screen readers. */
+function badgeElement(train: LiveTrain, lines: string[]): HTMLElement {
+  const element = document.createElement('div');
+  element.className = 'mw_live_train';
+  element.classList.toggle('mw_live_train_quiet', train.silent || train.ageMs > FRESH_MS);
+  element.dataset.train = train.id;
+  element.setAttribute('role', 'img');
+  element.setAttribute('aria-label', `Live train: ${lines.join(', ')}`);
+  element.append(badge());
+  return element;
+}
+
+/** The label under the badge, in a box of no size at the train's place. */
+function labelElement(train: LiveTrain, lines: string[]): HTMLElement {
+  const element = document.createElement('div');
+  element.className = 'mw_live_train_place';
+  element.dataset.train = train.id;
+  element.setAttribute('aria-hidden', 'true');
+  const label = document.createElement('span');
+  label.className = 'mw_live_train_label';
+  label.append(
+    ...lines.map((text) => {
+      const line = document.createElement('span');
+      line.textContent = text;
+      return line;
+    }),
+  );
+  element.append(label);
+  return element;
+}
+
+/**
+ * Shows the live trains on `view` while `slide` is on the screen; answers the call that moves
+ * them to another view of the map (the live map in the preview's place).
+ */
+export function mw_live_trains_map(view: MapView, slide: HTMLElement): (view: MapView) => void {
+  let current = view;
+  let markers: MapMarker[] = [];
+  const draw = () => {
+    markers.forEach((marker) => marker.remove());
+    const now = Date.now();
+    const trains = mw_live_trains_now(now).filter((train) => train.ageMs <= GONE_MS);
+    const labelled = trains.map((train) => ({ train, lines: mw_live_trains_label(train, now) }));
+    // Every label first, then every badge: a label never hides another train.
+    markers = [
+      ...labelled.map(({ train, lines }) =>
+        current.addMarker(train.position, {
+          element: labelElement(train, lines),
+          anchor: 'center',
+        }),
+      ),
+      ...labelled.map(({ train, lines }) =>
+        current.addMarker(train.position, {
+          element: badgeElement(train, lines),
+          anchor: 'center',
+        }),
+      ),
+    ];
+  };
+  mw_live_trains_watch(() => !slide.hidden, draw);
+  return (next) => {
+    current = next;
+    draw();
+  };
+}
