@@ -76,6 +76,24 @@ async function bannerOf(page: Page, slide: string): Promise<string[]> {
   return banner.locator('.mw_live_notices_label, .mw_live_notices_more').allInnerTexts();
 }
 
+/** The stops' names on the map that the map's banner covers, in part or whole. */
+const namesUnderBanner = (page: Page) =>
+  page.evaluate(() => {
+    const banner = document.querySelector('#mw_main_slide_map .mw_live_notices')!;
+    const edge = banner.getBoundingClientRect();
+    return [...document.querySelectorAll('.mw_map_stop_name:not(.mw_map_stop_name_hidden)')]
+      .filter((name) => {
+        const box = name.getBoundingClientRect();
+        return (
+          box.top < edge.bottom &&
+          box.bottom > edge.top &&
+          box.left < edge.right &&
+          box.right > edge.left
+        );
+      })
+      .map((name) => name.textContent);
+  });
+
 async function openStation(page: Page, name: string): Promise<void> {
   await page.click('#mw_main_bottom_nav_activities');
   await page.click(`.mw_activities_station:has-text("${name}")`);
@@ -234,6 +252,8 @@ describe('a tapped notice', () => {
     await app.evaluate(() => document.fonts.ready);
     await shot(app, `map_${tag}`);
     expect(await textFaults(app, '#mw_main_slide_map .mw_live_notices')).toEqual([]);
+    // No stop's name sits under the banner: they make way for it as for the hunt button.
+    await expect.poll(() => namesUnderBanner(app)).toEqual([]);
     await app.click('#mw_main_slide_map .mw_live_notices_open');
     await app.getByRole('alertdialog').waitFor();
     await shot(app, `list_${tag}`);

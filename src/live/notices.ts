@@ -4,7 +4,9 @@ import { mw_core_cache } from '../core/cache';
 import { mw_core_error_open } from '../core/dialog';
 import { mw_core_plainText } from '../core/plain_text';
 import { mw_main_layout_setMapTop } from '../main/layout';
+import { MW_MAP_COVER_EVENT } from '../map/stops';
 import { platform } from '../platform/current';
+import { MW_MAP_OVER_CLASS } from '../platform/types';
 import { parseJson } from '../shared/json';
 import { byUrgency, concerns, isCurrent, type Notice, NOTICE_KIND_LABELS } from '../shared/notices';
 import { mw_timetable_days, mw_timetable_months } from '../timetable/dates';
@@ -238,12 +240,13 @@ function readDismissed(done: () => void): void {
  * Puts a banner at the top of a slide; what the slide places below it hears the banner's
  * height whenever that changes, also when the slide shows again.
  */
-function slideBanner(slide: string, room: (px: number) => void): void {
+function slideBanner(slide: string, room: (px: number) => void): HTMLElement {
   const element = mw_live_notices_banner();
   element.classList.add('mw_live_notices_slide', `mw_live_notices_${slide}`);
   document.getElementById(`mw_main_slide_${slide}`)?.prepend(element);
   if (typeof ResizeObserver === 'function')
     new ResizeObserver(() => room(element.getBoundingClientRect().height)).observe(element);
+  return element;
 }
 
 /** Starts the notices on the main screen: the banners, the store's notices, then the server's. */
@@ -255,7 +258,12 @@ export function mw_live_notices_start(): void {
   document.body.append(announcer);
   // The hunt button and the panel below it make room on the map; the day's page, whose
   // content the timetable replaces, on the timetable.
-  slideBanner('map', mw_main_layout_setMapTop);
+  // On the map it floats over the map, and the stops' names make way for it.
+  const onMap = slideBanner('map', (px) => {
+    mw_main_layout_setMapTop(px);
+    onMap.dispatchEvent(new Event(MW_MAP_COVER_EVENT, { bubbles: true }));
+  });
+  onMap.classList.add(MW_MAP_OVER_CLASS);
   slideBanner('timetable', (px) =>
     document
       .getElementById('mw_main_slide_timetable')
