@@ -397,7 +397,20 @@ describe.each(SIZES.map((size) => [size.name, size] as const))('the text %s', (_
       }
       await shown('finished');
       faults.push(...(await looked(size, page, 'hunt_finished')));
-      // Restart, on the quest track: its log.
+      // The main screen's hunt button then offers the certificate.
+      await page.click('#mw_treasureHunt_slide_finished .mw_treasureHunt_close');
+      await page.waitForURL(/main\.html/);
+      await page.waitForSelector('#mw_loading', { state: 'hidden' });
+      expect(await page.locator('.mw_main_treasureHunt_button_text').textContent()).toBe(
+        'Collect your certificate!',
+      );
+      faults.push(
+        ...(await looked(size, page, 'hunt_button_finished', '#mw_main_treasureHunt_button')),
+      );
+      await page.click('#mw_main_treasureHunt_button');
+      await page.waitForURL(/treasure_hunt\.html/);
+      await shown('finished');
+      // Restart, on the quest track: its log, before and after a clue is done.
       await page.click('#mw_treasureHunt_slide_finished .mw_treasureHunt_restart');
       await shown('start');
       await page.click('#mw_treasureHunt_start_alternative');
@@ -405,6 +418,13 @@ describe.each(SIZES.map((size) => [size.name, size] as const))('the text %s', (_
       await page.click('#mw_treasureHunt_onboarding_finish');
       await shown('quest');
       faults.push(...(await looked(size, page, 'hunt_quest')));
+      await page.locator('.mw_treasureHunt_quest_block').nth(1).click();
+      await shown('question');
+      await choice(rightOption('b')).click();
+      await topDialog(page);
+      await page.locator(`${TOP_DIALOG} button`).first().click();
+      await page.locator('.mw_treasureHunt_quest_tick').waitFor();
+      faults.push(...(await looked(size, page, 'hunt_quest_ticked')));
       expect(faults).toEqual([]);
     });
   });
