@@ -109,6 +109,23 @@ describe('the simulated trains', () => {
     expect(third.stops.at(-1)!.at - third.stops[0]!.at).toBe(42 * 60_000);
   });
 
+  it('leave the service that the other train runs to it, and run back instead', () => {
+    const [up, down] = firstLegs(plans, at('10:00'))!;
+    // The up train comes in at 10:42, in time for the 11:00 back, which the other runs.
+    expect(described(nextLeg(plans, up!, [down!]))).toEqual({
+      service: null,
+      from: 'Blaen Marwen',
+      leaves: '10:47',
+      day: 1,
+    });
+    // The same service on another day is another run.
+    const tomorrow = {
+      ...down!,
+      stops: down!.stops.map((stop) => ({ ...stop, at: stop.at + 86_400_000 })),
+    };
+    expect(described(nextLeg(plans, up!, [tomorrow])).service).toBe('11:00 from Blaen Marwen');
+  });
+
   it('stand at their first stop until they leave, the late one later, and move along the track', () => {
     const [up] = firstLegs(plans, at('10:00'))!;
     expect(placeOnLeg(up!, at('09:50'))).toBe(metresOf(line, 'Marwen Wharf'));

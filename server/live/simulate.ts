@@ -15,8 +15,9 @@ import { createTrackers } from './trackers';
 // server at PORT, so that the app shows live trains without a train. They run today's
 // services from now on; where today has none left, the first services of the next day with
 // trains, moved to start now (the server then shows them as trains without times). Each
-// train then takes the next service from where it ends, or runs back the way it came. Its
-// trackers are made (or renewed) for the run and turned off when it ends.
+// train then takes the next service from where it ends that the other does not run, or
+// runs back the way it came. Its trackers are made (or renewed) for the run and turned off
+// when it ends.
 
 export const SIMULATED = ['Simulated train 1', 'Simulated train 2'];
 const LATE_MS = [0, 6 * 60_000];
@@ -87,8 +88,15 @@ function shiftedLeg(plans: (ms: number) => DayPlan, direction: 1 | -1, now: numb
   return null;
 }
 
-/** What a train does after `leg`: the next service from where it ends, or back again. */
-export function nextLeg(plans: (ms: number) => DayPlan, leg: Leg): Leg {
+/** Whether two legs run the same service on the same day. */
+const sameRun = (a: Leg, b: Leg) =>
+  a.service !== null && a.service.id === b.service?.id && a.stops[0]!.at === b.stops[0]!.at;
+
+/**
+ * What a train does after `leg`: the next service from where it ends that none of the
+ * `others` (the other trains' legs) runs, or back again.
+ */
+export function nextLeg(plans: (ms: number) => DayPlan, leg: Leg, others: Leg[] = []): Leg {
   const end = leg.stops.at(-1)!;
   const start = midnight(end.at);
   const leaving = plans(end.at)
@@ -96,7 +104,9 @@ export function nextLeg(plans: (ms: number) => DayPlan, leg: Leg): Leg {
     .map((service) => legOf(service, start))
     .filter(
       (candidate) =>
-        candidate.stops[0]!.at > end.at && candidate.stops[0]!.at - end.at < 2 * 3_600_000,
+        candidate.stops[0]!.at > end.at &&
+        candidate.stops[0]!.at - end.at < 2 * 3_600_000 &&
+        !others.some((other) => sameRun(candidate, other)),
     )
     .sort((a, b) => a.stops[0]!.at - b.stops[0]!.at);
   return leaving[0] ?? back(leg, end.at + TURN_MS);
@@ -249,8 +259,9 @@ export async function runSimulation(
         // After a long pause (a machine asleep) the train starts again as at a start.
         if (clock - train.leg.stops.at(-1)!.at > RESTART_MS)
           train.leg = firstLegs(plans, clock)?.[trains.indexOf(train)] ?? train.leg;
+        const others = trains.filter((other) => other !== train).map((other) => other.leg);
         while (train.leg.stops.at(-1)!.at + train.late < clock)
-          train.leg = nextLeg(plans, train.leg);
+          train.leg = nextLeg(plans, train.leg, others);
         const said = await sendFix(
           options,
           train,
