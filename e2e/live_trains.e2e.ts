@@ -102,6 +102,18 @@ async function phone(
   return { context, page };
 }
 
+/** The live trains' labels that reach past an edge of the map. */
+const labelsPastTheMap = (page: Page) =>
+  page.evaluate(() => {
+    const map = document.getElementById('mw_main_slide_map')!.getBoundingClientRect();
+    return [...document.querySelectorAll('.mw_live_train_label')]
+      .filter((label) => {
+        const box = label.getBoundingClientRect();
+        return box.left < map.left || box.right > map.right;
+      })
+      .map((label) => label.textContent);
+  });
+
 it('shows the simulated trains on the map, and the late one on a station page', async () => {
   // A position far from the line: the map asks nothing.
   const { context, page } = await phone({
@@ -123,6 +135,8 @@ it('shows the simulated trains on the map, and the late one on a station page', 
     `.mw_live_train_place[data-train="${await late.getAttribute('data-train')}"]`,
   );
   expect(await label.innerText()).toBe('11:00 from Blaen Marwen\n6 min late');
+  // The late train is near the end of the line, at the map's edge: its label stays on it.
+  await expect.poll(() => labelsPastTheMap(page)).toEqual([]);
   await page.screenshot({ path: 'e2e/screenshots/live_trains_map.png' });
 
   await page.click('#mw_main_bottom_nav_activities');

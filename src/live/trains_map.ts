@@ -1,5 +1,5 @@
 import './trains.css';
-import type { MapMarker, MapView } from '../platform/types';
+import type { LngLat, MapMarker, MapView } from '../platform/types';
 import { GONE_MS, SILENT_MS } from '../shared/live_trains';
 import { FRESH_MS, mw_live_trains_now, mw_live_trains_watch, type LiveTrain } from './trains';
 
@@ -60,11 +60,14 @@ function badgeElement(train: LiveTrain, lines: string[]): HTMLElement {
 }
 
 /** The label under the badge, in a box of no size at the train's place. */
-function labelElement(train: LiveTrain, lines: string[]): HTMLElement {
-  const element = document.createElement('div');
-  element.className = 'mw_live_train_place';
-  element.dataset.train = train.id;
-  element.setAttribute('aria-hidden', 'true');
+function labelElement(
+  train: LiveTrain,
+  lines: string[],
+): { place: HTMLElement; label: HTMLElement } {
+  const place = document.createElement('div');
+  place.className = 'mw_live_train_place';
+  place.dataset.train = train.id;
+  place.setAttribute('aria-hidden', 'true');
   const label = document.createElement('span');
   label.className = 'mw_live_train_label';
   label.append(
@@ -74,8 +77,34 @@ function labelElement(train: LiveTrain, lines: string[]): HTMLElement {
       return line;
     }),
   );
-  element.append(label);
-  return element;
+  place.append(label);
+  return { place, label };
+}
+
+/** Room kept between a label and the edge of the map, in CSS pixels. */
+const EDGE_PX = 4;
+
+/**
+ * Slides each label along under its badge where it would run past an edge of the map, so
+ * that all of it is on the screen; one wider than the map starts at its left edge.
+ */
+function keepInside(
+  view: MapView,
+  slide: HTMLElement,
+  labels: { position: LngLat; label: HTMLElement }[],
+): void {
+  const width = slide.clientWidth;
+  // A hidden slide has no size: its labels are placed when it shows again.
+  if (width === 0) return;
+  for (const { position, label } of labels) {
+    const [x] = view.project(position);
+    const left = x - label.offsetWidth / 2;
+    const right = x + label.offsetWidth / 2;
+    let shift = 0;
+    if (left < EDGE_PX || right - left > width - 2 * EDGE_PX) shift = EDGE_PX - left;
+    else if (right > width - EDGE_PX) shift = width - EDGE_PX - right;
+    label.style.setProperty('--mw-live-train-shift', `${Math.round(shift)}px`);
+  }
 }
 
 /**
@@ -85,18 +114,23 @@ function labelElement(train: LiveTrain, lines: string[]): HTMLElement {
 export function mw_live_trains_map(view: MapView, slide: HTMLElement): (view: MapView) => void {
   let current = view;
   let markers: MapMarker[] = [];
+  let labels: { position: LngLat; label: HTMLElement }[] = [];
+  const follow = (shown: MapView) =>
+    shown.onMove(() => {
+      if (shown === current) keepInside(shown, slide, labels);
+    });
   const draw = () => {
     markers.forEach((marker) => marker.remove());
     const now = Date.now();
     const trains = mw_live_trains_now(now).filter((train) => train.ageMs <= GONE_MS);
-    const labelled = trains.map((train) => ({ train, lines: mw_live_trains_label(train, now) }));
+    const labelled = trains.map((train) => {
+      const lines = mw_live_trains_label(train, now);
+      return { train, lines, ...labelElement(train, lines) };
+    });
     // Every label first, then every badge: a label never hides another train.
     markers = [
-      ...labelled.map(({ train, lines }) =>
-        current.addMarker(train.position, {
-          element: labelElement(train, lines),
-          anchor: 'center',
-        }),
+      ...labelled.map(({ train, place }) =>
+        current.addMarker(train.position, { element: place, anchor: 'center' }),
       ),
       ...labelled.map(({ train, lines }) =>
         current.addMarker(train.position, {
@@ -105,10 +139,14 @@ export function mw_live_trains_map(view: MapView, slide: HTMLElement): (view: Ma
         }),
       ),
     ];
+    labels = labelled.map(({ train, label }) => ({ position: train.position, label }));
+    keepInside(current, slide, labels);
   };
+  follow(view);
   mw_live_trains_watch(() => !slide.hidden, draw);
   return (next) => {
     current = next;
+    follow(next);
     draw();
   };
 }
