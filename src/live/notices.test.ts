@@ -128,6 +128,25 @@ describe('the banners', () => {
     document.querySelector<HTMLElement>('#mw_main_slide_map .mw_live_notices_open')!.click();
     expect(listed()).toEqual(['Notice 1', 'Notice 2']);
   });
+
+  it('give the focus to what follows the banner once the last of its notices is dismissed', async () => {
+    store([notice(1), notice(2)]);
+    await open();
+    // The map slide on the screen, with a control of the map after its banner.
+    const map = document.getElementById('mw_main_slide_map')!;
+    map.hidden = false;
+    const control = document.createElement('button');
+    map.append(control);
+    const dismiss = (title: string) => {
+      const button = map.querySelector<HTMLElement>(`[aria-label="Dismiss: ${title}"]`)!;
+      button.focus();
+      button.click();
+    };
+    dismiss('Notice 1');
+    expect(document.activeElement?.textContent).toContain('Notice 2');
+    dismiss('Notice 2');
+    expect(document.activeElement).toBe(control);
+  });
 });
 
 describe('the list', () => {

@@ -124,6 +124,21 @@ function showList(asked?: number): void {
   body.querySelector(`[data-notice="${asked}"]`)?.scrollIntoView?.({ block: 'start' });
 }
 
+const CONTROLS = 'button, a[href], input, select, textarea, [tabindex]:not([tabindex="-1"])';
+
+/**
+ * Where the focus goes from a banner: its first button, or where the banner has none left,
+ * the first control after it in its slide or page.
+ */
+function focusFrom(banner: HTMLElement): void {
+  const after = [...(banner.parentElement?.querySelectorAll<HTMLElement>(CONTROLS) ?? [])].find(
+    (control) =>
+      banner.compareDocumentPosition(control) & Node.DOCUMENT_POSITION_FOLLOWING &&
+      !control.closest('[hidden]'),
+  );
+  (banner.querySelector('button') ?? after)?.focus();
+}
+
 function dismiss(id: number, banner: Banner): void {
   dismissed.add(id);
   // Only notices still to be had are kept: the list stays as short as the notices are few.
@@ -131,7 +146,7 @@ function dismiss(id: number, banner: Banner): void {
   dismissed = new Set(kept);
   mw_core_cache.setItem(DISMISSED_KEY, JSON.stringify(kept));
   draw();
-  banner.element.querySelector('button')?.focus();
+  focusFrom(banner.element);
 }
 
 function item(notice: Notice, banner: Banner): HTMLElement {
