@@ -137,6 +137,10 @@ it('shows the simulated trains on the map, and the late one on a station page', 
   expect(await label.innerText()).toBe('11:00 from Blaen Marwen\n6 min late');
   // The late train is near the end of the line, at the map's edge: its label stays on it.
   await expect.poll(() => labelsPastTheMap(page)).toEqual([]);
+  // In the app's letters, not the map library's.
+  expect(
+    await label.evaluate((place) => getComputedStyle(place.firstElementChild!).fontFamily),
+  ).toBe(await page.evaluate(() => getComputedStyle(document.body).fontFamily));
   await page.screenshot({ path: 'e2e/screenshots/live_trains_map.png' });
 
   await page.click('#mw_main_bottom_nav_activities');
