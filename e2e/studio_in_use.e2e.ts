@@ -53,3 +53,30 @@ describe('signing out', () => {
     await context.close();
   });
 });
+
+describe("a hunt question's form", () => {
+  it('names the question by its clue number, as the list does, in its heading and its undo', async () => {
+    const { context, page } = await signIn(studio, 'Ed');
+    await openPage(page, 'Treasure hunt');
+    await page.getByRole('button', { name: 'Edit Clue 3' }).click();
+    await page.getByRole('heading', { level: 2, name: 'Clue 3', exact: true }).waitFor();
+    await page.getByLabel('Accepted answers, one a line').fill('cows');
+    const undo = page.getByRole('button', { name: 'Undo my changes to Clue 3' });
+    await undo.click();
+    const dialog = page.getByRole('dialog');
+    expect(await dialog.getByRole('heading').innerText()).toBe('Undo the changes to Clue 3?');
+    await dialog.getByRole('button', { name: 'Undo my changes to Clue 3' }).click();
+    await page.getByText('Clue 3 is as the version served has it again.').waitFor();
+
+    // A question added at the end: every field it has is told in words.
+    await page.getByLabel("New question's clue").fill('Which engine is painted green?');
+    await page.getByRole('button', { name: 'Add the question' }).click();
+    await page.getByRole('heading', { level: 2, name: 'Clue 11', exact: true }).waitFor();
+    const added = page.getByRole('region', { name: 'Added in this draft' });
+    await expect
+      .poll(() => added.getByRole('listitem').allInnerTexts())
+      .toContainEqual(expect.stringMatching(/^Place in the order: Ed, \d\d:\d\d$/));
+    expect(await added.innerText()).not.toMatch(/^order:/m);
+    await context.close();
+  });
+});

@@ -2,6 +2,7 @@ import { ApiError, currentUser, get, post } from './api';
 import { confirmAction, field, h, input, rowButton } from './dom';
 import { type FieldControl, type Fields, type ItemForm, openItemForm } from './item_form';
 import { wordsOf } from './inert_markup';
+import { clueNumbers, questionName } from '../shared/hunt_order';
 import type { PageContext } from './main';
 
 // What the editor pages of the draft share: the draft as last read, the list of a page's
@@ -54,10 +55,15 @@ const SET_NAMES: Record<string, string> = {
 };
 
 /** What an item is called where its changes are undone: a name as its words, else its kind. */
-function nameOfItem(entry: DraftItem): string {
+function nameOfItem(entry: DraftItem, items: DraftItem[]): string {
   const name = wordsOf(typeof entry.fields.name === 'string' ? entry.fields.name : '');
   if (name && !entry.item.startsWith('sets/')) return name;
-  if (entry.item.startsWith('questions/')) return `question ${idOf(entry.item)}`;
+  if (entry.item.startsWith('questions/')) {
+    // As the hunt's list names it: by its clue number in the phone's order.
+    const questions = items.filter((other) => other.item.startsWith('questions/'));
+    const numbers = clueNumbers(Object.fromEntries(questions.map((q) => [idOf(q.item), q.fields])));
+    return questionName(idOf(entry.item), numbers);
+  }
   return SET_NAMES[entry.item] ?? idOf(entry.item);
 }
 
@@ -200,7 +206,7 @@ export async function itemPage(
       return;
     }
     const labels = opened[3];
-    const name = nameOfItem(entry);
+    const name = nameOfItem(entry, view.items);
     const lines = list.map(
       (change) =>
         `${labels[change.field] ?? change.field}: ${change.by || 'someone'}${change.at ? `, ${change.at}` : ''}`,
