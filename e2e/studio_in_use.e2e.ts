@@ -1,6 +1,13 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { openPage, signIn, startStudioService, type StudioService } from './studio_service';
+import {
+  openPage,
+  signIn,
+  startStudioService,
+  type StudioService,
+  untilDrawn,
+  untilSaved,
+} from './studio_service';
 
 // The studio as people use it from one task to the next, through the real server: signing
 // out straight after typing, a hunt question's form, the keyboard's place after a take-over
@@ -77,6 +84,39 @@ describe("a hunt question's form", () => {
       .poll(() => added.getByRole('listitem').allInnerTexts())
       .toContainEqual(expect.stringMatching(/^Place in the order: Ed, \d\d:\d\d$/));
     expect(await added.innerText()).not.toMatch(/^order:/m);
+    await context.close();
+  });
+});
+
+describe("the keyboard's place", () => {
+  const focusedId = (page: Page) => page.evaluate(() => document.activeElement?.id ?? '');
+
+  it('goes on at the form after a take-over and after an undo, and the list follows the take-over', async () => {
+    const { context, page: first } = await signIn(studio, 'Ed');
+    await openPage(first, 'Content');
+    await editStation(first, 'Nant Eilian');
+    await first.getByLabel('Name', { exact: true }).fill('Nant Eilian Halt');
+    await untilSaved(first);
+
+    const second = await context.newPage();
+    await second.goto(`${studio.studioUrl}#content`);
+    await untilDrawn(second, 'Content');
+    const row = second.getByRole('listitem').filter({ hasText: 'Nant Eilian Halt' });
+    await row.getByText('(open in another window of yours)').waitFor();
+    await editStation(second, 'Nant Eilian Halt');
+    await second.getByRole('button', { name: 'Take over from your other window' }).focus();
+    await second.keyboard.press('Enter');
+    await expect.poll(() => focusedId(second)).toBe('field-stations-nanteilian-name');
+    await row.getByText('(open in another window of yours)').waitFor({ state: 'detached' });
+
+    await second.getByRole('button', { name: 'Undo my changes to Nant Eilian Halt' }).focus();
+    await second.keyboard.press('Enter');
+    const dialog = second.getByRole('dialog');
+    await dialog.getByRole('button', { name: 'Undo my changes to Nant Eilian Halt' }).focus();
+    await second.keyboard.press('Enter');
+    await second.getByText('Nant Eilian is as the version served has it again.').waitFor();
+    await expect.poll(() => focusedId(second)).toBe('field-stations-nanteilian-name');
+    expect(await second.getByLabel('Name', { exact: true }).inputValue()).toBe('Nant Eilian');
     await context.close();
   });
 });

@@ -43,6 +43,16 @@ const LOCK_REFRESH_MS = 60_000;
 /** How often an open form asks whether the item is still its own. */
 export const LOCK_CHECK_MS = 5_000;
 
+const FIELDS = 'input, select, textarea, [contenteditable="true"]';
+
+/** Puts the focus on the first field of an item's form (its controls are `field-<kind>-<id>-…`). */
+export function focusFirstField(item: string): void {
+  const prefix = `field-${item.replace('/', '-')}-`;
+  [...document.querySelectorAll<HTMLElement>(`[id^="${prefix}"]`)]
+    .find((control) => control.matches(FIELDS))
+    ?.focus();
+}
+
 const shown = (value: unknown) =>
   typeof value === 'string' ? value : value === undefined ? '(nothing)' : JSON.stringify(value);
 const same = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
@@ -157,8 +167,11 @@ export function openItemForm(options: {
       await post('draft/lock', { item, takeOver: asked });
       holding = true;
       lockedAt = Date.now();
+      // The button pressed to take it goes with its message: the keyboard goes on in the form.
+      const pressed = editing.contains(document.activeElement);
       editing.replaceChildren();
       enable(true);
+      if (pressed) focusFirstField(item);
       // What was typed before it was taken over goes now, clashing where it must.
       if (dirty.size > 0) changed([...dirty][0]!);
       options.onState?.();

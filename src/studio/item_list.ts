@@ -1,6 +1,12 @@
 import { ApiError, currentUser, get, post } from './api';
 import { confirmAction, field, h, input, rowButton } from './dom';
-import { type FieldControl, type Fields, type ItemForm, openItemForm } from './item_form';
+import {
+  type FieldControl,
+  type Fields,
+  focusFirstField,
+  type ItemForm,
+  openItemForm,
+} from './item_form';
 import { wordsOf } from './inert_markup';
 import { clueNumbers, questionName } from '../shared/hunt_order';
 import type { PageContext } from './main';
@@ -247,9 +253,17 @@ export async function itemPage(
     await closeForm();
     await post('draft/revert', { item });
     await page.openForm(...again);
+    focusFirstField(item);
+    const back = view.items.find((candidate) => candidate.item === item);
     notice.className = 'message ok';
     notice.setAttribute('role', 'status');
-    notice.replaceChildren(h('p', {}, `${name} is as the version served has it again.`));
+    notice.replaceChildren(
+      h(
+        'p',
+        {},
+        `${back ? nameOfItem(back, view.items) : name} is as the version served has it again.`,
+      ),
+    );
     options.refresh?.().catch(failed);
   }
 
@@ -289,6 +303,8 @@ export async function itemPage(
         onSaved: afterSave,
         onState: () => {
           drawChanges();
+          // Taken over, by this window or from it: the list's "being edited" is out of date.
+          if (form && form.holding() === (lockOf(item) !== undefined)) reload().catch(failed);
           options.onFormState?.();
         },
       });
