@@ -14,13 +14,17 @@ import {
 // or an undo, and a text too long to send.
 
 let studio: StudioService;
+let ahead = 0;
+const now = () => Date.now() + ahead;
 
 beforeAll(async () => {
   studio = await startStudioService({
     accounts: [
       ['Pat', 'publisher'],
       ['Ed', 'editor'],
+      ['Lou', 'editor'],
     ],
+    now,
   });
 });
 beforeEach(() => studio.reset());
@@ -85,6 +89,45 @@ describe("a hunt question's form", () => {
       .toContainEqual(expect.stringMatching(/^Place in the order: Ed, \d\d:\d\d$/));
     expect(await added.innerText()).not.toMatch(/^order:/m);
     await context.close();
+  });
+});
+
+describe('a station taken over', () => {
+  it('says so to the first editor who types at that moment, with the words to copy', async () => {
+    const ed = await signIn(studio, 'Ed');
+    // Ed's page runs on a clock of the test's, so that his form checks nothing by itself.
+    await ed.page.clock.install();
+    await openPage(ed.page, 'Content');
+    await editStation(ed.page, 'Tregarnedd');
+    const name = ed.page.getByLabel('Name', { exact: true });
+    await name.fill('Tregarnedd Works');
+    await ed.page.clock.runFor(1000);
+    await untilSaved(ed.page);
+
+    // Ed leaves his desk; after six minutes Lou takes the station over.
+    ahead += 6 * 60_000;
+    const lou = await signIn(studio, 'Lou');
+    await openPage(lou.page, 'Content');
+    await editStation(lou.page, 'Tregarnedd Works');
+    await lou.page.getByRole('button', { name: 'Take over from Ed' }).click();
+    await expect
+      .poll(() => lou.page.getByLabel('Name', { exact: true }).getAttribute('readonly'))
+      .toBeNull();
+
+    // Back at his desk, Ed types before his form has looked again.
+    await ed.page.clock.setSystemTime(Date.now() + 6 * 60_000);
+    await name.fill('Tregarnedd Engine Works');
+    const taken = ed.page
+      .getByRole('alert')
+      .filter({ hasText: 'Taken over by Lou: this form is read-only now.' });
+    await taken.waitFor();
+    expect(await taken.getByRole('textbox', { name: 'Name, not saved' }).inputValue()).toBe(
+      'Tregarnedd Engine Works',
+    );
+    expect(await name.getAttribute('readonly')).toBe('');
+    expect(draftField('stations/tregarnedd', 'name')).toBe('Tregarnedd Works');
+    await ed.context.close();
+    await lou.context.close();
   });
 });
 

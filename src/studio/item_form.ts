@@ -177,7 +177,8 @@ export function openItemForm(options: {
       options.onState?.();
     } catch (error) {
       const holder = error instanceof ApiError ? holderOf(error) : undefined;
-      if (holder) showHeld(holder, false);
+      // Refused while it was ours (typing after an idle spell, say): someone took it over.
+      if (holder) showHeld(holder, holding);
       else setState(`Could not open it: ${(error as Error).message}`, true);
     }
   }
