@@ -163,3 +163,24 @@ describe("the keyboard's place", () => {
     await context.close();
   });
 });
+
+describe('a text too long to send', () => {
+  it('is refused in words about the text, not a file, and the next save goes through', async () => {
+    const { context, page } = await signIn(studio, 'Ed');
+    await openPage(page, 'Content');
+    await editStation(page, 'Marwen Wharf');
+    const described = page.getByLabel('What the picture shows');
+    await described.fill('The quay at dusk. '.repeat(60_000));
+    await page
+      .getByRole('status')
+      .filter({
+        hasText:
+          'Not saved: More was sent than the studio takes at once (1 MB); nothing was changed. Shorten the text.',
+      })
+      .waitFor();
+    await described.fill('The quay at dusk.');
+    await untilSaved(page);
+    expect(draftField('stations/wharf', 'picture_description')).toBe('The quay at dusk.');
+    await context.close();
+  });
+});
