@@ -93,7 +93,7 @@ describe("a hunt question's form", () => {
 });
 
 describe('a station taken over', () => {
-  it('says so to the first editor who types at that moment, with the words to copy', async () => {
+  it('says so to the first editor who types at that moment, with the words to copy, and his choice in the clash keeps his place', async () => {
     const ed = await signIn(studio, 'Ed');
     // Ed's page runs on a clock of the test's, so that his form checks nothing by itself.
     await ed.page.clock.install();
@@ -126,6 +126,24 @@ describe('a station taken over', () => {
     );
     expect(await name.getAttribute('readonly')).toBe('');
     expect(draftField('stations/tregarnedd', 'name')).toBe('Tregarnedd Works');
+
+    // Lou renames it and signs out; Ed edits it again, and keeps his name with the keyboard.
+    await lou.page.getByLabel('Name', { exact: true }).fill('Tregarnedd Sheds');
+    await untilSaved(lou.page);
+    await lou.page.getByRole('button', { name: 'Sign out' }).click();
+    await lou.page.getByRole('button', { name: 'Sign in' }).waitFor();
+    await ed.page.clock.runFor(5000);
+    await ed.page.getByRole('button', { name: 'Edit it' }).click();
+    const keep = ed.page.getByRole('button', { name: 'Keep yours (Name)' });
+    await keep.focus();
+    await ed.page.keyboard.press('Enter');
+    await expect
+      .poll(() => ed.page.evaluate(() => document.activeElement?.id))
+      .toBe('field-stations-tregarnedd-name');
+    await ed.page.clock.runFor(1000);
+    await expect
+      .poll(() => draftField('stations/tregarnedd', 'name'))
+      .toBe('Tregarnedd Engine Works');
     await ed.context.close();
     await lou.context.close();
   });

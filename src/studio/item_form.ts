@@ -53,6 +53,13 @@ export function focusFirstField(item: string): void {
     ?.focus();
 }
 
+/** Puts the focus on a field's control, or on the form's first field where it has none. */
+function focusField(item: string, field: string): void {
+  const control = document.getElementById(`field-${item.replace('/', '-')}-${field}`);
+  if (control?.matches(FIELDS)) control.focus();
+  else focusFirstField(item);
+}
+
 const shown = (value: unknown) =>
   typeof value === 'string' ? value : value === undefined ? '(nothing)' : JSON.stringify(value);
 const same = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
@@ -228,11 +235,14 @@ export function openItemForm(options: {
           h('div', {}, `Saved by ${conflict.by || 'them'}: `, value(conflict.theirs)),
         );
         const resolve = (keepMine: boolean) => {
+          // The choice goes with its box: the keyboard goes on at the field chosen for.
+          const pressed = box.contains(document.activeElement);
           box.remove();
           if (keepMine) {
             controls[conflict.field]?.set(conflict.yours);
             changed(conflict.field);
           } else controls[conflict.field]?.set(conflict.theirs);
+          if (pressed) focusField(item, conflict.field);
           options.onState?.();
         };
         box.append(
