@@ -1,9 +1,10 @@
 import type { Plugin } from 'vite';
 
-// Our code imports proj4 by its package name, as Node runs it (the server, the content
-// scripts, the benchmarks). The app's build takes it from proj4's own modules instead, with
-// the one projection the grid conversion needs: the package's entry registers some forty,
-// which would double the code the map slide waits for.
+// The app's code (src/) imports proj4 by its package name, as Node runs it: the content
+// scripts and the benchmarks import the map's modules. The app's build takes it from
+// proj4's own modules instead, with the one projection the grid conversion needs (the
+// package's entry registers some forty, which would double the code the map slide waits
+// for). The content scripts' own conversion, with its named ellipsoid, keeps the package.
 // proj4's own modules bring, beside that one projection, a WKT parser and the tables of
 // every named datum and ellipsoid it knows: some 14 kB gzipped that the main screen would
 // wait for, of which the app's two definitions use nothing but WGS84 (the grid's
@@ -20,6 +21,7 @@ proj4.defs = defs;
 export default proj4;`;
 
 const PROJ4_LIB = /[\\/]node_modules[\\/]proj4[\\/]lib[\\/]/;
+const APP_CODE = /[\\/]src[\\/]/;
 
 const TRIMMED: Record<string, { source: string; code: string }> = {
   '\0mw-proj4-wkt': {
@@ -44,7 +46,8 @@ export function proj4Trimmed(): Plugin {
     enforce: 'pre',
     resolveId(source, importer) {
       if (!importer) return null;
-      if (source === 'proj4' && !importer.includes('node_modules')) return PROJ4;
+      if (source === 'proj4' && APP_CODE.test(importer) && !importer.includes('node_modules'))
+        return PROJ4;
       if (!PROJ4_LIB.test(importer)) return null;
       const bare = source.replace(/\.js$/, '');
       const id = Object.keys(TRIMMED).find((key) => TRIMMED[key]!.source === bare);
