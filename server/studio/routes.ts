@@ -4,7 +4,7 @@ import { isNotificationWord, NOTIFICATIONS } from '../notify';
 import { VERSION_PATTERN } from '../settings';
 import { hasRole, isRole, ROLES } from './accounts';
 import { audited, refuse, sessionOf, type StudioDeps } from './context';
-import { dashboard, phoneFigures } from './dashboard';
+import { dashboard, phoneFigures, transitFeeds } from './dashboard';
 import { noticeRunner, registerNoticeStudioRoutes } from '../live/notices_studio';
 import { registerDraftRoutes } from './draft_routes';
 import { formatLocal, scheduledAt } from './local_time';
@@ -265,6 +265,7 @@ export function registerStudioRoutes(
   studio.get('/studio/api/dashboard', async () => ({
     ...dashboard(deps),
     scheduled: scheduler.list().filter((job) => job.state === 'pending').length,
+    feeds: transitFeeds(await studio.transitFeeds.status()),
   }));
   registerPublishRoutes(studio, deps, scheduler);
   registerDraftRoutes(studio, deps, scheduler);
