@@ -14,9 +14,9 @@ import {
 } from './notify';
 import { createRegistrations } from './registrations';
 import { restoreDatabase } from './restore';
-import { createTimetablePlanner } from './studio/timetable_plan';
+import { createTimetablePlanner } from './studio/timetable/timetable_plan';
 import { type Settings, VERSION_PATTERN } from './settings';
-import { USER_USAGE, userCommand } from './studio/user_commands';
+import { USER_USAGE, userCommand } from './studio/accounts/user_commands';
 import { LIVE_USAGE, liveCommand } from './live/simulate';
 import { TRACKER_USAGE, trackerCommand } from './live/tracker_commands';
 import { createTimetableStore, dateKey, fromToday, type Timetable } from './timetable';

@@ -1,5 +1,5 @@
 import type { CommandContext } from '../commands';
-import { record } from '../studio/user_commands';
+import { record } from '../studio/accounts/user_commands';
 import { createTrackers } from './trackers';
 
 // `npm run content -- tracker ...`: the trackers from the server's shell, as an admin makes

@@ -8,12 +8,12 @@ import type { Messenger } from '../notify';
 import type { Registrations } from '../registrations';
 import type { Settings } from '../settings';
 import type { TimetableStore } from '../timetable';
-import type { Accounts, Role } from './accounts';
-import type { Audit } from './audit';
-import type { Session, Sessions } from './sessions';
-import type { PasswordResets } from './password_reset';
-import type { SignInThrottle } from './sign_in_throttle';
-import type { TwoFactor } from './two_factor';
+import type { Accounts, Role } from './accounts/accounts';
+import type { Audit } from './accounts/audit';
+import type { Session, Sessions } from './accounts/sessions';
+import type { PasswordResets } from './accounts/password_reset';
+import type { SignInThrottle } from './accounts/sign_in_throttle';
+import type { TwoFactor } from './accounts/two_factor';
 
 // What the studio's routes share: the stores, the clock and who is asking.
 

@@ -1,7 +1,7 @@
 import { demoTimetable, stationNames } from '../timetable';
 import type { StudioDeps } from './context';
 import { formatLocal } from './local_time';
-import { notificationLog } from './notifications';
+import { notificationLog } from './notifications/notifications';
 
 // The first page after signing in: what visitors' phones are being served, and by whom.
 

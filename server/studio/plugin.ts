@@ -6,13 +6,13 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 import { checkpoint } from '../db';
-import { hasRole } from './accounts';
-import { registerAuthRoutes, SESSION_COOKIE } from './auth_routes';
-import { PASSWORD_RESET, SIGN_IN_CODE } from './people_routes';
+import { hasRole } from './accounts/accounts';
+import { registerAuthRoutes, SESSION_COOKIE } from './accounts/auth_routes';
+import { PASSWORD_RESET, SIGN_IN_CODE } from './accounts/people_routes';
 import { fromOwnOrigin, refuse, type StudioDeps } from './context';
-import { registerPreview } from './preview';
+import { registerPreview } from './draft/preview';
 import { createStudioScheduler, registerStudioRoutes } from './routes';
-import type { Scheduler } from './scheduler';
+import type { Scheduler } from './notifications/scheduler';
 
 // The staff's studio at /studio/: its pages (built apart from the visitor app, into
 // SERVER_STUDIO_DIST) and its API under /studio/api/. Every API request but the sign-in

@@ -2,18 +2,22 @@ import type { FastifyInstance } from 'fastify';
 import { compareVersions } from '../min_version';
 import { isNotificationWord, NOTIFICATIONS } from '../notify';
 import { VERSION_PATTERN } from '../settings';
-import { hasRole, isRole, ROLES } from './accounts';
+import { hasRole, isRole, ROLES } from './accounts/accounts';
 import { audited, refuse, sessionOf, type StudioDeps } from './context';
 import { dashboard, phoneFigures } from './dashboard';
 import { noticeRunner, registerNoticeStudioRoutes } from '../live/notices_studio';
-import { registerDraftRoutes } from './draft_routes';
+import { registerDraftRoutes } from './draft/routes';
 import { formatLocal, scheduledAt } from './local_time';
-import { notificationLog, notificationPreview, sendNotification } from './notifications';
+import {
+  notificationLog,
+  notificationPreview,
+  sendNotification,
+} from './notifications/notifications';
 import { registerPrivacyRoutes } from './privacy_routes';
-import { registerPublishRoutes, publishRunner } from './publish_routes';
-import { createScheduler, type Job, type Runner, type Scheduler } from './scheduler';
-import { calendarRunner, registerTimetableRoutes } from './timetable_routes';
-import { registerUploadRoutes } from './upload_routes';
+import { registerPublishRoutes, publishRunner } from './publishing/publish_routes';
+import { createScheduler, type Job, type Runner, type Scheduler } from './notifications/scheduler';
+import { calendarRunner, registerTimetableRoutes } from './timetable/timetable_routes';
+import { registerUploadRoutes } from './files/upload_routes';
 import { registerTrackerRoutes } from '../live/trackers_studio';
 
 // The studio's API beside signing in: the dashboard, publishing, the draft, the timetable,

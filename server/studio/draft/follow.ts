@@ -1,0 +1,172 @@
+import { isDeepStrictEqual } from 'node:util';
+import type { VersionInfo } from '../../content_store';
+import type { DraftItem, Fields, StoredClash } from './store';
+import { FIELD_WORDS, plainWords } from '../review/faults';
+import { formatWhen } from '../local_time';
+import { MAP_ITEM, samePointsButStations } from './station_point';
+
+// Laying the draft on a version published from outside it (a content zip, an earlier version
+// again, a scheduled publish of the draft as it was then): the draft becomes that version
+// with the draft's own changes on top, the fields that someone changed in it to other than
+// the version it lay on, and the items it added or removed. A change that the draft had in
+// common with that version is its own no longer, so a rollback of it is not undone. Where
+// the draft's own change overrules what the new version changed, that is kept as a clash,
+// which the review names for as long as the draft's value differs from the one served.
+
+/** A field, or with `field` null a whole item, changed both in the draft and in the version served. */
+export interface Clash {
+  item: string;
+  field: string | null;
+}
+
+const same = (a: unknown, b: unknown) => isDeepStrictEqual(a, b);
+
+/** The fields that someone changed in the draft to other than `before` (the version it lay on). */
+const ownFields = (entry: DraftItem, before: Fields | undefined) =>
+  Object.entries(entry.revisions)
+    .filter(
+      ([name, [, by]]) =>
+        by !== '' && Object.hasOwn(entry.fields, name) && !same(entry.fields[name], before?.[name]),
+    )
+    .map(([name]) => name);
+
+/** The served item with the draft's own fields on top; `before` is it in the draft's base. */
+function merged(
+  entry: DraftItem,
+  served: Fields,
+  before: Fields | undefined,
+  at: number,
+  clashes: Clash[],
+): DraftItem {
+  const fields: Fields = { ...served };
+  const revisions: DraftItem['revisions'] = {};
+  for (const name of Object.keys(served)) {
+    const kept = entry.revisions[name];
+    revisions[name] = kept && same(entry.fields[name], served[name]) ? kept : [at, ''];
+  }
+  for (const name of ownFields(entry, before)) {
+    const value = entry.fields[name];
+    if (!same(before?.[name], served[name]) && !same(served[name], value)) {
+      clashes.push({ item: entry.item, field: name });
+    }
+    fields[name] = value;
+    revisions[name] = entry.revisions[name]!;
+  }
+  // Revisions kept within a field (a point of the map's, "points/<id>") stay with the draft.
+  for (const [name, kept] of Object.entries(entry.revisions)) {
+    if (!Object.hasOwn(entry.fields, name) && !Object.hasOwn(served, name)) revisions[name] = kept;
+  }
+  return { item: entry.item, fields, revisions };
+}
+
+/**
+ * The draft's items laid on `served` (the items of the version served now), given `base` (those
+ * of the version the draft lay on): new revisions are `at`. Items come in the served order,
+ * then those only the draft has, in the draft's order.
+ */
+export function updatedItems(
+  base: [string, Fields][],
+  served: [string, Fields][],
+  draft: DraftItem[],
+  at: number,
+): { items: DraftItem[]; clashes: Clash[] } {
+  const before = new Map(base);
+  const now = new Map(served);
+  const mine = new Map(draft.map((entry) => [entry.item, entry]));
+  const clashes: Clash[] = [];
+  const items: DraftItem[] = [];
+  for (const [item, fields] of served) {
+    const entry = mine.get(item);
+    if (entry) items.push(merged(entry, fields, before.get(item), at, clashes));
+    else if (!before.has(item)) {
+      // New in the version served.
+      const revisions = Object.fromEntries(Object.keys(fields).map((name) => [name, [at, '']]));
+      items.push({ item, fields, revisions } as DraftItem);
+    } else if (!same(before.get(item), fields)) {
+      // Removed in the draft, changed in the version served: it stays removed.
+      clashes.push({ item, field: null });
+    }
+  }
+  for (const entry of draft) {
+    if (now.has(entry.item)) continue;
+    const changedHere = ownFields(entry, before.get(entry.item)).length > 0;
+    // Added in the draft, or removed from the version served but changed in the draft.
+    if (before.has(entry.item) && changedHere) clashes.push({ item: entry.item, field: null });
+    if (!before.has(entry.item) || changedHere) items.push(entry);
+  }
+  return { items, clashes };
+}
+
+const NOUNS: Record<string, [noun: string, lower: string]> = {
+  stations: ['Station', 'station'],
+  activities: ['Activity', 'activity'],
+  questions: ['Hunt question', 'question'],
+  sets: ['Data set', 'data set'],
+};
+
+const nameOf = (item: string, fields: Fields | undefined) => {
+  const id = item.slice(item.indexOf('/') + 1);
+  return item.startsWith('questions/') ? `"${id}"` : plainWords(fields?.name) || id;
+};
+
+const kindOf = (item: string) => NOUNS[item.slice(0, item.indexOf('/'))] ?? ['Item', 'item'];
+
+const SET_NAMES: Record<string, string> = {
+  map_data: 'The map of the line',
+  main_data: 'The navigation and the hunt button',
+  treasureHunt_data: "The hunt's settings and texts",
+};
+
+/** An item in words: "Station Marwen Wharf", "Hunt question "a"", "The map of the line". */
+export function itemWords(item: string, fields: Fields | undefined): string {
+  const id = item.slice(item.indexOf('/') + 1);
+  if (item.startsWith('sets/')) return SET_NAMES[id] ?? `Data set ${id}`;
+  return `${kindOf(item)[0]} ${nameOf(item, fields)}`;
+}
+
+/**
+ * The review's lines for the clashes that still stand: the draft's own change still differs
+ * from the version served, so publishing would undo what that version did.
+ */
+export function clashLines(
+  clashes: StoredClash[],
+  draft: Map<string, Fields>,
+  served: Map<string, Fields>,
+  history: VersionInfo[],
+  nowMs: number,
+): string[] {
+  return clashes.flatMap((clash) => {
+    const info = history.find((entry) => entry.version === clash.version);
+    if (!info) return [];
+    const [mark, after] = [draft.get(clash.item), served.get(clash.item)];
+    const what = itemWords(clash.item, mark ?? after);
+    const lower = kindOf(clash.item)[1];
+    const when = formatWhen(info.publishedAt * 1000, nowMs);
+    const rollback = /^rollback to version/.test(info.source);
+    const ofVersion = `at ${when} (version ${info.version})`;
+    if (clash.field === '') {
+      if (!mark && after) {
+        return [
+          `${what}: the draft removes it, which would undo ${rollback ? `the rollback at ${when}` : `its change published ${ofVersion}`}.`,
+        ];
+      }
+      if (mark && !after) {
+        return [
+          `${what}: publishing would bring back the ${lower} ${rollback ? `that the rollback at ${when} took away` : `removed ${ofVersion}`}.`,
+        ];
+      }
+      return [];
+    }
+    if (!mark || !after || same(mark[clash.field], after[clash.field])) return [];
+    // A station's point carries its name and request flag: the station's own line tells of them.
+    if (clash.item === MAP_ITEM && clash.field === 'points') {
+      if (samePointsButStations(mark.points, after.points)) return [];
+    }
+    const field = FIELD_WORDS[clash.field] ?? clash.field;
+    return [
+      rollback
+        ? `${what}: publishing would bring back the ${field} rolled back at ${when}.`
+        : `${what}: publishing would replace the ${field} published ${ofVersion}.`,
+    ];
+  });
+}
