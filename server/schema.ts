@@ -1,5 +1,5 @@
-import type { Db } from './db';
-import { REGISTRATION_COUNTS } from './registrations';
+import type Database from 'better-sqlite3';
+import { REGISTRATION_COUNTS } from './registration_counts';
 
 // The studio's tables, beside the content, timetable and registrations. Each migration runs
 // once, in order, in one transaction with the bump of `user_version`; a database made before
@@ -298,7 +298,7 @@ const MIGRATIONS: string[] = [
  * the old one while others' foreign keys still name it, so, as SQLite prescribes for that,
  * foreign keys are off while migrations run and each migration checks them before it ends.
  */
-export function migrate(db: Db, migrations = MIGRATIONS): void {
+export function migrate(db: Database.Database, migrations = MIGRATIONS): void {
   const current = db.pragma('user_version', { simple: true }) as number;
   if (current >= migrations.length) return;
   const enforced = db.pragma('foreign_keys', { simple: true }) as number;

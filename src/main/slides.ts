@@ -1,4 +1,5 @@
 import { platform } from '../platform/current';
+import { isSlideName, type SlideName } from '../shared/slide_names';
 import { main_data } from './main_data';
 
 // Switching the main screen's slides. Exactly one slide is visible at a time; each of the
@@ -11,23 +12,23 @@ interface SlideColours {
   entry: string;
 }
 
-const SLIDE_SCHEME: ReadonlyMap<string, SlideColours> = new Map([
-  ['map', { header: '#fff', statusBar: '#d5d5d5', entry: '#58920b' }],
-  ['activities', { header: '#006cb7', statusBar: '#004271', entry: '#006cb7' }],
-  ['timetable', { header: '#b70000', statusBar: '#8c0000', entry: '#b70000' }],
-  ['acknowledgements', { header: '#fff', statusBar: '#d5d5d5', entry: '#58920b' }],
-]);
+const SLIDE_SCHEME: Readonly<Record<SlideName, SlideColours>> = {
+  map: { header: '#fff', statusBar: '#d5d5d5', entry: '#58920b' },
+  activities: { header: '#006cb7', statusBar: '#004271', entry: '#006cb7' },
+  timetable: { header: '#b70000', statusBar: '#8c0000', entry: '#b70000' },
+  acknowledgements: { header: '#fff', statusBar: '#d5d5d5', entry: '#58920b' },
+};
 
 const OTHER_ENTRY_COLOUR = '#5a5a5a';
 
 /** The slide to which the station page returns. */
-export let mw_activities_back_flag = 'activities';
+export let mw_activities_back_flag: SlideName = 'activities';
 
 // What a slide's module asks to be told when its slide is shown.
-const onShow = new Map<string, () => void>();
+const onShow = new Map<SlideName, () => void>();
 
 /** Calls `handler` whenever the slide of that name is shown. */
-export function mw_main_slide_onShow(slide: string, handler: () => void): void {
+export function mw_main_slide_onShow(slide: SlideName, handler: () => void): void {
   onShow.set(slide, handler);
 }
 
@@ -40,7 +41,7 @@ function showElement(id: string): void {
   if (element) element.hidden = false;
 }
 
-function paint(slide: string, colours: SlideColours): void {
+function paint(slide: SlideName, colours: SlideColours): void {
   const header = document.querySelector<HTMLElement>('.mw_header');
   if (header) header.style.backgroundColor = colours.header;
   document.querySelectorAll<HTMLElement>('.mw_main_bottom_nav').forEach((entry) => {
@@ -55,19 +56,28 @@ function paint(slide: string, colours: SlideColours): void {
   }
 }
 
-export function mw_main_slide_change(slide: string): void {
+/** Shows a slide. A name that is none of the four (a value cast past the type) shows the map, logged. */
+export function mw_main_slide_change(slide: SlideName): void {
   document.querySelectorAll<HTMLElement>('.mw_main_slide').forEach((element) => {
     element.hidden = true;
   });
-  const colours = SLIDE_SCHEME.get(slide);
-  if (!colours) {
+  if (!isSlideName(slide)) {
     platform().log.log('Unknown slide');
     mw_main_slide_change('map');
     return;
   }
+  const colours = SLIDE_SCHEME[slide];
   if (slide === 'map' && huntActive()) showElement('mw_main_treasureHunt_button');
   if (slide === 'activities') mw_activities_back_flag = 'activities';
   paint(slide, colours);
   showElement(`mw_main_slide_${slide}`);
   onShow.get(slide)?.();
+}
+
+/**
+ * Shows the slide that a navigation entry of the content names. Content is outside input:
+ * an id that names no slide is kept, and its tap shows the map, logged "Unknown slide".
+ */
+export function mw_main_slide_ofEntry(id: string): void {
+  mw_main_slide_change(id as SlideName);
 }

@@ -3,7 +3,7 @@ import type { Account } from './accounts';
 import { registerPeopleRoutes, secondStep } from './people_routes';
 import { LIFETIME_MS } from './sessions';
 import { audited, refuse, sessionOf, type StudioDeps } from '../context';
-import { endLocksOf } from '../draft/store';
+import { endLocksOf } from '../draft/locks';
 
 // Signing in and out. A wrong name and a wrong password get the same answer, and so does a
 // locked name whether or not it is an account's.

@@ -1,6 +1,5 @@
-import type { CommandContext } from '../../commands';
+import { type CommandContext, record } from '../../command_context';
 import { createAccounts, isRole, ROLES } from './accounts';
-import { createAudit } from './audit';
 import { createSealer } from './sealed_secrets';
 import { createSignInThrottle } from './sign_in_throttle';
 import { createTwoFactor } from './two_factor';
@@ -112,17 +111,6 @@ function list(ctx: CommandContext): number {
     );
   }
   return 0;
-}
-
-/** Records what the tool did in the audit log. */
-export function record(ctx: CommandContext, action: string, detail: string) {
-  createAudit(ctx.db).record({
-    at: ctx.now(),
-    actor: '(command line)',
-    action,
-    detail,
-    address: 'local',
-  });
 }
 
 export function userCommand(ctx: CommandContext, args: string[]): number | Promise<number> {

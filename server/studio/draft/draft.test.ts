@@ -3,12 +3,13 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { validDataSets } from '../../../src/shared/data_validation.fixture';
-import type { DataSets } from '../../content_folder';
+import type { DataSets } from '../../data_sets';
 import { createContentStore } from '../../content_store';
 import { SEEDED_VERSION, startTestService, type TestService } from '../../testing';
 import { createAudit } from '../accounts/audit';
 import { formatLocal } from '../local_time';
-import { faultsOf, lineWords, summaryLinesOf, summaryOf } from '../review/faults';
+import { faultsOf } from '../review/faults';
+import { lineWords, summaryLinesOf, summaryOf } from '../review/summary';
 import { publishReviewed as publishTested, type Signed, signedIn, studio } from '../testing';
 
 let service: TestService;

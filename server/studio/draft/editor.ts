@@ -1,6 +1,3 @@
-import type { FastifyRequest } from 'fastify';
-import { sessionOf } from '../context';
-
 // Who changes the draft: one window of one signed-in session. The same person in two windows
 // is two editors, so that one window's save can clash with the other's and one window can
 // hold an item that the other then only reads. Each field's revision names who wrote it,
@@ -16,20 +13,6 @@ export interface Editor {
 
 /** The revision that last changed a field, who changed it, when and from which window. */
 export type Revision = [revision: number, by: string, at?: number, window?: string];
-
-export const WINDOW_HEADER = 'x-studio-window';
-const WINDOW = /^[A-Za-z0-9_-]{1,64}$/;
-
-/** The editor of a studio request. */
-export function editorOf(request: FastifyRequest): Editor {
-  const session = sessionOf(request);
-  const window = request.headers[WINDOW_HEADER];
-  return {
-    account: session.account,
-    window: typeof window === 'string' && WINDOW.test(window) ? window : '',
-    session: session.idHash,
-  };
-}
 
 /** A field's revision as written now by `editor`. */
 export const stamp = (at: number, editor: Editor, nowMs: number): Revision => [

@@ -1,9 +1,5 @@
 import { isDeepStrictEqual } from 'node:util';
-import type { VersionInfo } from '../../content_store';
-import type { DraftItem, Fields, StoredClash } from './store';
-import { FIELD_WORDS, plainWords } from '../review/faults';
-import { formatWhen } from '../local_time';
-import { MAP_ITEM, samePointsButStations } from './station_point';
+import type { DraftItem, Fields } from './items';
 
 // Laying the draft on a version published from outside it (a content zip, an earlier version
 // again, a scheduled publish of the draft as it was then): the draft becomes that version
@@ -95,78 +91,4 @@ export function updatedItems(
     if (!before.has(entry.item) || changedHere) items.push(entry);
   }
   return { items, clashes };
-}
-
-const NOUNS: Record<string, [noun: string, lower: string]> = {
-  stations: ['Station', 'station'],
-  activities: ['Activity', 'activity'],
-  questions: ['Hunt question', 'question'],
-  sets: ['Data set', 'data set'],
-};
-
-const nameOf = (item: string, fields: Fields | undefined) => {
-  const id = item.slice(item.indexOf('/') + 1);
-  return item.startsWith('questions/') ? `"${id}"` : plainWords(fields?.name) || id;
-};
-
-const kindOf = (item: string) => NOUNS[item.slice(0, item.indexOf('/'))] ?? ['Item', 'item'];
-
-const SET_NAMES: Record<string, string> = {
-  map_data: 'The map of the line',
-  main_data: 'The navigation and the hunt button',
-  treasureHunt_data: "The hunt's settings and texts",
-};
-
-/** An item in words: "Station Marwen Wharf", "Hunt question "a"", "The map of the line". */
-export function itemWords(item: string, fields: Fields | undefined): string {
-  const id = item.slice(item.indexOf('/') + 1);
-  if (item.startsWith('sets/')) return SET_NAMES[id] ?? `Data set ${id}`;
-  return `${kindOf(item)[0]} ${nameOf(item, fields)}`;
-}
-
-/**
- * The review's lines for the clashes that still stand: the draft's own change still differs
- * from the version served, so publishing would undo what that version did.
- */
-export function clashLines(
-  clashes: StoredClash[],
-  draft: Map<string, Fields>,
-  served: Map<string, Fields>,
-  history: VersionInfo[],
-  nowMs: number,
-): string[] {
-  return clashes.flatMap((clash) => {
-    const info = history.find((entry) => entry.version === clash.version);
-    if (!info) return [];
-    const [mark, after] = [draft.get(clash.item), served.get(clash.item)];
-    const what = itemWords(clash.item, mark ?? after);
-    const lower = kindOf(clash.item)[1];
-    const when = formatWhen(info.publishedAt * 1000, nowMs);
-    const rollback = /^rollback to version/.test(info.source);
-    const ofVersion = `at ${when} (version ${info.version})`;
-    if (clash.field === '') {
-      if (!mark && after) {
-        return [
-          `${what}: the draft removes it, which would undo ${rollback ? `the rollback at ${when}` : `its change published ${ofVersion}`}.`,
-        ];
-      }
-      if (mark && !after) {
-        return [
-          `${what}: publishing would bring back the ${lower} ${rollback ? `that the rollback at ${when} took away` : `removed ${ofVersion}`}.`,
-        ];
-      }
-      return [];
-    }
-    if (!mark || !after || same(mark[clash.field], after[clash.field])) return [];
-    // A station's point carries its name and request flag: the station's own line tells of them.
-    if (clash.item === MAP_ITEM && clash.field === 'points') {
-      if (samePointsButStations(mark.points, after.points)) return [];
-    }
-    const field = FIELD_WORDS[clash.field] ?? clash.field;
-    return [
-      rollback
-        ? `${what}: publishing would bring back the ${field} rolled back at ${when}.`
-        : `${what}: publishing would replace the ${field} published ${ofVersion}.`,
-    ];
-  });
 }

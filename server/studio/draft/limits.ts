@@ -1,8 +1,8 @@
 import { isObject } from '../../../src/shared/json';
-import type { DataSets } from '../../content_folder';
+import type { DataSets } from '../../data_sets';
 import { contentSize } from '../../content_size';
 import type { Db } from '../../db';
-import type { Fields } from './store';
+import type { Fields } from './items';
 
 // How much the shared draft may hold: each field of an item (its texts' length, its lists'
 // entries, how deep it nests), the number of items of each kind, and the draft as a whole,

@@ -8,8 +8,7 @@ import { pagePolicy, securityHeaders } from '../../headers';
 import { demoTimetable, fromToday, stationNames } from '../../timetable';
 import { SESSION_COOKIE } from '../accounts/auth_routes';
 import { fromOwnOrigin, refuse, type StudioDeps } from '../context';
-import { createDraft } from './store';
-import { forPublishing } from '../review/faults';
+import { forPublishing } from './publishable';
 
 // The draft in the visitor app itself: the app's built pages served again under
 // /studio/preview/<key>/, with the app's three reads (lastUpdated, getUpdate, getTimetable)
@@ -45,8 +44,7 @@ function previewHeaders(distDir: string): Record<string, string> {
 }
 
 export async function registerPreview(studio: FastifyInstance, deps: StudioDeps): Promise<void> {
-  const { content, files, now, sessions } = deps;
-  const draft = createDraft(deps.db, content);
+  const { content, draft, files, now, sessions } = deps;
   // key → the cookie value of the session that asked for it.
   const keys = new Map<string, string>();
 

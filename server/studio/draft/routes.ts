@@ -1,177 +1,49 @@
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { clueNumbers, questionName } from '../../../src/shared/hunt_order';
-import { isObject } from '../../../src/shared/json';
-import type { DataSets } from '../../content_folder';
-import { contentSize } from '../../content_size';
 import { releaseFreePages } from '../../db';
-import { activityReferences, routeMapNames } from '../review/activity_checks';
-import { audited, refuse, sessionOf, type StudioDeps } from '../context';
-import {
-  createDraft,
-  type Draft,
-  type Fields,
-  type Holder,
-  isItemName,
-  itemsOf,
-  type ItemView,
-} from './store';
-import { editorOf } from './editor';
+import { audited, objectSchema, refuse, sessionOf, type StudioDeps } from '../context';
+import { formatWhen } from '../local_time';
+import type { Editor } from './editor';
+import { holderView, holderWords } from './holder_words';
+import { type Fields, isItemName } from './items';
 import { changeWithinSize, countRefusal, fieldsRefusal, LimitRefusal } from './limits';
-import {
-  FIELD_WORDS,
-  faultsOf,
-  forPublishing,
-  lineWords,
-  namedFaults,
-  plainWords,
-  type RouteMaps,
-  sizeFaults,
-  summaryLinesOf,
-} from '../review/faults';
-import { clashLines, itemWords } from './follow';
-import { huntTextWarnings } from '../review/hunt_checks';
-import { fileLines, missingFileFaults } from '../review/file_review';
-import { formatWhen, scheduledAt } from '../local_time';
-import type { Scheduler } from '../notifications/scheduler';
+import { activityReferences, stationReferences } from './references';
+import type { ItemView } from './store';
 
-// The draft's API: the draft itself, saves field by field, the forms' locks, adding,
-// removing, reordering and putting back items, the review before publishing, publishing
-// the draft as reviewed, and discarding it.
+// The draft's API for its items: the draft itself, saves field by field, the forms' locks,
+// adding, removing, reordering and putting back items, and discarding it. The review and
+// publishing are review/routes.ts's.
+
+/** The window's identifier, which the studio's page sends with every request (api.ts). */
+const WINDOW_HEADER = 'x-studio-window';
+const WINDOW = /^[A-Za-z0-9_-]{1,64}$/;
+
+/** The editor of a studio request. */
+function editorOf(request: FastifyRequest): Editor {
+  const session = sessionOf(request);
+  const window = request.headers[WINDOW_HEADER];
+  return {
+    account: session.account,
+    window: typeof window === 'string' && WINDOW.test(window) ? window : '',
+    session: session.idHash,
+  };
+}
 
 /** Saves by one person of the same fields of one item within this time are audited once. */
 export const EDIT_AUDIT_MS = 5 * 60_000;
 
 const editor = { role: 'editor' as const };
 const body = (properties: Record<string, object>, required: string[]) => ({
-  body: { type: 'object', required, additionalProperties: false, properties },
+  body: objectSchema(properties, required),
 });
 const itemName = { type: 'string', maxLength: 140 };
 const fieldsObject = { type: 'object', maxProperties: 40 };
 
-/** The route maps that the app being served ships. */
-function shippedRouteMaps(deps: StudioDeps): RouteMaps {
-  const folder = join(deps.settings.distDir, 'img', 'activities', 'resources');
-  return (stem) => existsSync(join(folder, `${stem}.pdf`));
-}
-
-/** What names a station, so that removing it deserves a warning: hunt questions, the track. */
-function referencesTo(draft: Draft, id: string): string[] {
-  const sets = Object.fromEntries(draft.sets());
-  const station = isObject(sets.activities_data_stations)
-    ? sets.activities_data_stations[id]
-    : undefined;
-  const name = plainWords(isObject(station) ? station.name : '').toLowerCase();
-  const lines: string[] = [];
-  const hunt = isObject(sets.treasureHunt_data) ? sets.treasureHunt_data.questions : {};
-  const questions = isObject(hunt) ? hunt : {};
-  const numbers = clueNumbers(questions);
-  for (const [question, value] of Object.entries(questions)) {
-    const where = plainWords(isObject(value) ? value.location : '').toLowerCase();
-    if (name && where.includes(name))
-      lines.push(`Hunt question ${questionName(question, numbers)} is found there.`);
-  }
-  const map = isObject(sets.map_data) ? sets.map_data.points : undefined;
-  for (const point of Array.isArray(map) ? map : []) {
-    if (!isObject(point)) continue;
-    if (point.ID === id || (name && plainWords(point.name).toLowerCase() === name)) {
-      lines.push(`The map of the line has it as a point: ${plainWords(point.name)}.`);
-    }
-  }
-  return lines;
-}
-
-/** How long someone has been idle, in words. */
-function idleWords(idleMs: number): string {
-  const minutes = Math.floor(idleMs / 60_000);
-  if (minutes === 0) return 'active in the last minute';
-  return `idle for ${minutes === 1 ? 'a minute' : `${minutes} minutes`}`;
-}
-
-/** Who holds an item, how long they have been idle, and when another may take it over. */
-export function holderWords(holder: Holder, nowMs: number): string {
-  if (holder.you) {
-    return `This is open in another window of yours, ${idleWords(holder.idleMs)}. You can take it over.`;
-  }
-  const who = `This is being edited by ${holder.by}, ${idleWords(holder.idleMs)}.`;
-  return holder.idle
-    ? `${who} You can take it over.`
-    : `${who} You can take it over at ${formatWhen(holder.takeOverAt, nowMs)} if ${holder.by} does nothing more in it until then.`;
-}
-
-const holderView = (holder: Holder, nowMs: number) => ({
-  by: holder.by,
-  you: holder.you,
-  idle: holder.idle,
-  words: holderWords(holder, nowMs),
-});
-
-/** The fields changed since a revision, item by item: "Station Quay: name (by Ann)." */
-function changeLines(changes: { item: string; field: string; by: string }[], draft: Draft) {
-  const items = new Map(itemsOf(draft.sets()));
-  const byItem = new Map<string, string[]>();
-  for (const { item, field, by } of changes) {
-    const words = `${FIELD_WORDS[field] ?? field} (by ${by})`;
-    byItem.set(item, [...(byItem.get(item) ?? []), words]);
-  }
-  return [...byItem].map(
-    ([item, fields]) => `${itemWords(item, items.get(item))}: ${fields.join(', ')}.`,
-  );
-}
-
 const refuseForLimit = (reply: FastifyReply, refusal: LimitRefusal) =>
   refuse(reply, 400, refusal.message, refusal.field === undefined ? {} : { field: refusal.field });
 
-export function registerDraftRoutes(
-  studio: FastifyInstance,
-  deps: StudioDeps,
-  scheduler: Scheduler,
-): void {
-  const { content, now } = deps;
-  const draft = createDraft(deps.db, content);
-  const routeMaps = shippedRouteMaps(deps);
-  const served = () => {
-    const version = content.currentVersion();
-    return (version !== undefined && content.versionSets(version)) || [];
-  };
-  // The changes line by line: as words, and with each name as the content holds it.
-  const summary = (sets: DataSets) => {
-    const lines = [
-      ...summaryLinesOf(served(), sets),
-      ...fileLines(served(), sets).map((line) => [line]),
-    ];
-    return { summary: lines.map(lineWords), summaryLines: lines };
-  };
-  const review = () => {
-    const sets = draft.sets();
-    const before = served();
-    const [mine, theirs] = [new Map(itemsOf(sets)), new Map(itemsOf(before))];
-    const size = contentSize(sets);
-    return {
-      faults: namedFaults(
-        [...sizeFaults(size), ...faultsOf(sets, routeMaps), ...missingFileFaults(sets, deps.files)],
-        sets,
-      ),
-      // What is worth a look but does not stop a publish.
-      cautions: namedFaults(huntTextWarnings(Object.fromEntries(sets)), sets),
-      ...summary(sets),
-      size: { chars: size.chars, max: size.max },
-      warnings: clashLines(draft.clashes(), mine, theirs, content.history(), now()),
-      // What the draft removed, each of which can be put back.
-      removed: [...theirs]
-        .filter(([item]) => !item.startsWith('sets/') && !mine.has(item))
-        .map(([item, fields]) => ({ item, name: itemWords(item, fields) })),
-    };
-  };
-
-  // A change by one person of the same fields is one entry while they keep at it.
-  const auditEdit = (request: FastifyRequest, item: string, fields: string[]) => {
-    const detail = `${item}: ${fields.join(', ')}`;
-    const last = deps.audit.latest(editorOf(request).account, 'draft edit');
-    if (last?.detail === detail && now() - last.at < EDIT_AUDIT_MS) return;
-    audited(deps, request, 'draft edit', detail);
-  };
+/** The draft as this window reads it, and discarding it. */
+function registerView(studio: FastifyInstance, deps: StudioDeps): void {
+  const { content, draft, now } = deps;
 
   studio.get('/studio/api/draft', async (request) => {
     const view = draft.view(now(), editorOf(request));
@@ -193,16 +65,25 @@ export function registerDraftRoutes(
     };
   });
 
-  studio.get('/studio/api/draft/route-maps', async () => ({
-    names: routeMapNames(deps.settings.distDir),
-  }));
+  studio.post('/studio/api/draft/discard', { config: editor }, async (request) => {
+    draft.discard();
+    releaseFreePages(deps.db);
+    audited(deps, request, 'draft discarded', '');
+    return { ok: true };
+  });
+}
 
-  studio.get('/studio/api/draft/review', async () => ({
-    ...review(),
-    revision: draft.revision(),
-    baseVersion: draft.baseVersion() ?? null,
-    servedVersion: content.currentVersion() ?? null,
-  }));
+/** Saving an item's changed fields; one that someone changed since the form read it is a clash. */
+function registerSave(studio: FastifyInstance, deps: StudioDeps): void {
+  const { draft, now } = deps;
+
+  // A change by one person of the same fields is one entry while they keep at it.
+  const auditEdit = (request: FastifyRequest, item: string, fields: string[]) => {
+    const detail = `${item}: ${fields.join(', ')}`;
+    const last = deps.audit.latest(editorOf(request).account, 'draft edit');
+    if (last?.detail === detail && now() - last.at < EDIT_AUDIT_MS) return;
+    audited(deps, request, 'draft edit', detail);
+  };
 
   studio.post<{ Body: { item: string; base: number; fields: Fields } }>(
     '/studio/api/draft/save',
@@ -252,6 +133,11 @@ export function registerDraftRoutes(
       return { revision, fields: result.fields };
     },
   );
+}
+
+/** Adding a station, an activity or a hunt question. */
+function registerAdding(studio: FastifyInstance, deps: StudioDeps): void {
+  const { draft, now } = deps;
 
   studio.post<{ Body: { item: string; fields: Fields } }>(
     '/studio/api/draft/add',
@@ -304,6 +190,11 @@ export function registerDraftRoutes(
       return { item: added };
     },
   );
+}
+
+/** Removing an item (saying first what names it), and putting one back as served. */
+function registerRemoving(studio: FastifyInstance, deps: StudioDeps): void {
+  const { draft, now } = deps;
 
   studio.post<{ Body: { item: string; confirmed?: boolean } }>(
     '/studio/api/draft/remove',
@@ -327,7 +218,7 @@ export function registerDraftRoutes(
       const [kind, id = ''] = item.split('/');
       const references =
         kind === 'stations'
-          ? referencesTo(draft, id)
+          ? stationReferences(draft.sets(), id)
           : kind === 'activities'
             ? activityReferences(draft.sets(), id)
             : [];
@@ -370,6 +261,11 @@ export function registerDraftRoutes(
       return { ok: true };
     },
   );
+}
+
+/** The stations' order, and a hunt question's place. */
+function registerOrder(studio: FastifyInstance, deps: StudioDeps): void {
+  const { draft, now } = deps;
 
   studio.post<{ Body: { ids: string[] } }>(
     '/studio/api/draft/order',
@@ -416,6 +312,11 @@ export function registerDraftRoutes(
       return { ok: true };
     },
   );
+}
+
+/** Who holds an item: asked about, taken and given up. */
+function registerLocks(studio: FastifyInstance, deps: StudioDeps): void {
+  const { draft, now } = deps;
 
   studio.get<{ Querystring: { item?: string } }>(
     '/studio/api/draft/lock',
@@ -465,82 +366,17 @@ export function registerDraftRoutes(
       return { ok: true };
     },
   );
+}
 
-  studio.post('/studio/api/draft/discard', { config: editor }, async (request) => {
-    draft.discard();
-    releaseFreePages(deps.db);
-    audited(deps, request, 'draft discarded', '');
-    return { ok: true };
-  });
-
-  studio.post<{ Body: { note?: string; at?: string; revision: number } }>(
-    '/studio/api/draft/publish',
-    {
-      config: { role: 'publisher' },
-      schema: body(
-        {
-          note: { type: 'string', maxLength: 200 },
-          at: { type: 'string', maxLength: 20 },
-          revision: { type: 'integer', minimum: 0 },
-        },
-        ['revision'],
-      ),
-    },
-    async (request, reply) => {
-      // What is published is what the publisher reviewed, and nothing since.
-      const reviewed = request.body.revision;
-      const revision = draft.revision();
-      if (reviewed !== revision) {
-        return refuse(
-          reply,
-          409,
-          'Nothing was published: the draft changed after the review you saw. The review is drawn again; check it, then publish.',
-          { changed: changeLines(draft.changedSince(reviewed), draft), revision },
-        );
-      }
-      const { faults } = review();
-      if (faults.length > 0) {
-        return refuse(
-          reply,
-          409,
-          `Nothing was published: the draft has ${faults.length} fault(s).`,
-          {
-            faults,
-          },
-        );
-      }
-      const session = sessionOf(request);
-      const note = (request.body.note ?? '').trim();
-      const sets = forPublishing(served(), draft.sets(), now());
-      const source = 'studio draft';
-      if (request.body.at) {
-        const runAt = scheduledAt(now(), request.body.at);
-        if (typeof runAt === 'string') return refuse(reply, 400, runAt);
-        const id = scheduler.schedule(
-          'publish',
-          `publish the draft${note ? `: ${note}` : ''}`,
-          { sets, source, note, basedOn: content.currentVersion() },
-          runAt,
-          session.account,
-        );
-        audited(deps, request, 'publish scheduled', `the draft at ${request.body.at} (job ${id})`);
-        return { scheduled: id };
-      }
-      let version: number;
-      try {
-        version = content.publish(sets, source, now(), { by: session.account, note });
-      } catch (error) {
-        if (!(error instanceof RangeError)) throw error;
-        return refuse(reply, 409, `Nothing was published: ${error.message}`);
-      }
-      draft.discard();
-      audited(
-        deps,
-        request,
-        'publish',
-        `version ${version} from the draft${note ? `: ${note}` : ''}`,
-      );
-      return { version };
-    },
-  );
+export function registerDraftRoutes(studio: FastifyInstance, deps: StudioDeps): void {
+  for (const register of [
+    registerView,
+    registerSave,
+    registerAdding,
+    registerRemoving,
+    registerOrder,
+    registerLocks,
+  ]) {
+    register(studio, deps);
+  }
 }

@@ -1,9 +1,9 @@
 import { isDeepStrictEqual } from 'node:util';
 import { isObject } from '../../../src/shared/json';
 import { gridPointOf, measureTrack, nearestOnTrack } from '../../../src/shared/line_geometry';
-import type { Conflict, DraftItem, Fields } from './store';
+import type { Conflict, DraftItem, Fields } from './items';
 import { type Editor, type Revision, stamp, writerFor, writtenBy } from './editor';
-import { plainWords } from '../review/faults';
+import { plainWords } from '../../plain_words';
 
 // A station's position in the draft: the point of the map of the line ("sets/map_data",
 // its `points`) whose ID is the station's identifier, as the app's map ties a tap on a

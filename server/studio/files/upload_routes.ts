@@ -3,12 +3,13 @@ import { isUploadedFile } from '../../../src/shared/uploaded_file';
 import { audited, refuse, sessionOf, type StudioDeps } from '../context';
 import { PICTURE_MAX_BYTES, reencodePicture } from './picture_upload';
 import { checkRouteMap, ROUTE_MAP_MAX_BYTES } from './route_map_upload';
+import { routeMapNames } from './route_maps';
 import { readUpload, type Upload } from './upload';
 
 // Pictures and route maps uploaded for the draft. An upload is checked, kept under the
 // SHA-256 of what is kept (content_files.ts), and answered with that name, which the page
 // then saves into the draft's field like any other value: the draft names its files, and
-// publishing it makes them the app's.
+// publishing it makes them the app's. Beside them, the route maps that the app ships.
 
 const editor = { role: 'editor' as const };
 const MB = 1024 * 1024;
@@ -53,6 +54,10 @@ async function receive(
 
 export function registerUploadRoutes(studio: FastifyInstance, deps: StudioDeps): void {
   const { files, now } = deps;
+
+  studio.get('/studio/api/draft/route-maps', async () => ({
+    names: routeMapNames(deps.settings.distDir),
+  }));
 
   studio.post('/studio/api/draft/files/picture', { config: editor }, async (request, reply) => {
     const upload = await receive(request, reply, PICTURE_MAX_BYTES);

@@ -1,12 +1,7 @@
 import type { SentNotification } from '../../../src/shared/sent_notification';
 import type { Db } from '../../db';
-import {
-  isNotificationWord,
-  notificationMessage,
-  type NotificationMessage,
-  type NotificationWord,
-  sendToAll,
-} from '../../notify';
+import { isNotificationWord, type NotificationWord } from '../../../src/shared/notification_words';
+import { notificationMessage, type NotificationMessage, sendToAll } from '../../notify';
 import { dateKey } from '../../timetable';
 import type { StudioDeps } from '../context';
 

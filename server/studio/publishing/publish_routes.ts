@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { DataSets } from '../../content_folder';
+import type { DataSets } from '../../data_sets';
 import { audited, refuse, sessionOf, type StudioDeps } from '../context';
 import { readContentZip, ZIP_MAX_BYTES } from './content_zip';
 import { formatLocal, scheduledAt } from '../local_time';

@@ -1,8 +1,9 @@
 import { isObject } from '../../../src/shared/json';
 import { uploadedFilesOf } from '../../../src/shared/uploaded_file';
-import type { DataSets } from '../../content_folder';
+import type { DataSets } from '../../data_sets';
 import type { ContentFiles } from '../../content_files';
-import { type Fault, plainWords } from './faults';
+import { plainWords } from '../../plain_words';
+import type { Fault } from './fault';
 
 // The review's words on the draft's uploaded files: which pictures and route maps change
 // against the version served, and any field naming a file that the server does not hold.

@@ -3,7 +3,7 @@ import { clueNumbers, isActiveQuestion } from '../../../src/shared/hunt_order';
 import { huntStringLabel } from '../../../src/shared/hunt_strings';
 import { isObject } from '../../../src/shared/json';
 import { plainWords } from '../../plain_words';
-import type { Fault } from './faults';
+import type { Fault } from './fault';
 
 // Whether a player can get to the end of the hunt on either track. Both tracks take every
 // active question (the main track one after another, the quest track in any order), so each

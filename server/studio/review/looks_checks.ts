@@ -1,5 +1,5 @@
 import { isObject } from '../../../src/shared/json';
-import type { Fault } from './faults';
+import type { Fault } from './fault';
 
 // Faults of the main screen's navigation that the data set's checks let through but the
 // phone would show wrong: the bar gives each entry a third of its width, and an entry is

@@ -7,7 +7,7 @@ import {
   nearestOnTrack,
   OFF_TRACK_M,
 } from '../../../src/shared/line_geometry';
-import type { Fault } from './faults';
+import type { Fault } from './fault';
 
 // Faults of the map of the line that the data set's checks let through but the phone would
 // show wrong. The app leaves a point outside the grid's area off its map; it draws a point
