@@ -1,5 +1,5 @@
 import { platform } from '../platform/current';
-import { isSlideName, type SlideName } from '../shared/slide_names';
+import type { SlideName } from '../shared/slide_names';
 import { main_data } from './main_data';
 
 // Switching the main screen's slides. Exactly one slide is visible at a time; each of the
@@ -12,12 +12,12 @@ interface SlideColours {
   entry: string;
 }
 
-const SLIDE_SCHEME: Readonly<Record<SlideName, SlideColours>> = {
-  map: { header: '#fff', statusBar: '#d5d5d5', entry: '#58920b' },
-  activities: { header: '#006cb7', statusBar: '#004271', entry: '#006cb7' },
-  timetable: { header: '#b70000', statusBar: '#8c0000', entry: '#b70000' },
-  acknowledgements: { header: '#fff', statusBar: '#d5d5d5', entry: '#58920b' },
-};
+const SLIDE_SCHEME: ReadonlyMap<SlideName, SlideColours> = new Map([
+  ['map', { header: '#fff', statusBar: '#d5d5d5', entry: '#58920b' }],
+  ['activities', { header: '#006cb7', statusBar: '#004271', entry: '#006cb7' }],
+  ['timetable', { header: '#b70000', statusBar: '#8c0000', entry: '#b70000' }],
+  ['acknowledgements', { header: '#fff', statusBar: '#d5d5d5', entry: '#58920b' }],
+]);
 
 const OTHER_ENTRY_COLOUR = '#5a5a5a';
 
@@ -61,12 +61,12 @@ export function mw_main_slide_change(slide: SlideName): void {
   document.querySelectorAll<HTMLElement>('.mw_main_slide').forEach((element) => {
     element.hidden = true;
   });
-  if (!isSlideName(slide)) {
+  const colours = SLIDE_SCHEME.get(slide);
+  if (!colours) {
     platform().log.log('Unknown slide');
     mw_main_slide_change('map');
     return;
   }
-  const colours = SLIDE_SCHEME[slide];
   if (slide === 'map' && huntActive()) showElement('mw_main_treasureHunt_button');
   if (slide === 'activities') mw_activities_back_flag = 'activities';
   paint(slide, colours);
@@ -78,6 +78,4 @@ export function mw_main_slide_change(slide: SlideName): void {
  * Shows the slide that a navigation entry of the content names. Content is outside input:
  * an id that names no slide is kept, and its tap shows the map, logged "Unknown slide".
  */
-export function mw_main_slide_ofEntry(id: string): void {
-  mw_main_slide_change(id as SlideName);
-}
+export const mw_main_slide_ofEntry = mw_main_slide_change as (id: string) => void;

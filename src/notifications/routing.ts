@@ -6,7 +6,7 @@ import { platform } from '../platform/current';
 import type { PushData } from '../platform/types';
 import { settings } from '../settings';
 import { isObject, parseJson } from '../shared/json';
-import { isNotificationWord, type NotificationWord } from '../shared/notification_words';
+import type { NotificationWord } from '../shared/notification_words';
 import { noticeIdOf } from '../shared/notice_word';
 import { GEOFENCE_FIELD, LAUNCH_PARAMETER, LAUNCH_TAPPED } from './launch';
 
@@ -61,12 +61,6 @@ function showMuseum(): void {
   });
 }
 
-// What each routing word does, tapped or arriving while the app is in front.
-const ROUTES: Record<NotificationWord, (tapped: boolean) => void> = {
-  tripadvisor: showReview,
-  museum: (tapped) => (tapped ? openMuseum() : showMuseum()),
-};
-
 // A notice of the day: tapped, it opens in the list of notices; arriving while the app is
 // in front, the banners show it once the notices have been asked for again.
 function routeNotice(id: number, tapped: boolean): void {
@@ -105,7 +99,12 @@ export function mw_core_notifications_handler(notification: PushData | string): 
         ? notification
         : { data: undefined, wasTapped: false };
   const notice = noticeIdOf(data);
-  if (isNotificationWord(data)) ROUTES[data](wasTapped === true);
+  // Each word as the type has it, so that one the server does not send fails to compile.
+  const review = 'tripadvisor' satisfies NotificationWord;
+  const museum = 'museum' satisfies NotificationWord;
+  if (data === review) showReview();
+  else if (data === museum && wasTapped === true) openMuseum();
+  else if (data === museum) showMuseum();
   else if (notice !== null) routeNotice(notice, wasTapped === true);
   else drop('Nothing to route for', data);
 }
