@@ -7,6 +7,7 @@ import { iconFont } from './build/icon_font_plugin.js';
 import { licences } from './build/licences_plugin.js';
 import { pdfStandardFonts } from './build/pdf_fonts_plugin.js';
 import { preloadChunks } from './build/preload_plugin.js';
+import { proj4Trimmed } from './build/proj4_trim_plugin.js';
 import { webApp } from './build/web_app.js';
 
 const root = import.meta.dirname;
@@ -38,6 +39,7 @@ export default defineConfig(({ mode }) => ({
     licences(),
     pdfStandardFonts(),
     preloadChunks({ 'main.html': ['src/map/line.ts'] }),
+    proj4Trimmed(),
     ...(isNative(mode) ? [] : [compressedCopies(), webApp()]),
   ],
   base: './',

@@ -1,7 +1,9 @@
 // The start-up screen's cost: the gzipped JavaScript and CSS that each screen loads in the
 // production build, and the time from opening index.html to the main screen's `load` in
 // headless Chromium against the fake railway servers. Fails when the start-up screen's
-// JavaScript grows past 15 kB gzipped or carries map, PDF or treasure-hunt code.
+// JavaScript grows past 15 kB gzipped or carries map, PDF or treasure-hunt code, or when
+// the main screen's grows past 40 kB (what it loads before its first slide is up; the map
+// library and everything else come later).
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, posix, resolve } from 'node:path';
@@ -11,7 +13,8 @@ import { startApp } from '../e2e/app';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const SCREENS = ['index.html', 'main.html', 'treasure_hunt.html'];
-const STARTUP_JS_LIMIT = 15_000;
+/** Gzipped JavaScript each screen may load before any dynamic import. */
+const JS_LIMITS: Record<string, number> = { 'index.html': 15_000, 'main.html': 40_000 };
 // The content update checks every data set it receives, so start-up carries the names of
 // the hunt's content strings (mw_treasureHunt_string_…); the hunt screen's own names stay out.
 const FORBIDDEN = [/maplibre/i, /pdfjs|pdf\.worker/i, /mw_treasureHunt_(?!string_)/];
@@ -58,10 +61,11 @@ function sizes(dist: string): string[] {
     console.log(
       `  ${screen.padEnd(20)} JS ${kB(jsBytes).padStart(9)} (${js.length} files)   CSS ${kB(gzipped(dist, css)).padStart(8)}`,
     );
-    if (screen !== 'index.html') continue;
-    if (jsBytes > STARTUP_JS_LIMIT) {
-      problems.push(`start-up JavaScript is ${kB(jsBytes)}, over ${kB(STARTUP_JS_LIMIT)}`);
+    const limit = JS_LIMITS[screen];
+    if (limit !== undefined && jsBytes > limit) {
+      problems.push(`${screen}'s JavaScript is ${kB(jsBytes)}, over ${kB(limit)}`);
     }
+    if (screen !== 'index.html') continue;
     for (const file of js) {
       const code = file + readFileSync(join(dist, file), 'utf8');
       const found = FORBIDDEN.filter((pattern) => pattern.test(code));

@@ -17,3 +17,41 @@ export function shippedContent(): Record<string, unknown> {
     ]),
   );
 }
+
+/** The stations of the shipped line, from the home terminus to the far end. */
+export const LINE_STATIONS = [
+  ...['Marwen Wharf', 'Tregarnedd', 'Nant Eilian', 'Felin Eirin', 'Sgwd Arian'],
+  ...['Coed Tirion', 'Cae Mefus', 'Blaen Marwen'],
+];
+
+/** Trains every two hours from `first` (hours) along `stations`, six minutes apart. */
+const trainsAlong = (stations: string[], first: number) =>
+  stations.map((name, i) => ({
+    name,
+    type: i === stations.length - 1 ? 'arr' : 'dep',
+    times: [0, 2, 4, 6].map((hours) => {
+      const minutes = (first + hours) * 60 + i * 6;
+      return `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
+    }),
+  }));
+
+/**
+ * A timetable of one day (`date`, "YYYY-MM-DD") on the whole shipped line: up from the home
+ * terminus at 10:00, 12:00, 14:00 and 16:00, down from the far end an hour later each.
+ */
+export function lineTimetable(date: string): Record<string, unknown> {
+  return {
+    [date]: {
+      timetable: {
+        name: 'Blue Timetable',
+        colour: '006cb7',
+        running: true,
+        timetable: {
+          '0': trainsAlong(LINE_STATIONS, 10),
+          '1': trainsAlong([...LINE_STATIONS].reverse(), 11),
+        },
+      },
+      events: [],
+    },
+  };
+}

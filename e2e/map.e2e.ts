@@ -292,7 +292,7 @@ describe('the map in Chromium', () => {
     expect(await app.page.locator('#mw_loading').isVisible()).toBe(true);
     await app.page.clock.resume();
     await app.page.waitForSelector('#mw_loading', { state: 'hidden' });
-    // No location here: the dialog of Part "No thanks" leaves the map as it is.
+    // No location here: the location dialog's "No thanks" leaves the map as it is.
     await app.page.getByRole('button', { name: 'No thanks' }).click();
     const sample = clearOfStops(track.points).filter((_p, i) => i % 6 === 0);
     expect(sample.length).toBeGreaterThan(6);
@@ -469,6 +469,49 @@ describe('the map in Chromium', () => {
     await dialog.waitFor({ state: 'detached' });
     expect(await app.page.locator('#mwApp_marker').count()).toBe(0);
     expect(app.fake.requestsTo('/app/notifRegister_first')).toHaveLength(0);
+    expect(app.errors).toEqual([]);
+  });
+
+  it('places the names afresh when the text size changes after they were drawn', async () => {
+    app = await startApp({ viewport: PHONE });
+    await app.page.clock.install();
+    await app.open('main.html');
+    await app.page.getByRole('button', { name: 'No thanks' }).click();
+    await app.page.waitForFunction(() => document.querySelectorAll('.mw_map_stop_name').length > 0);
+    // Past the main screen's last timed layout fix, the browser's default font size doubled,
+    // as the phone's own setting can do at any time.
+    await app.page.clock.runFor(2500);
+    const cdp = await app.context.newCDPSession(app.page);
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
+    const overlapping = () =>
+      app.page.evaluate(() => {
+        const boxes = [...document.querySelectorAll<HTMLElement>('.mw_map_stop_name')]
+          .filter((name) => getComputedStyle(name).visibility === 'visible')
+          .map((name) => ({ name: name.textContent, box: name.getBoundingClientRect() }));
+        if (boxes.some(({ box }) => box.height < 30)) return ['not yet at the new size'];
+        return boxes.flatMap(({ name, box }, i) =>
+          boxes
+            .slice(i + 1)
+            .filter(
+              ({ box: other }) =>
+                box.left < other.right &&
+                other.left < box.right &&
+                box.top < other.bottom &&
+                other.top < box.bottom,
+            )
+            .map((other) => `${name} and ${other.name}`),
+        );
+      });
+    await expect.poll(overlapping).toEqual([]);
+    // The slides end where the grown navigation starts.
+    const gap = () =>
+      app.page.evaluate(
+        () =>
+          document.getElementById('mw_bottom')!.getBoundingClientRect().top -
+          document.querySelector('.mw_container')!.getBoundingClientRect().bottom,
+      );
+    await expect.poll(gap).toBeCloseTo(0, 0);
+    await app.page.screenshot({ path: resolve(SHOTS, 'map_names_larger_text.png') });
     expect(app.errors).toEqual([]);
   });
 

@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startApp, type App } from './app';
 import { axeFindings, namedBy } from './axe';
+import { lineTimetable } from './content';
 
 // The panel about the line on the map slide, riding the shipped line with the ride
 // simulator from its first station on the page's own clock, against a timetable for the
@@ -17,32 +18,7 @@ const ZONE = 'Europe/London';
 // Wednesday 3 July 2024, ten in the morning on the phone's clock.
 const NOW = new Date('2024-07-03T10:00:00+01:00');
 const THROTTLE_MS = 18_000;
-const STATIONS = [
-  ...['Marwen Wharf', 'Tregarnedd', 'Nant Eilian', 'Felin Eirin', 'Sgwd Arian'],
-  ...['Coed Tirion', 'Cae Mefus', 'Blaen Marwen'],
-];
-
-/** Trains every two hours from `first` (hours), six minutes between stations. */
-const table = (stations: string[], first: number) =>
-  stations.map((name, i) => ({
-    name,
-    type: i === stations.length - 1 ? 'arr' : 'dep',
-    times: [0, 2, 4, 6].map((hours) => {
-      const minutes = (first + hours) * 60 + i * 6;
-      return `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
-    }),
-  }));
-const TIMETABLE = {
-  '2024-07-03': {
-    timetable: {
-      name: 'Blue Timetable',
-      colour: '006cb7',
-      running: true,
-      timetable: { '0': table(STATIONS, 10), '1': table([...STATIONS].reverse(), 11) },
-    },
-    events: [],
-  },
-};
+const TIMETABLE = lineTimetable('2024-07-03');
 
 // Colours that the content or the slide scheme fixes, and that axe finds too faint.
 const FIXED_COLOURS = [
@@ -79,13 +55,13 @@ describe('the panel about the line', () => {
     await app.page.waitForSelector('#mw_loading', { state: 'hidden' });
     await app.page.waitForSelector('#mw_map_online:not([hidden])');
     // From here on the page's time moves only with the steps below.
-    await app.page.clock.pauseAt(NOW.getTime() + 5000);
-    expect((await panelLines(app.page))[0]).toMatch(/^Nearest station: Marwen Wharf · \d+ m$/);
+    await app.page.clock.pauseAt((await app.page.evaluate(() => Date.now())) + 1000);
+    expect((await panelLines(app.page))[0]).toBe('At Marwen Wharf');
     await app.page.waitForFunction(() =>
       document.getElementById('mw_map_online')?.textContent?.includes('Next train from'),
     );
     expect(await panelLines(app.page)).toEqual([
-      expect.stringMatching(/^Nearest station: Marwen Wharf/),
+      'At Marwen Wharf',
       'Next train from Marwen Wharf: 10:00 to Blaen Marwen',
     ]);
     await app.page.screenshot({ path: resolve(SHOTS, 'on_line_from_here.png') });
@@ -95,7 +71,7 @@ describe('the panel about the line', () => {
     for (let step = 0; step < 12; step++) {
       await app.page.clock.runFor(THROTTLE_MS);
       lines = await panelLines(app.page);
-      const next = /^Next stop: Tregarnedd · (\d+) m$/.exec(lines[0] ?? '');
+      const next = /^Next stop: Tregarnedd · (\d+)\u00a0m$/.exec(lines[0] ?? '');
       if (next) distances.push(Number(next[1]));
       if (next && distances.length === 2)
         await app.page.screenshot({ path: resolve(SHOTS, 'on_line_next_stop.png') });
@@ -134,9 +110,11 @@ describe('the panel about the line', () => {
     ]);
     await app.page.screenshot({ path: resolve(SHOTS, 'on_line_station_page.png') });
 
-    // Drawn while the map slide was hidden, the panel shows whole when the map comes back.
+    // Drawn while the map slide was hidden, the panel shows whole when Escape (the back
+    // button) has gone back to the map it was opened from.
     await app.page.clock.runFor(THROTTLE_MS);
-    await app.page.click('#mw_main_bottom_nav_map');
+    await app.page.keyboard.press('Escape');
+    await app.page.waitForSelector('#mw_main_slide_map:not([hidden])');
     await app.page.waitForFunction(
       () => document.getElementById('mw_map_online')!.getBoundingClientRect().height > 40,
     );
@@ -151,6 +129,34 @@ describe('the panel about the line', () => {
     const box = (await app.page.locator('#mw_map_online').boundingBox())!;
     expect(box.height).toBeGreaterThan(40);
     await app.page.screenshot({ path: resolve(SHOTS, 'on_line_landscape.png') });
+    expect(app.errors).toEqual([]);
+  });
+
+  it("says when train times could not be loaded, and loads them with the timetable's Try Again", async () => {
+    app = await startApp({ viewport: PHONE, contextOptions: { timezoneId: ZONE } });
+    app.fake.reply('/app/getTimetable', { status: 500 });
+    await app.page.clock.install({ time: NOW });
+    await app.open('main.html?mw_ride=1');
+    await app.page.waitForSelector('.mw_map_online_try');
+    expect(await panelLines(app.page)).toEqual([
+      'At Marwen Wharf',
+      'Train times could not be loaded',
+      'Try Again',
+    ]);
+    await app.page.screenshot({ path: resolve(SHOTS, 'on_line_no_timetable.png') });
+    app.fake.reply('/app/getTimetable', { json: { response: TIMETABLE } });
+    await app.page.getByRole('button', { name: 'Try Again' }).click();
+    await app.page.waitForFunction(() =>
+      document.getElementById('mw_map_online')?.textContent?.includes('Next train from'),
+    );
+    expect(await panelLines(app.page)).toEqual([
+      'At Marwen Wharf',
+      'Next train from Marwen Wharf: 10:00 to Blaen Marwen',
+    ]);
+    // The timetable slide loaded it too.
+    await app.page.click('#mw_main_bottom_nav_timetable');
+    await app.page.waitForSelector('.mw_timetable_headline');
+    expect(app.fake.requestsTo('/app/getTimetable')).toHaveLength(2);
     expect(app.errors).toEqual([]);
   });
 });

@@ -17,6 +17,7 @@ import type { Db } from './db';
 import { createMinVersion } from './min_version';
 import { registerFileRoutes } from './file_routes';
 import { pagePolicy, registerHeaders, securityHeaders } from './headers';
+import { registerTransitFeeds } from './live/gtfs_app';
 import { noticesPlugin } from './live/notices_app';
 import { createPrivacyNotices, registerPrivacyNotice } from './privacy_notice';
 import { startRegistrationPruning } from './registration_pruning';
@@ -217,6 +218,7 @@ export async function buildServer({
     registerRoutes(endpoints, deps);
   });
   await app.register(noticesPlugin, { db, now });
+  await registerTransitFeeds(app, { ...deps, db, settings, trains: () => app.liveTrains });
   registerHealth(app, deps.content);
   await registerLive(app, { ...deps, db, settings });
   const privacyNotices = createPrivacyNotices(db);

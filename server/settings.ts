@@ -1,5 +1,6 @@
 import { isIP } from 'node:net';
 import { resolve } from 'node:path';
+import { type FeedSettings, feedSettings } from './live/gtfs_settings';
 
 // The service's settings, from environment variables (documented in server/README.md).
 // Names carry no MW_ prefix: that prefix is the app's build settings, which Vite copies
@@ -34,6 +35,8 @@ export interface Settings {
   logLevel: string;
   /** The Firebase service-account file with which `notify` sends; null when none is named. */
   firebaseServiceAccount: string | null;
+  /** The railway as its transit feeds name it. */
+  feed: FeedSettings;
   /** The file of the key that seals the studio's two-factor secrets (made on first use). */
   studioKeyFile: string;
   /** Whether admins must sign in to the studio with two-factor sign-in. */
@@ -133,6 +136,7 @@ export function loadSettings(env: Env = process.env): Settings {
     defaultDataDir: resolve(REPO_ROOT, 'public', 'mw_default_data'),
     logLevel: env.SERVER_LOG_LEVEL?.trim() || 'info',
     firebaseServiceAccount: firebaseServiceAccount ? resolve(firebaseServiceAccount) : null,
+    feed: feedSettings(env),
     ...studioSignInSettings(env, dbPath),
   };
 }

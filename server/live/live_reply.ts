@@ -1,6 +1,6 @@
-import { createHash } from 'node:crypto';
 import { clockText } from '../../src/shared/clock_times';
 import type { LiveCallJson, LiveReplyJson, LiveTrainJson } from '../../src/shared/live_trains';
+import { etagOf } from '../etag';
 import type { ExpectedCall } from './matching';
 import type { LiveTrain, LiveTrains } from './live_trains';
 
@@ -51,17 +51,7 @@ export function createLiveReplies(live: LiveTrains): (nowMs: number) => LiveRepl
       return made;
     const reply: LiveReplyJson = { at: nowMs, trains: live.trains(nowMs).map(trainJson) };
     const body = JSON.stringify(reply);
-    const etag = `"${createHash('sha256').update(body).digest('base64url').slice(0, 22)}"`;
-    made = { body, etag, at: nowMs, changes: live.changes() };
+    made = { body, etag: etagOf(body), at: nowMs, changes: live.changes() };
     return made;
   };
-}
-
-/** Whether an If-None-Match header names this ETag (weak or strong, or any). */
-export function matchesEtag(header: string | undefined, etag: string): boolean {
-  if (!header) return false;
-  return header
-    .split(',')
-    .map((tag) => tag.trim().replace(/^W\//, ''))
-    .some((tag) => tag === etag || tag === '*');
 }

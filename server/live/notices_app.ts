@@ -1,6 +1,6 @@
-import { createHash } from 'node:crypto';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db';
+import { etagOf, matchesEtag } from '../etag';
 import { VERSION_PATTERN } from '../settings';
 import { createNoticeStore, type NoticeStore } from './notices';
 
@@ -29,23 +29,12 @@ function answerOf(store: NoticeStore, now: number): Answer {
   const revision = store.revision();
   const notices = store.live(now);
   const body = JSON.stringify({ response: notices });
-  const hash = createHash('sha256').update(body).digest('base64url').slice(0, 22);
   return {
     revision,
     until: Math.min(...notices.map((notice) => notice.end)),
     body,
-    etag: `"${hash}"`,
+    etag: etagOf(body),
   };
-}
-
-/** Whether the request's If-None-Match names `etag` (or is "*"). */
-function matches(request: FastifyRequest, etag: string): boolean {
-  const header = request.headers['if-none-match'];
-  if (!header) return false;
-  return header
-    .split(',')
-    .map((tag) => tag.trim().replace(/^W\//, ''))
-    .some((tag) => tag === etag || tag === '*');
 }
 
 export async function noticesPlugin(
@@ -84,7 +73,7 @@ export async function noticesPlugin(
     async (request, reply) => {
       const { body, etag } = current();
       reply.header('cache-control', `public, max-age=${MAX_AGE_S}`).header('etag', etag);
-      if (matches(request, etag)) return reply.code(304).send();
+      if (matchesEtag(request.headers['if-none-match'], etag)) return reply.code(304).send();
       return reply.type('application/json; charset=utf-8').send(body);
     },
   );

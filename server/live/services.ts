@@ -32,7 +32,7 @@ export interface Service {
 }
 
 /** A name as a part of an id: letters and digits, without accents, joined by hyphens. */
-const slug = (text: string) =>
+export const slug = (text: string): string =>
   text
     .normalize('NFKD')
     .replace(/\p{M}/gu, '')

@@ -1,3 +1,4 @@
+import type { TransitFeedStatus } from '../live/gtfs_app';
 import { demoTimetable, stationNames } from '../timetable';
 import type { StudioDeps } from './context';
 import { formatLocal } from './local_time';
@@ -43,5 +44,22 @@ export function dashboard(deps: StudioDeps) {
     notifications: notificationLog(deps.db)
       .latest(5)
       .map((record) => ({ ...record, at: formatLocal(record.at) })),
+  };
+}
+
+const when = (ms: number | null) => (ms === null ? null : formatLocal(ms));
+
+/** The transit feeds as the dashboard shows them: when each was last made, in local time. */
+export function transitFeeds(status: TransitFeedStatus) {
+  const { gtfs } = status;
+  return {
+    gtfs: {
+      ...gtfs,
+      builtAt: when(gtfs.builtAt),
+      refused: gtfs.refused && { ...gtfs.refused, at: formatLocal(gtfs.refused.at) },
+    },
+    alerts: when(status.alerts),
+    tripUpdates: when(status.tripUpdates),
+    vehiclePositions: when(status.vehiclePositions),
   };
 }

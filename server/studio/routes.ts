@@ -3,7 +3,7 @@ import { compareVersions } from '../min_version';
 import { VERSION_PATTERN } from '../settings';
 import { registerAccountRoutes } from './accounts/account_routes';
 import { audited, objectSchema, type StudioDeps } from './context';
-import { dashboard, phoneFigures } from './dashboard';
+import { dashboard, phoneFigures, transitFeeds } from './dashboard';
 import { registerNoticeStudioRoutes } from '../live/notices_studio';
 import { registerDraftRoutes } from './draft/routes';
 import { registerReviewRoutes } from './review/routes';
@@ -62,6 +62,7 @@ export function registerStudioRoutes(
   studio.get('/studio/api/dashboard', async () => ({
     ...dashboard(deps),
     scheduled: scheduler.list().filter((job) => job.state === 'pending').length,
+    feeds: transitFeeds(await studio.transitFeeds.status()),
   }));
   registerPublishRoutes(studio, deps, scheduler);
   registerDraftRoutes(studio, deps);

@@ -1,6 +1,6 @@
 import './activities.css';
 import { mw_core_dataSets_read } from '../core/data_set';
-import { mw_main_slide_change } from '../main/slides';
+import { mw_main_slide_backTo, mw_main_slide_change } from '../main/slides';
 import { platform } from '../platform/current';
 import { mw_activities_activity_load } from './activity_page';
 import { mw_activities_data_check, mw_activities_data_set, stationOf } from './data';
@@ -26,12 +26,13 @@ const SOURCES = [
   },
 ];
 
-function openNow({ station, activity }: GuidePage): void {
+function openNow({ station, activity, back }: GuidePage): void {
   if (!stationOf(station)) {
     platform().log.log('Activities: Unknown station', station);
     return;
   }
   mw_main_slide_change('activities');
+  if (back) mw_main_slide_backTo(back);
   mw_activities_station_load(station);
   if (activity !== undefined) mw_activities_activity_load(activity);
 }

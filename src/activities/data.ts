@@ -55,8 +55,16 @@ export interface Activity {
 /** Set once, when the guide has read its data sets. */
 export let mw_activities_data: ActivitiesData | null = null;
 
+const listeners = new Set<() => void>();
+
 export function mw_activities_data_set(data: ActivitiesData): void {
   mw_activities_data = data;
+  listeners.forEach((listener) => listener());
+}
+
+/** Calls `listener` whenever the guide has read its data sets. */
+export function mw_activities_data_listen(listener: () => void): void {
+  listeners.add(listener);
 }
 
 /** The two data sets as the guide's data, or null when either is not an object. */

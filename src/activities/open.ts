@@ -8,6 +8,8 @@ export interface GuidePage {
   station: string;
   /** An activity whose page then opens over the station's. */
   activity?: string;
+  /** The slide that the station page returns to: the station list when not given. */
+  back?: 'map';
 }
 
 let show: ((page: GuidePage) => void) | undefined;

@@ -250,6 +250,25 @@ describe('the ways back', () => {
     expect(fake.lifecycle.exits).toBe(0);
   });
 
+  it.each([
+    ['the back button', (screen: Screen) => back(screen)],
+    ['the close glyph', () => tap('activities_station', '.mw_activities_close')],
+  ])('returns with %s to the map that opened the station page', async (_way, leave) => {
+    storeGuideData(fake);
+    const screen = await openGuide(fake);
+    screen.slides.mw_main_slide_change('map');
+    screen.guide.mw_activities_open({ station: 'quay', back: 'map' });
+    tap('activities_station', '.mw_activities_activity');
+    back(screen);
+    leave(screen);
+    expect(visibleSlides()).toEqual(['mw_main_slide_map']);
+    // The station list, reached from the navigation, names the list again.
+    screen.slides.mw_main_slide_change('activities');
+    screen.guide.mw_activities_open({ station: 'quay' });
+    back(screen);
+    expect(visibleSlides()).toEqual(['mw_main_slide_activities']);
+  });
+
   it('keeps a head picture that fails to load blank, its close glyph still working', async () => {
     storeGuideData(fake);
     const { guide } = await openGuide(fake);

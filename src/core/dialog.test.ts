@@ -130,13 +130,18 @@ describe('dialog box', () => {
     ]);
   });
 
-  it('renders mark-up safely', () => {
+  it('renders mark-up safely once the sanitiser has loaded, and at once from then on', async () => {
     mw_core_error(
       '<b>bold</b><img src=x onerror="alert(1)">',
       '<i class="material-icons">&#xe000;</i>',
     );
     const [dialog] = dialogs();
-    expect(dialog?.querySelector('b')?.textContent).toBe('bold');
+    // Its plain parts are there at once, its focus on its button.
+    expect([buttons(dialog!), document.activeElement?.textContent]).toEqual([['Okay'], 'Okay']);
+    await vi.waitFor(() => expect(dialog?.querySelector('b')?.textContent).toBe('bold'));
     expect(dialog?.querySelector('img')?.getAttribute('onerror')).toBeNull();
+    expect(dialog?.querySelector('.material-icons')?.textContent).toBe('\ue000');
+    mw_core_error('<b>now</b>');
+    expect(dialogs()[1]?.querySelector('b')?.textContent).toBe('now');
   });
 });

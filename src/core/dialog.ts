@@ -1,5 +1,5 @@
 import { mw_core_dialog_inert } from './dialog_inert';
-import { mw_core_richText_set } from './rich_text';
+import { mw_core_richText_setSoon } from './rich_text_soon';
 
 // The dialog box: the app's way of telling the user something or asking a question.
 // Dialogs are independent; each new one is drawn above all that came before. A dialog of a
@@ -27,7 +27,7 @@ function button(label: string, onTap: () => void): HTMLButtonElement {
   const element = document.createElement('button');
   element.type = 'button';
   element.className = 'mw_core_error_button';
-  mw_core_richText_set(element, label);
+  mw_core_richText_setSoon(element, label);
   element.addEventListener('click', onTap);
   return element;
 }
@@ -126,12 +126,12 @@ export function mw_core_error_open(
   const heading = document.createElement('div');
   heading.className = 'mw_core_error_header';
   heading.id = `${container.id}_header`;
-  if (typeof header === 'string') mw_core_richText_set(heading, header);
+  if (typeof header === 'string') mw_core_richText_setSoon(heading, header);
   else heading.replaceChildren(header);
   const body = document.createElement('div');
   body.className = 'mw_core_error_message';
   body.id = `${container.id}_message`;
-  if (typeof message === 'string') mw_core_richText_set(body, message);
+  if (typeof message === 'string') mw_core_richText_setSoon(body, message);
   else body.replaceChildren(message);
   box.setAttribute('aria-labelledby', heading.id);
   box.setAttribute('aria-describedby', body.id);

@@ -1,4 +1,4 @@
-import { mw_core_richText_set } from '../core/rich_text';
+import { mw_core_richText_setSoon } from '../core/rich_text_soon';
 import type { NavEntry } from './main_data';
 import { mw_main_slide_ofEntry } from './slides';
 
@@ -12,10 +12,10 @@ function entryButton(entry: NavEntry): HTMLButtonElement {
   const icon = document.createElement('span');
   icon.className = 'mw_main_bottom_nav_icon material-icons';
   icon.setAttribute('aria-hidden', 'true');
-  mw_core_richText_set(icon, entry.icon, 'name');
+  mw_core_richText_setSoon(icon, entry.icon, 'name');
   const label = document.createElement('span');
   label.className = 'mw_main_bottom_nav_text';
-  mw_core_richText_set(label, entry.text, 'name');
+  mw_core_richText_setSoon(label, entry.text, 'name');
   button.append(icon, label);
   button.addEventListener('click', () => mw_main_slide_ofEntry(entry.id));
   return button;

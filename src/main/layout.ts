@@ -49,10 +49,15 @@ export function mw_main_initialise_fixHeight(): void {
 
 /**
  * Runs the fix now and at each of the later delays, and again whenever the screen changes
- * size (a phone turned between portrait and landscape).
+ * size (a phone turned between portrait and landscape) or the header or the bar does (the
+ * phone's text size changed).
  */
 export function mw_main_layout_start(): void {
   mw_main_initialise_fixHeight();
   for (const delay of FIX_DELAYS_MS) setTimeout(mw_main_initialise_fixHeight, delay);
   window.addEventListener('resize', mw_main_initialise_fixHeight);
+  if (typeof ResizeObserver !== 'function') return;
+  const sizes = new ResizeObserver(mw_main_initialise_fixHeight);
+  for (const part of [document.querySelector('.mw_header'), document.getElementById('mw_bottom')])
+    if (part) sizes.observe(part);
 }

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { setPlatform } from '../platform/current';
 import { mw_main_bottomNav_build } from './bottom_nav';
@@ -121,11 +121,12 @@ describe('mw_main_slide_change', () => {
     expect(visibleSlides()).toEqual(['mw_main_treasureHunt_button', 'mw_main_slide_map']);
   });
 
-  it("shows an entry's label and icon with no picture and no block", () => {
+  it("shows an entry's label and icon with no picture and no block", async () => {
     const marked = '<img src="img/mw_logo.png"><div>Shop</div>';
     mw_main_bottomNav_build([{ id: 'map', text: marked, icon: marked }]);
     const entry = document.getElementById('mw_main_bottom_nav_map')!;
-    expect(entry.textContent).toBe('ShopShop');
+    // Mark-up shows once the sanitiser has loaded.
+    await vi.waitFor(() => expect(entry.textContent).toBe('ShopShop'));
     expect(entry.querySelector('img, div')).toBeNull();
   });
 });

@@ -24,6 +24,11 @@ const OTHER_ENTRY_COLOUR = '#5a5a5a';
 /** The slide to which the station page returns. */
 export let mw_activities_back_flag: SlideName = 'activities';
 
+/** Names the slide to which the station page now shown returns (the map it was opened from). */
+export function mw_main_slide_backTo(slide: SlideName): void {
+  mw_activities_back_flag = slide;
+}
+
 // What a slide's module asks to be told when its slide is shown.
 const onShow = new Map<SlideName, () => void>();
 

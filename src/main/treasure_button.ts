@@ -1,6 +1,6 @@
 import { mw_core_cache } from '../core/cache';
 import { isObject, parseJson } from '../shared/json';
-import { mw_core_richText_set } from '../core/rich_text';
+import { mw_core_richText_setSoon } from '../core/rich_text_soon';
 import { platform } from '../platform/current';
 import type { ButtonLook, TreasureHuntButton } from './main_data';
 
@@ -30,7 +30,7 @@ function apply(look: ButtonLook): void {
   if (!element) return;
   element.style.backgroundColor = look.colour;
   const icon = element.querySelector('.mw_main_treasureHunt_button_icon');
-  if (icon) mw_core_richText_set(icon, look.icon, 'name');
+  if (icon) mw_core_richText_setSoon(icon, look.icon, 'name');
   const text = element.querySelector('.mw_main_treasureHunt_button_text');
   if (text) text.textContent = look.text;
 }

@@ -43,6 +43,11 @@ describe('the place of a fix along the track', () => {
     });
   });
 
+  it('measures the distance from the track on an Earth of radius 6371 km', () => {
+    const { lat, lng } = onLine(4 * STEP_M, 1000);
+    expect(mw_map_along_locate(measure, lat, lng)!.offLineM).toBeCloseTo(1000, 1);
+  });
+
   it('puts the stops at their places along the track, in order', () => {
     expect(stopsAlong.map((stop) => [stop.id, Math.round(stop.metres / STEP_M)])).toEqual([
       ['quay', 0],
@@ -86,6 +91,25 @@ describe('the stops around a place on the line', () => {
     ['at no stop 151 m away', 5 * STEP_M - 151, null],
   ])('is %s', (_case, metres, id) => {
     expect(mw_map_along_stopAt(stopsAlong, metres)?.id ?? null).toBe(id);
+  });
+
+  // Stops at whole metres along the track, for the exact edges.
+  const [mill, nant] = [stopsAlong[1]!, stopsAlong[2]!];
+  const placed = [
+    { ...mill, metres: 1000 },
+    { ...nant, metres: 2000 },
+  ];
+  it.each([
+    ['150 m short of a stop: at it', 850, 'mill'],
+    ['150 m past a stop: at it', 1150, 'mill'],
+    ['150.5 m short of a stop: at none', 849.5, null],
+  ])('is %s, to the metre', (_case, metres, id) => {
+    expect(mw_map_along_stopAt(placed, metres)?.id ?? null).toBe(id);
+  });
+
+  it('finds the stop after the one it stands at ahead, either way', () => {
+    expect(mw_map_along_stopAhead(placed, 1000, 1)?.stop.id).toBe('nant');
+    expect(mw_map_along_stopAhead(placed, 2000, -1)?.stop.id).toBe('mill');
   });
 
   it.each([

@@ -84,7 +84,7 @@ export function mw_map_along_stops(measure: TrackMeasure, stops: readonly Stop[]
     .sort((a, b) => a.metres - b.metres);
 }
 
-/** Within this many metres along the track of a stop, the train is at it. */
+/** Within this many metres of a stop (along the track on a train), the phone is at it. */
 export const AT_STOP_M = 150;
 
 /** The stop nearest along the track, when it lies within AT_STOP_M. */

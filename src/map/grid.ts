@@ -3,7 +3,7 @@ import defs from 'proj4/lib/defs';
 import Projection from 'proj4/lib/Proj';
 import tmerc from 'proj4/lib/projections/tmerc';
 import { GRID_DEFINITION, GRID_NAME } from '../shared/grid_definition';
-import { inGridArea } from '../shared/line_geometry';
+import { gridConversion } from '../shared/grid_conversion';
 
 // British National Grid (eastings and northings in metres) to WGS84 degrees, under the
 // definition the server uses too (../shared/grid_definition.ts), registered when this
@@ -21,17 +21,11 @@ Projection.projections.add(tmerc);
 defs(GRID_NAME, GRID_DEFINITION);
 const toWgs84 = proj4(GRID_NAME, 'EPSG:4326');
 
-/** Rounds to 7 decimals, halves away from zero, on the number's exact binary value. */
-export function roundTo7(value: number): number {
-  return Number(value.toFixed(7));
-}
+export { roundTo7 } from '../shared/grid_conversion';
 
 /**
  * The WGS84 position of a grid point, or null outside the grid's area (edges included)
  * and for anything that is not a number.
  */
-export function mw_map_gridToLatLng(easting: unknown, northing: unknown): LatLng | null {
-  if (!inGridArea(easting, northing)) return null;
-  const [lng, lat] = toWgs84.forward([easting as number, northing as number]);
-  return { lat: roundTo7(lat), lng: roundTo7(lng) };
-}
+export const mw_map_gridToLatLng: (easting: unknown, northing: unknown) => LatLng | null =
+  gridConversion((point) => toWgs84.forward(point));

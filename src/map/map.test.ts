@@ -1,5 +1,5 @@
 import * as maplibregl from 'maplibre-gl';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { createFakePlatform, type FakeMapView, type FakePlatform } from '../platform/fake';
 import type { LngLat } from '../platform/types';
 import { shippedData, shippedFile } from '../test/data';
@@ -319,18 +319,37 @@ describe('mw_map_location_update', () => {
     expect(camera().at(-1)).toEqual({ op: 'centre', position: at(P[3]!), zoom: 12 });
   });
 
+  it('loads the panel about the line at the first fix, and it tells of that fix', async () => {
+    const asked: string[] = [];
+    onTestFinished(() => vi.doUnmock('./on_line_panel'));
+    vi.doMock('./on_line_panel', async (original) => {
+      asked.push('panel');
+      return original();
+    });
+    await openMap({ mapData: SHIPPED });
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect([asked, document.getElementById('mw_map_online')]).toEqual([[], null]);
+    await fixAfter(0, mw_map_gridToLatLng(262527.5, 302570.1)!);
+    await vi.waitFor(() =>
+      expect(document.getElementById('mw_map_online')?.textContent).toBe('At Felin Eirin'),
+    );
+    expect(asked).toEqual(['panel']);
+  });
+
   it('tracks without the panel about the line when its code cannot be loaded', async () => {
+    onTestFinished(() => vi.doUnmock('./on_line_panel'));
     vi.doMock('./on_line_panel', () => {
       throw new Error('offline');
     });
     await openMap();
     await fixAfter(0, P[0]!);
     expect(live()).toEqual([at(P[0]!)]);
+    await vi.waitFor(() =>
+      expect(fake.log.lines).toEqual([
+        expect.stringMatching(/^Map: Unable to load the panel about the line /),
+      ]),
+    );
     expect(document.getElementById('mw_map_online')).toBeNull();
-    expect(fake.log.lines).toEqual([
-      expect.stringMatching(/^Map: Unable to load the panel about the line /),
-    ]);
-    vi.doUnmock('./on_line_panel');
   });
 
   it('drops every fix on a track without usable points', async () => {
@@ -473,7 +492,7 @@ describe('the preview', () => {
       ),
     ).toBe(true);
     stops[1]!.click();
-    expect(guidePages).toEqual([{ station: 'tregarnedd' }]);
+    expect(guidePages).toEqual([{ station: 'tregarnedd', back: 'map' }]);
   });
 });
 

@@ -60,7 +60,7 @@ function centreButton(): HTMLButtonElement {
   return button;
 }
 
-const openStation = (stop: Stop) => mw_activities_open({ station: stop.id });
+const openStation = (stop: Stop) => mw_activities_open({ station: stop.id, back: 'map' });
 
 /** The preview on the screen and what it was drawn from, until the live map replaces it. */
 interface Shown {
@@ -150,9 +150,25 @@ function locationError(error: PositionError): void {
   );
 }
 
+let panelAsked = false;
+
+/** The panel about the line, loaded at the first fix: there is nothing to say before it. */
+function startPanel(): void {
+  if (panelAsked || !shown) return;
+  panelAsked = true;
+  const { line } = shown;
+  // The map goes on without the panel when its code cannot be had.
+  import('./on_line_panel').then(
+    ({ mw_map_onLine_start }) => mw_map_onLine_start(line),
+    (error: unknown) =>
+      platform().log.log('Map: Unable to load the panel about the line', String(error)),
+  );
+}
+
 function fixed(latitude: number, longitude: number): void {
   goLive();
   mw_map_location_update(latitude, longitude);
+  startPanel();
 }
 
 export function mw_map_location_request(): void {
@@ -172,21 +188,15 @@ function showLiveTrains(container: HTMLElement): void {
 }
 
 export function mw_map_initialise(): void {
-  // The grid conversion (with proj4) and the panel about the line load beside the data set.
+  // The grid conversion (with proj4) loads beside the data set.
   const mapData = new Promise<MapData | null>((resolve) =>
     mw_core_dataSet_read(MAP_DATA_KEY, MAP_DATA_DEFAULT, mapDataOf, 'Map', resolve),
   );
-  // The map goes on without the panel when its code cannot be had.
-  const panel = import('./on_line_panel').catch((error: unknown) => {
-    platform().log.log('Map: Unable to load the panel about the line', String(error));
-    return null;
-  });
-  Promise.all([import('./line'), panel, mapData])
-    .then(([{ mw_map_line_convert }, panelModule, data]) => {
+  Promise.all([import('./line'), mapData])
+    .then(([{ mw_map_line_convert }, data]) => {
       if (!data) return;
       const line = mw_map_line_convert(data);
       if (!mw_map_draw(line)) return;
-      panelModule?.mw_map_onLine_start(line);
       mw_map_location_request();
       if (shown) showLiveTrains(shown.container);
     })

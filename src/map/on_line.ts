@@ -10,6 +10,7 @@ import {
   type TrainTable,
 } from '../timetable/trains';
 import {
+  AT_STOP_M,
   mw_map_along_nearestStation,
   mw_map_along_stopAhead,
   mw_map_along_stopAt,
@@ -34,6 +35,8 @@ export interface PanelLine {
   text: string;
   /** The station whose guide page a tap on the line opens. */
   station?: string;
+  /** Loads the timetable again: the line is followed by a Try Again button. */
+  tryAgain?: () => void;
 }
 
 export interface Fix {
@@ -51,16 +54,21 @@ export interface OnLineState {
   stops: readonly StopAlong[];
   /** Today's trains: null on a day without service, undefined when not known. */
   trains: readonly TrainTable[] | null | undefined;
+  /** Set when the timetable could not be loaded: loads it again. */
+  tryAgain?: () => void;
   /** The guide's stations in their order along the line, the home terminus first. */
   stations: readonly { id: string; name: string }[];
   /** The live trains fresh enough to tell times, at their places along the track; null for none. */
   live?: readonly { train: LiveTrainJson; metres: number }[] | null;
 }
 
+/** A number and its unit, kept on one line. */
+const withUnit = (value: number | string, unit: string) => `${value}\u00a0${unit}`;
+
 /** "850 m" under a kilometre, "1.4 km" from there on. */
 export function mw_map_onLine_distance(metres: number): string {
   const rounded = Math.max(10, Math.round(metres / 10) * 10);
-  return rounded < 1000 ? `${rounded} m` : `${(metres / 1000).toFixed(1)} km`;
+  return rounded < 1000 ? withUnit(rounded, 'm') : withUnit((metres / 1000).toFixed(1), 'km');
 }
 
 /**
@@ -111,7 +119,7 @@ function nextStop(state: OnLineState, located: Located, travel: Travel, now: Dat
   else if (call) lines.push({ text: `Arriving about ${clockText(call.minutes)}` });
   else if (fresh && travel.speedMps > 0) {
     const minutes = Math.max(1, Math.round(distanceM / travel.speedMps / 60));
-    lines.push({ text: `Arriving in about ${minutes} min` });
+    lines.push({ text: `Arriving in about ${withUnit(minutes, 'min')}` });
   }
   return lines;
 }
@@ -124,18 +132,24 @@ function fromHere(state: OnLineState, now: Date): PanelLine[] {
   if (!nearest) return [];
   const { stop, km } = nearest;
   const line = state.stations.map((station) => station.name);
+  const metres = km * 1000;
   return [
     {
-      text: `Nearest station: ${stop.name} · ${mw_map_onLine_distance(km * 1000)}`,
+      text:
+        metres <= AT_STOP_M
+          ? `At ${stop.name}`
+          : `Nearest station: ${stop.name} · ${mw_map_onLine_distance(metres)}`,
       station: pageOf(state, stop.id),
     },
-    ...mw_timetable_fromStation(
-      state.trains,
-      stop.name,
-      line,
-      now,
-      mw_live_trains_lookup(state.live?.map(({ train }) => train) ?? null),
-    ).map((text) => ({ text })),
+    ...(state.tryAgain
+      ? [{ text: 'Train times could not be loaded', tryAgain: state.tryAgain }]
+      : mw_timetable_fromStation(
+          state.trains,
+          stop.name,
+          line,
+          now,
+          mw_live_trains_lookup(state.live?.map(({ train }) => train) ?? null),
+        ).map((text) => ({ text }))),
   ];
 }
 
@@ -146,6 +160,7 @@ export function mw_map_onLine_lines(state: OnLineState, now: Date): PanelLine[] 
   const lines = (onLine && travel && nextStop(state, located, travel, now)) || fromHere(state, now);
   if (lines.length === 0) return [];
   const age = now.getTime() - state.fix.at;
-  if (age > STALE_FIX_MS) lines.push({ text: `Last position ${Math.floor(age / 60000)} min ago` });
+  if (age > STALE_FIX_MS)
+    lines.push({ text: `Last position ${withUnit(Math.floor(age / 60000), 'min')} ago` });
   return lines;
 }

@@ -67,17 +67,17 @@ describe('the panel about the line', () => {
 
   it('names the nearest station at a first fix, and its trains once the timetable arrives', () => {
     fixAt(4 * STEP_M);
-    expect(shown()).toEqual(['Nearest station: Nant · 680 m']);
-    expect(heard()).toBe('Nearest station: Nant · 680 m');
+    expect(shown()).toEqual(['Nearest station: Nant · 680\u00a0m']);
+    expect(heard()).toBe('Nearest station: Nant · 680\u00a0m');
     current.mw_timetable_current_set(TIMETABLE);
     expect(shown()).toEqual([
-      'Nearest station: Nant · 680 m',
+      'Nearest station: Nant · 680\u00a0m',
       'Next train from Nant: 10:20 to Summit',
       'Next train from Nant: 11:30 to Quay',
       'Last train to Quay today: 16:30',
     ]);
     // Heard again only at the next fix.
-    expect(heard()).toBe('Nearest station: Nant · 680 m');
+    expect(heard()).toBe('Nearest station: Nant · 680\u00a0m');
   });
 
   it('follows a train along the line: the next stop nearer at each fix, then at the station', () => {
@@ -85,25 +85,63 @@ describe('the panel about the line', () => {
     vi.setSystemTime(new Date('2024-07-03T10:10:00'));
     fixAt(4 * STEP_M - 200);
     fixAt(4 * STEP_M);
-    expect(shown()).toEqual(['Next stop: Nant (request stop) · 680 m', 'Arriving about 10:20']);
-    expect(heard()).toBe('Next stop: Nant (request stop) · 680 m. Arriving about 10:20');
+    expect(shown()).toEqual([
+      'Next stop: Nant (request stop) · 680\u00a0m',
+      'Arriving about 10:20',
+    ]);
+    expect(heard()).toBe('Next stop: Nant (request stop) · 680\u00a0m. Arriving about 10:20');
     fixAt(4 * STEP_M + 300);
-    expect(shown()).toEqual(['Next stop: Nant (request stop) · 380 m', 'Arriving about 10:20']);
+    expect(shown()).toEqual([
+      'Next stop: Nant (request stop) · 380\u00a0m',
+      'Arriving about 10:20',
+    ]);
     fixAt(5 * STEP_M - 100);
     expect(shown()).toEqual(['At Nant']);
+    // A fix that says the same is not heard again.
+    const said = document.querySelector('.mw_map_online_announcer')!.firstChild;
+    fixAt(5 * STEP_M - 90);
+    expect(document.querySelector('.mw_map_online_announcer')!.firstChild).toBe(said);
     panel().querySelector('button')!.click();
-    expect(guidePages).toEqual([{ station: 'nant' }]);
+    expect(guidePages).toEqual([{ station: 'nant', back: 'map' }]);
+  });
+
+  it("says when train times could not be loaded, with the timetable's Try Again", () => {
+    const loads: string[] = [];
+    fixAt(4 * STEP_M);
+    current.mw_timetable_current_failed(() => loads.push('again'));
+    expect(shown()).toEqual([
+      'Nearest station: Nant · 680\u00a0m',
+      'Train times could not be loaded',
+      'Try Again',
+    ]);
+    panel().querySelector<HTMLButtonElement>('.mw_map_online_try')!.click();
+    // While the timetable loads again, the panel waits for it without a button.
+    expect([loads, shown()]).toEqual([['again'], ['Nearest station: Nant · 680\u00a0m']]);
+    current.mw_timetable_current_set(TIMETABLE);
+    expect(shown()).toContain('Next train from Nant: 10:20 to Summit');
+  });
+
+  it("links the station's page and names the home terminus once the guide has its data", async () => {
+    const data = await import('../activities/data');
+    const guide = data.mw_activities_data!;
+    data.mw_activities_data_set({ stations: {}, activities: {} });
+    current.mw_timetable_current_set(TIMETABLE);
+    fixAt(4 * STEP_M);
+    expect([panel().querySelector('button'), shown().length]).toEqual([null, 3]);
+    data.mw_activities_data_set(guide);
+    expect(panel().querySelector('button')?.textContent).toBe('Nearest station: Nant · 680\u00a0m');
+    expect(shown().at(-1)).toBe('Last train to Quay today: 16:30');
   });
 
   it('tells the age of a fix older than two minutes, without saying it again', () => {
     fixAt(4 * STEP_M);
     vi.advanceTimersByTime(2 * 60_000);
-    expect(shown()).toEqual(['Nearest station: Nant · 680 m']);
+    expect(shown()).toEqual(['Nearest station: Nant · 680\u00a0m']);
     vi.advanceTimersByTime(30_000);
-    expect(shown()).toEqual(['Nearest station: Nant · 680 m', 'Last position 2 min ago']);
+    expect(shown()).toEqual(['Nearest station: Nant · 680\u00a0m', 'Last position 2\u00a0min ago']);
     vi.advanceTimersByTime(60_000);
-    expect(shown()).toEqual(['Nearest station: Nant · 680 m', 'Last position 3 min ago']);
-    expect(heard()).toBe('Nearest station: Nant · 680 m');
+    expect(shown()).toEqual(['Nearest station: Nant · 680\u00a0m', 'Last position 3\u00a0min ago']);
+    expect(heard()).toBe('Nearest station: Nant · 680\u00a0m');
   });
 
   it('hides for a fix far from every station, and forgets the travel before it', () => {
@@ -114,6 +152,6 @@ describe('the panel about the line', () => {
     expect(panel().hidden).toBe(true);
     expect(heard()).toBe('');
     fixAt(2 * STEP_M);
-    expect(shown()).toEqual(['Nearest station: Quay · 1.4 km']);
+    expect(shown()).toEqual(['Nearest station: Quay · 1.4\u00a0km']);
   });
 });

@@ -1,8 +1,16 @@
 import { mw_activities_open } from '../activities/open';
-import { mw_activities_data, mw_activities_lineStations } from '../activities/data';
+import {
+  mw_activities_data,
+  mw_activities_data_listen,
+  mw_activities_lineStations,
+} from '../activities/data';
 import { mw_live_trains_fresh, mw_live_trains_watch } from '../live/trains';
 import { mw_main_layout_mapTop, mw_main_layout_onFix } from '../main/layout';
-import { mw_timetable_current_listen, mw_timetable_current_trains } from '../timetable/current';
+import {
+  mw_timetable_current_listen,
+  mw_timetable_current_trains,
+  mw_timetable_current_tryAgain,
+} from '../timetable/current';
 import { today } from '../timetable/dates';
 import {
   mw_map_along_locate,
@@ -19,6 +27,8 @@ import {
   type OnLineState,
   type PanelLine,
 } from './on_line';
+import { mw_map_onLine_place } from './on_line_place';
+import { MW_MAP_COVER_EVENT } from './stops';
 import { mw_map_tracking_onFix } from './tracking';
 import { mw_map_travel_add, mw_map_travel_of, type Reading } from './travel';
 
@@ -29,13 +39,6 @@ import { mw_map_travel_add, mw_map_travel_of, type Reading } from './travel';
 // half-minute redraws are not read out.
 
 const REDRAW_MS = 30_000;
-/** Room between the panel and the hunt button above it, and the slide's edge. */
-const GAP_PX = 8;
-/** The train marker's height: the panel ends above the marker in the slide's middle. */
-const MARKER_PX = 34;
-/** Two lines of the touch size. */
-const MIN_ROOM_PX = 88;
-const MAX_WIDTH_PX = 300;
 
 interface Panel {
   element: HTMLElement;
@@ -47,43 +50,60 @@ interface Panel {
   announced: string;
 }
 
-function lineElement({ text, station }: PanelLine): HTMLElement {
+function tryAgainButton(tryAgain: () => void): HTMLElement {
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.className = 'mw_map_online_try';
+  button.textContent = 'Try Again';
+  button.addEventListener('click', tryAgain);
+  return button;
+}
+
+function lineElement({ text, station, tryAgain }: PanelLine): HTMLElement[] {
   if (station === undefined) {
     const element = document.createElement('p');
     element.className = 'mw_map_online_line';
     element.textContent = text;
-    return element;
+    return tryAgain ? [element, tryAgainButton(tryAgain)] : [element];
   }
   const button = document.createElement('button');
   button.type = 'button';
   button.className = 'mw_map_online_line mw_map_online_station';
   button.textContent = text;
-  button.addEventListener('click', () => mw_activities_open({ station }));
-  return button;
+  button.addEventListener('click', () => mw_activities_open({ station, back: 'map' }));
+  return [button];
 }
 
-/**
- * Below the hunt button where it shows (else below the railway's notices), and never down
- * to the train in the middle of the slide. Where that leaves less than two lines' room (a
- * phone on its side), the panel stands at the left, clear of the train, as tall as the
- * slide lets it.
- */
+/** The box of a button over the map, from the slide's top; null where it is not shown. */
+function shownBox(id: string, slide: DOMRect): { top: number; bottom: number } | null {
+  const box = document.getElementById(id)?.getBoundingClientRect();
+  return box && box.height > 0
+    ? { top: box.top - slide.top, bottom: box.bottom - slide.top }
+    : null;
+}
+
 function place(element: HTMLElement): void {
   const slide = element.parentElement?.getBoundingClientRect();
   // A hidden slide has no size: the panel is placed when it shows again.
   if (!slide || slide.height === 0) return;
-  const hunt = document.getElementById('mw_main_treasureHunt_button')?.getBoundingClientRect();
-  const below = hunt && hunt.height > 0 ? hunt.bottom - slide.top : mw_main_layout_mapTop();
-  const top = Math.max(0, below) + GAP_PX;
-  const room = slide.height / 2 - MARKER_PX - GAP_PX - top;
-  const beside = room < MIN_ROOM_PX;
-  element.classList.toggle('mw_map_online_beside', beside);
+  const { where, top, maxHeight, width } = mw_map_onLine_place({
+    width: slide.width,
+    height: slide.height,
+    // Below the hunt button where it shows, else below the railway's notices.
+    huntBottom: shownBox('mw_main_treasureHunt_button', slide)?.bottom ?? mw_main_layout_mapTop(),
+    recentreTop: shownBox('mw_main_map_centre_button', slide)?.top,
+    remPx: parseFloat(getComputedStyle(document.documentElement).fontSize) || 16,
+  });
+  element.classList.toggle('mw_map_online_beside', where === 'beside');
   element.style.top = `${top}px`;
-  element.style.maxHeight = `${beside ? slide.height - top - GAP_PX : room}px`;
-  element.style.width = beside
-    ? `${Math.min(MAX_WIDTH_PX, slide.width / 2 - MARKER_PX / 2 - 2 * GAP_PX)}px`
-    : '';
+  element.style.maxHeight = `${Math.max(0, maxHeight)}px`;
+  element.style.width = width === undefined ? '' : `${width}px`;
+  moved(element);
 }
+
+/** The stops' names make way for the panel where it now stands, or come back. */
+const moved = (element: HTMLElement) =>
+  element.dispatchEvent(new Event(MW_MAP_COVER_EVENT, { bubbles: true }));
 
 /** The fresh live trains at their places along the track, as the panel measures it. */
 function liveAlong(panel: Panel, now: Date): OnLineState['live'] {
@@ -103,6 +123,7 @@ function linesOf(panel: Panel, now: Date): PanelLine[] {
       travel: mw_map_travel_of(panel.history),
       stops: panel.stops,
       trains: mw_timetable_current_trains(today()),
+      tryAgain: mw_timetable_current_tryAgain(),
       // The guide's stations, once the guide has read them.
       stations: mw_activities_lineStations(mw_activities_data?.stations ?? {}),
       live: liveAlong(panel, now),
@@ -113,9 +134,11 @@ function linesOf(panel: Panel, now: Date): PanelLine[] {
 
 function draw(panel: Panel): string {
   const lines = linesOf(panel, new Date());
-  panel.element.replaceChildren(...lines.map(lineElement));
+  panel.element.replaceChildren(...lines.flatMap(lineElement));
+  const wasHidden = panel.element.hidden;
   panel.element.hidden = lines.length === 0;
   if (lines.length > 0) place(panel.element);
+  else if (!wasHidden) moved(panel.element);
   return lines.map((line) => line.text).join('. ');
 }
 
@@ -160,13 +183,15 @@ export function mw_map_onLine_start(line: ConvertedLine): void {
   const panel = createPanel(slide, line);
   mw_map_tracking_onFix((latitude, longitude, at) => fixed(panel, latitude, longitude, at));
   mw_timetable_current_listen(() => draw(panel));
+  // The stations' pages and the home terminus come with the guide's data.
+  mw_activities_data_listen(() => draw(panel));
   mw_live_trains_watch(
     () => !slide.hidden,
     () => draw(panel),
   );
   setInterval(() => draw(panel), REDRAW_MS);
-  // Placed again when the slide shows or changes size, and when the hunt button's look
-  // (and so its height) comes after the panel was placed.
+  // Placed again when the slide shows or changes size, when the hunt button's look (and
+  // so its height) comes after the panel was placed, and when Recentre shows or hides.
   const replace = () => {
     if (!panel.element.hidden) place(panel.element);
   };
@@ -175,7 +200,9 @@ export function mw_map_onLine_start(line: ConvertedLine): void {
   if (typeof ResizeObserver === 'function') {
     const sizes = new ResizeObserver(replace);
     sizes.observe(slide);
-    const hunt = document.getElementById('mw_main_treasureHunt_button');
-    if (hunt) sizes.observe(hunt);
+    for (const id of ['mw_main_treasureHunt_button', 'mw_main_map_centre_button']) {
+      const button = document.getElementById(id);
+      if (button) sizes.observe(button);
+    }
   }
 }

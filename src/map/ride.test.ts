@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getDistanceFromLatLonInKm } from './distance';
 import { FakeFiles } from '../platform/fake';
 import { shippedData, shippedFile } from '../test/data';
+import { mw_map_along_measure } from './along_track';
 import { mw_map_track_convert } from './line';
 import {
   RIDE_INTERVAL_MS,
@@ -14,7 +15,9 @@ import {
 
 const SHIPPED = shippedFile('mw_map_data.json');
 const route = rideRoute(
-  mw_map_track_convert((shippedData('mw_map_data.json') as { track: unknown }).track),
+  mw_map_along_measure(
+    mw_map_track_convert((shippedData('mw_map_data.json') as { track: unknown }).track),
+  ),
 );
 const length = route.at(-1)!.km;
 

@@ -1,8 +1,7 @@
 import type { AppFiles, PositionService } from '../platform/types';
 import { parseJson } from '../shared/json';
-import { mw_map_along_measure } from './along_track';
+import type { TrackMeasure } from './along_track';
 import type { LatLng } from './grid';
-import type { ConvertedTrack } from './track';
 
 // The ride simulator, for demonstrations in a desktop browser: position fixes that travel
 // along the shipped track, there and back, one a second, at train speed times the value of
@@ -20,8 +19,7 @@ interface RoutePoint extends LatLng {
   km: number;
 }
 
-export function rideRoute(track: ConvertedTrack): RoutePoint[] {
-  const { points, metres } = mw_map_along_measure(track);
+export function rideRoute({ points, metres }: TrackMeasure): RoutePoint[] {
   return points.map(({ lat, lng }, i) => ({ lat, lng, km: metres[i]! / 1000 }));
 }
 
@@ -47,9 +45,10 @@ function readRoute(
     TRACK_FILE,
     (text) => {
       const file = parseJson(text) as { data?: { track?: unknown } } | undefined;
-      import('./line')
-        .then(({ mw_map_track_convert }) =>
-          success(rideRoute(mw_map_track_convert(file?.data?.track))),
+      // Only a ride needs the track measured here.
+      Promise.all([import('./line'), import('./along_track')])
+        .then(([{ mw_map_track_convert }, { mw_map_along_measure }]) =>
+          success(rideRoute(mw_map_along_measure(mw_map_track_convert(file?.data?.track)))),
         )
         .catch((error: unknown) => failure(String(error)));
     },

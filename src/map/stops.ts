@@ -1,4 +1,4 @@
-import type { MapView } from '../platform/types';
+import { MW_MAP_OVER_CLASS, type MapView } from '../platform/types';
 import type { Stop } from './line';
 import { mw_map_stops_place, mw_map_stops_tie, type Box, type Point } from './stops_place';
 
@@ -39,16 +39,27 @@ function drawTie(tie: HTMLElement, line: [Point, Point] | null, [x, y]: Point): 
   tie.style.transform = `translate(${ax - x}px, ${ay - y}px) rotate(${Math.atan2(by - ay, bx - ax)}rad)`;
 }
 
-// The buttons that float over the map: no name goes under them.
-const OVER_THE_MAP = ['mw_main_treasureHunt_button', 'mw_main_map_centre_button'];
+// What floats over the map, the train included: no name goes under it.
+const OVER_THE_MAP = [
+  'mw_main_treasureHunt_button',
+  'mw_main_map_centre_button',
+  'mw_map_online',
+  'mwApp_marker',
+];
 
-/** The boxes of the buttons shown over the map, from the container's top left. */
+/** Sent from inside the map's container by what floats over the map when it moves or hides. */
+export const MW_MAP_COVER_EVENT = 'mw_map_cover';
+
+/** The boxes of what is shown over the map, from the container's top left. */
 function coveringBoxes(container: HTMLElement): Box[] {
   const origin = container.getBoundingClientRect();
-  return OVER_THE_MAP.flatMap((id) => {
-    const button = document.getElementById(id);
-    if (!button || button.hidden) return [];
-    const { left, top, width, height } = button.getBoundingClientRect();
+  const over = [
+    ...OVER_THE_MAP.map((id) => document.getElementById(id)),
+    ...container.getElementsByClassName(MW_MAP_OVER_CLASS),
+  ];
+  return over.flatMap((element) => {
+    if (!(element instanceof HTMLElement) || element.hidden) return [];
+    const { left, top, width, height } = element.getBoundingClientRect();
     return width > 0 ? [{ x: left - origin.left, y: top - origin.top, width, height }] : [];
   });
 }
@@ -89,5 +100,22 @@ export function mw_map_stops_show(
     });
   };
   view.onMove(place);
+  // Until the view's names leave the screen (the preview's, when the live map takes over).
+  const gone = () => shown[0]?.name.isConnected === false;
+  const covered = () => {
+    if (gone()) container.removeEventListener(MW_MAP_COVER_EVENT, covered);
+    else place();
+  };
+  container.addEventListener(MW_MAP_COVER_EVENT, covered);
+  // A new text size (the phone's own setting, taking effect after the names were drawn)
+  // changes their sizes: they are measured and placed again.
+  if (typeof ResizeObserver === 'function') {
+    const sizes = new ResizeObserver(() => {
+      if (gone()) return sizes.disconnect();
+      for (const { size } of shown) size.width = 0;
+      place();
+    });
+    for (const { name } of shown) sizes.observe(name);
+  }
   place();
 }

@@ -1,6 +1,7 @@
 import type { LngLat, LngLatBounds, MapMarker, MapView } from '../platform/types';
 import { mw_core_notifications_firstTime } from '../notifications/first_time';
 import { mw_map_track_fromPositions, mw_map_track_nearest, type ConvertedTrack } from './track';
+import { MW_MAP_COVER_EVENT } from './stops';
 import { mw_map_marker_paint } from './train_marker';
 
 // Train tracking: each position fix that passes the throttle is snapped to the nearest
@@ -27,6 +28,7 @@ let mw_map_location_update_location: LngLat | null = null;
 let mw_map_location_update_marker: MapMarker | undefined;
 let mw_map_location_last: LngLat = [-4.0888315, 52.5836349];
 let fixListener: ((latitude: number, longitude: number, at: number) => void) | undefined;
+let lastFix: [number, number, number] | undefined;
 
 /** Hands tracking the map view, the converted track and the Recentre button. */
 export function mw_map_tracking_attach(
@@ -39,11 +41,15 @@ export function mw_map_tracking_attach(
   mw_map_centre_button = centreButton;
 }
 
-/** Hands every fix that passes the throttle, with its time, to `listener` as well. */
+/**
+ * Hands every fix that passes the throttle, with its time, to `listener` as well: first
+ * the last one taken up before it listened, if any.
+ */
 export function mw_map_tracking_onFix(
   listener: (latitude: number, longitude: number, at: number) => void,
 ): void {
   fixListener = listener;
+  if (lastFix) listener(...lastFix);
 }
 
 function trainMarkerElement(): HTMLElement {
@@ -57,11 +63,15 @@ function trainMarkerElement(): HTMLElement {
 }
 
 function placeMarker(position: LngLat): MapMarker | undefined {
-  return mw_map?.addMarker(position, {
-    element: trainMarkerElement(),
+  const element = trainMarkerElement();
+  const marker = mw_map?.addMarker(position, {
+    element,
     anchor: 'bottom',
     popupOffset: POPUP_OFFSET,
   });
+  // The stops' names make way for the train.
+  element.dispatchEvent(new Event(MW_MAP_COVER_EVENT, { bubbles: true }));
+  return marker;
 }
 
 /** Moves tracking, and the train where it stands, to another view of the map. */
@@ -92,6 +102,7 @@ export function mw_map_location_update(latitude: number, longitude: number): voi
   const now = Date.now();
   if (now - THROTTLE_MS < mw_map_location_update_lastUpdated) return;
   mw_map_location_update_lastUpdated = now;
+  lastFix = [latitude, longitude, now];
   fixListener?.(latitude, longitude, now);
 
   const nearest = mw_map_track_nearest(mw_map_track, latitude, longitude);

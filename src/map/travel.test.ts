@@ -22,6 +22,22 @@ describe('travel along the line from the recent fixes', () => {
       null,
     ],
     [
+      'moved exactly 20 m along the track: standing still',
+      [
+        [0, 500],
+        [18, 520],
+      ],
+      null,
+    ],
+    [
+      'moved 21 m along the track: moving',
+      [
+        [0, 500],
+        [18, 521],
+      ],
+      { direction: 1, speedMps: 21 / 18 },
+    ],
+    [
       'moving away from the start',
       [
         [0, 500],
@@ -77,5 +93,9 @@ describe('travel along the line from the recent fixes', () => {
       [100, 300],
     ]);
     expect(kept.map((reading) => reading.at)).toEqual([45_000, 90_000, 100_000]);
+    // A reading exactly a minute older than the latest is still kept.
+    expect(mw_map_travel_add(kept, { at: 105_000, metres: 400 }).map((r) => r.at)).toEqual([
+      45_000, 90_000, 100_000, 105_000,
+    ]);
   });
 });

@@ -167,6 +167,9 @@ export interface MapViewOptions {
   overlay: MapOverlay;
 }
 
+/** The class of what a map view itself floats over the map (its attribution, say). */
+export const MW_MAP_OVER_CLASS = 'mw_map_over';
+
 export interface MapView {
   fitBounds(bounds: LngLatBounds): void;
   centre(position: LngLat, zoom: number): void;

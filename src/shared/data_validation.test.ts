@@ -132,6 +132,16 @@ describe('validateDataSet', () => {
       (s) => (s.treasureHunt_data.strings.mw_treasureHunt_string_onboarding_text = html),
       "strings.mw_treasureHunt_string_onboarding_text: text sizes nest to more than 2 times the field's own",
     ]),
+    [
+      'a hunt without questions',
+      (s) => (s.treasureHunt_data.questions = {}),
+      'treasureHunt_data.questions: expected at least 1',
+    ],
+    [
+      'a picture named by a hash in capitals, which no file on the server bears',
+      (s) => (s.activities_data_stations.quay.picture = 'A'.repeat(64)),
+      'activities_data_stations.quay.picture: expected the SHA-256',
+    ],
     ['a data set left out', (s) => delete s.map_data, 'map_data: missing'],
     ['an unknown data set', (s) => (s.shop_data = {}), 'shop_data: not a known data set'],
   ])('reports %s, naming the field', (_name, spoil, problem) => {
@@ -227,6 +237,7 @@ describe('validateDataSet', () => {
   it('accepts a numeric version, absent summaries, a true/false question, an escaped link and bounded sizes', () => {
     const sets: Loose = validSets();
     sets.core_data.lastUpdated = 1545339577;
+    sets.main_data.treasureHunt.start.colour = '#EBAE0F';
     delete sets.activities_data_activities.walk.summary;
     sets.treasureHunt_data.questions.a.answer_type = 'boolean';
     sets.treasureHunt_data.questions.a.answer_content = { answer: false };
@@ -292,6 +303,12 @@ describe('validateTimetable', () => {
 
   it.each<[string, unknown, string]>([
     ['a day that does not exist', { '2023-02-29': day }, 'timetable.2023-02-29: not a date'],
+    ['a day of the first century', { '0099-03-01': day }, 'timetable.0099-03-01: not a date'],
+    [
+      'a colour of more than six digits',
+      { '2024-03-01': { ...day, timetable: { ...day.timetable, colour: '58920bff' } } },
+      '.timetable.colour',
+    ],
     ['a key that is not a date', { tomorrow: day }, 'timetable.tomorrow: not a date'],
     [
       'a bad colour',

@@ -101,6 +101,7 @@ describe('the track in the grid', () => {
 
   it('rounds to a tenth of a metre', () => {
     expect(toTenth([258571.84, 300477.75])).toEqual([258571.8, 300477.8]);
+    expect(toTenth([258571.86, 300477.74])).toEqual([258571.9, 300477.7]);
   });
 });
 

@@ -24,6 +24,7 @@ const cases: [unknown, string | null][] = [
   ['https://marwen.example/a`b', null],
   ['https://marwen.example/a\tb', null],
   ['https://marwen.example/\u0000', null],
+  ['https://marwen.example/a\u007fb', null],
   ['javascript:alert(1)', null],
   ['mailto:fair@marwen.example', null],
   ['ftp://marwen.example/', null],

@@ -6,14 +6,34 @@ import { mw_timetable_trains, type TrainTable } from './trains';
 // The timetable that the timetable slide has loaded (the stored record or the server's
 // reply), for the other parts of the main screen that tell of today's trains: the map's
 // panel and the station pages. They learn of it when it arrives; until then, and when it
-// cannot be had, they know no trains.
+// cannot be had, they know no trains. When it could not be had, they can offer the
+// timetable slide's Try Again.
 
 let days: DayMap | undefined;
+let tryAgain: (() => void) | undefined;
 const listeners = new Set<() => void>();
+
+const told = () => listeners.forEach((listener) => listener());
 
 export function mw_timetable_current_set(timetable: unknown): void {
   days = mw_timetable_dayMap(timetable).days;
-  listeners.forEach((listener) => listener());
+  tryAgain = undefined;
+  told();
+}
+
+/** The timetable could not be loaded; `loadAgain` is the timetable slide's Try Again. */
+export function mw_timetable_current_failed(loadAgain: () => void): void {
+  tryAgain = () => {
+    tryAgain = undefined;
+    told();
+    loadAgain();
+  };
+  told();
+}
+
+/** Loads the timetable again after it failed; undefined while it loads or once it has. */
+export function mw_timetable_current_tryAgain(): (() => void) | undefined {
+  return tryAgain;
 }
 
 /**

@@ -29,6 +29,12 @@ describe("today's trains from a station", () => {
       ],
     ],
     [
+      'Nant at the very minute of the last train back: it is still the last',
+      'Nant',
+      '16:30',
+      ['Next train from Nant: 16:30 to Quay', 'Last train to Quay today: 16:30'],
+    ],
+    [
       'Nant after the last train up, before the last one back',
       'Nant',
       '15:30',

@@ -14,6 +14,7 @@ import {
   PAGE_SHOWN,
   ERROR_SHOWN,
 } from '../test/timetable_fixture';
+import { mw_timetable_current_tryAgain } from './current';
 import { mw_timetable_initialise } from './timetable';
 
 const EIGHT_HOURS = 8 * 60 * 60 * 1000;
@@ -140,6 +141,38 @@ describe('fetching', () => {
     tryAgain();
     expect([requests(), slideParts(), strip()]).toEqual([2, PAGE_SHOWN, 'Served Timetable']);
     expect(saved()).toEqual({ time: expect.closeTo(NOW.getTime() + 5000, -1), timetable: served });
+  });
+
+  it.each<[string, FakeReply]>([
+    ['a failed request', { status: 500 }],
+    ['a reply without today', { json: { response: timetableFrom(YESTERDAY, [timetableDay()]) } }],
+  ])('lends its "Try Again" to the rest of the screen after %s', (_case, reply) => {
+    serve(reply);
+    start();
+    const again = mw_timetable_current_tryAgain();
+    expect([slideParts(), typeof again]).toEqual([ERROR_SHOWN, 'function']);
+    serve({ json: { response: served } });
+    again!();
+    // Offered no more while the timetable loads, and not once it has.
+    expect([slideParts(), mw_timetable_current_tryAgain()]).toEqual([
+      ['mw_main_slide_timetable_loading'],
+      undefined,
+    ]);
+    vi.runAllTimers();
+    expect([requests(), slideParts(), mw_timetable_current_tryAgain()]).toEqual([
+      2,
+      PAGE_SHOWN,
+      undefined,
+    ]);
+  });
+
+  it('lends its "Try Again" no more once its own button has loaded the timetable', () => {
+    serve({ status: 500 });
+    start();
+    expect(mw_timetable_current_tryAgain()).toBeDefined();
+    serve({ json: { response: served } });
+    tryAgain();
+    expect([slideParts(), mw_timetable_current_tryAgain()]).toEqual([PAGE_SHOWN, undefined]);
   });
 
   it('stores no reply without today, so that "Try Again" asks the server again', () => {

@@ -3,6 +3,7 @@ import { mw_core_cache } from '../core/cache';
 import { isObject, parseJson } from '../shared/json';
 import { mw_core_request } from '../core/request';
 import { mw_live_trains_timetable } from '../live/trains_timetable';
+import { mw_timetable_current_failed } from './current';
 import { platform } from '../platform/current';
 import { settings } from '../settings';
 import { dateKey, today } from './dates';
@@ -35,6 +36,12 @@ function staleness(record: unknown): string | null {
   return null;
 }
 
+/** The error box with its Try Again; the map's panel offers the same Try Again. */
+function failed(): void {
+  mw_timetable_slide_show('failed');
+  mw_timetable_current_failed(tryAgain);
+}
+
 function fetchTimetable(): void {
   mw_core_request(
     settings.content_api_base,
@@ -43,13 +50,16 @@ function fetchTimetable(): void {
     REQUEST_TIMEOUT_MS,
     (response) => {
       mw_timetable_data_set({ timetable: response });
-      if (!mw_timetable_draw()) return;
+      if (!mw_timetable_draw()) {
+        failed();
+        return;
+      }
       // A failed write is ignored: the next start asks the server again.
       mw_core_cache.setItem(STORE_KEY, JSON.stringify({ time: Date.now(), timetable: response }));
     },
     (failure) => {
       platform().log.log('Timetable: request failed', failure.reason, failure.status);
-      mw_timetable_slide_show('failed');
+      failed();
     },
   );
 }
@@ -76,13 +86,14 @@ function load(): void {
   );
 }
 
+function tryAgain(): void {
+  mw_timetable_slide_show('loading');
+  load();
+}
+
 export function mw_timetable_initialise(): void {
   mw_timetable_changeDay_listen();
   mw_live_trains_timetable();
-  document.getElementById(TRY_AGAIN_BUTTON)?.addEventListener('click', () => {
-    mw_timetable_slide_show('loading');
-    load();
-  });
-  mw_timetable_slide_show('loading');
-  load();
+  document.getElementById(TRY_AGAIN_BUTTON)?.addEventListener('click', tryAgain);
+  tryAgain();
 }

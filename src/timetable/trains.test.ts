@@ -25,6 +25,8 @@ describe('the clock times of a timetable', () => {
 
   it('matches names whatever their case and spacing', () => {
     expect(sameName(' Nant  Eilian', 'nant eilian ')).toBe(true);
+    // A timetable's cell may break a name over two lines, or keep it on one.
+    expect(sameName('Nant\nEilian', 'Nant\u00a0Eilian')).toBe(true);
     expect(sameName('Nant', 'Nant Eilian')).toBe(false);
   });
 });

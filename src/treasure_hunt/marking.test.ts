@@ -184,12 +184,12 @@ describe('the outcome texts', () => {
     typeAnswer('x');
     settle();
     const cross = document.querySelector<HTMLElement>('.mw_core_error_header .material-icons')!;
-    expect([cross.style.fontSize, cross.style.color]).toEqual(['70px', 'rgb(255, 0, 0)']);
+    expect([cross.style.fontSize, cross.style.color]).toEqual(['4.375rem', 'rgb(255, 0, 0)']);
     answerDialog();
     typeAnswer('steam');
     settle();
     const tick = document.querySelector<HTMLElement>('.mw_core_error_header .material-icons')!;
-    expect([tick.style.fontSize, tick.style.color]).toEqual(['70px', 'rgb(97, 179, 16)']);
+    expect([tick.style.fontSize, tick.style.color]).toEqual(['4.375rem', 'rgb(97, 179, 16)']);
   });
 });
 

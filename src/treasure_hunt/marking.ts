@@ -23,7 +23,7 @@ const SAVE_FAILED = 'Sorry, we had a problem checking your answer, please try ag
 function glyph(code: string, colour: string): Element {
   const span = document.createElement('span');
   span.className = 'material-icons';
-  span.style.fontSize = '70px';
+  span.style.fontSize = '4.375rem';
   span.style.color = colour;
   span.textContent = code;
   return span;

@@ -33,6 +33,16 @@ describe("the map's faults", () => {
       [['activities_data_stations.quay.position', /lies 200 m from the track/]],
     ],
     [
+      'a halt exactly 100 m from the end of the track: on the line',
+      [point('steps', 'halt', [258600, 300600])],
+      [],
+    ],
+    [
+      'a halt 101 m from it: off the line',
+      [point('steps', 'halt', [258600, 300601])],
+      [['map_data.points[0].latlng', /lies 101 m from the track/]],
+    ],
+    [
       'a halt far off the track, at its point',
       [point('steps', 'halt', [259560, 300470])],
       [['map_data.points[0].latlng', /lies 960 m from the track/]],

@@ -86,6 +86,17 @@ describe('the calendar from CSV', () => {
     expect(validateTimetable(built)).toEqual([]);
   });
 
+  it.each([
+    ['with 366 days between: they are a run of days without trains', '2026-06-03', 368],
+    ['with 367 days between: they are left out', '2026-06-04', 2],
+  ])('fills the days between two dates %s', (_case, last, days) => {
+    expect(
+      planner.importCsv(csv('2025-06-01,Blue Timetable,,', `${last},Blue Timetable,,`), NOW),
+    ).toMatchObject({ ok: true, days: 2 });
+    const built = Object.keys(served()!);
+    expect([built.length, built[1]]).toEqual([days, days === 2 ? last : '2025-06-02']);
+  });
+
   it('reads a UK spreadsheet: dates day first, cells separated by semicolons, and says so', () => {
     const text =
       'Date;Timetable;Event;Event address\r\n' +

@@ -122,7 +122,8 @@ describe('the preview', () => {
     const app = createBrowserStore();
     await write(app, 'core_data');
     at(`${ROOT}index.html?mw_preview_start=question/c`);
-    const { createPreviewStore, startPreview } = await preview();
+    const { startPreview } = await preview();
+    const { createPreviewStore } = await import('./preview_address');
     const own = createPreviewStore();
     await write(own, 'core_data');
     await new Promise<void>((resolve) => startPreview(resolve));

@@ -2,7 +2,10 @@ import { clear, createStore } from 'idb-keyval';
 import { settings } from '../../settings';
 import type { Http, HttpFailure, Navigation, Platform, Splash } from '../types';
 import { consoleLog } from '../web/web_view';
-import { STORE_TABLE, createBrowserStore } from './store';
+import { PREVIEW_STORE, createPreviewStore } from './preview_address';
+import { STORE_TABLE } from './store';
+
+export { inPreview } from './preview_address';
 
 // The staff's preview of their draft: this build's pages served again by the content
 // server under /studio/preview/<key>/, in a frame of the studio. Only the page's own
@@ -14,18 +17,11 @@ import { STORE_TABLE, createBrowserStore } from './store';
 // `?mw_preview_start=` station/<id>, station/<id>/<activity id>, question/<id> or timetable.
 // The preview's address is the content server there: the draft's uploaded pictures and
 // route maps come from beside its pages too, as the app names them (/app/files/…).
+// This module loads only in the preview (./preview_address.ts tells).
 
-const PREVIEW_ROOT = '/studio/preview/';
-const KEY = /^[A-Za-z0-9_-]{43}\//;
-export const PREVIEW_STORE = 'mw_preview_store';
 const START = 'mw_preview_start';
 // The app's reads that the preview answers; nothing else is sent (no push registration).
 const READS = /\/app\/(lastUpdated|getUpdate|getTimetable)$/;
-
-export function inPreview(): boolean {
-  const { pathname } = location;
-  return pathname.startsWith(PREVIEW_ROOT) && KEY.test(pathname.slice(PREVIEW_ROOT.length));
-}
 
 /** Where the preview opens, from the launch address: [kind, ids…], or [] for the map. */
 function startOf(query: string): string[] {
@@ -106,9 +102,6 @@ export function previewPlatform(platform: Platform): Platform {
     position: { available: () => false, watch: () => ({ stop() {} }) },
   };
 }
-
-/** The preview's store, which no page outside the preview opens. */
-export const createPreviewStore = () => createBrowserStore(PREVIEW_STORE);
 
 /**
  * A preview launch: a first start on an empty store, with the progress of a hunt started

@@ -1,7 +1,7 @@
 import * as maplibregl from 'maplibre-gl';
 import 'maplibre-gl/dist/maplibre-gl.css';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
-import type { MapView, MapViewOptions } from '../types';
+import { MW_MAP_OVER_CLASS, type MapView, type MapViewOptions } from '../types';
 import { mapboxApiUrl } from './mapbox_url';
 
 // The map view on maplibre-gl, which renders Mapbox style documents. Its worker is named
@@ -30,6 +30,10 @@ export function createMapView(options: MapViewOptions): MapView {
     transformRequest: (url) => ({ url: mapboxApiUrl(url, options.accessToken) }),
     transformStyle: (_previous, next) => withOverlay(next, options.overlay),
   });
+  // The map's own controls (its attribution) float over it as the app's buttons do.
+  options.container
+    .querySelectorAll('.maplibregl-control-container > *')
+    .forEach((corner) => corner.classList.add(MW_MAP_OVER_CLASS));
   return {
     fitBounds: (bounds) => void map.fitBounds(bounds),
     centre: (position, zoom) => void map.jumpTo({ center: position, zoom }),
