@@ -2,7 +2,7 @@ import { ApiError, currentUser, get, post } from './api';
 import { confirmAction, field, h, input, rowButton } from './dom';
 import { type FieldControl, type Fields, type ItemForm, openItemForm } from './item_form';
 import { wordsOf } from './inert_markup';
-import type { PageContext } from './main';
+import type { PageContext } from './page_context';
 
 // What the editor pages of the draft share: the draft as last read, the list of a page's
 // items (who is editing which, Edit, Up, Down, Remove), the one item open in its form below
