@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { noticeOf } from '../../src/shared/notices';
 import { createRegistrations } from '../registrations';
-import { createAudit } from '../studio/audit';
+import { createAudit } from '../studio/accounts/audit';
 import { formatLocal } from '../studio/local_time';
 import { type Signed, signedIn, studio } from '../studio/testing';
 import { startTestService, type TestService } from '../testing';

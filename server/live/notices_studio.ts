@@ -9,7 +9,7 @@ import {
 } from '../../src/shared/notices';
 import { noticeWord } from '../../src/shared/notice_word';
 import type { NotificationMessage } from '../notify';
-import { hasRole } from '../studio/accounts';
+import { hasRole } from '../studio/accounts/accounts';
 import { audited, refuse, sessionOf, type StudioDeps } from '../studio/context';
 import { formatLocal, scheduledAt } from '../studio/local_time';
 import {
@@ -17,8 +17,8 @@ import {
   type Sending,
   sendingProblem,
   sendToPhones,
-} from '../studio/notifications';
-import type { Runner, Scheduler } from '../studio/scheduler';
+} from '../studio/notifications/notifications';
+import type { Runner, Scheduler } from '../studio/notifications/scheduler';
 import {
   createNoticeStore,
   type FieldProblem,

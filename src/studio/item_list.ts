@@ -9,7 +9,7 @@ import {
 } from './item_form';
 import { wordsOf } from './inert_markup';
 import { clueNumbers, questionName } from '../shared/hunt_order';
-import type { PageContext } from './main';
+import type { PageContext } from './page_context';
 
 // What the editor pages of the draft share: the draft as last read, the list of a page's
 // items (who is editing which, Edit, Up, Down, Remove), the one item open in its form below

@@ -1,6 +1,7 @@
 import './studio.css';
 import { get, type Me, can, currentUser, post, setSignedOutHandler, setUser } from './api';
 import { h } from './dom';
+import type { PageContext } from './page_context';
 import { accountPage } from './pages/account';
 import { accountsPage } from './pages/accounts';
 import { activitiesPage } from './pages/activities';
@@ -25,13 +26,6 @@ import { trackersPage } from './pages/trackers';
 // hash names it, so the browser's back button and bookmarks work).
 
 /** What a page is given besides its element. */
-export interface PageContext {
-  /** The rest of the address after the page's own path: "quay/name" of "#content/quay/name". */
-  target: string;
-  /** Work to do when the person leaves the page (a save that is waiting, say). */
-  onLeave(work: () => Promise<void>): void;
-}
-
 export interface Page {
   path: string;
   title: string;

@@ -5,7 +5,7 @@ import { type FieldControl, type Fields, textControl } from '../item_form';
 import { clueNumbers, huntOrder, questionName } from '../../shared/hunt_order';
 import { HUNT_STRING_FIELDS } from '../../shared/hunt_strings';
 import { addItemForm, type Fault, faultList, idOf, itemPage, type ItemRow } from '../item_list';
-import type { PageContext } from '../main';
+import type { PageContext } from '../page_context';
 
 // The treasure hunt's editor: its questions in the order the phone takes them (each in its
 // own form, moved up or down by exchanging places with its neighbour), the hunt's settings
