@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { openDatabase } from '../server/db';
-import { createAccounts } from '../server/studio/accounts';
+import { createAccounts } from '../server/studio/accounts/accounts';
 import { startService } from './service';
 
 interface Result {

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { buildServer } from '../server/app';
-import type { CommandContext } from '../server/commands';
+import type { CommandContext } from '../server/command_context';
 import { createContentStore } from '../server/content_store';
 import { type Db, openDatabase } from '../server/db';
 import { runSimulation, stoppableRun } from '../server/live/simulate';

@@ -6,7 +6,7 @@ import { readContentFolder } from '../server/content_folder';
 import type { ContentStore } from '../server/content_store';
 import type { Db } from '../server/db';
 import { formatLocal } from '../server/studio/local_time';
-import { zipFolder } from '../server/studio/zip_testing';
+import { zipFolder } from '../server/studio/publishing/zip_testing';
 import { axeFindings } from './axe';
 import { BLANK_PAGE, type StaticServer } from './static_server';
 import {

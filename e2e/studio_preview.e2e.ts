@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import type { BrowserContext, FrameLocator, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { cameraJpeg } from '../server/studio/upload_testing';
+import { cameraJpeg } from '../server/studio/files/upload_testing';
 import { axeFindings } from './axe';
 import {
   openPage,

@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { DataSets } from '../server/content_folder';
+import type { DataSets } from '../server/data_sets';
 import { formatLocal } from '../server/studio/local_time';
 import { axeFindings } from './axe';
 import {

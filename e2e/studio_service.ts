@@ -8,7 +8,7 @@ import { type ContentStore, createContentStore } from '../server/content_store';
 import { type Db, openDatabase } from '../server/db';
 import { seedDefaults } from '../server/seed';
 import { loadSettings } from '../server/settings';
-import { createAccounts, type Role } from '../server/studio/accounts';
+import { createAccounts, type Role } from '../server/studio/accounts/accounts';
 import { E2E_DIST, FAKE_ROUTES } from './app';
 import { launchChromium } from './chromium';
 import { passOn } from './pass_on';

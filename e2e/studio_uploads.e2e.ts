@@ -4,7 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../server/db';
-import { cameraJpeg, routeMapPdf, scriptedPdf } from '../server/studio/upload_testing';
+import { cameraJpeg, routeMapPdf, scriptedPdf } from '../server/studio/files/upload_testing';
 import { type AxeNode, axeFindings } from './axe';
 import type { StaticServer } from './static_server';
 import { openPage, signIn, startStudioService, type StudioService } from './studio_service';

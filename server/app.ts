@@ -25,16 +25,9 @@ import { createRegistrations } from './registrations';
 import { registerRoutes } from './routes';
 import type { Settings } from './settings';
 import { registerStatic } from './static';
-import { createAccounts } from './studio/accounts';
-import { createAudit } from './studio/audit';
-import type { StudioDeps } from './studio/context';
+import type { StudioOptions } from './studio/context';
 import { registerStudio } from './studio/plugin';
-import type { Scheduler } from './studio/scheduler';
-import { createSessions } from './studio/sessions';
-import { createPasswordResets } from './studio/password_reset';
-import { createSealer } from './studio/sealed_secrets';
-import { createSignInThrottle } from './studio/sign_in_throttle';
-import { createTwoFactor } from './studio/two_factor';
+import type { Scheduler } from './studio/notifications/scheduler';
 import { createTimetableStore } from './timetable';
 import { registerLive } from './live/trains_app';
 import { loggedRequest } from './live/redact';
@@ -127,13 +120,13 @@ export interface ServerOptions {
   logger?: boolean;
   timeouts?: Timeouts;
   /** Firebase's messaging, for the studio's notifications (tests pass a fake). */
-  messaging?: StudioDeps['messaging'];
+  messaging?: StudioOptions['messaging'];
   /** How often the studio looks for scheduled work that is due. */
   schedulerTickMs?: number;
 }
 
 // Firebase's SDK is large: it is loaded when a notification is first sent.
-const firebaseMessaging: StudioDeps['messaging'] = (file) =>
+const firebaseMessaging: StudioOptions['messaging'] = (file) =>
   import('./firebase').then(({ firebaseMessenger }) => firebaseMessenger(file));
 
 export async function buildServer({
@@ -244,12 +237,6 @@ export async function buildServer({
     db,
     files,
     settings,
-    accounts: createAccounts(db),
-    sessions: createSessions(db),
-    throttle: createSignInThrottle(db),
-    twoFactor: createTwoFactor(db, createSealer(settings.studioKeyFile)),
-    resets: createPasswordResets(db),
-    audit: createAudit(db),
     privacyNotices,
     messaging,
     schedulerTickMs,

@@ -111,8 +111,9 @@ describe('publish', () => {
       'data sets over 2 MiB together',
       (f) => {
         const sets = validDataSets() as Loose;
-        sets.activities_data_activities.walk.extra = 'x'.repeat(1024 * 1024);
-        sets.activities_data_stations.quay.extra = 'x'.repeat(1024 * 1024);
+        // The activities hold the most by far, whatever the rest of the fixture holds.
+        sets.activities_data_activities.walk.extra = 'x'.repeat(1200 * 1024);
+        sets.activities_data_stations.quay.extra = 'x'.repeat(900 * 1024);
         writeContentFolder(f, sets);
       },
       /mw_activities_data_activities\.json: the data sets hold \d+ characters of JSON together \(the most, \d+, in activities_data_activities\), more than the 2097152/,

@@ -3,37 +3,20 @@ import { resolve } from 'node:path';
 import { readContentFolder } from './content_folder';
 import { readJsonFile } from './json_file';
 import { createContentStore } from './content_store';
-import type { Db } from './db';
+import type { CommandContext } from './command_context';
 import { createMinVersion } from './min_version';
-import {
-  isNotificationWord,
-  type Messenger,
-  notificationMessage,
-  type NotificationWord,
-  sendToAll,
-} from './notify';
+import { isNotificationWord, type NotificationWord } from '../src/shared/notification_words';
+import { type Messenger, notificationMessage, sendToAll } from './notify';
 import { createRegistrations } from './registrations';
 import { restoreDatabase } from './restore';
-import { createTimetablePlanner } from './studio/timetable_plan';
-import { type Settings, VERSION_PATTERN } from './settings';
-import { USER_USAGE, userCommand } from './studio/user_commands';
+import { createTimetablePlanner } from './studio/timetable/timetable_plan';
+import { VERSION_PATTERN } from './settings';
+import { USER_USAGE, userCommand } from './studio/accounts/user_commands';
 import { LIVE_USAGE, liveCommand } from './live/simulate';
 import { TRACKER_USAGE, trackerCommand } from './live/tracker_commands';
 import { createTimetableStore, dateKey, fromToday, type Timetable } from './timetable';
 
 // The staff's commands. Each answers an exit code and writes only through `out`/`err`.
-
-export interface CommandContext {
-  db: Db;
-  settings: Settings;
-  now: () => number;
-  out: (line: string) => void;
-  err: (line: string) => void;
-  /** Firebase's messaging for the service-account file at the path given. */
-  messaging: (serviceAccountFile: string) => Promise<Messenger>;
-  /** A password typed by the person at the tool (standard input), after `prompt`. */
-  readPassword: (prompt: string) => Promise<string>;
-}
 
 export const USAGE = `Usage: npm run content -- <command>
 

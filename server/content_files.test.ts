@@ -7,7 +7,7 @@ import { createContentFiles } from './content_files';
 import { createContentStore } from './content_store';
 import { openDatabase } from './db';
 import { runTool, startTestService, type TestService } from './testing';
-import { createDraft } from './studio/draft';
+import { createDraft } from './studio/draft/store';
 
 let service: TestService;
 afterEach(() => service?.close());

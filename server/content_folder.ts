@@ -2,16 +2,15 @@ import { join } from 'node:path';
 import { validateDataSets } from '../src/shared/data_validation';
 import { isObject } from '../src/shared/json';
 import { contentSize, contentSizeProblem } from './content_size';
+import type { DataSets } from './data_sets';
 import { type JsonRead, readJsonFile } from './json_file';
 
 // Reads content in the layout of the app's default data: an index `a_data_index.json`
 // that maps each store key to a file in the same folder, and one file per data set,
 // wrapped as {"type": <store key>, "data": <data set>}. The files come from a folder on
-// disk or from an uploaded zip (studio/content_zip.ts), through a FileSource.
+// disk or from an uploaded zip (studio/publishing/content_zip.ts), through a FileSource.
 
 export const INDEX_FILE = 'a_data_index.json';
-
-export type DataSets = [key: string, value: unknown][];
 
 export type FolderResult = { ok: true; sets: DataSets } | { ok: false; problems: string[] };
 

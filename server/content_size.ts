@@ -1,5 +1,5 @@
 import { CONTENT_MAX_CHARS } from '../src/shared/data_validation';
-import type { DataSets } from './content_folder';
+import type { DataSets } from './data_sets';
 
 // The app refuses a content reply whose data sets hold more than CONTENT_MAX_CHARS of JSON
 // text (src/core/update.ts), and then keeps its old content for good. Every way content

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { validDataSets } from '../src/shared/data_validation.fixture';
 import { contentVersion } from '../src/shared/json';
-import type { DataSets } from './content_folder';
+import type { DataSets } from './data_sets';
 import { contentSize } from './content_size';
 import { type ContentStore, createContentStore } from './content_store';
 import { type Db, openDatabase } from './db';

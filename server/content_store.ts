@@ -1,6 +1,6 @@
 import { contentVersion } from '../src/shared/json';
 import { uploadedFilesOf } from '../src/shared/uploaded_file';
-import type { DataSets } from './content_folder';
+import type { DataSets } from './data_sets';
 import { contentSize, contentSizeProblem } from './content_size';
 import type { Db } from './db';
 

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
-import { migrate } from './studio/schema';
+import { migrate } from './schema';
 
 export type Db = Database.Database;
 

@@ -1,4 +1,5 @@
 import type { BatchResponse, MulticastMessage } from 'firebase-admin/messaging';
+import type { NotificationWord } from '../src/shared/notification_words';
 
 // The railway's two push notifications, sent through Firebase Cloud Messaging to every
 // registered phone. The app routes on the data field `data`, the routing word; the title
@@ -6,7 +7,7 @@ import type { BatchResponse, MulticastMessage } from 'firebase-admin/messaging';
 // A notice of the day goes out the same way with a message of its own (server/live/).
 // Tokens are never printed.
 
-export const NOTIFICATIONS = {
+export const NOTIFICATIONS: Record<NotificationWord, { title: string; body: string }> = {
   tripadvisor: {
     title: 'Leave a review',
     body: "We hope that you've enjoyed your day at the railway. Tap to leave us a review.",
@@ -15,12 +16,7 @@ export const NOTIFICATIONS = {
     title: 'Our Museum',
     body: 'Get a hands on experience and learn a bit more: visit our museum at Marwen Wharf.',
   },
-} as const;
-
-export type NotificationWord = keyof typeof NOTIFICATIONS;
-
-export const isNotificationWord = (word: string | undefined): word is NotificationWord =>
-  word !== undefined && Object.hasOwn(NOTIFICATIONS, word);
+};
 
 /** What the tool asks of Firebase's messaging, as firebase-admin's Messaging answers it. */
 export interface Messenger {

@@ -11,7 +11,7 @@ import type {
 } from 'gtfs-types';
 import { clockMinutes, clockText } from '../../src/shared/clock_times';
 import { isObject } from '../../src/shared/json';
-import { plainWords } from '../studio/draft_review';
+import { plainWords } from '../plain_words';
 import type { Timetable } from '../timetable';
 import { AGENCY_ID, ROUTE_ID, SHAPE_IDS, serviceId as tripIdOf, slug, uniqueIds } from './gtfs_ids';
 import { type FeedLine, type FeedStop, feedLine, stopNamed } from './gtfs_line';

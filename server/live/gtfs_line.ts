@@ -2,7 +2,7 @@ import { sameName } from '../../src/shared/clock_times';
 import { gridConversion } from '../../src/shared/grid_conversion';
 import { isObject } from '../../src/shared/json';
 import { gridPointOf, measureTrack, nearestOnTrack } from '../../src/shared/line_geometry';
-import { plainWords } from '../studio/draft_review';
+import { plainWords } from '../plain_words';
 import { toLngLat } from './line';
 
 // The line as the transit feeds give it: map_data's stations and halts and its track, in

@@ -8,7 +8,7 @@ import {
   type MeasuredTrack,
   nearestOnTrack,
 } from '../../src/shared/line_geometry';
-import { plainWords } from '../studio/draft_review';
+import { plainWords } from '../plain_words';
 
 // The line as the live trains see it: map_data's track measured in the grid, as the app
 // measures it, and its stations and halts at their places along it. Positions come in as

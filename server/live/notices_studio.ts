@@ -9,7 +9,7 @@ import {
 } from '../../src/shared/notices';
 import { noticeWord } from '../../src/shared/notice_word';
 import type { NotificationMessage } from '../notify';
-import { hasRole } from '../studio/accounts';
+import { hasRole } from '../studio/accounts/accounts';
 import { audited, refuse, sessionOf, type StudioDeps } from '../studio/context';
 import { formatLocal, scheduledAt } from '../studio/local_time';
 import {
@@ -17,8 +17,8 @@ import {
   type Sending,
   sendingProblem,
   sendToPhones,
-} from '../studio/notifications';
-import type { Runner, Scheduler } from '../studio/scheduler';
+} from '../studio/notifications/notifications';
+import type { Runner, Scheduler } from '../studio/notifications/scheduler';
 import {
   createNoticeStore,
   type FieldProblem,
@@ -115,7 +115,9 @@ export function noticeRunner(deps: StudioDeps): Runner {
       address: '',
     });
     if (!notice.push) return `published notice ${id}`;
-    const { outcome } = await push(deps, notice, job.createdBy, override);
+    // A second push in a day is an admin's to send when it goes, not only when it was set.
+    const admin = hasRole(deps.accounts.get(job.createdBy)?.role ?? 'editor', 'admin');
+    const { outcome } = await push(deps, notice, job.createdBy, override && admin);
     return `published notice ${id}; ${outcome}`;
   };
 }

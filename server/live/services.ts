@@ -1,6 +1,6 @@
 import { clockMinutes, clockText, sameName } from '../../src/shared/clock_times';
 import { isObject } from '../../src/shared/json';
-import { plainWords } from '../studio/draft_review';
+import { plainWords } from '../plain_words';
 import type { Line } from './line';
 
 // The day's services, read from the timetable that the app is served: each column of a

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { LiveReplyJson } from '../../src/shared/live_trains';
 import { runTool, startTestService, type TestService } from '../testing';
-import type { CommandContext } from '../commands';
+import type { CommandContext } from '../command_context';
 import { createTimetableStore } from '../timetable';
 import type { DayPlan } from './day_plan';
 import { servicesOf } from './services';

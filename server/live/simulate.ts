@@ -1,7 +1,7 @@
 import { sameName } from '../../src/shared/clock_times';
 import { placeAlong } from '../../src/shared/line_geometry';
 import type { LiveReplyJson } from '../../src/shared/live_trains';
-import type { CommandContext } from '../commands';
+import type { CommandContext } from '../command_context';
 import { createContentStore } from '../content_store';
 import { createTimetableStore } from '../timetable';
 import { LINE_SPEED_MAX_MPS } from './fix_checks';

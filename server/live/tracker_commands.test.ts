@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createAudit } from '../studio/audit';
+import { createAudit } from '../studio/accounts/audit';
 import { runTool, startTestService, type TestService } from '../testing';
 import { loggedRequest, redactedUrl } from './redact';
 import { createTrackers, MAX_TRACKERS } from './trackers';

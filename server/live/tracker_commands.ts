@@ -1,5 +1,4 @@
-import type { CommandContext } from '../commands';
-import { record } from '../studio/user_commands';
+import { type CommandContext, record } from '../command_context';
 import { createTrackers } from './trackers';
 
 // `npm run content -- tracker ...`: the trackers from the server's shell, as an admin makes

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { createAudit } from '../studio/audit';
+import { createAudit } from '../studio/accounts/audit';
 import { signedIn, studio } from '../studio/testing';
 import { startTestService, type TestService } from '../testing';
 import { createTrackers } from './trackers';

@@ -8,12 +8,13 @@ import type { Messenger } from '../notify';
 import type { Registrations } from '../registrations';
 import type { Settings } from '../settings';
 import type { TimetableStore } from '../timetable';
-import type { Accounts, Role } from './accounts';
-import type { Audit } from './audit';
-import type { Session, Sessions } from './sessions';
-import type { PasswordResets } from './password_reset';
-import type { SignInThrottle } from './sign_in_throttle';
-import type { TwoFactor } from './two_factor';
+import type { Accounts, Role } from './accounts/accounts';
+import type { Audit } from './accounts/audit';
+import type { Draft } from './draft/store';
+import type { Session, Sessions } from './accounts/sessions';
+import type { PasswordResets } from './accounts/password_reset';
+import type { SignInThrottle } from './accounts/sign_in_throttle';
+import type { TwoFactor } from './accounts/two_factor';
 
 // What the studio's routes share: the stores, the clock and who is asking.
 
@@ -28,7 +29,8 @@ declare module 'fastify' {
   }
 }
 
-export interface StudioDeps {
+/** What the service gives the studio: the stores it shares with the app's endpoints, and its settings. */
+export interface StudioOptions {
   db: Db;
   settings: Settings;
   now: () => number;
@@ -37,17 +39,22 @@ export interface StudioDeps {
   timetables: TimetableStore;
   registrations: Registrations;
   minVersion: MinVersion;
+  privacyNotices: PrivacyNotices;
+  /** Firebase's messaging for the service-account file at the path given. */
+  messaging: (serviceAccountFile: string) => Promise<Messenger>;
+  /** How often scheduled work that is due is looked for. */
+  schedulerTickMs: number;
+}
+
+/** The studio's own stores, which its plugin makes (plugin.ts), beside the service's. */
+export interface StudioDeps extends StudioOptions {
   accounts: Accounts;
   sessions: Sessions;
   throttle: SignInThrottle;
   twoFactor: TwoFactor;
   resets: PasswordResets;
   audit: Audit;
-  privacyNotices: PrivacyNotices;
-  /** Firebase's messaging for the service-account file at the path given. */
-  messaging: (serviceAccountFile: string) => Promise<Messenger>;
-  /** How often scheduled work that is due is looked for. */
-  schedulerTickMs: number;
+  draft: Draft;
 }
 
 /** The signed-in session; the studio's hooks have refused requests without one. */
@@ -66,6 +73,12 @@ export function audited(deps: StudioDeps, request: FastifyRequest, action: strin
     address: request.ip,
   });
 }
+
+/** A request's schema: these properties, the required ones (all, unless named), and nothing else. */
+export const objectSchema = (
+  properties: Record<string, object>,
+  required = Object.keys(properties),
+) => ({ type: 'object', required, additionalProperties: false, properties });
 
 /** A refusal with a message for the page. */
 export function refuse(reply: FastifyReply, status: number, message: string, extra: object = {}) {

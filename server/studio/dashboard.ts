@@ -2,7 +2,7 @@ import type { TransitFeedStatus } from '../live/gtfs_app';
 import { demoTimetable, stationNames } from '../timetable';
 import type { StudioDeps } from './context';
 import { formatLocal } from './local_time';
-import { notificationLog } from './notifications';
+import { notificationLog } from './notifications/notifications';
 
 // The first page after signing in: what visitors' phones are being served, and by whom.
 

@@ -6,13 +6,21 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 import { checkpoint } from '../db';
-import { hasRole } from './accounts';
-import { registerAuthRoutes, SESSION_COOKIE } from './auth_routes';
-import { PASSWORD_RESET, SIGN_IN_CODE } from './people_routes';
-import { fromOwnOrigin, refuse, type StudioDeps } from './context';
-import { registerPreview } from './preview';
-import { createStudioScheduler, registerStudioRoutes } from './routes';
-import type { Scheduler } from './scheduler';
+import { createAccounts, hasRole } from './accounts/accounts';
+import { createAudit } from './accounts/audit';
+import { registerAuthRoutes, SESSION_COOKIE } from './accounts/auth_routes';
+import { createPasswordResets } from './accounts/password_reset';
+import { PASSWORD_RESET, SIGN_IN_CODE } from './accounts/people_routes';
+import { createSealer } from './accounts/sealed_secrets';
+import { createSessions } from './accounts/sessions';
+import { createSignInThrottle } from './accounts/sign_in_throttle';
+import { createTwoFactor } from './accounts/two_factor';
+import { fromOwnOrigin, refuse, type StudioDeps, type StudioOptions } from './context';
+import { createDraft } from './draft/store';
+import { registerPreview } from './draft/preview';
+import { createStudioScheduler } from './notifications/studio_scheduler';
+import { registerStudioRoutes } from './routes';
+import type { Scheduler } from './notifications/scheduler';
 
 // The staff's studio at /studio/: its pages (built apart from the visitor app, into
 // SERVER_STUDIO_DIST) and its API under /studio/api/. Every API request but the sign-in
@@ -51,6 +59,8 @@ const WITHOUT_TOKEN = new Set([SIGN_IN, SIGN_IN_CODE, PASSWORD_RESET]);
 // The multipart reader's refusals of a form with too much in it, beside a file too large.
 const FORM_LIMITS = new Set(['FST_FILES_LIMIT', 'FST_FIELDS_LIMIT', 'FST_PARTS_LIMIT']);
 const FORM_TOO_FULL = 'The form holds too much: send one file and its few fields.';
+// A request that is no upload past the size of one: a text pasted far past every field's limit.
+const TEXT_TOO_LONG = `More was sent than the studio takes at once (${JSON_LIMIT / 1024 / 1024} MB); nothing was changed. Shorten the text.`;
 
 const STATUS_MESSAGE: Record<number, string> = {
   400: 'The request was not understood.',
@@ -69,8 +79,27 @@ const isApi = (request: FastifyRequest) =>
   request.url.startsWith('/studio/api/') ||
   request.routeOptions.url?.startsWith('/studio/api/') === true;
 
+/** The studio's own stores, on the service's database. */
+function studioDeps(options: StudioOptions): StudioDeps {
+  const { db } = options;
+  return {
+    ...options,
+    accounts: createAccounts(db),
+    sessions: createSessions(db),
+    throttle: createSignInThrottle(db),
+    twoFactor: createTwoFactor(db, createSealer(options.settings.studioKeyFile)),
+    resets: createPasswordResets(db),
+    audit: createAudit(db),
+    draft: createDraft(db, options.content),
+  };
+}
+
 /** Registers the studio; answers its scheduler, which it ticks while the service runs. */
-export async function registerStudio(app: FastifyInstance, deps: StudioDeps): Promise<Scheduler> {
+export async function registerStudio(
+  app: FastifyInstance,
+  options: StudioOptions,
+): Promise<Scheduler> {
+  const deps = studioDeps(options);
   const scheduler = createStudioScheduler(deps);
   await app.register(async (studio) => {
     await studio.register(cookie);
@@ -103,7 +132,9 @@ export async function registerStudio(app: FastifyInstance, deps: StudioDeps): Pr
         ? `The request was not understood: ${error.message}.`
         : FORM_LIMITS.has(error.code)
           ? FORM_TOO_FULL
-          : (STATUS_MESSAGE[status] ?? STATUS_MESSAGE[400]!);
+          : error.code === 'FST_ERR_CTP_BODY_TOO_LARGE'
+            ? TEXT_TOO_LONG
+            : (STATUS_MESSAGE[status] ?? STATUS_MESSAGE[400]!);
       return refuse(reply, status, message);
     });
 

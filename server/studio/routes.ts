@@ -1,109 +1,23 @@
 import type { FastifyInstance } from 'fastify';
 import { compareVersions } from '../min_version';
-import { isNotificationWord, NOTIFICATIONS } from '../notify';
 import { VERSION_PATTERN } from '../settings';
-import { hasRole, isRole, ROLES } from './accounts';
-import { audited, refuse, sessionOf, type StudioDeps } from './context';
+import { registerAccountRoutes } from './accounts/account_routes';
+import { audited, objectSchema, type StudioDeps } from './context';
 import { dashboard, phoneFigures, transitFeeds } from './dashboard';
-import { noticeRunner, registerNoticeStudioRoutes } from '../live/notices_studio';
-import { registerDraftRoutes } from './draft_routes';
-import { formatLocal, scheduledAt } from './local_time';
-import { notificationLog, notificationPreview, sendNotification } from './notifications';
+import { registerNoticeStudioRoutes } from '../live/notices_studio';
+import { registerDraftRoutes } from './draft/routes';
+import { registerReviewRoutes } from './review/routes';
+import { registerNotificationRoutes, registerScheduleRoutes } from './notifications/routes';
+import type { Scheduler } from './notifications/scheduler';
 import { registerPrivacyRoutes } from './privacy_routes';
-import { registerPublishRoutes, publishRunner } from './publish_routes';
-import { createScheduler, type Job, type Runner, type Scheduler } from './scheduler';
-import { calendarRunner, registerTimetableRoutes } from './timetable_routes';
-import { registerUploadRoutes } from './upload_routes';
+import { registerPublishRoutes } from './publishing/publish_routes';
+import { registerTimetableRoutes } from './timetable/timetable_routes';
+import { registerUploadRoutes } from './files/upload_routes';
 import { registerTrackerRoutes } from '../live/trackers_studio';
 
-// The studio's API beside signing in: the dashboard, publishing, the draft, the timetable,
-// the minimum version, notifications, scheduled work, accounts and the audit log.
-
-const object = (properties: Record<string, object>, required = Object.keys(properties)) => ({
-  type: 'object',
-  required,
-  additionalProperties: false,
-  properties,
-});
-
-const text = (maxLength: number) => ({ type: 'string', maxLength });
-const localTime = { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}$' };
-
-const jobView = (job: Job) => ({
-  ...job,
-  runAt: formatLocal(job.runAt),
-  finishedAt: job.finishedAt === null ? null : formatLocal(job.finishedAt),
-});
-
-function registerScheduleRoutes(studio: FastifyInstance, deps: StudioDeps, scheduler: Scheduler) {
-  studio.get('/studio/api/schedule', async () => ({ jobs: scheduler.list().map(jobView) }));
-  studio.post<{ Params: { id: string } }>(
-    '/studio/api/schedule/:id/cancel',
-    { config: { role: 'publisher' } },
-    async (request, reply) => {
-      const id = Number(request.params.id);
-      if (!Number.isInteger(id) || !scheduler.cancel(id))
-        return refuse(reply, 404, 'There is no such scheduled job waiting.');
-      audited(deps, request, 'schedule cancelled', `job ${id}`);
-      return { ok: true };
-    },
-  );
-}
-
-function registerNotificationRoutes(
-  studio: FastifyInstance,
-  deps: StudioDeps,
-  scheduler: Scheduler,
-) {
-  studio.get('/studio/api/notifications', async () => ({
-    kinds: Object.keys(NOTIFICATIONS).map((word) =>
-      notificationPreview(deps, word as keyof typeof NOTIFICATIONS),
-    ),
-    log: notificationLog(deps.db)
-      .latest(20)
-      .map((record) => ({ ...record, at: formatLocal(record.at) })),
-  }));
-
-  studio.post<{ Body: { word: string; override?: boolean; at?: string } }>(
-    '/studio/api/notifications',
-    {
-      config: { role: 'publisher' },
-      schema: {
-        body: object({ word: text(20), override: { type: 'boolean' }, at: localTime }, ['word']),
-      },
-    },
-    async (request, reply) => {
-      const { word, override = false, at } = request.body;
-      const session = sessionOf(request);
-      if (!isNotificationWord(word)) return refuse(reply, 400, 'There is no such notification.');
-      if (override && !hasRole(session.role, 'admin'))
-        return refuse(reply, 403, 'Only an admin can send a notification twice in a day.');
-      if (at !== undefined) {
-        const runAt = scheduledAt(deps.now(), at);
-        if (typeof runAt === 'string') return refuse(reply, 400, runAt);
-        const id = scheduler.schedule(
-          'notification',
-          `send "${word}"`,
-          { word, override },
-          runAt,
-          session.account,
-        );
-        audited(deps, request, 'notification scheduled', `"${word}" at ${at} (job ${id})`);
-        return { scheduled: id };
-      }
-      const result = await sendNotification(deps, word, session.account, override);
-      if (!result.ok) return refuse(reply, 409, result.problem);
-      const { record } = result;
-      audited(
-        deps,
-        request,
-        'notification',
-        `"${word}" to ${record.phones} phone(s): ${record.sent} sent, ${record.failed} failed, ${record.removed} removed`,
-      );
-      return { record: { ...record, at: formatLocal(record.at) } };
-    },
-  );
-}
+// The studio's API beside signing in, gathered from its areas: the dashboard and the
+// minimum version (here), publishing, the draft and its review, files, the timetable, the
+// privacy notice, notifications and scheduled work, notices, accounts and trackers.
 
 function registerMinVersionRoutes(studio: FastifyInstance, deps: StudioDeps) {
   const below = (version: string) =>
@@ -125,7 +39,7 @@ function registerMinVersionRoutes(studio: FastifyInstance, deps: StudioDeps) {
     {
       config: { role: 'admin' },
       schema: {
-        body: object({
+        body: objectSchema({
           version: { type: 'string', maxLength: 32, pattern: VERSION_PATTERN.source },
         }),
       },
@@ -140,123 +54,6 @@ function registerMinVersionRoutes(studio: FastifyInstance, deps: StudioDeps) {
   );
 }
 
-function registerAccountRoutes(studio: FastifyInstance, deps: StudioDeps) {
-  const admin = { config: { role: 'admin' as const } };
-  studio.get('/studio/api/users', admin, async () => ({
-    roles: ROLES,
-    users: deps.accounts
-      .list()
-      .map((user) => ({ ...user, twoFactor: deps.twoFactor.isOn(user.name) })),
-  }));
-
-  studio.post<{ Body: { name: string; role: string; password: string } }>(
-    '/studio/api/users',
-    {
-      ...admin,
-      schema: { body: object({ name: text(100), role: text(20), password: text(1024) }) },
-    },
-    async (request, reply) => {
-      const { name, role, password } = request.body;
-      if (!isRole(role)) return refuse(reply, 400, 'Choose a role: editor, publisher or admin.');
-      const result = await deps.accounts.add(name.trim(), role, password, deps.now());
-      if (!result.ok) return refuse(reply, 400, result.problem);
-      audited(deps, request, 'account added', `"${name.trim()}" as ${role}`);
-      return { ok: true };
-    },
-  );
-
-  studio.post<{ Params: { name: string }; Body: { role: string } }>(
-    '/studio/api/users/:name/role',
-    { ...admin, schema: { body: object({ role: text(20) }) } },
-    async (request, reply) => {
-      const { role } = request.body;
-      if (!isRole(role)) return refuse(reply, 400, 'Choose a role: editor, publisher or admin.');
-      const result = deps.accounts.setRole(request.params.name, role, deps.now());
-      if (!result.ok) return refuse(reply, 400, result.problem);
-      audited(deps, request, 'account role', `"${request.params.name}" → ${role}`);
-      return { ok: true };
-    },
-  );
-
-  studio.post<{ Params: { name: string }; Body: { password: string } }>(
-    '/studio/api/users/:name/password',
-    { ...admin, schema: { body: object({ password: text(1024) }) } },
-    async (request, reply) => {
-      const result = await deps.accounts.setPassword(
-        request.params.name,
-        request.body.password,
-        deps.now(),
-      );
-      if (!result.ok) return refuse(reply, 400, result.problem);
-      audited(deps, request, 'account password', `"${request.params.name}"`);
-      return { ok: true };
-    },
-  );
-
-  studio.post<{ Params: { name: string } }>(
-    '/studio/api/users/:name/remove',
-    admin,
-    async (request, reply) => {
-      const result = deps.accounts.remove(request.params.name);
-      if (!result.ok) return refuse(reply, 400, result.problem);
-      audited(deps, request, 'account removed', `"${request.params.name}"`);
-      return { ok: true };
-    },
-  );
-
-  studio.get<{ Querystring: { before?: string; id?: string } }>(
-    '/studio/api/audit',
-    admin,
-    async (request) => {
-      const at = Number(request.query.before);
-      const id = Number(request.query.id ?? 0);
-      const entries = deps.audit.list(
-        100,
-        Number.isSafeInteger(at) && at > 0 && Number.isSafeInteger(id) ? { at, id } : undefined,
-      );
-      return { entries: entries.map((entry) => ({ ...entry, when: formatLocal(entry.at) })) };
-    },
-  );
-}
-
-/**
- * A runner that first checks that whoever scheduled the job may still do it: work set by
- * an account since removed, or since made an editor, is not carried out.
- */
-function onBehalf(deps: StudioDeps, runner: Runner): Runner {
-  return (payload, job) => {
-    const account = deps.accounts.get(job.createdBy);
-    if (!account || !hasRole(account.role, 'publisher')) {
-      const now = account ? `is an ${account.role} now` : 'has no account now';
-      return Promise.reject(new Error(`not carried out: ${job.createdBy}, who set it, ${now}`));
-    }
-    return runner(payload, job);
-  };
-}
-
-/** The scheduler of the studio's work: content versions, calendars, notifications and notices. */
-export function createStudioScheduler(deps: StudioDeps): Scheduler {
-  return createScheduler(
-    deps.db,
-    {
-      publish: onBehalf(deps, publishRunner(deps)),
-      calendar: onBehalf(deps, calendarRunner(deps)),
-      notification: onBehalf(deps, async (payload, job) => {
-        const { word, override } = payload as { word: string; override: boolean };
-        // A second sending in a day is an admin's to make when it is sent, not only when it
-        // was set: one since made a publisher sends only what a publisher may.
-        const admin = hasRole(deps.accounts.get(job.createdBy)?.role ?? 'editor', 'admin');
-        const result = await sendNotification(deps, word, job.createdBy, override && admin);
-        if (!result.ok) throw new Error(result.problem);
-        const { record } = result;
-        return `sent to ${record.sent} of ${record.phones} phone(s), ${record.failed} failed, ${record.removed} removed`;
-      }),
-      notice: onBehalf(deps, noticeRunner(deps)),
-    },
-    deps.now,
-  );
-}
-
 export function registerStudioRoutes(
   studio: FastifyInstance,
   deps: StudioDeps,
@@ -268,7 +65,8 @@ export function registerStudioRoutes(
     feeds: transitFeeds(await studio.transitFeeds.status()),
   }));
   registerPublishRoutes(studio, deps, scheduler);
-  registerDraftRoutes(studio, deps, scheduler);
+  registerDraftRoutes(studio, deps);
+  registerReviewRoutes(studio, deps, scheduler);
   registerUploadRoutes(studio, deps);
   registerTimetableRoutes(studio, deps, scheduler);
   registerMinVersionRoutes(studio, deps);

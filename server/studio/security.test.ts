@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createContentStore } from '../content_store';
 import { createRegistrations } from '../registrations';
 import { SEEDED_VERSION, startTestService, type TestService } from '../testing';
-import { createAudit } from './audit';
+import { createAudit } from './accounts/audit';
 import { formatLocal } from './local_time';
 import {
   addAccount,
@@ -15,7 +15,7 @@ import {
   signInRequest,
   studio,
 } from './testing';
-import { contentEntries, zipOf } from './zip_testing';
+import { contentEntries, zipOf } from './publishing/zip_testing';
 
 // The studio's API as an attacker would try it: paths spelt another way, and many tries at once.
 

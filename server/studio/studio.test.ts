@@ -4,10 +4,10 @@ import { validDataSets } from '../../src/shared/data_validation.fixture';
 import { createContentStore } from '../content_store';
 import { createRegistrations } from '../registrations';
 import { runTool, startTestService, type TestService } from '../testing';
-import { IDLE_MS } from './sessions';
-import { createAudit } from './audit';
+import { IDLE_MS } from './accounts/sessions';
+import { createAudit } from './accounts/audit';
 import { formatLocal } from './local_time';
-import { contentEntries, zipOf } from './zip_testing';
+import { contentEntries, zipOf } from './publishing/zip_testing';
 import {
   addAccount,
   formUpload,

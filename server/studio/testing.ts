@@ -1,5 +1,5 @@
-import type { Role } from './accounts';
-import { createAccounts } from './accounts';
+import type { Role } from './accounts/accounts';
+import { createAccounts } from './accounts/accounts';
 import type { Reply, TestService } from '../testing';
 
 // Helpers for the studio's tests: accounts, a signed-in session, and requests as a page of

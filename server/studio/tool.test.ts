@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { validDataSets } from '../../src/shared/data_validation.fixture';
 import { runTool, startTestService, type TestService, writeContentFolder } from '../testing';
-import { createAccounts } from './accounts';
+import { createAccounts } from './accounts/accounts';
 
 // The staff's tool: studio accounts, and bringing a backup back.
 

@@ -65,7 +65,7 @@ describe('the acknowledgements slide', () => {
     mw_main_acknowledgements_initialise();
     vi.runAllTimers();
     expect(fake.files.reads).toEqual([]);
-    for (const slide of ['acknowledgements', 'map', 'acknowledgements']) {
+    for (const slide of ['acknowledgements', 'map', 'acknowledgements'] as const) {
       mw_main_slide_change(slide);
       vi.runAllTimers();
     }

@@ -57,7 +57,7 @@ describe('the back button', () => {
     expect(suppressed).toBe(true);
   });
 
-  it.each(['timetable', 'acknowledgements', 'activities'])(
+  it.each(['timetable', 'acknowledgements', 'activities'] as const)(
     'goes from the %s slide to the map',
     (slide) => {
       mw_main_slide_change(slide);

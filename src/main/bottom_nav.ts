@@ -1,6 +1,6 @@
 import { mw_core_richText_setSoon } from '../core/rich_text_soon';
 import type { NavEntry } from './main_data';
-import { mw_main_slide_change } from './slides';
+import { mw_main_slide_ofEntry } from './slides';
 
 // The bottom navigation bar, built from the entries of the main data.
 
@@ -17,7 +17,7 @@ function entryButton(entry: NavEntry): HTMLButtonElement {
   label.className = 'mw_main_bottom_nav_text';
   mw_core_richText_setSoon(label, entry.text, 'name');
   button.append(icon, label);
-  button.addEventListener('click', () => mw_main_slide_change(entry.id));
+  button.addEventListener('click', () => mw_main_slide_ofEntry(entry.id));
   return button;
 }
 

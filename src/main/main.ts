@@ -11,7 +11,7 @@ import { mw_main_back } from './back';
 import { mw_main_bottomNav_build } from './bottom_nav';
 import { mw_main_layout_start } from './layout';
 import { main_data, mw_main_data_check, mw_main_data_set } from './main_data';
-import { mw_main_slide_change } from './slides';
+import { mw_main_slide_ofEntry } from './slides';
 import { mw_main_treasureHunt_listen, mw_main_treasureHunt_setup } from './treasure_button';
 
 // The main screen's start: read the main data, build the frame, start the slides, lift
@@ -38,7 +38,7 @@ function startSlide(name: string, initialise: () => void): void {
 export function mw_main_initialise_real(): void {
   const data = main_data;
   mw_main_bottomNav_build(data?.bottom_nav ?? []);
-  mw_main_slide_change(data?.bottom_nav[0]?.id ?? 'map');
+  mw_main_slide_ofEntry(data?.bottom_nav[0]?.id ?? 'map');
   mw_main_treasureHunt_setup(data?.treasureHunt);
   mw_main_layout_start();
   startSlide('map', mw_map_initialise);

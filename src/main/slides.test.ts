@@ -4,7 +4,8 @@ import { setPlatform } from '../platform/current';
 import { mw_main_bottomNav_build } from './bottom_nav';
 import { mw_main_data_set, type MainData } from './main_data';
 import { loadMainPage, visibleSlides, shippedMainData } from '../test/page';
-import { mw_activities_back_flag, mw_main_slide_change } from './slides';
+import type { SlideName } from '../shared/slide_names';
+import { mw_activities_back_flag, mw_main_slide_change, mw_main_slide_ofEntry } from './slides';
 
 const shipped = shippedMainData;
 
@@ -39,7 +40,7 @@ beforeEach(() => {
 });
 
 describe('mw_main_slide_change', () => {
-  it.each([
+  it.each<[SlideName, string, string, Record<string, string>]>([
     ['map', '#fff', '#d5d5d5', { map: '#58920b', activities: '#5a5a5a', timetable: '#5a5a5a' }],
     [
       'activities',
@@ -82,7 +83,7 @@ describe('mw_main_slide_change', () => {
     'treats %j as unknown: logs it and shows the map',
     (name) => {
       mw_main_slide_change('timetable');
-      mw_main_slide_change(name);
+      mw_main_slide_ofEntry(name);
       expect(fake.log.lines).toEqual(['Unknown slide']);
       expect(visibleSlides()).toEqual(['mw_main_treasureHunt_button', 'mw_main_slide_map']);
       expect(header()).toBe(rgb('#fff'));

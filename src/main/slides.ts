@@ -1,4 +1,5 @@
 import { platform } from '../platform/current';
+import type { SlideName } from '../shared/slide_names';
 import { main_data } from './main_data';
 
 // Switching the main screen's slides. Exactly one slide is visible at a time; each of the
@@ -11,7 +12,7 @@ interface SlideColours {
   entry: string;
 }
 
-const SLIDE_SCHEME: ReadonlyMap<string, SlideColours> = new Map([
+const SLIDE_SCHEME: ReadonlyMap<SlideName, SlideColours> = new Map([
   ['map', { header: '#fff', statusBar: '#d5d5d5', entry: '#58920b' }],
   ['activities', { header: '#006cb7', statusBar: '#004271', entry: '#006cb7' }],
   ['timetable', { header: '#b70000', statusBar: '#8c0000', entry: '#b70000' }],
@@ -21,18 +22,18 @@ const SLIDE_SCHEME: ReadonlyMap<string, SlideColours> = new Map([
 const OTHER_ENTRY_COLOUR = '#5a5a5a';
 
 /** The slide to which the station page returns. */
-export let mw_activities_back_flag = 'activities';
+export let mw_activities_back_flag: SlideName = 'activities';
 
 /** Names the slide to which the station page now shown returns (the map it was opened from). */
-export function mw_main_slide_backTo(slide: string): void {
+export function mw_main_slide_backTo(slide: SlideName): void {
   mw_activities_back_flag = slide;
 }
 
 // What a slide's module asks to be told when its slide is shown.
-const onShow = new Map<string, () => void>();
+const onShow = new Map<SlideName, () => void>();
 
 /** Calls `handler` whenever the slide of that name is shown. */
-export function mw_main_slide_onShow(slide: string, handler: () => void): void {
+export function mw_main_slide_onShow(slide: SlideName, handler: () => void): void {
   onShow.set(slide, handler);
 }
 
@@ -45,7 +46,7 @@ function showElement(id: string): void {
   if (element) element.hidden = false;
 }
 
-function paint(slide: string, colours: SlideColours): void {
+function paint(slide: SlideName, colours: SlideColours): void {
   const header = document.querySelector<HTMLElement>('.mw_header');
   if (header) header.style.backgroundColor = colours.header;
   document.querySelectorAll<HTMLElement>('.mw_main_bottom_nav').forEach((entry) => {
@@ -60,7 +61,8 @@ function paint(slide: string, colours: SlideColours): void {
   }
 }
 
-export function mw_main_slide_change(slide: string): void {
+/** Shows a slide. A name that is none of the four (a value cast past the type) shows the map, logged. */
+export function mw_main_slide_change(slide: SlideName): void {
   document.querySelectorAll<HTMLElement>('.mw_main_slide').forEach((element) => {
     element.hidden = true;
   });
@@ -76,3 +78,9 @@ export function mw_main_slide_change(slide: string): void {
   showElement(`mw_main_slide_${slide}`);
   onShow.get(slide)?.();
 }
+
+/**
+ * Shows the slide that a navigation entry of the content names. Content is outside input:
+ * an id that names no slide is kept, and its tap shows the map, logged "Unknown slide".
+ */
+export const mw_main_slide_ofEntry = mw_main_slide_change as (id: string) => void;

@@ -6,6 +6,7 @@ import { platform } from '../platform/current';
 import type { PushData } from '../platform/types';
 import { settings } from '../settings';
 import { isObject, parseJson } from '../shared/json';
+import type { NotificationWord } from '../shared/notification_words';
 import { noticeIdOf } from '../shared/notice_word';
 import { GEOFENCE_FIELD, LAUNCH_PARAMETER, LAUNCH_TAPPED } from './launch';
 
@@ -98,9 +99,12 @@ export function mw_core_notifications_handler(notification: PushData | string): 
         ? notification
         : { data: undefined, wasTapped: false };
   const notice = noticeIdOf(data);
-  if (data === 'tripadvisor') showReview();
-  else if (data === 'museum' && wasTapped === true) openMuseum();
-  else if (data === 'museum') showMuseum();
+  // Each word as the type has it, so that one the server does not send fails to compile.
+  const review = 'tripadvisor' satisfies NotificationWord;
+  const museum = 'museum' satisfies NotificationWord;
+  if (data === review) showReview();
+  else if (data === museum && wasTapped === true) openMuseum();
+  else if (data === museum) showMuseum();
   else if (notice !== null) routeNotice(notice, wasTapped === true);
   else drop('Nothing to route for', data);
 }

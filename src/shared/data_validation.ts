@@ -3,6 +3,7 @@ import { contentVersion, isObject } from './json';
 import { isRouteMapName } from './route_map';
 import { tagsBeyondName } from './rich_text_rules';
 import { MAX_SCALE, nestsTooLarge } from './text_sizes';
+import { SLIDE_NAMES } from './slide_names';
 import { isUploadedFile } from './uploaded_file';
 import { webAddress } from './web_address';
 
@@ -148,7 +149,7 @@ const buttonLook = object({ text, icon: name, colour });
 const mainData = object({
   bottom_nav: arrayOf(
     object({
-      id: oneOf('map', 'activities', 'timetable', 'acknowledgements'),
+      id: oneOf(...SLIDE_NAMES),
       text: name,
       icon: name,
     }),

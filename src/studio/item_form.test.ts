@@ -1,45 +1,20 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setUser } from './api';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FieldControl, openItemForm } from './item_form';
+import { scriptedStudio } from './scripted_server.fixture';
 
 // The form's saving against a scripted server: what is sent, and when.
 
-interface Sent {
-  path: string;
-  body: Record<string, unknown>;
-}
-
-let sent: Sent[];
 type Answer = [status: number, reply: object];
 let answer: (path: string, body: Record<string, unknown>) => Answer | Promise<Answer>;
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  sent = [];
   answer = (path, body) =>
     path === 'draft/save'
       ? [200, { revision: Number(body.base) + 1, fields: body.fields as object }]
       : [200, { ok: true }];
-  setUser({ signedIn: true, name: 'Ann', role: 'editor', csrf: 'token' });
-  vi.stubGlobal(
-    'fetch',
-    vi.fn(async (url: string, init: RequestInit) => {
-      const path = url.replace('/studio/api/', '');
-      const body = JSON.parse(typeof init.body === 'string' ? init.body : '{}') as Record<
-        string,
-        unknown
-      >;
-      sent.push({ path, body });
-      const [status, reply] = await answer(path, body);
-      return new Response(JSON.stringify(reply), { status });
-    }),
-  );
 });
 
-afterEach(() => {
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
-});
+const { sent } = scriptedStudio((path, body) => answer(path, body), { everyRequest: true });
 
 function textField(): { input: HTMLInputElement; control: FieldControl } {
   const input = document.createElement('input');

@@ -1,11 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setUser } from '../api';
-import { type Sent, scriptedFetch } from '../scripted_server.fixture';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { scriptedStudio } from '../scripted_server.fixture';
 import { activitiesPage } from './activities';
 
 // The Activities page against a scripted server: what its fields send, and what it refuses.
 
-let sent: Sent[];
 const UPLOADED = 'e'.repeat(64);
 /** The walk as the draft holds it. */
 let drafted: Record<string, unknown>;
@@ -24,48 +22,26 @@ const walk = () => ({
 });
 
 beforeEach(() => {
-  vi.useFakeTimers();
   drafted = walk();
   removeAnswer = () => [200, { ok: true }];
-  setUser({ signedIn: true, name: 'Ann', role: 'editor', csrf: 'token' });
-  sent = [];
-  vi.stubGlobal(
-    'fetch',
-    vi.fn(
-      scriptedFetch(sent, (path, body) =>
-        path === 'draft'
-          ? [
-              200,
-              {
-                revision: 3,
-                items: [{ item: 'activities/walk', fields: drafted }],
-                locks: [],
-              },
-            ]
-          : path === 'draft/route-maps'
-            ? [200, { names: ['walk_falls', 'walk_woods'] }]
-            : path === 'draft/save'
-              ? [200, { revision: 4, fields: body.fields as object }]
-              : path === 'draft/remove'
-                ? removeAnswer(body)
-                : path === 'draft/files/route-map'
-                  ? [200, { file: UPLOADED, pages: 2 }]
-                  : [200, { ok: true }],
-      ),
-    ),
-  );
 });
 
-afterEach(() => {
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
-  document.body.replaceChildren();
-});
+const { sent, mount } = scriptedStudio((path, body) =>
+  path === 'draft'
+    ? [200, { revision: 3, items: [{ item: 'activities/walk', fields: drafted }], locks: [] }]
+    : path === 'draft/route-maps'
+      ? [200, { names: ['walk_falls', 'walk_woods'] }]
+      : path === 'draft/save'
+        ? [200, { revision: 4, fields: body.fields as object }]
+        : path === 'draft/remove'
+          ? removeAnswer(body)
+          : path === 'draft/files/route-map'
+            ? [200, { file: UPLOADED, pages: 2 }]
+            : [200, { ok: true }],
+);
 
 async function openWalk() {
-  const main = document.createElement('main');
-  document.body.append(main);
-  await activitiesPage(main, { target: 'walk/name', onLeave: () => undefined });
+  const main = await mount(activitiesPage, 'walk/name');
   await vi.advanceTimersByTimeAsync(0);
   const labelled = <T extends HTMLElement>(label: string): T => {
     const found = [...main.querySelectorAll('label')].find((l) => l.textContent === label);

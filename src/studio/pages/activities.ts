@@ -6,7 +6,7 @@ import { GLYPHS, glyphReference } from '../icon_glyphs';
 import { wordsOf } from '../inert_markup';
 import { type FieldControl, rowsControl, text, textControl } from '../item_form';
 import { addItemForm, type DraftItem, idOf, itemPage } from '../item_list';
-import type { PageContext } from '../main';
+import type { PageContext } from '../page_context';
 import { pictureDescriptionField, pictureField, routeMapUpload } from '../upload_field';
 
 // The activities of the draft: each edited in its own form (name, type, summary lines with

@@ -4,7 +4,7 @@ import { type FieldControl, rowsControl, textControl } from '../item_form';
 import { wordsOf } from '../inert_markup';
 import { addItemForm, type Fault, faultList, idOf, itemPage } from '../item_list';
 import { lineMapControl } from '../line_map';
-import type { PageContext } from '../main';
+import type { PageContext } from '../page_context';
 import { PHONES_GET_IT, publishedLines } from '../published';
 import { pictureDescriptionField, pictureField } from '../upload_field';
 import { huntLink } from './hunt';

@@ -1,12 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Editor } from '@tiptap/core';
-import { setUser } from '../api';
-import { type Sent, scriptedFetch } from '../scripted_server.fixture';
+import { scriptedStudio } from '../scripted_server.fixture';
 import { huntLink, huntPage } from './hunt';
 
 // The hunt editor against a scripted server: its list, and what its question form saves.
-
-let sent: Sent[];
 
 const question = (id: string, fields: Record<string, unknown> = {}) => ({
   item: `questions/${id}`,
@@ -45,40 +42,20 @@ const stored = (body: Record<string, unknown>) => {
   return fields;
 };
 
-beforeEach(() => {
-  kept.clear();
-  vi.useFakeTimers();
-  setUser({ signedIn: true, name: 'Ann', role: 'editor', csrf: 'token' });
-  sent = [];
-  vi.stubGlobal(
-    'fetch',
-    vi.fn(
-      scriptedFetch(sent, (path, body) => [
-        200,
-        path === 'draft'
-          ? DRAFT
-          : path === 'draft/review'
-            ? { faults: [], summary: [] }
-            : path === 'draft/save'
-              ? { revision: 5, fields: stored(body) }
-              : { ok: true },
-      ]),
-    ),
-  );
-});
+beforeEach(() => kept.clear());
 
-afterEach(() => {
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
-  document.body.replaceChildren();
-});
+const { sent, mount } = scriptedStudio((path, body) => [
+  200,
+  path === 'draft'
+    ? DRAFT
+    : path === 'draft/review'
+      ? { faults: [], summary: [] }
+      : path === 'draft/save'
+        ? { revision: 5, fields: stored(body) }
+        : { ok: true },
+]);
 
-async function render(target = '') {
-  const main = document.createElement('main');
-  document.body.append(main);
-  await huntPage(main, { target, onLeave: () => undefined });
-  return main;
-}
+const render = (target = '') => mount(huntPage, target);
 
 const saved = () => sent.filter((entry) => entry.path === 'draft/save').at(-1)?.body.fields;
 

@@ -5,7 +5,7 @@ import { type FieldControl, type Fields, textControl } from '../item_form';
 import { clueNumbers, huntOrder, questionName } from '../../shared/hunt_order';
 import { HUNT_STRING_FIELDS } from '../../shared/hunt_strings';
 import { addItemForm, type Fault, faultList, idOf, itemPage, type ItemRow } from '../item_list';
-import type { PageContext } from '../main';
+import type { PageContext } from '../page_context';
 
 // The treasure hunt's editor: its questions in the order the phone takes them (each in its
 // own form, moved up or down by exchanging places with its neighbour), the hunt's settings
@@ -27,6 +27,8 @@ const QUESTION_LABELS: Record<string, string> = {
   active: 'Active',
   answer_type: 'Kind of answer',
   answer_content: 'Answers',
+  // Set by the list's Up and Down, not in the form, but its changes are told here too.
+  order: 'Place in the order',
 };
 
 const CLUE_TYPES = [
@@ -112,6 +114,7 @@ export async function huntPage(main: HTMLElement, context: PageContext): Promise
     );
     return huntOrder([...byId.keys()]).map((id) => ({ id, fields: byId.get(id)! }));
   };
+  const numbered = () => clueNumbers(Object.fromEntries(questions().map((q) => [q.id, q.fields])));
 
   async function move(id: string, by: number): Promise<void> {
     const ids = questions().map((question) => question.id);
@@ -136,7 +139,7 @@ export async function huntPage(main: HTMLElement, context: PageContext): Promise
   }
 
   function drawList(): void {
-    const numbers = clueNumbers(Object.fromEntries(questions().map((q) => [q.id, q.fields])));
+    const numbers = numbered();
     page.drawList(list, {
       label: 'Hunt questions, in the order the phone takes them',
       rows: questions().map(({ id, fields }) => {
@@ -263,7 +266,7 @@ export async function huntPage(main: HTMLElement, context: PageContext): Promise
 
     await page.openForm(
       `questions/${id}`,
-      () => `Hunt question ${id}`,
+      () => questionName(id, numbered()),
       (body) => {
         body.append(
           field('Kind of clue', clueType),
@@ -298,7 +301,9 @@ export async function huntPage(main: HTMLElement, context: PageContext): Promise
       QUESTION_LABELS,
     );
     showFitting();
-    document.getElementById(at(QUESTION_LABELS[focus] ? focus : 'question_content'))?.focus();
+    (
+      document.getElementById(at(focus)) ?? document.getElementById(at('question_content'))
+    )?.focus();
   }
 
   async function editSettings(): Promise<void> {

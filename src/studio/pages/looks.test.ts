@@ -1,6 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setUser } from '../api';
-import { type Sent, scriptedFetch } from '../scripted_server.fixture';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { scriptedStudio } from '../scripted_server.fixture';
 import { contrastRatio } from '../contrast';
 import { contrastWarning, looksPage, problemsAt } from './looks';
 
@@ -53,40 +52,24 @@ describe('the colour rules', () => {
   });
 });
 
-let sent: Sent[];
 let lockAnswer: [number, object];
 
 beforeEach(() => {
-  vi.useFakeTimers();
   lockAnswer = [200, { ok: true }];
-  setUser({ signedIn: true, name: 'Ann', role: 'editor', csrf: 'token' });
-  sent = [];
-  vi.stubGlobal(
-    'fetch',
-    vi.fn(
-      scriptedFetch(sent, (path, body) =>
-        path === 'draft'
-          ? [200, { revision: 4, items: [{ item: 'sets/main_data', fields: MAIN_DATA }] }]
-          : path === 'draft/save'
-            ? [200, { revision: 5, fields: { ...MAIN_DATA, ...(body.fields as object) } }]
-            : path === 'draft/lock'
-              ? lockAnswer
-              : [200, { ok: true }],
-      ),
-    ),
-  );
 });
 
-afterEach(() => {
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
-  document.body.replaceChildren();
-});
+const { sent, mount } = scriptedStudio((path, body) =>
+  path === 'draft'
+    ? [200, { revision: 4, items: [{ item: 'sets/main_data', fields: MAIN_DATA }], locks: [] }]
+    : path === 'draft/save'
+      ? [200, { revision: 5, fields: { ...MAIN_DATA, ...(body.fields as object) } }]
+      : path === 'draft/lock'
+        ? lockAnswer
+        : [200, { ok: true }],
+);
 
 async function open(target = '') {
-  const main = document.createElement('main');
-  document.body.append(main);
-  await looksPage(main, { target, onLeave: () => undefined });
+  const main = await mount(looksPage, target);
   await vi.advanceTimersByTimeAsync(0);
   return main;
 }

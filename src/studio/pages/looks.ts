@@ -1,11 +1,12 @@
 import { validateDataSet } from '../../shared/data_validation';
 import { plainProblem } from '../../shared/fault_words';
 import { isObject } from '../../shared/json';
+import { isSlideName, SLIDE_NAMES, type SlideName } from '../../shared/slide_names';
 import { contrastRatio, READABLE_CONTRAST } from '../contrast';
 import { field, h, input } from '../dom';
 import { type FieldControl, type Fields, text } from '../item_form';
 import { itemPage } from '../item_list';
-import type { PageContext } from '../main';
+import type { PageContext } from '../page_context';
 
 // The main screen's navigation and looks, in the draft's item "sets/main_data": the entries
 // of the bottom navigation in their order, and the treasure-hunt button's texts, icons and
@@ -13,7 +14,7 @@ import type { PageContext } from '../main';
 // saved: a value the app would refuse stays at its field with the reason, and is not sent.
 
 const ITEM = 'sets/main_data';
-const SLIDES: Record<string, string> = {
+const SLIDES: Record<SlideName, string> = {
   map: 'Map',
   activities: 'Activities',
   timetable: 'Timetable',
@@ -141,7 +142,7 @@ function navEditor(mainData: () => Fields, onChange: () => void): Editor {
         .filter(([id]) => id === slide || !others.has(id))
         .map(([id, words]) => h('option', { value: id, selected: id === slide }, words)),
     );
-    if (!(slide in SLIDES)) select.prepend(h('option', { value: slide, selected: true }, slide));
+    if (!isSlideName(slide)) select.prepend(h('option', { value: slide, selected: true }, slide));
     select.addEventListener('change', () => {
       const next = copy(entries);
       next[index]!.id = select.value;
@@ -182,7 +183,7 @@ function navEditor(mainData: () => Fields, onChange: () => void): Editor {
         { type: 'button', class: 'secondary', id, disabled: !enabled || disabled, onclick: action },
         words,
       );
-    const name = SLIDES[slide] ?? slide;
+    const name = isSlideName(slide) ? SLIDES[slide] : slide;
     return h(
       'li',
       {},
@@ -214,13 +215,13 @@ function navEditor(mainData: () => Fields, onChange: () => void): Editor {
     list.querySelectorAll('input, select').forEach((control) => {
       (control as HTMLInputElement).disabled = !enabled;
     });
-    const free = Object.keys(SLIDES).find((id) => !entries.some((entry) => entry.id === id));
+    const free = SLIDE_NAMES.find((id) => !entries.some((entry) => entry.id === id));
     addButton.disabled = !enabled || entries.length >= MAX_ENTRIES || free === undefined;
   };
   addButton.addEventListener('click', () => {
-    const free = Object.keys(SLIDES).find((id) => !entries.some((entry) => entry.id === id));
+    const free = SLIDE_NAMES.find((id) => !entries.some((entry) => entry.id === id));
     if (!free) return;
-    const added = { id: free, text: SLIDES[free]!, icon: '&#xe88e;' };
+    const added = { id: free, text: SLIDES[free], icon: '&#xe88e;' };
     change([...entries, added], fieldIdOf(`bottom_nav[${entries.length}].text`));
   });
 

@@ -2,11 +2,11 @@ import { clueNumbers, huntOrder, questionName } from '../../shared/hunt_order';
 import { get, post } from '../api';
 import { field, h, messageArea } from '../dom';
 import type { Fields } from '../item_form';
-import type { PageContext } from '../main';
+import type { PageContext } from '../page_context';
 import { wordsOf } from '../inert_markup';
 
 // The draft in the visitor app itself, at a phone's size: the server serves the app's
-// pages again under a preview address of this session (server/studio/preview.ts), where
+// pages again under a preview address of this session (server/studio/draft/preview.ts), where
 // the app reads the draft instead of the published content. The frame opens at the start
 // chosen here — the map, a station, an activity at one of its stations, a hunt question
 // or the timetable — and "Reload preview" launches it again after edits.

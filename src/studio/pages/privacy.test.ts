@@ -1,6 +1,5 @@
-import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { setUser } from '../api';
-import { type Sent, scriptedFetch } from '../scripted_server.fixture';
+import { beforeEach, expect, it, vi } from 'vitest';
+import { scriptedStudio } from '../scripted_server.fixture';
 import { privacyPage } from './privacy';
 
 // The privacy notice page against a scripted server: a save is bound to the revision the
@@ -16,29 +15,19 @@ const notice = (revision: number, text: string, keepDays: number, savedBy: strin
   range,
 });
 
-let sent: Sent[];
 let answers: [number, object][];
 
 beforeEach(() => {
-  setUser({ signedIn: true, name: 'Ann', role: 'admin', csrf: 'token' });
-  sent = [];
   answers = [];
-  vi.stubGlobal(
-    'fetch',
-    vi.fn(
-      scriptedFetch(sent, (_path, body) =>
-        Object.keys(body).length === 0
-          ? [200, notice(0, 'Kept [days] days.', 365, null)]
-          : answers.shift()!,
-      ),
-    ),
-  );
 });
 
-afterEach(() => {
-  vi.unstubAllGlobals();
-  document.body.replaceChildren();
-});
+const { sent, mount } = scriptedStudio(
+  (_path, body) =>
+    Object.keys(body).length === 0
+      ? [200, notice(0, 'Kept [days] days.', 365, null)]
+      : answers.shift()!,
+  { role: 'admin', realTimers: true },
+);
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -54,9 +43,7 @@ async function submit(main: HTMLElement): Promise<string> {
 }
 
 it('saves over the revision it showed; after a save by someone else, shows theirs and saves over it knowingly', async () => {
-  const main = document.createElement('main');
-  document.body.append(main);
-  await privacyPage(main);
+  const main = await mount(privacyPage);
   expect(main.querySelector('p')!.textContent).toBe(
     'Visitors see the default words; nobody has changed them yet.',
   );
