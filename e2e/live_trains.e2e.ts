@@ -114,6 +114,26 @@ const labelsPastTheMap = (page: Page) =>
       .map((label) => label.textContent);
   });
 
+/** The stops' names on the map that a live train's label covers, in part or whole. */
+const namesUnderLabels = (page: Page) =>
+  page.evaluate(() => {
+    const labels = [...document.querySelectorAll('.mw_live_train_label')].map((label) =>
+      label.getBoundingClientRect(),
+    );
+    return [...document.querySelectorAll('.mw_map_stop_name:not(.mw_map_stop_name_hidden)')]
+      .filter((name) => {
+        const box = name.getBoundingClientRect();
+        return labels.some(
+          (edge) =>
+            box.top < edge.bottom &&
+            box.bottom > edge.top &&
+            box.left < edge.right &&
+            box.right > edge.left,
+        );
+      })
+      .map((name) => name.textContent);
+  });
+
 it('shows the simulated trains on the map, and the late one on a station page', async () => {
   // A position far from the line: the map asks nothing.
   const { context, page } = await phone({
@@ -137,6 +157,8 @@ it('shows the simulated trains on the map, and the late one on a station page', 
   expect(await label.innerText()).toBe('11:00 from Blaen Marwen\n6 min late');
   // The late train is near the end of the line, at the map's edge: its label stays on it.
   await expect.poll(() => labelsPastTheMap(page)).toEqual([]);
+  // The stops' names make way for the trains' labels, as for the hunt button.
+  await expect.poll(() => namesUnderLabels(page)).toEqual([]);
   // In the app's letters, not the map library's.
   expect(
     await label.evaluate((place) => getComputedStyle(place.firstElementChild!).fontFamily),

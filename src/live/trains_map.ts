@@ -1,5 +1,6 @@
 import './trains.css';
-import type { LngLat, MapMarker, MapView } from '../platform/types';
+import { MW_MAP_COVER_EVENT } from '../map/stops';
+import { MW_MAP_OVER_CLASS, type LngLat, type MapMarker, type MapView } from '../platform/types';
 import { GONE_MS, SILENT_MS } from '../shared/live_trains';
 import { FRESH_MS, mw_live_trains_now, mw_live_trains_watch, type LiveTrain } from './trains';
 
@@ -69,7 +70,8 @@ function labelElement(
   place.dataset.train = train.id;
   place.setAttribute('aria-hidden', 'true');
   const label = document.createElement('span');
-  label.className = 'mw_live_train_label';
+  // The stops' names make way for it, as for what floats over the map.
+  label.className = `mw_live_train_label ${MW_MAP_OVER_CLASS}`;
   label.append(
     ...lines.map((text) => {
       const line = document.createElement('span');
@@ -107,6 +109,9 @@ function keepInside(
   }
 }
 
+/** The stops' names are placed again around the labels where they are now. */
+const makeWay = (slide: HTMLElement) => slide.dispatchEvent(new Event(MW_MAP_COVER_EVENT));
+
 /**
  * Shows the live trains on `view` while `slide` is on the screen; answers the call that moves
  * them to another view of the map (the live map in the preview's place).
@@ -117,7 +122,9 @@ export function mw_live_trains_map(view: MapView, slide: HTMLElement): (view: Ma
   let labels: { position: LngLat; label: HTMLElement }[] = [];
   const follow = (shown: MapView) =>
     shown.onMove(() => {
-      if (shown === current) keepInside(shown, slide, labels);
+      if (shown !== current || labels.length === 0) return;
+      keepInside(shown, slide, labels);
+      makeWay(slide);
     });
   const draw = () => {
     markers.forEach((marker) => marker.remove());
@@ -141,6 +148,7 @@ export function mw_live_trains_map(view: MapView, slide: HTMLElement): (view: Ma
     ];
     labels = labelled.map(({ train, label }) => ({ position: train.position, label }));
     keepInside(current, slide, labels);
+    makeWay(slide);
   };
   follow(view);
   mw_live_trains_watch(() => !slide.hidden, draw);
