@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
+import type { FakeReply } from '../platform/fake/http';
 import { liveReply, liveTrain } from '../test/live';
 import { freshModule } from '../test/fresh';
 import { mw_live_trains_check } from './trains_reply';
@@ -115,6 +116,32 @@ describe('how fresh the live trains are', () => {
     vi.advanceTimersByTime(30_001);
     expect(mw_live_trains_fresh()).toBeNull();
   });
+
+  it.each<[string, FakeReply]>([
+    ['answers 500', { status: 500 }],
+    ['sends garbage', { notJson: '<html>' }],
+    ['sends JSON that is no reply', { json: { trains: 'none' } }],
+    ['times out', { timeout: true }],
+  ])(
+    'tells the screen that the trains have aged while the server %s, and the plan comes back',
+    async (_name, failure) => {
+      fake.http.reply('/app/live', { json: liveReply(NOW, [liveTrain({ fixAt: NOW })]) });
+      const { mw_live_trains_watch, mw_live_trains_fresh } = await load();
+      // What a station page shows: the times while fresh, the plan after.
+      let shows: string | undefined;
+      mw_live_trains_watch(
+        () => true,
+        () => (shows = mw_live_trains_fresh() ? 'live' : 'plan'),
+      );
+      await vi.advanceTimersByTimeAsync(1);
+      expect(shows).toBe('live');
+      fake.http.reply('/app/live', failure);
+      await vi.advanceTimersByTimeAsync(100_000);
+      expect(shows).toBe('live');
+      await vi.advanceTimersByTimeAsync(35_000);
+      expect(shows).toBe('plan');
+    },
+  );
 
   it('leaves out of the times a silent train and one whose position is over two minutes old', async () => {
     fake.http.reply('/app/live', {

@@ -55,21 +55,30 @@ function ask(): void {
     (reply) => {
       asking = false;
       const checked = mw_live_trains_check(reply);
-      if (!checked) return log.log('Live trains: the reply is not one');
+      if (!checked) {
+        log.log('Live trains: the reply is not one');
+        return aged();
+      }
       if (checked.problems.length > 0) log.log('Live trains: parts left out', checked.problems);
       latest = { ...checked.reply, receivedAt: Date.now() };
       tell();
     },
     () => {
       asking = false;
+      aged();
     },
   );
+}
+
+/** Without a new reply the last trains have aged all the same: the screen hears it. */
+function aged(): void {
+  if (latest) tell();
 }
 
 /** Asks the server when it is time to, and tells the watchers that the trains have aged. */
 function tick(): void {
   if (!asking && Date.now() - askedAt >= POLL_MS && wanted()) ask();
-  else if (latest) tell();
+  else aged();
 }
 
 /** The timer runs while the page is visible: a hidden page keeps none going. */
