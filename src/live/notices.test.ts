@@ -206,6 +206,24 @@ describe('asking the server', () => {
     expect(fake.http.gets).toHaveLength(3);
   });
 
+  it.each([
+    ['kept by a clock that was an hour fast', NOW + HOUR],
+    ['a minute after the clock was set back an hour', NOW],
+  ])('within a minute of notices %s', async (name, fetchedAt) => {
+    store([notice(1)], fetchedAt);
+    serve([notice(1), notice(2, { kind: 'disruption' })]);
+    await open();
+    if (name.startsWith('a minute after')) {
+      vi.advanceTimersByTime(MINUTE);
+      expect(fake.http.gets).toHaveLength(1);
+      vi.setSystemTime(Date.now() - HOUR);
+    }
+    const before = fake.http.gets.length;
+    vi.advanceTimersByTime(MINUTE);
+    expect(fake.http.gets).toHaveLength(before + 1);
+    expect(onMap()).toEqual(['Disruption: Notice 2', 'Information: Notice 1']);
+  });
+
   it('shows the notices it kept while the server cannot be reached, until they end', async () => {
     const end = NOW + 90 * MINUTE + 500;
     store([notice(1, { end })], NOW - 5 * MINUTE);

@@ -202,14 +202,21 @@ function nextChange(now: number): number {
   return Math.min(...times);
 }
 
+/**
+ * How long until the server is asked again. A question the phone's clock puts in the
+ * future (the clock has been set back since) is due at once: the notices are not left
+ * unasked for until the clock catches up.
+ */
+const askIn = (now: number) =>
+  askedAt > now ? 0 : Math.min(POLL_MS, Math.max(0, askedAt + POLL_MS - now));
+
 // One timer: the next minute's question to the server, or sooner the next notice to come
 // or go. None while the screen is in the background; it is set again when it comes back.
 function schedule(now: number): void {
   clearTimeout(timer);
   if (document.visibilityState === 'hidden') return;
-  const askIn = Math.min(POLL_MS, Math.max(0, askedAt + POLL_MS - now));
-  const wait = Math.min(askIn, nextChange(now) - now);
-  timer = setTimeout(() => (Date.now() >= askedAt + POLL_MS ? ask() : draw()), wait);
+  const wait = Math.min(askIn(now), nextChange(now) - now);
+  timer = setTimeout(() => (askIn(Date.now()) === 0 ? ask() : draw()), wait);
 }
 
 function ask(then: () => void = () => {}): void {
