@@ -1,3 +1,4 @@
+import { mw_core_focus_heading } from '../core/focus';
 import { mw_core_richText_set } from '../core/rich_text';
 import type { RichTextSet } from '../shared/rich_text_sanitiser';
 import { uploadedFileAddress } from '../shared/uploaded_file';
@@ -22,6 +23,7 @@ export function switchSlide(from: GuideSlide, to: GuideSlide): void {
   const coming = guideSlide(to);
   if (leaving) leaving.hidden = true;
   if (coming) coming.hidden = false;
+  mw_core_focus_heading(coming);
 }
 
 /** Replaces a slide's content by the page, shows the slide and scrolls it to the top. */
@@ -31,6 +33,7 @@ export function showPage(name: GuideSlide, page: Node[]): void {
   slide.replaceChildren(...page);
   slide.hidden = false;
   slide.scrollTop = 0;
+  mw_core_focus_heading(slide);
 }
 
 export function element<K extends keyof HTMLElementTagNameMap>(

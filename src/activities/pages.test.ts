@@ -269,6 +269,32 @@ describe('the ways back', () => {
     expect(visibleSlides()).toEqual(['mw_main_slide_activities']);
   });
 
+  it.each([
+    ['the back button', (screen: Screen) => back(screen)],
+    ['the close glyph', () => tap('activities_activity', '.mw_activities_close')],
+  ])(
+    'puts the keyboard on the heading of each page that shows, back with %s too',
+    async (_way, leave) => {
+      storeGuideData(fake);
+      const screen = await openGuide(fake);
+      screen.slides.mw_main_slide_change('activities');
+      const heading = () =>
+        document.activeElement?.matches('h1') ? document.activeElement.textContent : null;
+      const card = slide('activities').querySelectorAll<HTMLElement>('.mw_activities_station')[3]!;
+      card.focus();
+      card.click();
+      const station = heading();
+      expect(station).toBeTruthy();
+      const activity =
+        slide('activities_station').querySelector<HTMLElement>('.mw_activities_activity')!;
+      activity.focus();
+      activity.click();
+      expect(heading()).toBe(slide('activities_activity').querySelector('h1')!.textContent);
+      leave(screen);
+      expect(heading()).toBe(station);
+    },
+  );
+
   it('keeps a head picture that fails to load blank, its close glyph still working', async () => {
     storeGuideData(fake);
     const { guide } = await openGuide(fake);
