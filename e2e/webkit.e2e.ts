@@ -9,7 +9,7 @@ import { startStaticServer, type StaticServer } from './static_server';
 import { startWebKit, webkitMissing, type WebKit } from './webkit';
 
 // A smoke run in WebKit, the engine of iPhones (WebKitGTK, see webkit.ts), at about an
-// iPhone's size (the window is 447 px wide at least): start-up with the server down, the map's preview and the live map, the guide and a
+// iPhone's size (the window is 447 px wide at least): start-up with the server down, the map's preview with a notice of the railway's over it, and the live map, the guide and a
 // route map, the timetable, and an answer in the treasure hunt, with no script error on the
 // way, and the icon font's cut part the only font a launch fetches. Where WebKit is not
 // installed the run is skipped, and says how to install it.
@@ -62,7 +62,11 @@ function todayKey(): string {
 const clickText = (selector: string, text: string) =>
   `const found = [...document.querySelectorAll(${JSON.stringify(selector)})]
      .find((e) => e.textContent.trim() === ${JSON.stringify(text)} && e.getClientRects().length);
-   if (found) found.setAttribute('data-mw-webkit-tap', '');
+   // In view first, as a user scrolls to it: WebKit's driver taps only what is on the screen.
+   if (found) {
+     found.setAttribute('data-mw-webkit-tap', '');
+     found.scrollIntoView({ block: 'center' });
+   }
    return Boolean(found);`;
 
 const missing = webkitMissing();
@@ -97,6 +101,24 @@ describe.skipIf(missing !== null)('the app in WebKit', () => {
         },
       },
     });
+    // A notice of the railway's, current by this machine's clock, which the browser shares.
+    const now = Date.now();
+    fake.reply('/app/notices', {
+      json: {
+        response: [
+          {
+            id: 1,
+            title: 'Diesel hauled today',
+            text: 'The steam locomotive is under repair.',
+            kind: 'changed_service',
+            stations: null,
+            start: now - 60_000,
+            end: now + 3_600_000,
+            link: null,
+          },
+        ],
+      },
+    });
     webkit = await startWebKit(IPHONE);
   });
   afterAll(async () => {
@@ -127,6 +149,11 @@ describe.skipIf(missing !== null)('the app in WebKit', () => {
     // The position service of the automated browser may refuse: its dialog goes.
     if (await webkit.run<boolean>(clickText('.mw_core_error_container button', 'No thanks')))
       await tapText('.mw_core_error_container button', 'No thanks');
+    await webkit.until(
+      `return document.querySelector('#mw_main_slide_map .mw_live_notices_label')?.textContent
+         === 'Changed service: Diesel hauled today'`,
+      "the railway's notice over the map",
+    );
     await shot('map_preview');
     // The page is the screen's height, and nothing scrolls it.
     expect(
