@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
+import type { FakeReply } from '../platform/fake/http';
 import type { Notice } from '../shared/notices';
 import { freshScreen, settle, storeGuideData } from '../test/guide';
 import { inRailwayZone } from '../test/zone';
@@ -323,16 +324,26 @@ describe('a pushed notice', () => {
     expect(dialog.mw_core_error_anyOpen()).toBe(false);
   });
 
-  it('that has ended says so in the list', async () => {
+  it.each<[string, FakeReply, string]>([
+    ['has ended', { json: { response: [notice(1)] } }, 'That notice has ended.'],
+    [
+      'could not be fetched, with no network',
+      { network: true },
+      'That notice could not be loaded. Check your connection, and open it again.',
+    ],
+    [
+      'could not be fetched, the server answering 500',
+      { status: 500 },
+      'That notice could not be loaded. Check your connection, and open it again.',
+    ],
+  ])('that %s says so in the list', async (_name, reply, says) => {
     store([notice(1)]);
-    serve([notice(1)]);
+    fake.http.reply('/app/notices', reply);
     const { routing } = await open();
     routing.mw_core_notifications_handler('notice:9');
     await vi.dynamicImportSettled();
     settle();
-    expect(document.querySelector('.mw_live_notices_gone')?.textContent).toBe(
-      'That notice has ended.',
-    );
+    expect(document.querySelector('.mw_live_notices_gone')?.textContent).toBe(says);
     expect(listed()).toEqual(['Notice 1']);
   });
 });

@@ -104,13 +104,22 @@ function entry(notice: Notice, now: number): HTMLElement {
   return section;
 }
 
-/** Opens the list of every current notice, with the one asked for in view. */
-function showList(asked?: number): void {
+/**
+ * Opens the list of every current notice, with the one asked for in view; `unreached` when
+ * the server could not be asked for it, which is then not said to have ended.
+ */
+function showList(asked?: number, unreached = false): void {
   const now = Date.now();
   const list = current(now);
   const body = make('div', 'mw_live_notices_list');
-  if (asked !== undefined && !list.some((notice) => notice.id === asked))
-    body.append(make('p', 'mw_live_notices_gone', 'That notice has ended.'));
+  if (asked !== undefined && !list.some((notice) => notice.id === asked)) {
+    const known = notices.some((notice) => notice.id === asked);
+    const why =
+      unreached && !known
+        ? 'That notice could not be loaded. Check your connection, and open it again.'
+        : 'That notice has ended.';
+    body.append(make('p', 'mw_live_notices_gone', why));
+  }
   if (list.length === 0)
     body.append(make('p', 'mw_live_notices_none', 'There are no notices from the railway now.'));
   body.append(...list.map((notice) => entry(notice, now)));
@@ -219,13 +228,14 @@ function schedule(now: number): void {
   timer = setTimeout(() => (askIn(Date.now()) === 0 ? ask() : draw()), wait);
 }
 
-function ask(then: () => void = () => {}): void {
+/** Asks the server for the notices; `then` hears whether it answered with them. */
+function ask(then: (answered: boolean) => void = () => {}): void {
   clearTimeout(timer);
   askedAt = Date.now();
   mw_live_notices_fetch((fresh) => {
     if (fresh) notices = fresh;
     draw();
-    then();
+    then(fresh !== null);
   });
 }
 
@@ -317,7 +327,7 @@ function whenRead(then: () => void): void {
 export function mw_live_notices_open(id: number): void {
   whenRead(() => {
     if (notices.some((notice) => notice.id === id)) showList(id);
-    else ask(() => showList(id));
+    else ask((answered) => showList(id, !answered));
   });
 }
 
