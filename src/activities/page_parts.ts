@@ -1,4 +1,4 @@
-import { mw_core_focus_heading } from '../core/focus';
+import { mw_core_focus_back, mw_core_focus_heading, mw_core_focus_open } from '../core/focus';
 import { mw_core_richText_set } from '../core/rich_text';
 import type { RichTextSet } from '../shared/rich_text_sanitiser';
 import { uploadedFileAddress } from '../shared/uploaded_file';
@@ -23,7 +23,7 @@ export function switchSlide(from: GuideSlide, to: GuideSlide): void {
   const coming = guideSlide(to);
   if (leaving) leaving.hidden = true;
   if (coming) coming.hidden = false;
-  mw_core_focus_heading(coming);
+  if (!leaving || !mw_core_focus_back(leaving)) mw_core_focus_heading(coming);
 }
 
 /** Replaces a slide's content by the page, shows the slide and scrolls it to the top. */
@@ -33,7 +33,7 @@ export function showPage(name: GuideSlide, page: Node[]): void {
   slide.replaceChildren(...page);
   slide.hidden = false;
   slide.scrollTop = 0;
-  mw_core_focus_heading(slide);
+  mw_core_focus_open(slide);
 }
 
 export function element<K extends keyof HTMLElementTagNameMap>(

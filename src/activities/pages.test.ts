@@ -270,30 +270,50 @@ describe('the ways back', () => {
   });
 
   it.each([
-    ['the back button', (screen: Screen) => back(screen)],
-    ['the close glyph', () => tap('activities_activity', '.mw_activities_close')],
+    ['the back button', (screen: Screen) => back(screen), (screen: Screen) => back(screen)],
+    [
+      'the close glyphs',
+      () => tap('activities_activity', '.mw_activities_close'),
+      () => tap('activities_station', '.mw_activities_close'),
+    ],
   ])(
-    'puts the keyboard on the heading of each page that shows, back with %s too',
-    async (_way, leave) => {
+    'puts the keyboard on the heading of a page that opens, and back on its opener with %s',
+    async (_way, leaveActivity, leaveStation) => {
       storeGuideData(fake);
       const screen = await openGuide(fake);
       screen.slides.mw_main_slide_change('activities');
-      const heading = () =>
-        document.activeElement?.matches('h1') ? document.activeElement.textContent : null;
+      const focused = () => document.activeElement;
+      const tapWithKeys = (control: HTMLElement) => {
+        control.focus();
+        control.click();
+      };
       const card = slide('activities').querySelectorAll<HTMLElement>('.mw_activities_station')[3]!;
-      card.focus();
-      card.click();
-      const station = heading();
-      expect(station).toBeTruthy();
+      tapWithKeys(card);
+      expect(focused()).toBe(slide('activities_station').querySelector('h1'));
       const activity =
         slide('activities_station').querySelector<HTMLElement>('.mw_activities_activity')!;
-      activity.focus();
-      activity.click();
-      expect(heading()).toBe(slide('activities_activity').querySelector('h1')!.textContent);
-      leave(screen);
-      expect(heading()).toBe(station);
+      tapWithKeys(activity);
+      expect(focused()).toBe(slide('activities_activity').querySelector('h1'));
+      leaveActivity(screen);
+      expect(focused()).toBe(activity);
+      leaveStation(screen);
+      expect(visibleSlides()).toEqual(['mw_main_slide_activities']);
+      expect(focused()).toBe(card);
     },
   );
+
+  it('gives the keyboard back to the map when a station page opened from it closes', async () => {
+    storeGuideData(fake);
+    const screen = await openGuide(fake);
+    screen.slides.mw_main_slide_change('map');
+    const onMap = document.createElement('button');
+    slide('map').append(onMap);
+    onMap.focus();
+    screen.guide.mw_activities_open({ station: 'quay', back: 'map' });
+    expect(document.activeElement).toBe(slide('activities_station').querySelector('h1'));
+    back(screen);
+    expect(document.activeElement).toBe(onMap);
+  });
 
   it('keeps a head picture that fails to load blank, its close glyph still working', async () => {
     storeGuideData(fake);

@@ -1,6 +1,12 @@
-// Where the keyboard goes when a page of the screen takes another's place: to the new page's
-// heading, so that a screen reader reads it out and Tab goes on from its top, rather than the
-// focus falling to the page's body with the control that was tapped, now hidden.
+// Where the keyboard goes as the screen's pages take each other's place: to the heading of
+// a page that opens, so that a screen reader reads it out and Tab goes on from its top; and
+// back to the control that opened a page when the page goes again, as a dialog does. The
+// focus would otherwise fall to the body with the control that was tapped, now hidden.
+
+/** The control that had the keyboard when each page opened. */
+const openers = new WeakMap<HTMLElement, HTMLElement>();
+
+const shown = (element: HTMLElement) => element.isConnected && !element.closest('[hidden]');
 
 /** Puts the keyboard on the first heading of `page`, which takes it without being a Tab stop. */
 export function mw_core_focus_heading(page: HTMLElement | null): void {
@@ -8,4 +14,21 @@ export function mw_core_focus_heading(page: HTMLElement | null): void {
   if (!heading) return;
   heading.tabIndex = -1;
   heading.focus({ preventScroll: true });
+}
+
+/** Opens `page`: the keyboard goes to its heading, and comes back with `mw_core_focus_back`. */
+export function mw_core_focus_open(page: HTMLElement): void {
+  const opener = document.activeElement;
+  if (opener instanceof HTMLElement && opener !== document.body && !page.contains(opener))
+    openers.set(page, opener);
+  else openers.delete(page);
+  mw_core_focus_heading(page);
+}
+
+/** Gives the keyboard back to what opened `page`, now hidden, where it shows; true if it did. */
+export function mw_core_focus_back(page: HTMLElement): boolean {
+  const opener = openers.get(page);
+  if (!opener || !shown(opener)) return false;
+  opener.focus({ preventScroll: true });
+  return true;
 }

@@ -1,5 +1,5 @@
 import { mw_core_error_anyOpen, mw_core_error_removeAll } from '../core/dialog';
-import { mw_core_focus_heading } from '../core/focus';
+import { mw_core_focus_back, mw_core_focus_heading } from '../core/focus';
 import { platform } from '../platform/current';
 import type { BackEvent } from '../platform/types';
 import { mw_activities_back_flag, mw_main_slide_change } from './slides';
@@ -19,7 +19,7 @@ function visible(element: HTMLElement | null): element is HTMLElement {
 function uncover(top: HTMLElement, beneath: HTMLElement | null): void {
   top.hidden = true;
   if (beneath) beneath.hidden = false;
-  mw_core_focus_heading(beneath);
+  if (!mw_core_focus_back(top)) mw_core_focus_heading(beneath);
 }
 
 export function mw_main_back(event: BackEvent): void {

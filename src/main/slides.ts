@@ -1,3 +1,4 @@
+import { mw_core_focus_back } from '../core/focus';
 import { platform } from '../platform/current';
 import type { SlideName } from '../shared/slide_names';
 import { main_data } from './main_data';
@@ -63,7 +64,9 @@ function paint(slide: SlideName, colours: SlideColours): void {
 
 /** Shows a slide. A name that is none of the four (a value cast past the type) shows the map, logged. */
 export function mw_main_slide_change(slide: SlideName): void {
-  document.querySelectorAll<HTMLElement>('.mw_main_slide').forEach((element) => {
+  const slides = [...document.querySelectorAll<HTMLElement>('.mw_main_slide')];
+  const leaving = slides.filter((element) => !element.hidden);
+  slides.forEach((element) => {
     element.hidden = true;
   });
   const colours = SLIDE_SCHEME.get(slide);
@@ -76,6 +79,8 @@ export function mw_main_slide_change(slide: SlideName): void {
   if (slide === 'activities') mw_activities_back_flag = 'activities';
   paint(slide, colours);
   showElement(`mw_main_slide_${slide}`);
+  // A page closed to the slide it was opened from gives the keyboard back to its opener.
+  leaving.some(mw_core_focus_back);
   onShow.get(slide)?.();
 }
 
