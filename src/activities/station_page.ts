@@ -79,7 +79,7 @@ export function mw_activities_station_load(id: string): void {
     pageHead(
       pictureAddresses('img/activities/stations/', id, station.picture),
       () => mw_main_slide_change(mw_activities_back_flag),
-      station.pictureDescription,
+      station.picture_description,
     ),
     richElement('h1', 'mw_activities_title', station.name, 'name'),
     mw_activities_stationTrains(id),

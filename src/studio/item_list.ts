@@ -1,6 +1,7 @@
 import { ApiError, currentUser, get, post } from './api';
 import { confirmAction, field, h, input, rowButton } from './dom';
-import { type FieldControl, type Fields, type ItemForm, openItemForm } from './item_form';
+import type { FieldControl } from './controls/control';
+import { type Fields, type ItemForm, openItemForm } from './item_form';
 import { wordsOf } from './inert_markup';
 import type { PageContext } from './page_context';
 
