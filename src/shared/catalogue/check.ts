@@ -141,3 +141,26 @@ export function problemsOf(field: Field, value: unknown, path: string): string[]
   checkField(field, value, path, problems);
   return problems;
 }
+
+/**
+ * What the fields' `review` rules find in `value` as `field` at `path`, each "path: words
+ * that follow the field's name". Run on content the check found sound; a field left out or
+ * not given has nothing to review.
+ */
+export function reviewProblemsOf(field: Field, value: unknown, path: string): string[] {
+  const problems: string[] = [];
+  const visit = (at: Field, inner: unknown, where: string) => {
+    if (inner === undefined || inner === null) return;
+    if (at.review && isObject(inner)) at.review(inner, ruleContext(where, problems));
+    if (at.kind === 'parts' && isObject(inner)) {
+      for (const [name, part] of Object.entries(at.parts))
+        visit(part, inner[name], `${where}.${name}`);
+    } else if (at.kind === 'record' && isObject(inner)) {
+      for (const [key, entry] of Object.entries(inner)) visit(at.of, entry, `${where}.${key}`);
+    } else if (at.kind === 'list' && Array.isArray(inner)) {
+      inner.forEach((entry, i) => visit(at.of, entry, `${where}[${i}]`));
+    }
+  };
+  visit(field, value, path);
+  return problems;
+}
