@@ -129,28 +129,31 @@ export const text = <
 >(
   set: S,
   options?: O,
-): TextField & { set: S } & O => ({ kind: 'text', set, ...options }) as TextField & { set: S } & O;
+): TextField & { set: S } & NoInfer<O> =>
+  ({ kind: 'text', set, ...options }) as TextField & { set: S } & NoInfer<O>;
 
-export const yesNo = <const O extends Options>(options?: O): YesNoField & O =>
-  ({ kind: 'yesNo', ...options }) as YesNoField & O;
+export const yesNo = <const O extends Options>(options?: O): YesNoField & NoInfer<O> =>
+  ({ kind: 'yesNo', ...options }) as YesNoField & NoInfer<O>;
 
-export const number = <const O extends Options>(options?: O): NumberField & O =>
-  ({ kind: 'number', ...options }) as NumberField & O;
+export const number = <const O extends Options>(options?: O): NumberField & NoInfer<O> =>
+  ({ kind: 'number', ...options }) as NumberField & NoInfer<O>;
 
 export const choice = <const T extends string, const O extends Options>(
   options: readonly T[],
   extra?: O,
-): ChoiceField<T> & O => ({ kind: 'choice', options, ...extra }) as ChoiceField<T> & O;
+): ChoiceField<T> & NoInfer<O> =>
+  ({ kind: 'choice', options, ...extra }) as ChoiceField<T> & NoInfer<O>;
 
 export const list = <F extends Field, const O extends Options & { min?: number; entries?: number }>(
   of: F,
   options?: O,
-): ListField<F> & O => ({ kind: 'list', of, ...options }) as ListField<F> & O;
+): ListField<F> & NoInfer<O> => ({ kind: 'list', of, ...options }) as ListField<F> & NoInfer<O>;
 
-export const parts = <P extends Parts, const O extends Options & { rule?: Rule }>(
+export const parts = <const P extends Parts, const O extends Options & { rule?: Rule }>(
   of: P,
   options?: O,
-): PartsField<P> & O => ({ kind: 'parts', parts: of, ...options }) as PartsField<P> & O;
+): PartsField<P> & NoInfer<O> =>
+  ({ kind: 'parts', parts: of, ...options }) as PartsField<P> & NoInfer<O>;
 
 export const record = <F extends Field>(of: F, options: { min?: number } = {}): RecordField<F> => ({
   kind: 'record',
@@ -164,8 +167,8 @@ export const value = <
 >(
   kind: K,
   options?: O,
-): ValueField & { value: K } & O =>
-  ({ kind: 'value', value: kind, ...options }) as ValueField & { value: K } & O;
+): ValueField & { value: K } & NoInfer<O> =>
+  ({ kind: 'value', value: kind, ...options }) as ValueField & { value: K } & NoInfer<O>;
 
 /** May be left out of the content. */
 export const optional = <F extends Field>(field: F): F & { optional: true } => ({
