@@ -30,7 +30,7 @@ type Base<F> = F extends { kind: 'text'; set: infer S }
         ? T
         : F extends { kind: 'list'; of: infer I }
           ? Read<I>[]
-          : F extends { kind: 'parts'; parts: infer P extends Parts }
+          : F extends { kind: 'parts'; parts: infer P }
             ? ReadParts<P>
             : F extends { kind: 'record'; of: infer I }
               ? Record<string, Read<I>>
@@ -47,7 +47,7 @@ export type Read<F> =
         ? undefined
         : never);
 
-export type ReadParts<P extends Parts> = { -readonly [K in keyof P]: Read<P[K]> };
+export type ReadParts<P> = { -readonly [K in keyof P]: Read<P[K]> };
 
 /** A value the field's kind cannot use, which reads as the fallback. */
 const UNUSABLE = Symbol('unusable');
