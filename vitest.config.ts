@@ -1,3 +1,4 @@
+import { globSync } from 'node:fs';
 import { defineConfig } from 'vitest/config';
 import { proj4Trimmed } from './build/proj4_trim_plugin.js';
 
@@ -12,9 +13,15 @@ const LOCAL_TIME_TESTS = [
   'src/startup/splash.test.ts',
   'server/server.test.ts',
   'server/studio/local_time.test.ts',
-  'server/studio/scheduler.test.ts',
-  'server/studio/timetable_plan.test.ts',
+  'server/studio/**/scheduler.test.ts',
+  'server/studio/**/timetable_plan.test.ts',
 ];
+
+// A file moved away from its pattern would quietly stop running in the second zone.
+const unmatched = LOCAL_TIME_TESTS.filter((pattern) => globSync(pattern).length === 0);
+if (unmatched.length > 0) {
+  throw new Error(`No test file matches ${unmatched.join(', ')}: update LOCAL_TIME_TESTS`);
+}
 
 export default defineConfig({
   // The grid conversion is tested as the app ships it.

@@ -189,7 +189,7 @@ describe('undoing the changes to one station', () => {
     expect(await dialog.innerText()).toContain('Secret Sidings goes back to the version served');
     await dialog.getByRole('button', { name: 'Undo my changes to Secret Sidings' }).click();
     await ed.page.getByRole('heading', { name: 'Station: Tregarnedd' }).waitFor();
-    await ed.page.getByText('Secret Sidings is as the version served has it again.').waitFor();
+    await ed.page.getByText('Tregarnedd is as the version served has it again.').waitFor();
     expect(await ed.page.getByLabel('Name', { exact: true }).inputValue()).toBe('Tregarnedd');
     expect(draftField('stations/tregarnedd', 'name')).toBe('Tregarnedd');
     await expect

@@ -242,6 +242,27 @@ describe('a notice sent as a push', () => {
     });
     expect(sent).toHaveLength(1);
   });
+  it("at a set time sends an admin's second push of the day only while the one who set it is still an admin", async () => {
+    await start(FIREBASE);
+    const ann = await signedIn(service, 'Ann', 'admin');
+    const ada = await signedIn(service, 'Ada', 'admin');
+    await publish(ann, { push: true });
+    const later = { title: 'Later', push: true, override: true, at: local(1) };
+    const job = (await publish(ann, later)).json().scheduled;
+    const made = await studio(service, 'POST', 'users/Ann/role', {
+      as: ada,
+      body: { role: 'publisher' },
+    });
+    expect(made.statusCode).toBe(200);
+    service.clock.now += HOUR;
+    await service.app.studioScheduler.runDue();
+    expect((await titles()).sort()).toEqual(['Last train cancelled', 'Later']);
+    expect(service.app.studioScheduler.list().find((j) => j.id === job)).toMatchObject({
+      state: 'done',
+      outcome: expect.stringMatching(/not sent as a push: .*sent already today/),
+    });
+    expect(sent).toHaveLength(1);
+  });
 });
 
 describe('the app endpoint', () => {

@@ -115,7 +115,9 @@ export function noticeRunner(deps: StudioDeps): Runner {
       address: '',
     });
     if (!notice.push) return `published notice ${id}`;
-    const { outcome } = await push(deps, notice, job.createdBy, override);
+    // A second push in a day is an admin's to send when it goes, not only when it was set.
+    const admin = hasRole(deps.accounts.get(job.createdBy)?.role ?? 'editor', 'admin');
+    const { outcome } = await push(deps, notice, job.createdBy, override && admin);
     return `published notice ${id}; ${outcome}`;
   };
 }

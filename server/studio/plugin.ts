@@ -59,6 +59,8 @@ const WITHOUT_TOKEN = new Set([SIGN_IN, SIGN_IN_CODE, PASSWORD_RESET]);
 // The multipart reader's refusals of a form with too much in it, beside a file too large.
 const FORM_LIMITS = new Set(['FST_FILES_LIMIT', 'FST_FIELDS_LIMIT', 'FST_PARTS_LIMIT']);
 const FORM_TOO_FULL = 'The form holds too much: send one file and its few fields.';
+// A request that is no upload past the size of one: a text pasted far past every field's limit.
+const TEXT_TOO_LONG = `More was sent than the studio takes at once (${JSON_LIMIT / 1024 / 1024} MB); nothing was changed. Shorten the text.`;
 
 const STATUS_MESSAGE: Record<number, string> = {
   400: 'The request was not understood.',
@@ -130,7 +132,9 @@ export async function registerStudio(
         ? `The request was not understood: ${error.message}.`
         : FORM_LIMITS.has(error.code)
           ? FORM_TOO_FULL
-          : (STATUS_MESSAGE[status] ?? STATUS_MESSAGE[400]!);
+          : error.code === 'FST_ERR_CTP_BODY_TOO_LARGE'
+            ? TEXT_TOO_LONG
+            : (STATUS_MESSAGE[status] ?? STATUS_MESSAGE[400]!);
       return refuse(reply, status, message);
     });
 

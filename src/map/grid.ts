@@ -1,24 +1,18 @@
-import proj4 from 'proj4/lib/core';
-import defs from 'proj4/lib/defs';
-import Projection from 'proj4/lib/Proj';
-import tmerc from 'proj4/lib/projections/tmerc';
+import proj4 from 'proj4';
 import { GRID_DEFINITION, GRID_NAME } from '../shared/grid_definition';
 import { gridConversion } from '../shared/grid_conversion';
 
 // British National Grid (eastings and northings in metres) to WGS84 degrees, under the
 // definition the server uses too (../shared/grid_definition.ts), registered when this
-// module loads, so it is in place before any conversion.
-// proj4 is taken from its own modules with the one projection the grid needs: its
-// package entry registers some forty, which would double the code the map slide waits
-// for.
+// module loads, so it is in place before any conversion. The app's build takes proj4
+// with that one projection alone (build/proj4_trim_plugin.ts).
 
 export interface LatLng {
   lat: number;
   lng: number;
 }
 
-Projection.projections.add(tmerc);
-defs(GRID_NAME, GRID_DEFINITION);
+proj4.defs(GRID_NAME, GRID_DEFINITION);
 const toWgs84 = proj4(GRID_NAME, 'EPSG:4326');
 
 export { roundTo7 } from '../shared/grid_conversion';

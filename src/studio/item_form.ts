@@ -34,6 +34,23 @@ const LOCK_REFRESH_MS = 60_000;
 /** How often an open form asks whether the item is still its own. */
 export const LOCK_CHECK_MS = 5_000;
 
+const FIELDS = 'input, select, textarea, [contenteditable="true"]';
+
+/** Puts the focus on the first field of an item's form (its controls are `field-<kind>-<id>-…`). */
+export function focusFirstField(item: string): void {
+  const prefix = `field-${item.replace('/', '-')}-`;
+  [...document.querySelectorAll<HTMLElement>(`[id^="${prefix}"]`)]
+    .find((control) => control.matches(FIELDS))
+    ?.focus();
+}
+
+/** Puts the focus on a field's control, or on the form's first field where it has none. */
+function focusField(item: string, field: string): void {
+  const control = document.getElementById(`field-${item.replace('/', '-')}-${field}`);
+  if (control?.matches(FIELDS)) control.focus();
+  else focusFirstField(item);
+}
+
 const shown = (value: unknown) =>
   typeof value === 'string' ? value : value === undefined ? '(nothing)' : JSON.stringify(value);
 const same = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
@@ -148,14 +165,18 @@ export function openItemForm(options: {
       await post('draft/lock', { item, takeOver: asked });
       holding = true;
       lockedAt = Date.now();
+      // The button pressed to take it goes with its message: the keyboard goes on in the form.
+      const pressed = editing.contains(document.activeElement);
       editing.replaceChildren();
       enable(true);
+      if (pressed) focusFirstField(item);
       // What was typed before it was taken over goes now, clashing where it must.
       if (dirty.size > 0) changed([...dirty][0]!);
       options.onState?.();
     } catch (error) {
       const holder = error instanceof ApiError ? holderOf(error) : undefined;
-      if (holder) showHeld(holder, false);
+      // Refused while it was ours (typing after an idle spell, say): someone took it over.
+      if (holder) showHeld(holder, holding);
       else setState(`Could not open it: ${(error as Error).message}`, true);
     }
   }
@@ -205,11 +226,14 @@ export function openItemForm(options: {
           h('div', {}, `Saved by ${conflict.by || 'them'}: `, value(conflict.theirs)),
         );
         const resolve = (keepMine: boolean) => {
+          // The choice goes with its box: the keyboard goes on at the field chosen for.
+          const pressed = box.contains(document.activeElement);
           box.remove();
           if (keepMine) {
             controls[conflict.field]?.set(conflict.yours);
             changed(conflict.field);
           } else controls[conflict.field]?.set(conflict.theirs);
+          if (pressed) focusField(item, conflict.field);
           options.onState?.();
         };
         box.append(

@@ -1,8 +1,9 @@
 import { ApiError, currentUser, get, post } from './api';
 import { confirmAction, field, h, input, rowButton } from './dom';
 import type { FieldControl } from './controls/control';
-import { type Fields, type ItemForm, openItemForm } from './item_form';
+import { type Fields, focusFirstField, type ItemForm, openItemForm } from './item_form';
 import { wordsOf } from './inert_markup';
+import { clueNumbers, questionName } from '../shared/hunt_order';
 import type { PageContext } from './page_context';
 
 // What the editor pages of the draft share: the draft as last read, the list of a page's
@@ -55,10 +56,15 @@ const SET_NAMES: Record<string, string> = {
 };
 
 /** What an item is called where its changes are undone: a name as its words, else its kind. */
-function nameOfItem(entry: DraftItem): string {
+function nameOfItem(entry: DraftItem, items: DraftItem[]): string {
   const name = wordsOf(typeof entry.fields.name === 'string' ? entry.fields.name : '');
   if (name && !entry.item.startsWith('sets/')) return name;
-  if (entry.item.startsWith('questions/')) return `question ${idOf(entry.item)}`;
+  if (entry.item.startsWith('questions/')) {
+    // As the hunt's list names it: by its clue number in the phone's order.
+    const questions = items.filter((other) => other.item.startsWith('questions/'));
+    const numbers = clueNumbers(Object.fromEntries(questions.map((q) => [idOf(q.item), q.fields])));
+    return questionName(idOf(entry.item), numbers);
+  }
   return SET_NAMES[entry.item] ?? idOf(entry.item);
 }
 
@@ -201,7 +207,7 @@ export async function itemPage(
       return;
     }
     const labels = opened[3];
-    const name = nameOfItem(entry);
+    const name = nameOfItem(entry, view.items);
     const lines = list.map(
       (change) =>
         `${labels[change.field] ?? change.field}: ${change.by || 'someone'}${change.at ? `, ${change.at}` : ''}`,
@@ -242,9 +248,17 @@ export async function itemPage(
     await closeForm();
     await post('draft/revert', { item });
     await page.openForm(...again);
+    focusFirstField(item);
+    const back = view.items.find((candidate) => candidate.item === item);
     notice.className = 'message ok';
     notice.setAttribute('role', 'status');
-    notice.replaceChildren(h('p', {}, `${name} is as the version served has it again.`));
+    notice.replaceChildren(
+      h(
+        'p',
+        {},
+        `${back ? nameOfItem(back, view.items) : name} is as the version served has it again.`,
+      ),
+    );
     options.refresh?.().catch(failed);
   }
 
@@ -284,6 +298,8 @@ export async function itemPage(
         onSaved: afterSave,
         onState: () => {
           drawChanges();
+          // Taken over, by this window or from it: the list's "being edited" is out of date.
+          if (form && form.holding() === (lockOf(item) !== undefined)) reload().catch(failed);
           options.onFormState?.();
         },
       });

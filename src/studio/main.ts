@@ -56,6 +56,8 @@ const PAGES: Page[] = [
 const root = document.getElementById('studio')!;
 
 function showSignIn(): void {
+  // A session that ended by itself: the open form stops asking after its item.
+  leave().catch(() => undefined);
   document.title = 'Sign in · Marwen Railway studio';
   root.replaceChildren(
     signInPage((user) => {
@@ -67,6 +69,8 @@ function showSignIn(): void {
 }
 
 async function signOut(): Promise<void> {
+  // What the open form has waiting is saved while the session lasts, and its item given up.
+  await leave();
   await post('sign-out').catch(() => undefined);
   setUser(undefined);
   history.replaceState(null, '', location.pathname);
@@ -117,9 +121,15 @@ function frame(current: Page, user: Me): HTMLElement {
 
 let leaving: (() => Promise<void>)[] = [];
 
-function showPage(): void {
-  leaving.forEach((work) => void work().catch(() => undefined));
+/** Does what the page asked to do when the person leaves it: a save that is waiting, say. */
+async function leave(): Promise<void> {
+  const work = leaving;
   leaving = [];
+  await Promise.all(work.map((one) => one().catch(() => undefined)));
+}
+
+function showPage(): void {
+  leave().catch(() => undefined);
   const user = currentUser();
   if (!user) return showSignIn();
   const [wanted = '', ...rest] = location.hash.slice(1).split('/');

@@ -176,7 +176,7 @@ export const QUESTION_TEXTS: Texts<typeof QUESTION.parts> = {
     words: 'location',
   },
   order: {
-    label: 'Running number',
+    label: 'Place in the order',
     control: 'order',
     words: 'place in the order',
     place: 'the running number',

@@ -43,6 +43,7 @@ export async function huntPage(main: HTMLElement, context: PageContext): Promise
     );
     return huntOrder([...byId.keys()]).map((id) => ({ id, fields: byId.get(id)! }));
   };
+  const numbered = () => clueNumbers(Object.fromEntries(questions().map((q) => [q.id, q.fields])));
 
   async function move(id: string, by: number): Promise<void> {
     const ids = questions().map((question) => question.id);
@@ -67,7 +68,7 @@ export async function huntPage(main: HTMLElement, context: PageContext): Promise
   }
 
   function drawList(): void {
-    const numbers = clueNumbers(Object.fromEntries(questions().map((q) => [q.id, q.fields])));
+    const numbers = numbered();
     page.drawList(list, {
       label: 'Hunt questions, in the order the phone takes them',
       rows: questions().map(({ id, fields }) => {
@@ -162,7 +163,7 @@ export async function huntPage(main: HTMLElement, context: PageContext): Promise
 
     await page.openForm(
       `questions/${id}`,
-      () => `Hunt question ${id}`,
+      () => questionName(id, numbered()),
       (body) => {
         body.append(
           field(WORDS.question_type.label, clueType, WORDS.question_type.help),

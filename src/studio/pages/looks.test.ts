@@ -61,7 +61,7 @@ beforeEach(() => {
 
 const { sent, mount } = scriptedStudio((path, body) =>
   path === 'draft'
-    ? [200, { revision: 4, items: [{ item: 'sets/main_data', fields: MAIN_DATA }] }]
+    ? [200, { revision: 4, items: [{ item: 'sets/main_data', fields: MAIN_DATA }], locks: [] }]
     : path === 'draft/save'
       ? [200, { revision: 5, fields: { ...MAIN_DATA, ...(body.fields as object) } }]
       : path === 'draft/lock'

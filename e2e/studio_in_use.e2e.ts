@@ -1,0 +1,204 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import {
+  openPage,
+  signIn,
+  startStudioService,
+  type StudioService,
+  untilDrawn,
+  untilSaved,
+} from './studio_service';
+
+// The studio as people use it from one task to the next, through the real server: signing
+// out straight after typing, a hunt question's form, the keyboard's place after a take-over
+// or an undo, and a text too long to send.
+
+let studio: StudioService;
+let ahead = 0;
+const now = () => Date.now() + ahead;
+
+beforeAll(async () => {
+  studio = await startStudioService({
+    accounts: [
+      ['Pat', 'publisher'],
+      ['Ed', 'editor'],
+      ['Lou', 'editor'],
+    ],
+    now,
+  });
+});
+beforeEach(() => studio.reset());
+afterAll(() => studio?.close());
+
+const draftField = (item: string, name: string) => studio.draftFields(item)?.[name];
+
+/** Opens a station of the Content page in its form. */
+async function editStation(page: Page, name: string): Promise<void> {
+  await page.getByRole('button', { name: `Edit ${name}` }).click();
+  await page.getByRole('heading', { name: `Station: ${name}` }).waitFor();
+}
+
+describe('signing out', () => {
+  it('saves what was typed just before, gives the station up, and asks nothing more', async () => {
+    const { context, page } = await signIn(studio, 'Ed');
+    // The page's timers wait for the test: a save only goes when signing out sends it.
+    await page.clock.install();
+    const checks: string[] = [];
+    page.on('request', (request) => {
+      if (/\/studio\/api\/(draft\/lock\?|session$)/.test(request.url())) checks.push(request.url());
+    });
+    await openPage(page, 'Content');
+    await editStation(page, 'Tregarnedd');
+    await page.getByLabel('Name', { exact: true }).fill('Tregarnedd Works');
+    await page.getByRole('button', { name: 'Sign out' }).click();
+    await page.getByRole('button', { name: 'Sign in' }).waitFor();
+    await expect.poll(() => draftField('stations/tregarnedd', 'name')).toBe('Tregarnedd Works');
+    expect(studio.db.prepare('SELECT count(*) FROM draft_lock').pluck().get()).toBe(0);
+
+    // The form's check on its station, every few seconds while it was open, has stopped: a
+    // request made after that time is the first one seen.
+    checks.length = 0;
+    await page.clock.runFor(20_000);
+    await page.evaluate(() => fetch('/studio/api/session').then(() => undefined));
+    expect(checks.map((url) => new URL(url).pathname)).toEqual(['/studio/api/session']);
+    await context.close();
+  });
+});
+
+describe("a hunt question's form", () => {
+  it('names the question by its clue number, as the list does, in its heading and its undo', async () => {
+    const { context, page } = await signIn(studio, 'Ed');
+    await openPage(page, 'Treasure hunt');
+    await page.getByRole('button', { name: 'Edit Clue 3' }).click();
+    await page.getByRole('heading', { level: 2, name: 'Clue 3', exact: true }).waitFor();
+    await page.getByLabel('Accepted answers, one a line').fill('cows');
+    const undo = page.getByRole('button', { name: 'Undo my changes to Clue 3' });
+    await undo.click();
+    const dialog = page.getByRole('dialog');
+    expect(await dialog.getByRole('heading').innerText()).toBe('Undo the changes to Clue 3?');
+    await dialog.getByRole('button', { name: 'Undo my changes to Clue 3' }).click();
+    await page.getByText('Clue 3 is as the version served has it again.').waitFor();
+
+    // A question added at the end: every field it has is told in words.
+    await page.getByLabel("New question's clue").fill('Which engine is painted green?');
+    await page.getByRole('button', { name: 'Add the question' }).click();
+    await page.getByRole('heading', { level: 2, name: 'Clue 11', exact: true }).waitFor();
+    const added = page.getByRole('region', { name: 'Added in this draft' });
+    await expect
+      .poll(() => added.getByRole('listitem').allInnerTexts())
+      .toContainEqual(expect.stringMatching(/^Place in the order: Ed, \d\d:\d\d$/));
+    expect(await added.innerText()).not.toMatch(/^order:/m);
+    await context.close();
+  });
+});
+
+describe('a station taken over', () => {
+  it('says so to the first editor who types at that moment, with the words to copy, and his choice in the clash keeps his place', async () => {
+    const ed = await signIn(studio, 'Ed');
+    // Ed's page runs on a clock of the test's, so that his form checks nothing by itself.
+    await ed.page.clock.install();
+    await openPage(ed.page, 'Content');
+    await editStation(ed.page, 'Tregarnedd');
+    const name = ed.page.getByLabel('Name', { exact: true });
+    await name.fill('Tregarnedd Works');
+    await ed.page.clock.runFor(1000);
+    await untilSaved(ed.page);
+
+    // Ed leaves his desk; after six minutes Lou takes the station over.
+    ahead += 6 * 60_000;
+    const lou = await signIn(studio, 'Lou');
+    await openPage(lou.page, 'Content');
+    await editStation(lou.page, 'Tregarnedd Works');
+    await lou.page.getByRole('button', { name: 'Take over from Ed' }).click();
+    await expect
+      .poll(() => lou.page.getByLabel('Name', { exact: true }).getAttribute('readonly'))
+      .toBeNull();
+
+    // Back at his desk, Ed types before his form has looked again.
+    await ed.page.clock.setSystemTime(Date.now() + 6 * 60_000);
+    await name.fill('Tregarnedd Engine Works');
+    const taken = ed.page
+      .getByRole('alert')
+      .filter({ hasText: 'Taken over by Lou: this form is read-only now.' });
+    await taken.waitFor();
+    expect(await taken.getByRole('textbox', { name: 'Name, not saved' }).inputValue()).toBe(
+      'Tregarnedd Engine Works',
+    );
+    expect(await name.getAttribute('readonly')).toBe('');
+    expect(draftField('stations/tregarnedd', 'name')).toBe('Tregarnedd Works');
+
+    // Lou renames it and signs out; Ed edits it again, and keeps his name with the keyboard.
+    await lou.page.getByLabel('Name', { exact: true }).fill('Tregarnedd Sheds');
+    await untilSaved(lou.page);
+    await lou.page.getByRole('button', { name: 'Sign out' }).click();
+    await lou.page.getByRole('button', { name: 'Sign in' }).waitFor();
+    await ed.page.clock.runFor(5000);
+    await ed.page.getByRole('button', { name: 'Edit it' }).click();
+    const keep = ed.page.getByRole('button', { name: 'Keep yours (Name)' });
+    await keep.focus();
+    await ed.page.keyboard.press('Enter');
+    await expect
+      .poll(() => ed.page.evaluate(() => document.activeElement?.id))
+      .toBe('field-stations-tregarnedd-name');
+    await ed.page.clock.runFor(1000);
+    await expect
+      .poll(() => draftField('stations/tregarnedd', 'name'))
+      .toBe('Tregarnedd Engine Works');
+    await ed.context.close();
+    await lou.context.close();
+  });
+});
+
+describe("the keyboard's place", () => {
+  const focusedId = (page: Page) => page.evaluate(() => document.activeElement?.id ?? '');
+
+  it('goes on at the form after a take-over and after an undo, and the list follows the take-over', async () => {
+    const { context, page: first } = await signIn(studio, 'Ed');
+    await openPage(first, 'Content');
+    await editStation(first, 'Nant Eilian');
+    await first.getByLabel('Name', { exact: true }).fill('Nant Eilian Halt');
+    await untilSaved(first);
+
+    const second = await context.newPage();
+    await second.goto(`${studio.studioUrl}#content`);
+    await untilDrawn(second, 'Content');
+    const row = second.getByRole('listitem').filter({ hasText: 'Nant Eilian Halt' });
+    await row.getByText('(open in another window of yours)').waitFor();
+    await editStation(second, 'Nant Eilian Halt');
+    await second.getByRole('button', { name: 'Take over from your other window' }).focus();
+    await second.keyboard.press('Enter');
+    await expect.poll(() => focusedId(second)).toBe('field-stations-nanteilian-name');
+    await row.getByText('(open in another window of yours)').waitFor({ state: 'detached' });
+
+    await second.getByRole('button', { name: 'Undo my changes to Nant Eilian Halt' }).focus();
+    await second.keyboard.press('Enter');
+    const dialog = second.getByRole('dialog');
+    await dialog.getByRole('button', { name: 'Undo my changes to Nant Eilian Halt' }).focus();
+    await second.keyboard.press('Enter');
+    await second.getByText('Nant Eilian is as the version served has it again.').waitFor();
+    await expect.poll(() => focusedId(second)).toBe('field-stations-nanteilian-name');
+    expect(await second.getByLabel('Name', { exact: true }).inputValue()).toBe('Nant Eilian');
+    await context.close();
+  });
+});
+
+describe('a text too long to send', () => {
+  it('is refused in words about the text, not a file, and the next save goes through', async () => {
+    const { context, page } = await signIn(studio, 'Ed');
+    await openPage(page, 'Content');
+    await editStation(page, 'Marwen Wharf');
+    const described = page.getByLabel('What the picture shows');
+    await described.fill('The quay at dusk. '.repeat(60_000));
+    await page
+      .getByRole('status')
+      .filter({
+        hasText:
+          'Not saved: More was sent than the studio takes at once (1 MB); nothing was changed. Shorten the text.',
+      })
+      .waitFor();
+    await described.fill('The quay at dusk.');
+    await untilSaved(page);
+    expect(draftField('stations/wharf', 'picture_description')).toBe('The quay at dusk.');
+    await context.close();
+  });
+});
