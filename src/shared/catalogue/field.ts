@@ -123,6 +123,11 @@ export type Field =
 
 type Options = Omit<Common, 'optional' | 'nullable'>;
 
+// The makers of fields build plain objects and change nothing, as their marks tell the
+// bundler: a declaration that a screen does not use (a timetable day's, on start-up) is left
+// out of its code.
+
+/*#__NO_SIDE_EFFECTS__*/
 export const text = <
   const S extends TextSet,
   const O extends Options & { chars?: number; trim?: true },
@@ -132,35 +137,42 @@ export const text = <
 ): TextField & { set: S } & NoInfer<O> =>
   ({ kind: 'text', set, ...options }) as TextField & { set: S } & NoInfer<O>;
 
+/*#__NO_SIDE_EFFECTS__*/
 export const yesNo = <const O extends Options>(options?: O): YesNoField & NoInfer<O> =>
   ({ kind: 'yesNo', ...options }) as YesNoField & NoInfer<O>;
 
+/*#__NO_SIDE_EFFECTS__*/
 export const number = <const O extends Options>(options?: O): NumberField & NoInfer<O> =>
   ({ kind: 'number', ...options }) as NumberField & NoInfer<O>;
 
+/*#__NO_SIDE_EFFECTS__*/
 export const choice = <const T extends string, const O extends Options>(
   options: readonly T[],
   extra?: O,
 ): ChoiceField<T> & NoInfer<O> =>
   ({ kind: 'choice', options, ...extra }) as ChoiceField<T> & NoInfer<O>;
 
+/*#__NO_SIDE_EFFECTS__*/
 export const list = <F extends Field, const O extends Options & { min?: number; entries?: number }>(
   of: F,
   options?: O,
 ): ListField<F> & NoInfer<O> => ({ kind: 'list', of, ...options }) as ListField<F> & NoInfer<O>;
 
+/*#__NO_SIDE_EFFECTS__*/
 export const parts = <const P extends Parts, const O extends Options & { rule?: Rule }>(
   of: P,
   options?: O,
 ): PartsField<P> & NoInfer<O> =>
   ({ kind: 'parts', parts: of, ...options }) as PartsField<P> & NoInfer<O>;
 
+/*#__NO_SIDE_EFFECTS__*/
 export const record = <F extends Field>(of: F, options: { min?: number } = {}): RecordField<F> => ({
   kind: 'record',
   of,
   ...options,
 });
 
+/*#__NO_SIDE_EFFECTS__*/
 export const value = <
   const K extends ValueKind,
   const O extends Options & { chars?: number; entries?: number },
@@ -171,12 +183,14 @@ export const value = <
   ({ kind: 'value', value: kind, ...options }) as ValueField & { value: K } & NoInfer<O>;
 
 /** May be left out of the content. */
+/*#__NO_SIDE_EFFECTS__*/
 export const optional = <F extends Field>(field: F): F & { optional: true } => ({
   ...field,
   optional: true,
 });
 
 /** May be left out, or given as null: "not given". */
+/*#__NO_SIDE_EFFECTS__*/
 export const notGiven = <F extends Field>(field: F): F & { optional: true; nullable: true } => ({
   ...field,
   optional: true,

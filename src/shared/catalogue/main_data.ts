@@ -42,7 +42,7 @@ export const LOOKS = [
   ['finished', 'Once the hunt is finished'],
 ] as const;
 
-const lookTexts = (look: string, legend: string): FieldText<typeof BUTTON_LOOK> => ({
+const lookTexts = ([look, legend]: (typeof LOOKS)[number]): FieldText<typeof BUTTON_LOOK> => ({
   label: legend,
   control: 'parts',
   words: `${look} look`,
@@ -113,9 +113,9 @@ export const MAIN_DATA_TEXTS: Texts<typeof MAIN_DATA.parts> = {
         words: 'whether it shows',
         place: 'whether it shows',
       },
-      start: /* @__PURE__ */ lookTexts(...LOOKS[0]),
-      running: /* @__PURE__ */ lookTexts(...LOOKS[1]),
-      finished: /* @__PURE__ */ lookTexts(...LOOKS[2]),
+      start: /* @__PURE__ */ lookTexts(LOOKS[0]),
+      running: /* @__PURE__ */ lookTexts(LOOKS[1]),
+      finished: /* @__PURE__ */ lookTexts(LOOKS[2]),
     },
   },
 };
