@@ -44,3 +44,12 @@ export function yesNoControl(box: HTMLInputElement, whenAbsent = false): FieldCo
     setEnabled: (enabled) => (box.disabled = !enabled),
   };
 }
+
+/** True or false as a select of "true" and "false"; a value other than true (or 1) is false. */
+export function truthControl(select: HTMLSelectElement): FieldControl {
+  return {
+    get: () => select.value === 'true',
+    set: (value) => (select.value = value === true || value === 1 ? 'true' : 'false'),
+    setEnabled: (enabled) => (select.disabled = !enabled),
+  };
+}

@@ -2,6 +2,7 @@ import { ApiError, can, get, post } from '../api';
 import { ITEM_CATALOGUE } from '../../shared/catalogue/items';
 import { activitiesControl } from '../controls/chosen';
 import { catalogueForm, controlIdOf, labelsOf } from '../controls/form';
+import { jsonField } from '../controls/json';
 import { lineMapControl } from '../controls/position';
 import { pictureField } from '../controls/uploads';
 import { confirmAction, field, h, input, laterField, rowButton } from '../dom';
@@ -160,40 +161,17 @@ export async function contentPage(main: HTMLElement, context: PageContext): Prom
 
   // Any other field that a fault points at, as its JSON, until its own editor exists.
   async function editField(item: string, name: string): Promise<void> {
-    const area = h('textarea', { id: 'field-json', rows: '10' });
-    const problem = h('p', { class: 'message error', role: 'alert' });
-    let last: unknown;
+    const json = jsonField('field-json', name, () => page.form?.changed(name));
     await page.openForm(
       item,
       () => `${item}: ${name}`,
       (body) => {
-        area.addEventListener('input', () => {
-          try {
-            last = JSON.parse(area.value);
-            problem.textContent = '';
-            page.form?.changed(name);
-          } catch {
-            problem.textContent = 'Not saved: this is not JSON yet.';
-          }
-        });
-        body.append(
-          field(`${name} (JSON)`, area, 'The field as the app reads it, written as JSON.'),
-          problem,
-        );
-        return {
-          [name]: {
-            get: () => last,
-            set: (value) => {
-              last = value;
-              area.value = value === undefined ? '' : JSON.stringify(value, null, 2);
-            },
-            setEnabled: (enabled) => (area.readOnly = !enabled),
-          },
-        };
+        body.append(json.element);
+        return { [name]: json.control };
       },
       { [name]: name },
     );
-    area.focus();
+    document.getElementById('field-json')?.focus();
   }
 
   interface Review {

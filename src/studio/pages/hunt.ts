@@ -3,13 +3,14 @@ import { confirmAction, field, h, input } from '../dom';
 import { wordsOf } from '../inert_markup';
 import { choose } from '../controls/choice';
 import { partsControl } from '../controls/parts';
-import { linesControl, textControl, yesNoControl } from '../controls/text';
+import { eitherControl } from '../controls/either';
+import { linesControl, textControl, truthControl, yesNoControl } from '../controls/text';
 import { focusField, huntLink } from '../field_links';
 import type { Fields } from '../item_form';
 import { clueNumbers, huntOrder, questionName } from '../../shared/hunt_order';
 import { ITEM_CATALOGUE } from '../../shared/catalogue/items';
 import { HUNT_STRING_TEXTS, QUESTION_TEXTS } from '../../shared/catalogue/treasure_hunt';
-import { labelsOf } from '../controls/form';
+import { catalogueForm, controlIdOf, labelsOf } from '../controls/form';
 import { addItemForm, type Fault, faultList, idOf, itemPage, type ItemRow } from '../item_list';
 import type { PageContext } from '../page_context';
 
@@ -28,9 +29,6 @@ const choicesOf = (choices: Readonly<Record<string, string>> = {}) => Object.ent
 
 const record = (value: unknown): Fields =>
   typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Fields) : {};
-const lines = (value: string) => value.split('\n').filter((line) => line.trim() !== '');
-const listText = (value: unknown) =>
-  Array.isArray(value) ? value.filter((v) => typeof v === 'string').join('\n') : '';
 
 export async function huntPage(main: HTMLElement, context: PageContext): Promise<void> {
   const list = h('div', {});
@@ -139,18 +137,11 @@ export async function huntPage(main: HTMLElement, context: PageContext): Promise
     const choice = () => answerType.value === 'radio' || answerType.value === 'dropdown';
     const answerContent = partsControl(
       {
-        answer: {
-          get: () =>
-            answerType.value === 'boolean' ? truth.value === 'true' : lines(accepted.value),
-          set: (value) => {
-            truth.value = value === true || value === 1 ? 'true' : 'false';
-            accepted.value = listText(value);
-          },
-          setEnabled: (enabled) => {
-            truth.disabled = !enabled;
-            accepted.readOnly = !enabled;
-          },
-        },
+        answer: eitherControl(
+          () => answerType.value === 'boolean',
+          truthControl(truth),
+          linesControl(accepted),
+        ),
         options: linesControl(options),
         strict: yesNoControl(strict, true),
         correct_dialog: right.control,
@@ -199,38 +190,30 @@ export async function huntPage(main: HTMLElement, context: PageContext): Promise
 
   async function editSettings(): Promise<void> {
     const { richTextField } = await import('../controls/rich_text');
-    const inputs = Object.entries(HUNT_STRING_TEXTS).map(([key, { label, help, control }]) => {
-      const id = `field-hunt-${key}`;
-      const onChange = page.changed('strings');
-      if (control === 'richText') {
-        const rich = richTextField({ id, label, hint: help, onChange });
-        return { key, control: rich.control, element: rich.element };
-      }
-      const box = control === 'textArea' ? h('textarea', { id, rows: '3' }) : input({ id });
-      box.addEventListener('input', onChange);
-      return { key, control: textControl(box), element: field(label, box, help) };
-    });
+    const settings = ITEM_CATALOGUE.treasureHunt_data!;
     await page.openForm(
       SETTINGS,
       () => "The hunt's settings and texts",
       (body) => {
+        const form = catalogueForm(settings, {
+          item: SETTINGS,
+          changed: page.changed,
+          richText: richTextField,
+        });
         body.append(
           h(
             'p',
             { class: 'hint' },
             'Both tracks share these. Publishing a change to the hunt makes phones start the hunt afresh.',
           ),
-          ...inputs.map((entry) => entry.element),
+          ...form.elements,
         );
-        return {
-          strings: partsControl(
-            Object.fromEntries(inputs.map(({ key, control }) => [key, control])),
-          ),
-        };
+        return form.controls;
       },
-      labelsOf(ITEM_CATALOGUE.treasureHunt_data!),
+      labelsOf(settings),
     );
-    document.getElementById(`field-hunt-${Object.keys(HUNT_STRING_TEXTS)[0]}`)?.focus();
+    const [first] = Object.keys(HUNT_STRING_TEXTS);
+    document.getElementById(controlIdOf(SETTINGS, `strings-${first}`))?.focus();
   }
 
   async function drawFinish(): Promise<void> {
