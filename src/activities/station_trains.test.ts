@@ -56,3 +56,25 @@ describe("a station page's trains", () => {
     expect(trains()).toEqual(['No trains today']);
   });
 });
+
+describe("a station page's trains without a timetable", () => {
+  it('say that train times could not be loaded, with the Try Again of the timetable slide', async () => {
+    const { guide } = await openGuide(fake);
+    const current = await import('../timetable/current');
+    const loadAgain = vi.fn();
+    current.mw_timetable_current_failed(loadAgain);
+    guide.mw_activities_open({ station: 'halt' });
+    const block = slide('activities_station').querySelector<HTMLElement>('.mw_activities_trains')!;
+    expect(block.hidden).toBe(false);
+    expect(trains()).toEqual(['Train times could not be loaded']);
+    block.querySelector<HTMLElement>('button.mw_activities_trains_again')!.click();
+    expect(loadAgain).toHaveBeenCalledTimes(1);
+    // While it loads, nothing is said; then the trains come.
+    expect(block.hidden).toBe(true);
+    current.mw_timetable_current_set(TIMETABLE);
+    expect(trains()).toEqual([
+      'Next train from Nant Halt: 11:00 to The Quay',
+      'Last train to The Quay today: 15:00',
+    ]);
+  });
+});

@@ -1,15 +1,20 @@
 import { mw_live_trains_fresh, mw_live_trains_watch } from '../live/trains';
 import { mw_live_trains_lookup } from '../live/trains_station';
-import { mw_timetable_current_listen, mw_timetable_current_trains } from '../timetable/current';
+import {
+  mw_timetable_current_listen,
+  mw_timetable_current_trains,
+  mw_timetable_current_tryAgain,
+} from '../timetable/current';
 import { today } from '../timetable/dates';
 import { mw_timetable_fromStation } from '../timetable/from_station';
 import { mw_activities_data, mw_activities_lineStations } from './data';
-import { element } from './page_parts';
+import { button, element } from './page_parts';
 
 // Today's trains from a station, at the top of its page: the next one each way and the
 // last one back to the home terminus, as the live trains expect them where they know them.
 // They are written afresh when the timetable or the live trains arrive and every half
-// minute, as long as the page is on the screen.
+// minute, as long as the page is on the screen. When the timetable could not be loaded,
+// the page says so, with the timetable slide's Try Again.
 
 const REDRAW_MS = 30_000;
 
@@ -27,19 +32,29 @@ function lines(id: string): string[] {
   );
 }
 
+function lineElement(text: string): HTMLElement {
+  const line = element('p', 'mw_activities_trains_line');
+  line.textContent = text;
+  return line;
+}
+
+/** "Train times could not be loaded" and its Try Again, or nothing while none is offered. */
+function failed(): HTMLElement[] {
+  const tryAgain = mw_timetable_current_tryAgain();
+  if (!tryAgain) return [];
+  const again = button('mw_activities_trains_again', tryAgain);
+  again.textContent = 'Try Again';
+  return [lineElement('Train times could not be loaded'), again];
+}
+
 /** The block of today's trains from the station; hidden while there is nothing to say. */
 export function mw_activities_stationTrains(id: string): HTMLElement {
   const block = element('div', 'mw_activities_trains');
   const draw = () => {
     const found = lines(id);
-    block.replaceChildren(
-      ...found.map((text) => {
-        const line = element('p', 'mw_activities_trains_line');
-        line.textContent = text;
-        return line;
-      }),
-    );
-    block.hidden = found.length === 0;
+    const shown = found.length > 0 ? found.map(lineElement) : failed();
+    block.replaceChildren(...shown);
+    block.hidden = shown.length === 0;
   };
   draw();
   const stopListening = mw_timetable_current_listen(draw);
