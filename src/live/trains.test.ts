@@ -143,6 +143,24 @@ describe('how fresh the live trains are', () => {
     },
   );
 
+  it('asks again, and shows the plan until it is told, once the phone’s clock is set back', async () => {
+    fake.http.reply('/app/live', { json: liveReply(NOW, [liveTrain({ fixAt: NOW })]) });
+    const { mw_live_trains_watch, mw_live_trains_fresh } = await load();
+    mw_live_trains_watch(
+      () => true,
+      () => {},
+    );
+    await vi.advanceTimersByTimeAsync(1);
+    expect(asked()).toBe(1);
+    fake.http.reply('/app/live', { timeout: true });
+    vi.setSystemTime(Date.now() - 3_600_000);
+    expect(mw_live_trains_fresh()).toBeNull();
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(asked()).toBe(2);
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(asked()).toBe(3);
+  });
+
   it('leaves out of the times a silent train and one whose position is over two minutes old', async () => {
     fake.http.reply('/app/live', {
       json: liveReply(NOW, [

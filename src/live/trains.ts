@@ -75,9 +75,15 @@ function aged(): void {
   if (latest) tell();
 }
 
+/**
+ * The time since `at` by the phone's clock; Infinity where the clock puts `at` in the future
+ * (it has been set back since), which is then as long ago as can be.
+ */
+const elapsed = (at: number, now = Date.now()) => (now < at ? Infinity : now - at);
+
 /** Asks the server when it is time to, and tells the watchers that the trains have aged. */
 function tick(): void {
-  if (!asking && Date.now() - askedAt >= POLL_MS && wanted()) ask();
+  if (!asking && elapsed(askedAt) >= POLL_MS && wanted()) ask();
   else aged();
 }
 
@@ -127,6 +133,6 @@ export function mw_live_trains_now(now = Date.now()): LiveTrain[] {
  * there is no live data that fresh (the plan is shown then).
  */
 export function mw_live_trains_fresh(now = Date.now()): LiveTrain[] | null {
-  if (!latest || now - latest.receivedAt > FRESH_MS) return null;
+  if (!latest || elapsed(latest.receivedAt, now) > FRESH_MS) return null;
   return mw_live_trains_now(now).filter((train) => !train.silent && train.ageMs <= FRESH_MS);
 }
