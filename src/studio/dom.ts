@@ -118,14 +118,15 @@ export function table(caption: string, headings: string[], rows: Child[][]): HTM
           ),
         )
       : h('tr', {}, h('td', { colspan: headings.length }, 'None yet.'));
-  // The table scrolls sideways on a narrow screen; its caption stays outside and wraps.
+  // The table scrolls sideways on a narrow screen, in a box named by its caption that the
+  // keys can scroll; the caption stays outside and wraps.
   return h(
     'div',
     {},
     h('p', { class: 'caption', id: captionId }, caption),
     h(
       'div',
-      { class: 'table' },
+      { class: 'table', role: 'region', 'aria-labelledby': captionId, tabindex: '0' },
       h(
         'table',
         { 'aria-labelledby': captionId },
