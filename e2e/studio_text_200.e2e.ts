@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createNoticeStore } from '../server/live/notices';
+import { createTrackers } from '../server/live/trackers';
 import {
   collectErrors,
   STUDIO_PASSWORD,
@@ -12,8 +13,8 @@ import {
 } from './studio_service';
 import { textFaults } from './text_200';
 
-// The studio on a 390 px phone, and on the same phone with the text at twice its size (a
-// layout 195 px wide). No page scrolls sideways (a table scrolls in a box of its own, named
+// The studio and the crew page on a 390 px phone, and on the same phone with the text at
+// twice its size (a layout 195 px wide). No page scrolls sideways (a table scrolls in a box of its own, named
 // by its caption, that the keys can reach), and no text is cut off, covered or broken inside
 // a word that would fit on a line. Every page of the navigation is walked, so that a page
 // added later is walked too.
@@ -21,6 +22,8 @@ import { textFaults } from './text_200';
 const SHOTS = resolve(import.meta.dirname, 'screenshots');
 mkdirSync(SHOTS, { recursive: true });
 const HOUR = 3_600_000;
+/** A tracker's name as long as it may be, with no space to break it at. */
+const LONG_NAME = 'Locomotive3TheMarwenWharfShuntingEngine1';
 const SIZES = [
   { size: '390 px', viewport: { width: 390, height: 844 } },
   { size: '200 % text', viewport: { width: 195, height: 422 } },
@@ -46,6 +49,8 @@ beforeAll(async () => {
     { actor: 'Ann', at: now, push: false },
   );
   notices.publish(id, now);
+  const made = createTrackers(studio.db).add(LONG_NAME, now);
+  if (!made.ok) throw new Error(made.problem);
 });
 afterEach(async () => {
   await Promise.all(contexts.splice(0).map((context) => context.close()));
@@ -133,6 +138,19 @@ describe.each(SIZES)('the studio at $size', ({ size, viewport }) => {
     faults.push(...(await looked(page, shot('content_station'))));
 
     expect(faults, size).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe.each(SIZES)('the crew page at $size', ({ size, viewport }) => {
+  it("shows a tracker's long name without a space whole, broken inside its box", async () => {
+    const errors: string[] = [];
+    const page = await narrowPage(viewport, errors);
+    const key = createTrackers(studio.db).renew(LONG_NAME, Date.now());
+    if (!key.ok) throw new Error(key.problem);
+    await page.goto(new URL(`/crew/#key=${key.key}`, studio.studioUrl).href);
+    await page.getByRole('heading', { name: LONG_NAME }).waitFor();
+    expect(await looked(page, `${viewport.width}_crew`), size).toEqual([]);
     expect(errors).toEqual([]);
   });
 });
