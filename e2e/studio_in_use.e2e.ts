@@ -11,7 +11,7 @@ import {
 
 // The studio as people use it from one task to the next, through the real server: signing
 // out straight after typing, a hunt question's form, the keyboard's place after a take-over
-// or an undo, and a text too long to send.
+// or an undo, a text too long to send, and one notice after another.
 
 let studio: StudioService;
 let ahead = 0;
@@ -199,6 +199,90 @@ describe('a text too long to send', () => {
     await described.fill('The quay at dusk.');
     await untilSaved(page);
     expect(draftField('stations/wharf', 'picture_description')).toBe('The quay at dusk.');
+    await context.close();
+  });
+});
+
+describe('the notices form', () => {
+  it('keeps the words of a refused notice, and starts empty again after one is published', async () => {
+    const { context, page } = await signIn(studio, 'Pat');
+    await openPage(page, 'Notices');
+    const form = page.getByRole('form', { name: 'A new notice' });
+    const start = await form.getByLabel('Start', { exact: true }).inputValue();
+    /** "YYYY-MM-DDTHH:MM", `hours` after the form's start. */
+    const after = (hours: number) =>
+      new Date(Date.parse(`${start}Z`) + hours * 3_600_000).toISOString().slice(0, 16);
+    const fields = async () => ({
+      title: await form.getByLabel('Title').inputValue(),
+      text: await form.getByLabel('Text', { exact: true }).inputValue(),
+      kind: await form.getByLabel('Kind').inputValue(),
+      everyStation: await form.getByLabel('Every station').isChecked(),
+      tregarnedd: await form.getByLabel('Tregarnedd').isVisible(),
+      start: await form.getByLabel('Start', { exact: true }).inputValue(),
+      end: await form.getByLabel('End', { exact: true }).inputValue(),
+      link: await form.getByLabel('Link (optional)').inputValue(),
+      later: await form.getByLabel('Later, at a set time').isChecked(),
+    });
+    const publish = async () => {
+      await form.getByRole('button', { name: 'Publish' }).click();
+      await page.getByRole('dialog').getByRole('button', { name: 'Publish' }).click();
+    };
+    const untilPublished = (title: string) =>
+      form
+        .getByRole('status')
+        .filter({ hasText: `Published: “${title}” shows in the app.` })
+        .waitFor();
+
+    await form.getByLabel('Title').fill('Tregarnedd: the footbridge is closed');
+    await form.getByLabel('Text', { exact: true }).fill('Cross by the level crossing.');
+    await form.getByLabel('Kind').selectOption('Disruption');
+    await form.getByLabel('Every station').uncheck();
+    await form.getByLabel('Tregarnedd').check();
+    await form.getByLabel('Link (optional)').fill('https://marwen-railway.example/footbridge');
+    await form.getByLabel('End', { exact: true }).fill(after(-1));
+    await publish();
+    await form.getByRole('alert').waitFor();
+    const typed = {
+      title: 'Tregarnedd: the footbridge is closed',
+      text: 'Cross by the level crossing.',
+      kind: 'disruption',
+      everyStation: false,
+      tregarnedd: true,
+      start,
+      end: after(-1),
+      link: 'https://marwen-railway.example/footbridge',
+      later: false,
+    };
+    expect(await fields()).toEqual(typed);
+
+    await form.getByLabel('End', { exact: true }).fill(after(2));
+    await publish();
+    await untilPublished('Tregarnedd: the footbridge is closed');
+    const empty = { ...typed, title: '', text: '', kind: 'information', everyStation: true };
+    expect(await fields()).toEqual({
+      ...empty,
+      tregarnedd: false,
+      start: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d$/),
+      end: '',
+      link: '',
+    });
+
+    // The next notice is its own, and the first one stands as it was published.
+    await form.getByLabel('Title').fill('Buffet open late');
+    await form.getByLabel('End', { exact: true }).fill(after(3));
+    await publish();
+    await untilPublished('Buffet open late');
+    const published = studio.db
+      .prepare('SELECT title, body AS text, link FROM notice ORDER BY id')
+      .all();
+    expect(published).toEqual([
+      {
+        title: 'Tregarnedd: the footbridge is closed',
+        text: 'Cross by the level crossing.',
+        link: 'https://marwen-railway.example/footbridge',
+      },
+      { title: 'Buffet open late', text: '', link: null },
+    ]);
     await context.close();
   });
 });

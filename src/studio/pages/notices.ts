@@ -70,8 +70,7 @@ function fieldProblems(controls: Record<string, Control | HTMLFieldSetElement>) 
 }
 
 function stationsField(page: Page) {
-  const every = input({ type: 'checkbox', name: 'every-station' });
-  every.checked = true;
+  const every = input({ type: 'checkbox', name: 'every-station', checked: true });
   const boxes = page.stations.map((station) => ({
     id: station.id,
     box: input({ type: 'checkbox', name: 'station', value: station.id }),
@@ -102,7 +101,7 @@ function stationsField(page: Page) {
   };
 }
 
-function noticeForm(page: Page, refresh: () => Promise<void>): HTMLFormElement {
+function noticeForm(page: Page, refresh: () => Promise<Page>): HTMLFormElement {
   const { limits } = page;
   const title = input({ name: 'title', required: true, autocomplete: 'off' });
   const text = h('textarea', { name: 'text', rows: 5 });
@@ -178,7 +177,12 @@ function noticeForm(page: Page, refresh: () => Promise<void>): HTMLFormElement {
           showProblems((error.reply.fields ?? {}) as Record<string, string>);
         throw error;
       }
-      await refresh();
+      // The next notice starts from empty fields, its start the railway's time now.
+      const { now } = await refresh();
+      form.reset();
+      start.value = now;
+      for (const box of form.querySelectorAll('input[type="checkbox"]'))
+        box.dispatchEvent(new Event('change'));
       if (reply.scheduled !== undefined)
         return `Scheduled (job ${reply.scheduled}): “${reply.notice.title}” is published ${when}.`;
       const outcome = reply.notice.pushOutcome ? ` Push: ${reply.notice.pushOutcome}.` : '';
@@ -198,7 +202,7 @@ function noticeForm(page: Page, refresh: () => Promise<void>): HTMLFormElement {
   return form;
 }
 
-function endButton(notice: NoticeView, refresh: () => Promise<void>, failed: (e: unknown) => void) {
+function endButton(notice: NoticeView, refresh: () => Promise<Page>, failed: (e: unknown) => void) {
   const waiting = notice.state === 'scheduled';
   const label = waiting ? 'Cancel' : 'End now';
   return h(
@@ -224,7 +228,7 @@ function endButton(notice: NoticeView, refresh: () => Promise<void>, failed: (e:
   );
 }
 
-function noticeTable(page: Page, refresh: () => Promise<void>, failed: (e: unknown) => void) {
+function noticeTable(page: Page, refresh: () => Promise<Page>, failed: (e: unknown) => void) {
   const names = new Map(page.stations.map((station) => [station.id, station.name]));
   return table(
     "Every notice, the newest first (the railway's local time)",
@@ -264,6 +268,7 @@ export async function noticesPage(main: HTMLElement): Promise<void> {
       drawnForm = true;
     }
     list.replaceChildren(noticeTable(page, refresh, failed));
+    return page;
   };
   main.append(
     h(
