@@ -11,7 +11,8 @@ import {
 
 // The studio as people use it from one task to the next, through the real server: signing
 // out straight after typing, a hunt question's form, the keyboard's place after a take-over
-// or an undo, a text too long to send, and one notice after another.
+// or an undo, a text too long to send, one notice after another, and a name or a password
+// that cannot be.
 
 let studio: StudioService;
 let ahead = 0;
@@ -20,6 +21,7 @@ const now = () => Date.now() + ahead;
 beforeAll(async () => {
   studio = await startStudioService({
     accounts: [
+      ['Ann', 'admin'],
       ['Pat', 'publisher'],
       ['Ed', 'editor'],
       ['Lou', 'editor'],
@@ -283,6 +285,87 @@ describe('the notices form', () => {
       },
       { title: 'Buffet open late', text: '', link: null },
     ]);
+    await context.close();
+  });
+});
+
+describe('a name or a password that cannot be', () => {
+  const SHORT = 'A password has at least 12 characters.';
+  const LONG = 'A password has at most 256 characters.';
+  const NAME_RULE =
+    'A name is 1 to 40 letters, digits, spaces, dots, dashes or apostrophes, starting with a letter or digit.';
+
+  /** Where `words` stand on the page (each place's text), and what the focused field is told. */
+  const shown = (page: Page, words: string) =>
+    page.evaluate((words) => {
+      const places = [...document.querySelectorAll('body *')]
+        .filter((element) => element.children.length === 0 && element.textContent?.includes(words))
+        .map((element) => element.textContent);
+      const at = document.activeElement;
+      const told = (at?.getAttribute('aria-describedby') ?? '')
+        .split(' ')
+        .map((id) => document.getElementById(id)?.textContent ?? '');
+      return { places, focused: at?.getAttribute('name'), told };
+    }, words);
+
+  it("is refused when adding an account in the rule's words, once, beside its field", async () => {
+    const { context, page } = await signIn(studio, 'Ann');
+    await openPage(page, 'Accounts');
+    const form = page.getByRole('form', { name: 'Add an account' });
+    const cases: [name: string, password: string, field: string, words: string][] = [
+      ['Bob', 'short', 'password', SHORT],
+      ['Bob', 'x'.repeat(2_000), 'password', LONG],
+      ['<b>Bob</b>', 'a long enough password', 'name', NAME_RULE],
+    ];
+    for (const [name, password, refused, words] of cases) {
+      await form.getByLabel('Name').fill(name);
+      await form.getByLabel('Password').fill(password);
+      await form.getByRole('button', { name: 'Add the account' }).click();
+      await form.locator('.field-problem').filter({ hasText: words }).waitFor();
+      const seen = await shown(page, words);
+      expect(seen, words).toEqual({
+        places: [words],
+        focused: refused,
+        told: expect.arrayContaining([words]),
+      });
+      expect(await form.getByRole('alert').innerText()).toBe('The account was not added.');
+    }
+    // Mended, the account is added and the words go.
+    await form.getByLabel('Name').fill('Bob');
+    await form.getByLabel('Password').fill('a long enough password');
+    await form.getByRole('button', { name: 'Add the account' }).click();
+    await form.getByRole('status').filter({ hasText: 'Added Bob.' }).waitFor();
+    expect(await form.locator('.field-problem:visible').count()).toBe(0);
+    await context.close();
+  });
+
+  it("is refused on a reset link's page in the rule's words, once, beside its field", async () => {
+    const context = await studio.browser.newContext({ viewport: { width: 360, height: 740 } });
+    const page = await context.newPage();
+    await page.goto(`${studio.studioUrl}#reset/${'x'.repeat(43)}`);
+    await page.getByRole('heading', { name: 'Choose a new password' }).waitFor();
+    const cases: [password: string, again: string, field: string, words: string][] = [
+      ['short', 'short', 'password', SHORT],
+      ['x'.repeat(2_000), 'x'.repeat(2_000), 'password', LONG],
+      [
+        'a long enough password',
+        'a long enough passwort',
+        'again',
+        'The two passwords are not the same.',
+      ],
+    ];
+    for (const [password, again, refused, words] of cases) {
+      await page.getByLabel('New password').fill(password);
+      await page.getByLabel('The same again').fill(again);
+      await page.getByRole('button', { name: 'Set my password' }).click();
+      await page.locator('.field-problem').filter({ hasText: words }).waitFor();
+      const seen = await shown(page, words);
+      expect(seen, words).toEqual({
+        places: [words],
+        focused: refused,
+        told: expect.arrayContaining([words]),
+      });
+    }
     await context.close();
   });
 });

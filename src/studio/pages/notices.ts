@@ -1,5 +1,15 @@
 import { ApiError, can, get, post } from '../api';
-import { actionForm, confirmAction, field, h, input, laterField, messageArea, table } from '../dom';
+import {
+  actionForm,
+  confirmAction,
+  field,
+  fieldProblems,
+  h,
+  input,
+  laterField,
+  messageArea,
+  table,
+} from '../dom';
 
 // The railway's notices on the day (server/live/notices_studio.ts): a publisher writes one,
 // publishes it now or at a set time, and may send it to every phone as a push under the
@@ -40,34 +50,6 @@ const KINDS: [string, string][] = [
   ['disruption', 'Disruption'],
 ];
 const kindLabel = (kind: string) => KINDS.find(([value]) => value === kind)?.[1] ?? kind;
-
-type Control = HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement;
-
-/** Shows the server's word on each field it refused beside that field, and clears the rest. */
-function fieldProblems(controls: Record<string, Control | HTMLFieldSetElement>) {
-  const notes = new Map<string, HTMLElement>();
-  for (const [name, control] of Object.entries(controls)) {
-    const note = h('p', { class: 'message error field-problem', id: `notice-${name}-problem` });
-    note.hidden = true;
-    control.after(note);
-    notes.set(name, note);
-  }
-  return (fields: Record<string, string>) => {
-    for (const [name, note] of notes) {
-      const problem = fields[name];
-      note.textContent = problem ?? '';
-      note.hidden = problem === undefined;
-      const control = controls[name]!;
-      if (problem === undefined) control.removeAttribute('aria-invalid');
-      else control.setAttribute('aria-invalid', 'true');
-      const described = (control.getAttribute('aria-describedby') ?? '')
-        .split(' ')
-        .filter((id) => id && id !== note.id);
-      if (problem !== undefined) described.push(note.id);
-      control.setAttribute('aria-describedby', described.join(' '));
-    }
-  };
-}
 
 function stationsField(page: Page) {
   const every = input({ type: 'checkbox', name: 'every-station', checked: true });
@@ -189,7 +171,7 @@ function noticeForm(page: Page, refresh: () => Promise<Page>): HTMLFormElement {
       return `Published: “${reply.notice.title}” shows in the app.${outcome}`;
     },
   );
-  showProblems = fieldProblems({
+  showProblems = fieldProblems('notice', {
     title,
     text,
     kind,
