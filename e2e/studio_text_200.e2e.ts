@@ -16,8 +16,9 @@ import { textFaults } from './text_200';
 // The studio and the crew page on a 390 px phone, and on the same phone with the text at
 // twice its size (a layout 195 px wide). No page scrolls sideways (a table scrolls in a box of its own, named
 // by its caption, that the keys can reach), and no text is cut off, covered or broken inside
-// a word that would fit on a line. Every page of the navigation is walked, so that a page
-// added later is walked too.
+// a word that would fit on a line; each page has one main landmark. Every page of the
+// navigation is walked, so that a page added later is walked too, and the privacy notice,
+// which takes the studio's stylesheet.
 
 const SHOTS = resolve(import.meta.dirname, 'screenshots');
 mkdirSync(SHOTS, { recursive: true });
@@ -71,7 +72,8 @@ async function narrowPage(
 
 /**
  * Everything wrong with the page as it stands, each line naming it: text cut off, covered
- * or broken, the page wider than the screen, and a box that scrolls sideways with no name.
+ * or broken, the page wider than the screen, a box that scrolls sideways with no name, and
+ * not exactly one main landmark.
  */
 async function looked(page: Page, name: string): Promise<string[]> {
   await page.evaluate(() => document.fonts.ready);
@@ -95,6 +97,8 @@ async function looked(page: Page, name: string): Promise<string[]> {
       const keyed = box.getAttribute('tabindex') === '0';
       if (!named || !keyed) found.push(`a box that scrolls sideways is not a named region to key`);
     }
+    const mains = document.querySelectorAll('main, [role="main"]').length;
+    if (mains !== 1) found.push(`${mains} main landmarks`);
     return found;
   });
   return [...text, ...layout.map((fault) => `${name}: ${fault}`)];
@@ -136,6 +140,19 @@ describe.each(SIZES)('the studio at $size', ({ size, viewport }) => {
     await page.getByRole('button', { name: 'Edit Marwen Wharf' }).click();
     await page.getByRole('heading', { name: 'Station: Marwen Wharf' }).waitFor();
     faults.push(...(await looked(page, shot('content_station'))));
+
+    await page.goto(new URL('/privacy', studio.studioUrl).href);
+    await page.getByRole('heading', { level: 1 }).waitFor();
+    faults.push(...(await looked(page, shot('privacy_notice'))));
+    const sheets = await page.evaluate(() =>
+      [...document.styleSheets].map((sheet) => ({
+        at: new URL(sheet.href ?? '', location.href).pathname,
+        rules: sheet.cssRules.length > 0,
+      })),
+    );
+    expect(sheets).toEqual([
+      { at: expect.stringMatching(/^\/studio\/assets\/studio-/), rules: true },
+    ]);
 
     expect(faults, size).toEqual([]);
     expect(errors).toEqual([]);

@@ -68,5 +68,5 @@ export function passwordResetPage(token: string, toSignIn: () => void): HTMLElem
       });
   });
   queueMicrotask(() => password.focus());
-  return h('div', { class: 'sign-in-page' }, form);
+  return h('main', { class: 'sign-in-page' }, form);
 }
