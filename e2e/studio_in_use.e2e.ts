@@ -11,8 +11,8 @@ import {
 
 // The studio as people use it from one task to the next, through the real server: signing
 // out straight after typing, a hunt question's form, the keyboard's place after a take-over
-// or an undo, a text too long to send, one notice after another, and a name or a password
-// that cannot be.
+// or an undo, the state line of a form, a text too long to send, one notice after another,
+// and a name or a password that cannot be.
 
 let studio: StudioService;
 let ahead = 0;
@@ -180,6 +180,30 @@ describe("the keyboard's place", () => {
     await second.getByText('Nant Eilian is as the version served has it again.').waitFor();
     await expect.poll(() => focusedId(second)).toBe('field-stations-nanteilian-name');
     expect(await second.getByLabel('Name', { exact: true }).inputValue()).toBe('Nant Eilian');
+    await context.close();
+  });
+});
+
+describe("a form's state line", () => {
+  it('says "Saved" only once the server has saved what was typed', async () => {
+    const { context, page } = await signIn(studio, 'Ed');
+    const saves: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/studio/api/draft/save')) saves.push(request.url());
+    });
+    await openPage(page, 'Content');
+    await editStation(page, 'Coed Tirion');
+    // The form holds its station once the server has given it the lock.
+    await expect
+      .poll(() => studio.db.prepare('SELECT count(*) FROM draft_lock').pluck().get())
+      .toBe(1);
+    const state = page.locator('.save-state');
+    expect(await state.innerText()).toBe('');
+    expect(saves).toEqual([]);
+
+    await page.getByLabel('Name', { exact: true }).fill('Coed Tirion Halt');
+    await untilSaved(page);
+    expect(draftField('stations/coedtirion', 'name')).toBe('Coed Tirion Halt');
     await context.close();
   });
 });
