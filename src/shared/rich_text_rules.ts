@@ -118,22 +118,11 @@ export function tagsBeyondName(html: string): string[] {
 
 /** The sanitiser's allow-lists, in DOMPurify's terms. */
 export const RICH_TEXT_CONFIG = {
+  // A name's tags, and the blocks and pictures a description may hold besides.
   ALLOWED_TAGS: [
-    'a',
-    'b',
-    'strong',
-    'i',
-    'em',
-    'u',
-    's',
-    'small',
-    'sub',
-    'sup',
-    'br',
+    ...NAME_TAGS,
     'p',
     'div',
-    'span',
-    'font',
     'ul',
     'ol',
     'li',
