@@ -319,9 +319,13 @@ describe('a name or a password that cannot be', () => {
   const NAME_RULE =
     'A name is 1 to 40 letters, digits, spaces, dots, dashes or apostrophes, starting with a letter or digit.';
 
-  /** Where `words` stand on the page (each place's text), and what the focused field is told. */
-  const shown = (page: Page, words: string) =>
-    page.evaluate((words) => {
+  /**
+   * Waits for `words` beside a field, then finds them once on the page, the focus on the
+   * field named `field`, which is told them.
+   */
+  async function refusedOnce(page: Page, field: string, words: string): Promise<void> {
+    await page.locator('.field-problem').filter({ hasText: words }).waitFor();
+    const shown = await page.evaluate((words) => {
       const places = [...document.querySelectorAll('body *')]
         .filter((element) => element.children.length === 0 && element.textContent?.includes(words))
         .map((element) => element.textContent);
@@ -331,6 +335,12 @@ describe('a name or a password that cannot be', () => {
         .map((id) => document.getElementById(id)?.textContent ?? '');
       return { places, focused: at?.getAttribute('name'), told };
     }, words);
+    expect(shown, words).toEqual({
+      places: [words],
+      focused: field,
+      told: expect.arrayContaining([words]),
+    });
+  }
 
   it("is refused when adding an account in the rule's words, once, beside its field", async () => {
     const { context, page } = await signIn(studio, 'Ann');
@@ -345,13 +355,7 @@ describe('a name or a password that cannot be', () => {
       await form.getByLabel('Name').fill(name);
       await form.getByLabel('Password').fill(password);
       await form.getByRole('button', { name: 'Add the account' }).click();
-      await form.locator('.field-problem').filter({ hasText: words }).waitFor();
-      const seen = await shown(page, words);
-      expect(seen, words).toEqual({
-        places: [words],
-        focused: refused,
-        told: expect.arrayContaining([words]),
-      });
+      await refusedOnce(page, refused, words);
       expect(await form.getByRole('alert').innerText()).toBe('The account was not added.');
     }
     // Mended, the account is added and the words go.
@@ -382,13 +386,7 @@ describe('a name or a password that cannot be', () => {
       await page.getByLabel('New password').fill(password);
       await page.getByLabel('The same again').fill(again);
       await page.getByRole('button', { name: 'Set my password' }).click();
-      await page.locator('.field-problem').filter({ hasText: words }).waitFor();
-      const seen = await shown(page, words);
-      expect(seen, words).toEqual({
-        places: [words],
-        focused: refused,
-        told: expect.arrayContaining([words]),
-      });
+      await refusedOnce(page, refused, words);
     }
     await context.close();
   });
