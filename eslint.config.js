@@ -83,7 +83,8 @@ export default tseslint.config(
         {
           patterns: [
             {
-              regex: '^(?:\\.\\./)+(?!shared/|studio/)[a-z_]+/',
+              // The studio's own folders below src/studio are reached from its pages too.
+              regex: '^(?:\\.\\./)+(?!shared/|studio/|controls/|pages/|crew/)[a-z_]+/',
               message: 'The studio imports only from src/studio and src/shared.',
             },
           ],
@@ -98,6 +99,16 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         { patterns: [{ group: ['../*'], message: 'src/shared imports only from src/shared.' }] },
+      ],
+    },
+  },
+  {
+    // The catalogue's folder, inside src/shared.
+    files: ['src/shared/catalogue/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['../../*'], message: 'src/shared imports only from src/shared.' }] },
       ],
     },
   },

@@ -54,7 +54,7 @@ export function mw_activities_activity_load(id: string): void {
     pageHead(
       pictureAddresses('img/activities/', id, activity.picture),
       () => switchSlide('activities_activity', 'activities_station'),
-      activity.pictureDescription,
+      activity.picture_description,
     ),
     heading,
     ...(activity.summary.length > 0 ? [summaryRow(activity.summary)] : []),

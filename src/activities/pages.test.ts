@@ -52,6 +52,52 @@ describe('the station page', () => {
     ).toEqual(['img/activities/walk.jpg', 'img/activities/cafe.jpg']);
   });
 
+  const withStepFree = async (stepFree: unknown) => {
+    const halt = { ...(stations().halt as object), step_free: stepFree };
+    storeGuideData(fake, { ...stations(), halt });
+    const { guide } = await openGuide(fake);
+    guide.mw_activities_open({ station: 'halt' });
+    return slide('activities_station').querySelector('.mw_activities_step_free');
+  };
+
+  it.each([
+    ['yes', { access: 'yes' }, 'Step-free access', null],
+    [
+      'partly, with its note',
+      { access: 'partly', note: '  The tea room has a step.  ' },
+      'Partly step-free',
+      'The tea room has a step.',
+    ],
+    ['no, with an empty note', { access: 'no', note: '' }, 'No step-free access', null],
+  ])(
+    'says whether the station is step-free, under its description: %s',
+    async (_name, stepFree, words, note) => {
+      const line = await withStepFree(stepFree);
+      expect(outline('activities_station').slice(4, 7)).toEqual([
+        'div.mw_activities_description',
+        'p.mw_activities_step_free',
+        'br',
+      ]);
+      const icon = line!.querySelector('.mw_activities_step_free_icon')!;
+      expect([icon.textContent, icon.classList.contains('material-icons')]).toEqual([
+        '\ue914',
+        true,
+      ]);
+      expect(icon.getAttribute('aria-hidden')).toBe('true');
+      expect(line!.querySelector('.mw_activities_step_free_words')!.textContent).toBe(words);
+      expect(line!.querySelector('.mw_activities_step_free_note')?.textContent ?? null).toBe(note);
+    },
+  );
+
+  it.each([
+    ['left out', undefined],
+    ['not given', null],
+    ['none of its choices', { access: 'mostly', note: 'Ramp' }],
+    ['not an object', 'yes'],
+  ])('shows no line of step-free access %s', async (_name, stepFree) => {
+    expect(await withStepFree(stepFree)).toBeNull();
+  });
+
   it('shows uploaded pictures from the content server, falling back to those that ship', async () => {
     const [station, activity] = ['a'.repeat(64), 'b'.repeat(64)];
     const sets = activities() as Record<string, Record<string, unknown>>;

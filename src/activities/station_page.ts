@@ -19,10 +19,38 @@ import {
 } from './page_parts';
 
 // A station's page: the railway's notices that concern it, its picture, name and
-// description, the request-stop notice where it applies, and the activities near it.
+// description, whether it is step-free where the content says, the request-stop notice where
+// it applies, and the activities near it.
 
 const REQUEST_MESSAGE =
   'This is a request stop, if you would like to stop here, please inform the guard on the train before you begin your journey.';
+
+/** The icon font's "accessible" glyph. */
+const STEP_FREE_GLYPH = '\ue914';
+
+const STEP_FREE_WORDS: Record<NonNullable<Station['step_free']>['access'], string> = {
+  yes: 'Step-free access',
+  partly: 'Partly step-free',
+  no: 'No step-free access',
+};
+
+/** Whether the station is step-free, with its note; nothing for content that does not say. */
+function stepFree({ step_free }: Station): Node[] {
+  if (!step_free) return [];
+  const icon = element('span', 'mw_activities_step_free_icon material-icons');
+  icon.setAttribute('aria-hidden', 'true');
+  icon.textContent = STEP_FREE_GLYPH;
+  const words = element('span', 'mw_activities_step_free_words');
+  words.textContent = STEP_FREE_WORDS[step_free.access];
+  const line = element('p', 'mw_activities_step_free');
+  line.append(icon, words);
+  if (step_free.note) {
+    const note = element('span', 'mw_activities_step_free_note');
+    note.textContent = step_free.note;
+    line.append(note);
+  }
+  return [line];
+}
 
 function requestStop(): Node[] {
   const line = button('mw_activities_request', () =>
@@ -79,11 +107,12 @@ export function mw_activities_station_load(id: string): void {
     pageHead(
       pictureAddresses('img/activities/stations/', id, station.picture),
       () => mw_main_slide_change(mw_activities_back_flag),
-      station.pictureDescription,
+      station.picture_description,
     ),
     richElement('h1', 'mw_activities_title', station.name, 'name'),
     mw_activities_stationTrains(id),
     richElement('div', 'mw_activities_description', station.description),
+    ...stepFree(station),
     ...(station.request ? requestStop() : []),
     ...nearby(station),
   ];

@@ -63,6 +63,26 @@ describe('validateDataSet', () => {
       (s) => (s.activities_data_activities.walk.picture_description = null),
       'activities_data_activities.walk.picture_description: expected text',
     ],
+    ...(
+      [
+        [
+          'an access none of its choices',
+          { access: 'mostly' },
+          'step_free.access: expected one of "yes", "partly", "no", found "mostly"',
+        ],
+        ['no access', { note: 'Ramp' }, 'step_free.access: missing'],
+        [
+          'a note that is not text',
+          { access: 'yes', note: 3 },
+          'step_free.note: expected text, found a number',
+        ],
+        ['a text in its place', 'yes', 'step_free: expected an object, found "yes"'],
+      ] as const
+    ).map(([name, stepFree, problem]): [string, (s: Loose) => void, string] => [
+      `step-free access with ${name}`,
+      (s) => (s.activities_data_stations.quay.step_free = stepFree),
+      `activities_data_stations.quay.${problem}`,
+    ]),
     [
       'a link that is not a web address',
       (s) => (s.activities_data_activities.walk.resources[1].path = 'javascript:alert(1)'),
@@ -247,6 +267,19 @@ describe('validateDataSet', () => {
       '<span style="font-size:2em">Big</span> <span style="font-size:200%">and big</span>' +
       '<h1>A heading<br><span style="font-size:16px">in small</span></h1>' +
       '<span style="font-size:0.5em"><span style="font-size:2em">x</span></span>';
+    expect(validateDataSets(sets)).toEqual([]);
+  });
+
+  it.each([
+    ['not given', null],
+    ['yes, without a note', { access: 'yes' }],
+    ['partly, with a note', { access: 'partly', note: 'The tea room has a step.' }],
+    // The studio's review asks for the note; the app shows "Partly step-free" without one.
+    ['partly, without a note', { access: 'partly' }],
+    ['no, with an empty note', { access: 'no', note: '' }],
+  ])("accepts a station's step-free access %s", (_name, stepFree) => {
+    const sets: Loose = validSets();
+    sets.activities_data_stations.quay.step_free = stepFree;
     expect(validateDataSets(sets)).toEqual([]);
   });
 

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { type FieldControl, openItemForm } from './item_form';
+import type { FieldControl } from './controls/control';
+import { openItemForm } from './item_form';
 import { scriptedStudio } from './scripted_server.fixture';
 
 // The form's saving against a scripted server: what is sent, and when.

@@ -1,4 +1,5 @@
 import { ApiError, get, post } from './api';
+import type { FieldControl } from './controls/control';
 import { h } from './dom';
 
 // One item of the draft open in a form: its fields save as one types (a moment after the
@@ -10,16 +11,6 @@ import { h } from './dom';
 // someone else changed meanwhile comes back with both values, to choose from.
 
 export type Fields = Record<string, unknown>;
-
-/** A field's control, as the form reads and sets its value. */
-export interface FieldControl {
-  get(): unknown;
-  set(value: unknown): void;
-  /** Turned off while someone else has the item. */
-  setEnabled(enabled: boolean): void;
-  /** A value shown readably, for a clash; else its text. */
-  show?(value: unknown): Node;
-}
 
 interface Conflict {
   field: string;
@@ -403,118 +394,4 @@ export function openItemForm(options: {
 function holderOf(error: ApiError): Holder | undefined {
   const holder = error.reply.holder as Holder | undefined;
   return error.status === 409 && holder ? holder : undefined;
-}
-
-/** A draft's value as text: its string, or empty for anything else. */
-export const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-
-/** A text field or a select as a form's control, turned off while someone else holds the item. */
-export function textControl(
-  control: HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement,
-): FieldControl {
-  return {
-    get: () => control.value,
-    set: (value) => (control.value = text(value)),
-    setEnabled: (enabled) => {
-      if (control instanceof HTMLSelectElement) control.disabled = !enabled;
-      else control.readOnly = !enabled;
-    },
-  };
-}
-
-/**
- * A list field as a form's control: its rows drawn by `row`, each followed by Up (and Down)
- * and its removal. `drawn` follows each redraw (an add control kept in step with the rows).
- */
-export function rowsControl<T>(options: {
-  list: HTMLElement;
-  read: (value: unknown) => T[];
-  /** What a row's buttons name: "Move <name> up". */
-  nameOf: (value: T, index: number) => string;
-  /** `update` merges a change into the row and answers the row as it now is. */
-  row: (
-    value: T,
-    index: number,
-    update: (change: Partial<T>) => T,
-    enabled: boolean,
-  ) => (Node | string)[];
-  /** Without Down, a row moves down by moving the next one up. */
-  down?: boolean;
-  /** The removal's label, and its accessible name from the row's name. */
-  removal?: [label: string, name: (name: string) => string];
-  onChange: () => void;
-  drawn?: (rows: T[], enabled: boolean) => void;
-}): { control: FieldControl; rows: () => T[]; change: (next: T[]) => void } {
-  const { list, down = true } = options;
-  const [removeLabel, removeName] = options.removal ?? ['Remove', (name) => `Remove ${name}`];
-  let rows: T[] = [];
-  let enabled = true;
-  const change = (next: T[]) => {
-    rows = next;
-    draw();
-    options.onChange();
-  };
-  const moved = (index: number, by: number) => {
-    const next = rows.filter((_, i) => i !== index);
-    next.splice(index + by, 0, rows[index]!);
-    change(next);
-  };
-  const button = (label: string, name: string, disabled: boolean, action: () => void) =>
-    h(
-      'button',
-      {
-        type: 'button',
-        class: 'secondary',
-        'aria-label': name,
-        disabled: !enabled || disabled,
-        onclick: action,
-      },
-      label,
-    );
-  const draw = () => {
-    list.replaceChildren(
-      ...rows.map((value, index) => {
-        const update = (change: Partial<T>) => {
-          const next = { ...rows[index]!, ...change };
-          rows = rows.map((old, i) => (i === index ? next : old));
-          options.onChange();
-          return next;
-        };
-        const name = options.nameOf(value, index);
-        return h(
-          'li',
-          {},
-          ...options.row(value, index, update, enabled),
-          h(
-            'span',
-            { class: 'row-buttons' },
-            button('Up', `Move ${name} up`, index === 0, () => moved(index, -1)),
-            down &&
-              button('Down', `Move ${name} down`, index === rows.length - 1, () => moved(index, 1)),
-            button(removeLabel, removeName(name), false, () =>
-              change(rows.filter((_, i) => i !== index)),
-            ),
-          ),
-        );
-      }),
-    );
-    options.drawn?.(rows, enabled);
-  };
-  return {
-    rows: () => rows,
-    change,
-    control: {
-      get: () => [...rows],
-      set: (value) => {
-        rows = options.read(value);
-        draw();
-      },
-      // Taking or keeping the item's lock leaves the rows, and an upload under way, as they are.
-      setEnabled: (on) => {
-        if (on === enabled) return;
-        enabled = on;
-        draw();
-      },
-    },
-  };
 }

@@ -1,12 +1,7 @@
 import { ApiError, currentUser, get, post } from './api';
 import { confirmAction, field, h, input, rowButton } from './dom';
-import {
-  type FieldControl,
-  type Fields,
-  focusFirstField,
-  type ItemForm,
-  openItemForm,
-} from './item_form';
+import type { FieldControl } from './controls/control';
+import { type Fields, focusFirstField, type ItemForm, openItemForm } from './item_form';
 import { wordsOf } from './inert_markup';
 import { clueNumbers, questionName } from '../shared/hunt_order';
 import type { PageContext } from './page_context';

@@ -3,9 +3,9 @@ import { allowedColour, LINK_ATTR, STYLE_DATA } from '../shared/rich_text_rules'
 import { type RichTextSet, sanitiseRichText } from '../shared/rich_text_sanitiser';
 import { inertBody } from './inert_markup';
 import { elementScale, nestedScale } from '../shared/text_sizes';
-import { text } from './item_form';
+import { text } from './controls/text';
 
-// The rich text of the editor (rich_text_editor.ts) on its way in and out: what is loaded
+// The rich text of the editor (controls/rich_text.ts) on its way in and out: what is loaded
 // and what is pasted goes through the app's own sanitiser before the editor reads it, and
 // what the editor makes goes through it again before it is saved, so the draft holds only
 // what the app keeps when it shows the field.

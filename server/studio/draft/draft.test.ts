@@ -775,10 +775,31 @@ describe('the review', () => {
       'activities_data_stations.summit.order',
       /the same place in the order \(1\) as "Quay"/,
     ],
-  ])('finds %s, at its field', (_case, change, path, message) => {
-    const faults = faultsOf(changed(change), (stem) => stem === 'walk_route');
-    expect(faults).toEqual([{ path, message: expect.stringMatching(message) }]);
-  });
+    ...['', ' \n '].map((note) => [
+      `a station partly step-free with the note ${JSON.stringify(note)}`,
+      (s: Sets) => (s.activities_data_stations.quay.step_free = { access: 'partly', note }),
+      'activities_data_stations.quay.step_free.note',
+      /^the note on step-free access is empty: say what is step-free there and what is not/,
+    ]),
+    [
+      'a station partly step-free without a note',
+      (s: Sets) => (s.activities_data_stations.quay.step_free = { access: 'partly' }),
+      'activities_data_stations.quay.step_free.note',
+      /^the note on step-free access is empty/,
+    ],
+    [
+      'a station whose step-free access is none of its choices',
+      (s: Sets) => (s.activities_data_stations.quay.step_free = { access: 'mostly' }),
+      'activities_data_stations.quay.step_free.access',
+      /^whether it is step-free should be one of "yes", "partly", "no", not "mostly"$/,
+    ],
+  ] as [string, (s: Sets) => void, string, RegExp][])(
+    'finds %s, at its field',
+    (_case, change, path, message) => {
+      const faults = faultsOf(changed(change), (stem) => stem === 'walk_route');
+      expect(faults).toEqual([{ path, message: expect.stringMatching(message) }]);
+    },
+  );
 
   // The options and accepted answers of a choice question, compared as the phone marks a
   // choice: the option lower-cased, both trimmed and in NFC.
@@ -831,6 +852,16 @@ describe('the review', () => {
   });
 
   it.each([
+    ['partly, with its note', { access: 'partly', note: 'The tea room has a step.' }],
+    ['yes, without a note', { access: 'yes' }],
+    ['no, with an empty note', { access: 'no', note: '' }],
+    ['not given', null],
+  ])('finds nothing wrong with step-free access %s', (_case, stepFree) => {
+    const sets = changed((s) => (s.activities_data_stations.quay.step_free = stepFree));
+    expect(faultsOf(sets, allMaps)).toEqual([]);
+  });
+
+  it.each([
     [
       'a renamed station',
       (s: Sets) => (s.activities_data_stations.quay.name = '<b>Quayside</b>'),
@@ -858,6 +889,11 @@ describe('the review', () => {
         s.activities_data_stations.quay.description = 'New';
       },
       ['Station Quay: request stop on, description changed.'],
+    ],
+    [
+      "a station's step-free access",
+      (s: Sets) => (s.activities_data_stations.quay.step_free = { access: 'yes' }),
+      ['Station Quay: step-free access changed.'],
     ],
     [
       'a removed activity',

@@ -54,6 +54,18 @@ describe('a field of the draft', () => {
       'description has 50001 characters, more than the 50000',
     ],
     [
+      "a station's note on step-free access at 200 characters",
+      'stations/quay',
+      { step_free: { access: 'partly', note: x(200) } },
+      null,
+    ],
+    [
+      "a station's note on step-free access at 201",
+      'stations/quay',
+      { step_free: { access: 'partly', note: x(201) } },
+      'step_free.note has 201 characters, more than the 200',
+    ],
+    [
       "a station's 101st activity",
       'stations/quay',
       { activities: Array(101).fill('walk') },

@@ -1,3 +1,5 @@
+import type { Field, Parts } from '../../../src/shared/catalogue/field';
+import { ITEM_CATALOGUE, itemKindOf } from '../../../src/shared/catalogue/items';
 import { isObject } from '../../../src/shared/json';
 import type { DataSets } from '../../data_sets';
 import { contentSize } from '../../content_size';
@@ -9,8 +11,9 @@ import type { Fields } from './items';
 // which may hold no more than the app takes in one content update (../content_size.ts). A
 // change past a limit is refused whole, naming the field; nothing of it is kept.
 //
-// The limits stand far above what a railway's content needs. The shipped content's largest
-// is given beside each (22 kB of JSON in all), so that the margins show.
+// The limits of each field are the catalogue's (src/shared/catalogue/): names and titles of
+// 500 characters, lists of their own lengths. They stand far above what a railway's content
+// needs: the shipped content's largest is given beside them (22 kB of JSON in all).
 
 interface Limit {
   /** Characters of a text. */
@@ -19,60 +22,35 @@ interface Limit {
   entries?: number;
 }
 
-/** A name, label, title, type or other line of a few words (shipped: 27 characters). */
-const NAME: Limit = { chars: 500 };
-
-const looks = (member: string) =>
-  Object.fromEntries(
-    ['start', 'running', 'finished'].map((look) => [`treasureHunt.${look}.${member}`, NAME]),
-  );
-
-const HUNT_TITLES = ['start_track_select', 'onboarding_title', 'finished_title', 'not_sure'];
+/**
+ * The limits the catalogue gives the members of an item's fields, by pattern: "summary[].text"
+ * is the text of any of an activity's summary lines.
+ */
+function limitsOf(fields: Parts): Record<string, Limit> {
+  const limits: Record<string, Limit> = {};
+  const walk = (field: Field, pattern: string) => {
+    const chars = 'chars' in field ? field.chars : undefined;
+    const entries = 'entries' in field ? field.entries : undefined;
+    // A value of texts (a hunt answer) holds its characters in each of its entries.
+    if (field.kind === 'value' && chars !== undefined) limits[`${pattern}[]`] = { chars };
+    else if (chars !== undefined) limits[pattern] = { chars };
+    if (entries !== undefined) limits[pattern] = { ...limits[pattern], entries };
+    if (field.kind === 'list') walk(field.of, `${pattern}[]`);
+    if (field.kind === 'parts') {
+      for (const [name, part] of Object.entries(field.parts)) walk(part, `${pattern}.${name}`);
+    }
+  };
+  for (const [name, field] of Object.entries(fields)) walk(field, name);
+  return limits;
+}
 
 export const DRAFT_LIMITS = {
   /** Items of each kind (shipped: 8 stations, 16 activities, 10 hunt questions). */
   items: { stations: 200, activities: 1_000, questions: 500 },
-  /**
-   * By kind of item (the "sets/" items by their data set), the members of its fields with
-   * limits of their own: "summary[].text" is the text of any of an activity's summary lines.
-   */
-  fields: {
-    stations: {
-      name: NAME,
-      activities: { entries: 100 }, // 5
-    },
-    activities: {
-      name: NAME,
-      type: NAME,
-      station: NAME,
-      summary: { entries: 20 }, // 3
-      'summary[].icon': NAME,
-      'summary[].text': NAME,
-      resources: { entries: 50 }, // 1
-      'resources[].title': NAME,
-    },
-    questions: {
-      'answer_content.answer': { entries: 50 }, // 1
-      'answer_content.answer[]': NAME,
-      'answer_content.options': { entries: 50 }, // 4
-      'answer_content.options[]': NAME,
-    },
-    main_data: {
-      bottom_nav: { entries: 10 }, // 3
-      'bottom_nav[].text': NAME,
-      'bottom_nav[].icon': NAME,
-      ...looks('text'),
-      ...looks('icon'),
-    },
-    map_data: {
-      points: { entries: 1_000 }, // 13
-      'points[].name': NAME,
-      track: { entries: 50_000 }, // 142
-    },
-    treasureHunt_data: Object.fromEntries(
-      HUNT_TITLES.map((key) => [`strings.mw_treasureHunt_string_${key}`, NAME]),
-    ),
-  } as Record<string, Record<string, Limit>>,
+  /** By kind of item (the "sets/" items by their data set), the members of its fields with limits of their own. */
+  fields: Object.fromEntries(
+    Object.entries(ITEM_CATALOGUE).map(([kind, { fields }]) => [kind, limitsOf(fields)]),
+  ),
   /** Any other text: a description, a clue, a dialog (shipped: 473 characters). */
   text: 50_000,
   /** Any other list. */
@@ -88,11 +66,6 @@ export class LimitRefusal {
     readonly field?: string,
   ) {}
 }
-
-const kindOf = (item: string) => {
-  const [kind = '', id = ''] = item.split('/');
-  return kind === 'sets' ? id : kind;
-};
 
 function fieldProblem(
   value: unknown,
@@ -131,7 +104,7 @@ function fieldProblem(
 
 /** The first of an item's fields that holds more than its limits, or null. */
 export function fieldsRefusal(item: string, fields: Fields): LimitRefusal | null {
-  const limits = DRAFT_LIMITS.fields[kindOf(item)] ?? {};
+  const limits = DRAFT_LIMITS.fields[itemKindOf(item)] ?? {};
   for (const [name, value] of Object.entries(fields)) {
     const found = fieldProblem(value, name, name, limits, 1);
     if (found) return new LimitRefusal(`Not saved: ${found}.`, name);
@@ -147,7 +120,7 @@ const NOUNS: Record<string, string> = {
 
 /** Refusal of one more item of this kind when the draft's data sets hold `count` of them. */
 export function countRefusal(item: string, sets: DataSets): LimitRefusal | null {
-  const kind = kindOf(item);
+  const kind = itemKindOf(item);
   const max = DRAFT_LIMITS.items[kind as keyof typeof DRAFT_LIMITS.items];
   if (max === undefined) return null;
   const record = Object.fromEntries(sets);

@@ -3,7 +3,7 @@ import type { VersionInfo } from '../../content_store';
 import type { Fields, StoredClash } from '../draft/items';
 import { MAP_ITEM, samePointsButStations } from '../draft/station_point';
 import { formatWhen } from '../local_time';
-import { FIELD_WORDS, itemWords, kindOf } from './item_words';
+import { fieldWords, itemWords, kindOf } from './item_words';
 
 const same = (a: unknown, b: unknown) => isDeepStrictEqual(a, b);
 
@@ -45,7 +45,7 @@ export function clashLines(
     if (clash.item === MAP_ITEM && clash.field === 'points') {
       if (samePointsButStations(mark.points, after.points)) return [];
     }
-    const field = FIELD_WORDS[clash.field] ?? clash.field;
+    const field = fieldWords(clash.item, clash.field);
     return [
       rollback
         ? `${what}: publishing would bring back the ${field} rolled back at ${when}.`

@@ -51,7 +51,7 @@ describe('the place of a fault', () => {
     ['main_data.treasureHunt.running.colour', 'The hunt button', 'the colour of its running look'],
     ['map_data.points[0].latlng', 'Map point 1 (Quay)', 'its position'],
     ['map_data.track', 'The track on the map', ''],
-    ['core_data.lastUpdated', 'The content version', 'the field lastUpdated'],
+    ['core_data.lastUpdated', 'The content version', 'its number'],
     ['activities_data_stations.quay.odd_field[3]', 'Station Quay', 'the field odd field [4]'],
   ])('of %s is %j, %j', (path, where, field) => {
     expect(placeOf(path, sets)).toEqual({ where, field });

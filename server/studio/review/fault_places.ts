@@ -1,12 +1,19 @@
 import { clueNumbers, questionName } from '../../../src/shared/hunt_order';
-import { huntStringLabel } from '../../../src/shared/hunt_strings';
+import { catalogueOf, fieldAt } from '../../../src/shared/catalogue/items';
+import { MAIN_DATA_TEXTS } from '../../../src/shared/catalogue/main_data';
+import { entryOfText, placeOfText } from '../../../src/shared/catalogue/texts';
 import { isObject } from '../../../src/shared/json';
 import { plainWords } from '../../plain_words';
 
 // Where a fault of the draft is, in the words of the staff: the item as the studio's pages
 // name it ("Clue 11", "Station Tregarnedd", "Navigation entry 2") and the field within it
-// ("the answer", "the title of resource 2"). One naming for every kind of item, so that a
-// fault reads the same in the review, on the hunt's page and in a refused publish.
+// ("the answer", "the title of resource 2"), in the catalogue's words for the field
+// (src/shared/catalogue/). One naming for every kind of item, so that a fault reads the
+// same in the review, on the hunt's page and in a refused publish.
+
+const HUNT = 'sets/treasureHunt_data';
+const LOOKS = 'sets/main_data';
+const MAP = 'sets/map_data';
 
 export interface Place {
   /** The item: "Clue 11". */
@@ -24,73 +31,12 @@ function tokensOf(path: string): Token[] {
   );
 }
 
-// A field path within an item, by its names with [] for an index, as words.
-type Words = Record<string, string | ((at: number) => string)>;
-
-const QUESTION_WORDS: Words = {
-  question_type: 'the kind of clue',
-  question_content: 'the clue',
-  'question_content.text': 'the clue',
-  'question_content.image': "the clue's picture",
-  answer_type: 'the kind of answer',
-  answer_content: 'the answers',
-  'answer_content.answer': 'the answer',
-  'answer_content.answer[]': (n) => `accepted answer ${n}`,
-  'answer_content.options': 'the options',
-  'answer_content.options[]': (n) => `option ${n}`,
-  'answer_content.strict': '"Strict"',
-  'answer_content.correct_dialog': 'the text after a right answer',
-  'answer_content.incorrect_dialog': 'the text after a wrong answer',
-  location: 'the location',
-  active: '"Active"',
-  order: 'the running number',
-};
-
-const PICTURE_WORDS: Words = {
-  picture: 'the picture',
-  picture_description: "the picture's description",
-};
-
-const STATION_WORDS: Words = {
-  name: 'the name',
-  description: 'the description',
-  request: 'the request stop',
-  activities: 'the activities',
-  'activities[]': (n) => `activity ${n} of the list`,
-  order: 'the place in the order',
-  position: 'the position',
-  ...PICTURE_WORDS,
-};
-
-const ACTIVITY_WORDS: Words = {
-  name: 'the name',
-  type: 'the type',
-  description: 'the description',
-  station: 'the station',
-  summary: 'the summary lines',
-  'summary[]': (n) => `summary line ${n}`,
-  'summary[].icon': (n) => `the icon of summary line ${n}`,
-  'summary[].text': (n) => `the text of summary line ${n}`,
-  resources: 'the resources',
-  'resources[]': (n) => `resource ${n}`,
-  'resources[].title': (n) => `the title of resource ${n}`,
-  'resources[].path': (n) => `where resource ${n} leads`,
-  'resources[].type': (n) => `the kind of resource ${n}`,
-  'resources[].file': (n) => `the route map of resource ${n}`,
-  ...PICTURE_WORDS,
-};
-
-const NAV_WORDS: Words = { id: 'the slide', text: 'the label', icon: 'the icon' };
-const LOOK_PARTS: Record<string, string> = { text: 'text', icon: 'icon', colour: 'colour' };
-
-/** The words of a field path within an item, by the table, else its names spelled out. */
-function fieldWords(tokens: Token[], table: Words): string {
+/** The words of a field path within an item, by the catalogue, else its names spelled out. */
+function fieldWords(tokens: Token[], item: string): string {
   if (tokens.length === 0) return '';
-  const key = tokens.map((token) => (typeof token === 'number' ? '[]' : token)).join('.');
-  const words = table[key.replaceAll('.[]', '[]')];
-  const index = tokens.find((token): token is number => typeof token === 'number') ?? 0;
-  if (typeof words === 'function') return words(index + 1);
-  if (words) return words;
+  const catalogue = catalogueOf(item);
+  const { text, n } = catalogue ? fieldAt(catalogue, tokens) : { text: undefined, n: 0 };
+  if (text) return typeof tokens.at(-1) === 'number' ? entryOfText(text, n) : placeOfText(text, n);
   return `the field ${tokens
     .map((token) => (typeof token === 'number' ? `[${token + 1}]` : token))
     .join(' ')
@@ -109,39 +55,28 @@ function huntPlace(rest: Token[], hunt: Record<string, unknown>): Place {
   const [part, id, ...within] = rest;
   if (part === 'questions' && typeof id === 'string') {
     const numbers = clueNumbers(record(hunt.questions));
-    return { where: questionName(id, numbers), field: fieldWords(within, QUESTION_WORDS) };
+    return { where: questionName(id, numbers), field: fieldWords(within, 'questions/') };
   }
   if (part === 'questions') return { where: "The hunt's questions", field: '' };
   if (part === 'strings') {
-    const label = typeof id === 'string' ? huntStringLabel(id) : undefined;
-    return {
-      where: "The hunt's texts",
-      field: label ? `the ${label.charAt(0).toLowerCase()}${label.slice(1)}` : '',
-    };
+    return { where: "The hunt's texts", field: id === undefined ? '' : fieldWords(rest, HUNT) };
   }
-  return { where: 'The hunt', field: fieldWords(rest, {}) };
+  return { where: 'The hunt', field: fieldWords(rest, HUNT) };
 }
 
 function looksPlace(rest: Token[]): Place {
   const [part, index, member] = rest;
   if (part === 'bottom_nav' && typeof index === 'number') {
     return {
-      where: `Navigation entry ${index + 1}`,
-      field: fieldWords(member === undefined ? [] : [member], NAV_WORDS),
+      where: entryOfText(MAIN_DATA_TEXTS.bottom_nav, index + 1),
+      field: fieldWords(member === undefined ? [] : rest, LOOKS),
     };
   }
   if (part === 'bottom_nav') return { where: 'The navigation', field: '' };
   if (part === 'treasureHunt') {
-    const look = typeof index === 'string' ? index : undefined;
-    if (look === 'active' || look === undefined)
-      return { where: 'The hunt button', field: look ? 'whether it shows' : '' };
-    const bit = typeof member === 'string' ? LOOK_PARTS[member] : undefined;
-    return {
-      where: 'The hunt button',
-      field: bit ? `the ${bit} of its ${look} look` : `its ${look} look`,
-    };
+    return { where: 'The hunt button', field: index === undefined ? '' : fieldWords(rest, LOOKS) };
   }
-  return { where: 'The navigation and looks', field: fieldWords(rest, {}) };
+  return { where: 'The navigation and looks', field: fieldWords(rest, LOOKS) };
 }
 
 function mapPlace(rest: Token[], map: Record<string, unknown>): Place {
@@ -151,11 +86,11 @@ function mapPlace(rest: Token[], map: Record<string, unknown>): Place {
     const name = plainWords(point.name);
     return {
       where: `Map point ${index + 1}${name ? ` (${name})` : ''}`,
-      field: fieldWords(within, { ID: 'its station', latlng: 'its position', name: 'its name' }),
+      field: within.length === 0 ? '' : fieldWords(rest, MAP),
     };
   }
   if (part === 'track') return { where: 'The track on the map', field: '' };
-  return { where: 'The map of the line', field: fieldWords(rest, {}) };
+  return { where: 'The map of the line', field: fieldWords(rest, MAP) };
 }
 
 /** Where the field at `path` of the draft's data sets is, in the staff's words. */
@@ -165,12 +100,12 @@ export function placeOf(path: string, sets: Record<string, unknown>): Place {
     case 'activities_data_stations':
       return {
         where: named('station', sets[key], rest[0]),
-        field: fieldWords(rest.slice(1), STATION_WORDS),
+        field: fieldWords(rest.slice(1), 'stations/'),
       };
     case 'activities_data_activities':
       return {
         where: named('activity', sets[key], rest[0]),
-        field: fieldWords(rest.slice(1), ACTIVITY_WORDS),
+        field: fieldWords(rest.slice(1), 'activities/'),
       };
     case 'treasureHunt_data':
       return huntPlace(rest, record(sets[key]));
@@ -179,8 +114,8 @@ export function placeOf(path: string, sets: Record<string, unknown>): Place {
     case 'map_data':
       return mapPlace(rest, record(sets[key]));
     case 'core_data':
-      return { where: 'The content version', field: fieldWords(rest, {}) };
+      return { where: 'The content version', field: fieldWords(rest, 'sets/core_data') };
     default:
-      return { where: `The data set ${String(key)}`, field: fieldWords(rest, {}) };
+      return { where: `The data set ${String(key)}`, field: fieldWords(rest, '') };
   }
 }

@@ -1,4 +1,6 @@
 import { isRouteMapName } from '../../../src/shared/route_map';
+import { reviewProblemsOf } from '../../../src/shared/catalogue/check';
+import { DATA_SETS } from '../../../src/shared/catalogue/data_sets';
 import { validateDataSets } from '../../../src/shared/data_validation';
 import { plainProblem } from '../../../src/shared/fault_words';
 import { comparableAnswer, givenAnswer } from '../../../src/shared/hunt_answer';
@@ -114,6 +116,13 @@ function draftFaults(sets: Record<string, unknown>, routeMaps: RouteMaps): Fault
   return faults;
 }
 
+/** What the catalogue's fields find worth a fault in the review ("path: words"). */
+function catalogueReview(record: Record<string, unknown>): string[] {
+  return Object.entries(DATA_SETS).flatMap(([key, field]) =>
+    reviewProblemsOf(field, record[key], key),
+  );
+}
+
 /**
  * Every fault of the draft's data sets; the draft's own plainer words win on a field. What
  * the app's checks find is put after the field's name ("the answer is empty").
@@ -122,13 +131,22 @@ export function faultsOf(sets: DataSets, routeMaps: RouteMaps): Fault[] {
   const record = Object.fromEntries(sets);
   const own = draftFaults(record, routeMaps);
   const taken = new Set(own.map((fault) => fault.path));
-  const checked = validateDataSets(record).map((problem): Fault => {
+  const inWords = (problem: string, plain: (words: string) => string): Fault => {
     const split = problem.indexOf(': ');
     const path = split < 0 ? problem : problem.slice(0, split);
-    const words = split < 0 ? 'is not usable' : plainProblem(problem.slice(split + 2));
+    const words = split < 0 ? 'is not usable' : plain(problem.slice(split + 2));
     return { path, message: `${placeOf(path, record).field || 'it'} ${words}` };
-  });
-  return [...own, ...checked.filter((fault) => !taken.has(fault.path))];
+  };
+  const checked = validateDataSets(record);
+  // The catalogue's own faults for the review, on content the app would take.
+  const reviewed = checked.length > 0 ? [] : catalogueReview(record);
+  return [
+    ...own,
+    ...[
+      ...checked.map((problem) => inWords(problem, plainProblem)),
+      ...reviewed.map((problem) => inWords(problem, (words) => words)),
+    ].filter((fault) => !taken.has(fault.path)),
+  ];
 }
 
 /** The faults with where each is, in the staff's words, in the order the pages show them. */

@@ -1,6 +1,7 @@
 import { comparableAnswer, givenAnswer } from '../../../src/shared/hunt_answer';
 import { clueNumbers, isActiveQuestion } from '../../../src/shared/hunt_order';
-import { huntStringLabel } from '../../../src/shared/hunt_strings';
+import { HUNT_STRING_TEXTS } from '../../../src/shared/catalogue/treasure_hunt';
+import { placeOfText } from '../../../src/shared/catalogue/texts';
 import { isObject } from '../../../src/shared/json';
 import { plainWords } from '../../plain_words';
 import type { Fault } from './fault';
@@ -138,12 +139,15 @@ export function huntTextWarnings(sets: Record<string, unknown>): Fault[] {
   if (!isObject(hunt) || !isObject(hunt.strings)) return [];
   const asked = clueNumbers(isObject(hunt.questions) ? hunt.questions : {}).size;
   return Object.entries(hunt.strings).flatMap(([key, value]) => {
-    const label = huntStringLabel(key) ?? key;
+    const text = Object.hasOwn(HUNT_STRING_TEXTS, key)
+      ? HUNT_STRING_TEXTS[key as keyof typeof HUNT_STRING_TEXTS]
+      : undefined;
+    const place = text ? placeOfText(text) : `the text ${key}`;
     return [...plainWords(value).matchAll(CLUE_COUNT)]
       .filter((match) => countOf(match[1]!) !== asked && countOf(match[1]!) >= 2)
       .map((match) => ({
         path: `${HUNT}.strings.${key}`,
-        message: `the ${label.charAt(0).toLowerCase()}${label.slice(1)} says "${match[0]}", but the phone asks ${asked} clue${asked === 1 ? '' : 's'}; change the text to match`,
+        message: `${place} says "${match[0]}", but the phone asks ${asked} clue${asked === 1 ? '' : 's'}; change the text to match`,
       }));
   });
 }

@@ -1,25 +1,21 @@
+import { catalogueOf } from '../../../src/shared/catalogue/items';
 import { plainWords } from '../../plain_words';
 import type { Fields } from '../draft/items';
 
-// The draft's items and fields in the staff's words, for the review's lines.
+// The draft's items and fields in the staff's words, for the review's lines; a field's words
+// are the catalogue's (src/shared/catalogue/).
 
 /** A field of an item in words, for a line that names it: "Station Quay: description changed." */
-export const FIELD_WORDS: Record<string, string> = {
-  description: 'description',
-  request: 'request stop',
-  activities: 'activities',
-  summary: 'summary lines',
-  resources: 'resources',
-  type: 'type',
-  question_content: 'clue',
-  question_type: 'kind of clue',
-  answer_type: 'kind of answer',
-  answer_content: 'answers',
-  location: 'location',
-  active: 'on or off',
-  order: 'place in the order',
-  picture_description: "picture's description",
-};
+export function fieldWords(item: string, field: string): string {
+  return catalogueOf(item)?.texts[field]?.words ?? field;
+}
+
+/** A field's words in a line of what changed: an on-or-off field says which it is now. */
+export function changedWords(item: string, field: string, after: Fields): string {
+  const text = catalogueOf(item)?.texts[field];
+  if (!text?.onOff) return fieldWords(item, field);
+  return `${text.words} ${after[field] === true ? 'on' : 'off'}`;
+}
 
 const NOUNS: Record<string, [noun: string, lower: string]> = {
   stations: ['Station', 'station'],

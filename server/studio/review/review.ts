@@ -10,7 +10,7 @@ import type { NamedFault } from './fault';
 import { faultsOf, namedFaults, sizeFaults } from './faults';
 import { fileLines, missingFileFaults } from './file_review';
 import { huntTextWarnings } from './hunt_checks';
-import { FIELD_WORDS, itemWords } from './item_words';
+import { fieldWords, itemWords } from './item_words';
 import { lineWords, type SummaryLine, summaryLinesOf } from './summary';
 
 // What the staff see before the draft is published, gathered from the checks and the lines
@@ -78,7 +78,7 @@ export function changeLines(draft: Draft, since: number): string[] {
   const items = new Map(itemsOf(draft.sets()));
   const byItem = new Map<string, string[]>();
   for (const { item, field, by } of draft.changedSince(since)) {
-    const words = `${FIELD_WORDS[field] ?? field} (by ${by})`;
+    const words = `${fieldWords(item, field)} (by ${by})`;
     byItem.set(item, [...(byItem.get(item) ?? []), words]);
   }
   return [...byItem].map(

@@ -5,7 +5,7 @@ import { plainWords } from '../../plain_words';
 import { type Fields, itemsOf } from '../draft/items';
 import { sameButVersion } from '../draft/publishable';
 import { mapLines } from '../draft/station_point';
-import { FIELD_WORDS } from './item_words';
+import { changedWords } from './item_words';
 
 // What publishing the draft changes against the version served, line by line in plain words,
 // with each name as the content holds it (the pages show it as the app will).
@@ -75,11 +75,7 @@ function itemLines(kind: string, noun: string, served: Items, draft: Items): Sum
     }
     const others = changed.filter((field) => field !== 'name' || kind === 'questions');
     if (others.length > 0) {
-      const words = others.map((field) =>
-        field === 'request'
-          ? `request stop ${after.request === true ? 'on' : 'off'}`
-          : (FIELD_WORDS[field] ?? field),
-      );
+      const words = others.map((field) => changedWords(prefix + id, field, after));
       lines.push([`${noun} `, name, `: ${words.join(', ')} changed.`]);
     }
   }

@@ -1,43 +1,22 @@
 import { ApiError, can, get, post } from '../api';
+import { ITEM_CATALOGUE } from '../../shared/catalogue/items';
+import { activitiesControl } from '../controls/chosen';
+import { catalogueForm, controlIdOf, labelsOf } from '../controls/form';
+import { jsonField } from '../controls/json';
+import { lineMapControl } from '../controls/position';
+import { pictureField } from '../controls/uploads';
 import { confirmAction, field, h, input, laterField, rowButton } from '../dom';
-import { type FieldControl, rowsControl, textControl } from '../item_form';
+import { focusField, linkOf } from '../field_links';
 import { wordsOf } from '../inert_markup';
 import { addItemForm, type Fault, faultList, idOf, itemPage } from '../item_list';
-import { lineMapControl } from '../line_map';
 import type { PageContext } from '../page_context';
 import { PHONES_GET_IT, publishedLines } from '../published';
-import { pictureDescriptionField, pictureField } from '../upload_field';
-import { huntLink } from './hunt';
 
 // The content editor: the shared draft of the next content version, its stations in order
 // (each edited in its own form), any other field that a fault points at, and the review and
 // publishing of the draft.
 
-const STATION_LABELS: Record<string, string> = {
-  name: 'Name',
-  description: 'Description',
-  request: 'Request stop',
-  activities: 'Activities',
-  position: 'Position',
-  picture: 'Picture',
-  picture_description: 'What the picture shows',
-};
-
-/** The editor's address of a fault's field: "#content/stations/quay/name". */
-export function linkOf(path: string): string | undefined {
-  const set = /^(activities_data_stations|activities_data_activities)\.([\w-]+)(?:\.(\w+))?/.exec(
-    path,
-  );
-  if (set) {
-    if (set[1] === 'activities_data_activities') return `#activities/${set[2]}/${set[3] ?? ''}`;
-    return `#content/stations/${set[2]}/${set[3] ?? ''}`;
-  }
-  const hunt = huntLink(path);
-  if (hunt) return hunt;
-  if (path.startsWith('main_data.')) return `#looks/${path.slice('main_data.'.length)}`;
-  const whole = /^(core_data|main_data|map_data|treasureHunt_data)\.(\w+)/.exec(path);
-  return whole ? `#content/sets/${whole[1]}/${whole[2]}` : undefined;
-}
+const STATIONS_CATALOGUE = ITEM_CATALOGUE.stations!;
 
 /** A line of the review's summary: words, and names as the content holds them. */
 type SummaryLine = (string | { name: string })[];
@@ -48,48 +27,6 @@ const KIB = 1024;
 export function sizeLine({ chars, max }: { chars: number; max: number }): string {
   const share = Math.floor((chars / max) * 100);
   return `Size: ${Math.ceil(chars / KIB).toLocaleString('en-GB')} kB of the ${(max / KIB).toLocaleString('en-GB')} kB that the app takes in one update (${share} %).`;
-}
-
-/** The activities of a station, chosen from the activities and put in order. */
-function activitiesControl(
-  id: string,
-  names: Map<string, string>,
-  onChange: () => void,
-): { element: HTMLElement; control: FieldControl } {
-  const list = h('ol', { class: 'chosen', id: `field-stations-${id}-activities`, tabindex: '-1' });
-  const choice = h('select', {});
-  const addButton = h('button', { type: 'button', class: 'secondary' }, 'Add the activity');
-  const nameOf = (activity: string) => names.get(activity) ?? `${activity} (missing)`;
-  const chosen = rowsControl<string>({
-    list,
-    read: (value) =>
-      Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [],
-    nameOf,
-    row: (activity) => [h('span', {}, nameOf(activity))],
-    removal: ['Take off', (name) => `Take ${name} off the station`],
-    onChange,
-    drawn: (rows, enabled) => {
-      choice.replaceChildren(
-        ...[...names]
-          .filter(([activity]) => !rows.includes(activity))
-          .map(([activity, name]) => h('option', { value: activity }, name)),
-      );
-      choice.disabled = !enabled || choice.options.length === 0;
-      addButton.disabled = choice.disabled;
-    },
-  });
-  addButton.addEventListener('click', () => {
-    if (choice.value) chosen.change([...chosen.rows(), choice.value]);
-  });
-  const element = h(
-    'fieldset',
-    { class: 'activities' },
-    h('legend', {}, 'Activities near the station, in the order the app lists them'),
-    list,
-    field('Add an activity', choice),
-    addButton,
-  );
-  return { element, control: chosen.control };
 }
 
 export async function contentPage(main: HTMLElement, context: PageContext): Promise<void> {
@@ -182,112 +119,59 @@ export async function contentPage(main: HTMLElement, context: PageContext): Prom
   }
 
   async function edit(id: string, focus = 'name'): Promise<void> {
-    const { richTextField } = await import('../rich_text_editor');
+    const { richTextField } = await import('../controls/rich_text');
+    const item = `stations/${id}`;
+    const nameOf = () =>
+      wordsOf(page.itemsOf('stations').find((e) => e.item === item)?.fields.name) || id;
+    const mapData = () =>
+      page.view.items.find((candidate) => candidate.item === 'sets/map_data')?.fields;
     await page.openForm(
-      `stations/${id}`,
+      item,
       (entry) => `Station: ${wordsOf(entry.fields.name) || id}`,
       (body) => {
-        const control = (name: string) => `field-stations-${id}-${name}`;
-        const name = input({ id: control('name') });
-        const description = richTextField({
-          id: control('description'),
-          label: 'Description',
-          onChange: page.changed('description'),
-        });
-        const request = input({ type: 'checkbox', id: control('request') });
-        const activities = activitiesControl(id, activityNames(), page.changed('activities'));
-        const fieldsOf = (item: string) =>
-          page.view.items.find((candidate) => candidate.item === item)?.fields;
-        const position = lineMapControl({
-          id,
-          name: wordsOf(fieldsOf(`stations/${id}`)?.name) || id,
-          map: fieldsOf('sets/map_data'),
-          onChange: page.changed('position'),
-        });
-        const picture = pictureField({
-          id: control('picture'),
-          of:
-            wordsOf(
-              page.itemsOf('stations').find((e) => e.item === `stations/${id}`)?.fields.name,
-            ) || id,
-          shipped: `/img/activities/stations/${encodeURIComponent(id)}.jpg`,
-          onChange: page.changed('picture'),
-        });
-        const pictureDescription = pictureDescriptionField(
-          control('picture_description'),
-          page.changed('picture_description'),
-        );
-        name.addEventListener('input', page.changed('name'));
-        request.addEventListener('change', page.changed('request'));
-        body.append(
-          field('Name', name),
-          description.element,
-          field(
-            'Request stop',
-            request,
-            'The station page then says that trains stop here only on request.',
-          ),
-          activities.element,
-          position.element,
-          picture.element,
-          pictureDescription.element,
-        );
-        return {
-          name: textControl(name),
-          description: description.control,
-          request: {
-            get: () => request.checked,
-            set: (value) => (request.checked = value === true),
-            setEnabled: (enabled) => (request.disabled = !enabled),
+        const form = catalogueForm(STATIONS_CATALOGUE, {
+          item,
+          changed: page.changed,
+          richText: richTextField,
+          special: {
+            activities: () => activitiesControl(id, activityNames(), page.changed('activities')),
+            position: () =>
+              lineMapControl({
+                id,
+                name: nameOf(),
+                map: mapData(),
+                onChange: page.changed('position'),
+              }),
+            picture: () =>
+              pictureField({
+                id: controlIdOf(item, 'picture'),
+                of: nameOf(),
+                shipped: `/img/activities/stations/${encodeURIComponent(id)}.jpg`,
+                onChange: page.changed('picture'),
+              }),
           },
-          activities: activities.control,
-          position: position.control,
-          picture: picture.control,
-          picture_description: pictureDescription.control,
-        };
+        });
+        body.append(...form.elements);
+        return form.controls;
       },
-      // The order is set from the list, not in the form, but its changes are told here too.
-      { ...STATION_LABELS, order: 'Place in the order' },
+      labelsOf(STATIONS_CATALOGUE),
     );
-    document.getElementById(`field-stations-${id}-${focus}`)?.focus();
+    focusField(item, focus);
   }
 
   // Any other field that a fault points at, as its JSON, until its own editor exists.
   async function editField(item: string, name: string): Promise<void> {
-    const area = h('textarea', { id: 'field-json', rows: '10' });
-    const problem = h('p', { class: 'message error', role: 'alert' });
-    let last: unknown;
+    const json = jsonField('field-json', name, () => page.form?.changed(name));
     await page.openForm(
       item,
       () => `${item}: ${name}`,
       (body) => {
-        area.addEventListener('input', () => {
-          try {
-            last = JSON.parse(area.value);
-            problem.textContent = '';
-            page.form?.changed(name);
-          } catch {
-            problem.textContent = 'Not saved: this is not JSON yet.';
-          }
-        });
-        body.append(
-          field(`${name} (JSON)`, area, 'The field as the app reads it, written as JSON.'),
-          problem,
-        );
-        return {
-          [name]: {
-            get: () => last,
-            set: (value) => {
-              last = value;
-              area.value = value === undefined ? '' : JSON.stringify(value, null, 2);
-            },
-            setEnabled: (enabled) => (area.readOnly = !enabled),
-          },
-        };
+        body.append(json.element);
+        return { [name]: json.control };
       },
       { [name]: name },
     );
-    area.focus();
+    document.getElementById('field-json')?.focus();
   }
 
   interface Review {
@@ -536,6 +420,6 @@ export async function contentPage(main: HTMLElement, context: PageContext): Prom
   await redrawReview();
 
   const [kind = '', id = '', wanted = ''] = context.target.split('/');
-  if (kind === 'stations' && id) await edit(id, STATION_LABELS[wanted] ? wanted : 'name');
+  if (kind === 'stations' && id) await edit(id, wanted);
   else if (kind && id && wanted) await editField(`${kind}/${id}`, wanted);
 }

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Editor } from '@tiptap/core';
 import { scriptedStudio } from '../scripted_server.fixture';
-import { huntLink, huntPage } from './hunt';
+import { huntLink } from '../field_links';
+import { huntPage } from './hunt';
 
 // The hunt editor against a scripted server: its list, and what its question form saves.
 

@@ -1,9 +1,16 @@
 import { get, post } from '../api';
 import { confirmAction, field, h, input } from '../dom';
 import { wordsOf } from '../inert_markup';
-import { type FieldControl, type Fields, textControl } from '../item_form';
+import { choose } from '../controls/choice';
+import { partsControl } from '../controls/parts';
+import { eitherControl } from '../controls/either';
+import { linesControl, textControl, truthControl, yesNoControl } from '../controls/text';
+import { focusField, huntLink } from '../field_links';
+import type { Fields } from '../item_form';
 import { clueNumbers, huntOrder, questionName } from '../../shared/hunt_order';
-import { HUNT_STRING_FIELDS } from '../../shared/hunt_strings';
+import { ITEM_CATALOGUE } from '../../shared/catalogue/items';
+import { HUNT_STRING_TEXTS, QUESTION_TEXTS } from '../../shared/catalogue/treasure_hunt';
+import { catalogueForm, controlIdOf, labelsOf } from '../controls/form';
 import { addItemForm, type Fault, faultList, idOf, itemPage, type ItemRow } from '../item_list';
 import type { PageContext } from '../page_context';
 
@@ -13,95 +20,15 @@ import type { PageContext } from '../page_context';
 
 const SETTINGS = 'sets/treasureHunt_data';
 
-// The texts that the app shows as rich text; the others it shows as they are.
-const RICH_STRINGS = new Set([
-  'mw_treasureHunt_string_start_track_select',
-  'mw_treasureHunt_string_onboarding_text',
-  'mw_treasureHunt_string_finished_title',
-]);
+const QUESTIONS = ITEM_CATALOGUE.questions!;
+const WORDS = QUESTION_TEXTS;
+const ANSWERS = QUESTION_TEXTS.answer_content.parts;
 
-const QUESTION_LABELS: Record<string, string> = {
-  question_type: 'Kind of clue',
-  question_content: 'Clue',
-  location: 'Location',
-  active: 'Active',
-  answer_type: 'Kind of answer',
-  answer_content: 'Answers',
-  // Set by the list's Up and Down, not in the form, but its changes are told here too.
-  order: 'Place in the order',
-};
-
-const CLUE_TYPES = [
-  ['text', 'Text only'],
-  ['image', 'Text with a picture'],
-  ['clue', 'Text with the clue sign'],
-];
-const ANSWER_TYPES = [
-  ['text', 'Typed text'],
-  ['boolean', 'True or false'],
-  ['radio', 'Choice (a button per option)'],
-  ['dropdown', 'Drop-down list'],
-];
+/** A choice field's options, each with its words. */
+const choicesOf = (choices: Readonly<Record<string, string>> = {}) => Object.entries(choices);
 
 const record = (value: unknown): Fields =>
   typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Fields) : {};
-const lines = (value: string) => value.split('\n').filter((line) => line.trim() !== '');
-const listText = (value: unknown) =>
-  Array.isArray(value) ? value.filter((v) => typeof v === 'string').join('\n') : '';
-
-/** Where a hunt fault's field is edited: "#hunt/a/location", "#hunt/settings/strings". */
-export function huntLink(path: string): string | undefined {
-  const question = /^treasureHunt_data\.questions\.([\w-]+)(?:\.(\w+))?/.exec(path);
-  if (question) return `#hunt/${question[1]}/${question[2] ?? ''}`;
-  const setting = /^treasureHunt_data\.(\w+)/.exec(path);
-  return setting ? `#hunt/settings/${setting[1]}` : undefined;
-}
-
-function choose(id: string, choices: string[][]): HTMLSelectElement {
-  return h(
-    'select',
-    { id },
-    choices.map(([value, label]) => h('option', { value }, label)),
-  );
-}
-
-/** A control for an object field made of several inputs; keys it does not edit are kept. */
-function partsControl(
-  parts: Record<string, FieldControl>,
-  leaveOut: (key: string, value: unknown) => boolean = () => false,
-): FieldControl {
-  let kept: Fields = {};
-  return {
-    get: () => {
-      const value: Fields = { ...kept };
-      for (const [key, part] of Object.entries(parts)) {
-        const got = part.get();
-        if (leaveOut(key, got)) delete value[key];
-        else value[key] = got;
-      }
-      return value;
-    },
-    set: (value) => {
-      kept = record(value);
-      for (const [key, part] of Object.entries(parts)) part.set(kept[key]);
-    },
-    setEnabled: (enabled) => Object.values(parts).forEach((part) => part.setEnabled(enabled)),
-    // A clash shows the value part by part, a rich text as the app shows it.
-    show: (value) =>
-      h(
-        'dl',
-        { class: 'parts' },
-        Object.entries(record(value)).flatMap(([key, part]) => [
-          h('dt', {}, key),
-          h(
-            'dd',
-            {},
-            parts[key]?.show?.(part) ?? (typeof part === 'string' ? part : JSON.stringify(part)),
-          ),
-        ]),
-      ),
-  };
-}
 
 export async function huntPage(main: HTMLElement, context: PageContext): Promise<void> {
   const list = h('div', {});
@@ -156,20 +83,15 @@ export async function huntPage(main: HTMLElement, context: PageContext): Promise
   async function editQuestion(id: string, focus = 'question_content'): Promise<void> {
     const at = (name: string) => `field-questions-${id}-${name}`;
     const changed = page.changed;
-    const clueType = choose(at('question_type'), CLUE_TYPES);
-    const { richTextField } = await import('../rich_text_editor');
+    const clueType = choose(at('question_type'), choicesOf(WORDS.question_type.choices));
+    const { richTextField } = await import('../controls/rich_text');
     const rich = (id: string, label: string, field: string, hint?: string) =>
       richTextField({ id, label, hint, onChange: changed(field) });
-    const clue = rich(at('question_content'), 'Clue', 'question_content');
+    const clue = rich(at('question_content'), WORDS.question_content.label, 'question_content');
     const image = input({ id: `${at('question_content')}-image` });
-    const location = rich(
-      at('location'),
-      'Location',
-      'location',
-      'Where the clue can be solved; shown in the list of clues.',
-    );
+    const location = rich(at('location'), WORDS.location.label, 'location', WORDS.location.help);
     const active = input({ type: 'checkbox', id: at('active') });
-    const answerType = choose(at('answer_type'), ANSWER_TYPES);
+    const answerType = choose(at('answer_type'), choicesOf(WORDS.answer_type.choices));
     const accepted = h('textarea', { id: at('answer_content'), rows: '3' });
     const options = h('textarea', { id: `${at('answer_content')}-options`, rows: '4' });
     const truth = choose(`${at('answer_content')}-truth`, [
@@ -177,32 +99,16 @@ export async function huntPage(main: HTMLElement, context: PageContext): Promise
       ['false', 'False'],
     ]);
     const strict = input({ type: 'checkbox', id: `${at('answer_content')}-strict` });
-    const standard = 'Leave empty for the standard text.';
-    const right = rich(
-      `${at('answer_content')}-right`,
-      'Text after a right answer',
-      'answer_content',
-      standard,
-    );
-    const wrong = rich(
-      `${at('answer_content')}-wrong`,
-      'Text after a wrong answer',
-      'answer_content',
-      standard,
-    );
+    const dialog = (suffix: string, words: typeof ANSWERS.correct_dialog) =>
+      rich(`${at('answer_content')}-${suffix}`, words.label, 'answer_content', words.help);
+    const right = dialog('right', ANSWERS.correct_dialog);
+    const wrong = dialog('wrong', ANSWERS.incorrect_dialog);
 
-    const acceptedField = field(
-      'Accepted answers, one a line',
-      accepted,
-      "Each in lower case: the player's answer is lower-cased, and spaces at either end do not count.",
-    );
-    const optionsField = field('Options, one a line, in the order shown', options);
+    const acceptedField = field(ANSWERS.answer.label, accepted, ANSWERS.answer.help);
+    const optionsField = field(ANSWERS.options.label, options, ANSWERS.options.help);
     const truthField = field('The right answer', truth);
-    const imageField = field(
-      'Picture',
-      image,
-      'A picture name of img/treasureHunt/, without .jpg.',
-    );
+    const clueParts = WORDS.question_content.parts;
+    const imageField = field(clueParts.image.label, image, clueParts.image.help);
     const showFitting = () => {
       const kind = answerType.value;
       acceptedField.hidden = kind === 'boolean';
@@ -228,34 +134,16 @@ export async function huntPage(main: HTMLElement, context: PageContext): Promise
     for (const control of [truth, strict])
       control.addEventListener('change', changed('answer_content'));
 
-    const checkbox = (box: HTMLInputElement, whenAbsent: boolean): FieldControl => ({
-      get: () => box.checked,
-      set: (value) =>
-        (box.checked = value === undefined ? whenAbsent : value === true || value === 1),
-      setEnabled: (enabled) => (box.disabled = !enabled),
-    });
-    const listControl = (area: HTMLTextAreaElement): FieldControl => ({
-      get: () => lines(area.value),
-      set: (value) => (area.value = listText(value)),
-      setEnabled: (enabled) => (area.readOnly = !enabled),
-    });
     const choice = () => answerType.value === 'radio' || answerType.value === 'dropdown';
     const answerContent = partsControl(
       {
-        answer: {
-          get: () =>
-            answerType.value === 'boolean' ? truth.value === 'true' : lines(accepted.value),
-          set: (value) => {
-            truth.value = value === true || value === 1 ? 'true' : 'false';
-            accepted.value = listText(value);
-          },
-          setEnabled: (enabled) => {
-            truth.disabled = !enabled;
-            accepted.readOnly = !enabled;
-          },
-        },
-        options: listControl(options),
-        strict: checkbox(strict, true),
+        answer: eitherControl(
+          () => answerType.value === 'boolean',
+          truthControl(truth),
+          linesControl(accepted),
+        ),
+        options: linesControl(options),
+        strict: yesNoControl(strict, true),
         correct_dialog: right.control,
         incorrect_dialog: wrong.control,
       },
@@ -269,20 +157,16 @@ export async function huntPage(main: HTMLElement, context: PageContext): Promise
       () => questionName(id, numbered()),
       (body) => {
         body.append(
-          field('Kind of clue', clueType),
+          field(WORDS.question_type.label, clueType, WORDS.question_type.help),
           clue.element,
           imageField,
           location.element,
-          field('Active', active, 'Only active questions are part of the hunt.'),
-          field('Kind of answer', answerType),
+          field(WORDS.active.label, active, WORDS.active.help),
+          field(WORDS.answer_type.label, answerType, WORDS.answer_type.help),
           acceptedField,
           truthField,
           optionsField,
-          field(
-            'Strict',
-            strict,
-            'On: only a right answer moves the hunt on. Off: any answer does, right or wrong.',
-          ),
+          field(ANSWERS.strict.label, strict, ANSWERS.strict.help),
           right.element,
           wrong.element,
         );
@@ -293,53 +177,43 @@ export async function huntPage(main: HTMLElement, context: PageContext): Promise
             (key, value) => key === 'image' && (value === '' || clueType.value !== 'image'),
           ),
           location: location.control,
-          active: checkbox(active, false),
+          active: yesNoControl(active, false),
           answer_type: textControl(answerType),
           answer_content: answerContent,
         };
       },
-      QUESTION_LABELS,
+      labelsOf(QUESTIONS),
     );
     showFitting();
-    (
-      document.getElementById(at(focus)) ?? document.getElementById(at('question_content'))
-    )?.focus();
+    focusField(`questions/${id}`, focus, 'question_content');
   }
 
   async function editSettings(): Promise<void> {
-    const { richTextField } = await import('../rich_text_editor');
-    const inputs = HUNT_STRING_FIELDS.map(([key, label, hint]) => {
-      const id = `field-hunt-${key}`;
-      const onChange = page.changed('strings');
-      if (RICH_STRINGS.has(key)) {
-        const rich = richTextField({ id, label, hint, onChange });
-        return { key, control: rich.control, element: rich.element };
-      }
-      const control = key.endsWith('_text') ? h('textarea', { id, rows: '3' }) : input({ id });
-      control.addEventListener('input', onChange);
-      return { key, control: textControl(control), element: field(label, control, hint) };
-    });
+    const { richTextField } = await import('../controls/rich_text');
+    const settings = ITEM_CATALOGUE.treasureHunt_data!;
     await page.openForm(
       SETTINGS,
       () => "The hunt's settings and texts",
       (body) => {
+        const form = catalogueForm(settings, {
+          item: SETTINGS,
+          changed: page.changed,
+          richText: richTextField,
+        });
         body.append(
           h(
             'p',
             { class: 'hint' },
             'Both tracks share these. Publishing a change to the hunt makes phones start the hunt afresh.',
           ),
-          ...inputs.map((entry) => entry.element),
+          ...form.elements,
         );
-        return {
-          strings: partsControl(
-            Object.fromEntries(inputs.map(({ key, control }) => [key, control])),
-          ),
-        };
+        return form.controls;
       },
-      { strings: 'The texts' },
+      labelsOf(settings),
     );
-    document.getElementById(`field-hunt-${HUNT_STRING_FIELDS[0]![0]}`)?.focus();
+    const [first] = Object.keys(HUNT_STRING_TEXTS);
+    document.getElementById(controlIdOf(SETTINGS, `strings-${first}`))?.focus();
   }
 
   async function drawFinish(): Promise<void> {

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { scriptedStudio } from '../scripted_server.fixture';
 import { contrastRatio } from '../contrast';
-import { contrastWarning, looksPage, problemsAt } from './looks';
+import { contrastWarning, problemsAt } from '../controls/looks';
+import { looksPage } from './looks';
 
 // The navigation and looks page against a scripted server: what reaches the draft, and what
 // is refused at its field.

@@ -10,11 +10,12 @@ import Paragraph from '@tiptap/extension-paragraph';
 import Text from '@tiptap/extension-text';
 import { TextStyle } from '@tiptap/extension-text-style/text-style';
 import { UndoRedo } from '@tiptap/extensions/undo-redo';
-import { allowedColour, allowedHref, STYLE_DATA } from '../shared/rich_text_rules';
-import { sizeScale } from '../shared/text_sizes';
-import { webAddress } from '../shared/web_address';
-import { h } from './dom';
-import { type FieldControl, text } from './item_form';
+import { allowedColour, allowedHref, STYLE_DATA } from '../../shared/rich_text_rules';
+import { sizeScale } from '../../shared/text_sizes';
+import { webAddress } from '../../shared/web_address';
+import { h } from '../dom';
+import type { FieldControl } from './control';
+import { text } from './text';
 import {
   cleanPasted,
   declarations,
@@ -23,8 +24,8 @@ import {
   hexColours,
   notHeld,
   preview,
-} from './rich_text_clean';
-import { COLOURS, SIZES } from './rich_text_choices';
+} from '../rich_text_clean';
+import { COLOURS, SIZES } from '../rich_text_choices';
 
 // The rich-text field of the content editors, on TipTap with only what the app's sanitiser
 // keeps: bold, italic, links, line breaks, lists, and the colours and sizes of

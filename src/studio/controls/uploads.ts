@@ -1,8 +1,8 @@
-import { isRouteMapName } from '../shared/route_map';
-import { isUploadedFile } from '../shared/uploaded_file';
-import { post } from './api';
-import { field, h, messageArea } from './dom';
-import type { FieldControl } from './item_form';
+import { isRouteMapName } from '../../shared/route_map';
+import { isUploadedFile } from '../../shared/uploaded_file';
+import { post } from '../api';
+import { field, h, messageArea } from '../dom';
+import type { FieldControl } from './control';
 
 // Uploading a picture or a route map into the draft. The server checks and keeps the file
 // and answers its name (the SHA-256 of what it kept), which the form then saves into the
@@ -98,30 +98,6 @@ export function pictureField(options: {
         chooser.disabled = !enabled;
         shippedButton.disabled = !enabled;
       },
-    },
-  };
-}
-
-/**
- * What a station's or an activity's picture shows, in words for screen readers: the app
- * gives it to its picture as the alternative text. Empty, the picture counts as decoration.
- */
-export function pictureDescriptionField(
-  id: string,
-  onChange: () => void,
-): { element: HTMLElement; control: FieldControl } {
-  const control = h('input', { type: 'text', id });
-  control.addEventListener('input', onChange);
-  return {
-    element: field(
-      'What the picture shows',
-      control,
-      'Read out in place of the picture by a phone’s screen reader, as plain text: a sentence such as “The engine taking water beside the shed”. Leave it empty if the picture says nothing the page does not.',
-    ),
-    control: {
-      get: () => control.value,
-      set: (value) => (control.value = typeof value === 'string' ? value : ''),
-      setEnabled: (enabled) => (control.readOnly = !enabled),
     },
   };
 }

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { lineMapControl, PAGE_M, STEP_M } from './line_map';
+import { lineMapControl, PAGE_M, STEP_M } from './position';
 
 // The position control on its own: a straight track of 1000 m running east, a station at
 // its west end and a halt 600 m along, and the station being edited between them.

@@ -1,4 +1,4 @@
-import { validateDataSet } from '../shared/data_validation';
+import { validateDataSet } from '../../shared/data_validation';
 import {
   GRID_MAX_EASTING,
   GRID_MAX_NORTHING,
@@ -11,9 +11,10 @@ import {
   placeAlong,
   toTenth,
   type GridPoint,
-} from '../shared/line_geometry';
-import { field, h, input } from './dom';
-import type { FieldControl, Fields } from './item_form';
+} from '../../shared/line_geometry';
+import { field, h, input } from '../dom';
+import type { Fields } from '../item_form';
+import type { FieldControl } from './control';
 
 // A station's position: its grid reference in two fields, and a small map of the line drawn
 // here from the draft's map data (the track, every station and halt) with a marker for the

@@ -1,13 +1,13 @@
 import type { Editor } from '@tiptap/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { allowedColour, keepSafeStyles } from '../shared/rich_text_rules';
-import { sanitiseRichText } from '../shared/rich_text_sanitiser';
-import { sizeScale } from '../shared/text_sizes';
-import { setUser } from './api';
-import { openItemForm } from './item_form';
-import { COLOURS, SIZES } from './rich_text_choices';
-import { notHeld } from './rich_text_clean';
-import { type RichTextField, richTextField } from './rich_text_editor';
+import { allowedColour, keepSafeStyles } from '../../shared/rich_text_rules';
+import { sanitiseRichText } from '../../shared/rich_text_sanitiser';
+import { sizeScale } from '../../shared/text_sizes';
+import { setUser } from '../api';
+import { openItemForm } from '../item_form';
+import { COLOURS, SIZES } from '../rich_text_choices';
+import { notHeld } from '../rich_text_clean';
+import { type RichTextField, richTextField } from './rich_text';
 
 // The rich-text field in jsdom: what survives a paste or a load into the editor and comes
 // out of it to be saved. What is saved is what the app's sanitiser keeps of it.
