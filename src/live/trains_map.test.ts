@@ -87,4 +87,36 @@ describe('the live trains on the map', () => {
     expect(preview.liveMarkers()).toEqual([]);
     expect(live.liveMarkers()).toHaveLength(2);
   });
+  it('stack the labels of trains that meet, one under the other, so that none covers another', async () => {
+    // Two trains crossing at a loop, a third farther down the line; labels 120 × 30 px.
+    fake.http.reply('/app/live', {
+      json: liveReply(NOW, [
+        liveTrain({ id: 'up', fixAt: NOW, position: [-4.075, 52.588] }),
+        liveTrain({ id: 'down', fixAt: NOW, position: [-4.0751, 52.5881] }),
+        liveTrain({ id: 'far', fixAt: NOW, position: [-4.075, 52.5] }),
+      ]),
+    });
+    vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockReturnValue(120);
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(30);
+    const { mw_live_trains_map } = await freshModule(fake, () => import('./trains_map'));
+    const slide = document.createElement('div');
+    Object.defineProperty(slide, 'clientWidth', { value: 360 });
+    const view = new FakeMapView({} as never);
+    mw_live_trains_map(view, slide);
+    await vi.advanceTimersByTimeAsync(1);
+    const drops = () =>
+      Object.fromEntries(
+        [...view.liveMarkers()]
+          .map(({ options }) => options.element)
+          .filter((element) => element.classList.contains('mw_live_train_place'))
+          .map((place) => [
+            place.dataset.train,
+            place
+              .querySelector<HTMLElement>('.mw_live_train_label')!
+              .style.getPropertyValue('--mw-live-train-drop'),
+          ]),
+      );
+    // The one higher on the screen keeps its place; the other goes under it, 2 px apart.
+    expect(drops()).toEqual({ down: '0px', up: '32px', far: '0px' });
+  });
 });

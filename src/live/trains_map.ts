@@ -85,10 +85,35 @@ function labelElement(
 
 /** Room kept between a label and the edge of the map, in CSS pixels. */
 const EDGE_PX = 4;
+/** Room kept between labels stacked one under another. */
+const STACK_GAP_PX = 2;
+
+interface Box {
+  left: number;
+  right: number;
+  top: number;
+  bottom: number;
+}
+
+const overlap = (a: Box, b: Box) =>
+  a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+
+/** How far `box` goes down to clear every box placed above it. */
+function dropBelow(box: Box, placed: readonly Box[]): number {
+  let drop = 0;
+  for (let moved = true; moved;) {
+    const low = { ...box, top: box.top + drop, bottom: box.bottom + drop };
+    const hit = placed.find((other) => overlap(low, other));
+    moved = hit !== undefined;
+    if (hit) drop = hit.bottom + STACK_GAP_PX - box.top;
+  }
+  return drop;
+}
 
 /**
  * Slides each label along under its badge where it would run past an edge of the map, so
- * that all of it is on the screen; one wider than the map starts at its left edge.
+ * that all of it is on the screen (one wider than the map starts at its left edge), and
+ * puts the label of a train that meets another (crossing at a loop) under the other's.
  */
 function keepInside(
   view: MapView,
@@ -98,14 +123,27 @@ function keepInside(
   const width = slide.clientWidth;
   // A hidden slide has no size: its labels are placed when it shows again.
   if (width === 0) return;
-  for (const { position, label } of labels) {
-    const [x] = view.project(position);
+  const placed: Box[] = [];
+  const fromTheTop = labels
+    .map(({ position, label }) => ({ label, at: view.project(position) }))
+    .sort((a, b) => a.at[1] - b.at[1]);
+  for (const { label, at } of fromTheTop) {
+    const [x, y] = at;
     const left = x - label.offsetWidth / 2;
     const right = x + label.offsetWidth / 2;
     let shift = 0;
     if (left < EDGE_PX || right - left > width - 2 * EDGE_PX) shift = EDGE_PX - left;
     else if (right > width - EDGE_PX) shift = width - EDGE_PX - right;
+    const box = {
+      left: left + shift,
+      right: right + shift,
+      top: y,
+      bottom: y + label.offsetHeight,
+    };
+    const drop = dropBelow(box, placed);
+    placed.push({ ...box, top: box.top + drop, bottom: box.bottom + drop });
     label.style.setProperty('--mw-live-train-shift', `${Math.round(shift)}px`);
+    label.style.setProperty('--mw-live-train-drop', `${Math.round(drop)}px`);
   }
 }
 
