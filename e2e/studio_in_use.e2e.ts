@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
+  editStation,
   openPage,
   signIn,
   startStudioService,
@@ -32,14 +33,6 @@ beforeAll(async () => {
 beforeEach(() => studio.reset());
 afterAll(() => studio?.close());
 
-const draftField = (item: string, name: string) => studio.draftFields(item)?.[name];
-
-/** Opens a station of the Content page in its form. */
-async function editStation(page: Page, name: string): Promise<void> {
-  await page.getByRole('button', { name: `Edit ${name}` }).click();
-  await page.getByRole('heading', { name: `Station: ${name}` }).waitFor();
-}
-
 describe('signing out', () => {
   it('saves what was typed just before, gives the station up, and asks nothing more', async () => {
     const { context, page } = await signIn(studio, 'Ed');
@@ -54,7 +47,9 @@ describe('signing out', () => {
     await page.getByLabel('Name', { exact: true }).fill('Tregarnedd Works');
     await page.getByRole('button', { name: 'Sign out' }).click();
     await page.getByRole('button', { name: 'Sign in' }).waitFor();
-    await expect.poll(() => draftField('stations/tregarnedd', 'name')).toBe('Tregarnedd Works');
+    await expect
+      .poll(() => studio.draftField('stations/tregarnedd', 'name'))
+      .toBe('Tregarnedd Works');
     expect(studio.db.prepare('SELECT count(*) FROM draft_lock').pluck().get()).toBe(0);
 
     // The form's check on its station, every few seconds while it was open, has stopped: a
@@ -127,7 +122,7 @@ describe('a station taken over', () => {
       'Tregarnedd Engine Works',
     );
     expect(await name.getAttribute('readonly')).toBe('');
-    expect(draftField('stations/tregarnedd', 'name')).toBe('Tregarnedd Works');
+    expect(studio.draftField('stations/tregarnedd', 'name')).toBe('Tregarnedd Works');
 
     // Lou renames it and signs out; Ed edits it again, and keeps his name with the keyboard.
     await lou.page.getByLabel('Name', { exact: true }).fill('Tregarnedd Sheds');
@@ -144,7 +139,7 @@ describe('a station taken over', () => {
       .toBe('field-stations-tregarnedd-name');
     await ed.page.clock.runFor(1000);
     await expect
-      .poll(() => draftField('stations/tregarnedd', 'name'))
+      .poll(() => studio.draftField('stations/tregarnedd', 'name'))
       .toBe('Tregarnedd Engine Works');
     await ed.context.close();
     await lou.context.close();
@@ -203,7 +198,7 @@ describe("a form's state line", () => {
 
     await page.getByLabel('Name', { exact: true }).fill('Coed Tirion Halt');
     await untilSaved(page);
-    expect(draftField('stations/coedtirion', 'name')).toBe('Coed Tirion Halt');
+    expect(studio.draftField('stations/coedtirion', 'name')).toBe('Coed Tirion Halt');
     await context.close();
   });
 });
@@ -224,7 +219,7 @@ describe('a text too long to send', () => {
       .waitFor();
     await described.fill('The quay at dusk.');
     await untilSaved(page);
-    expect(draftField('stations/wharf', 'picture_description')).toBe('The quay at dusk.');
+    expect(studio.draftField('stations/wharf', 'picture_description')).toBe('The quay at dusk.');
     await context.close();
   });
 });
