@@ -196,6 +196,14 @@ describe.skipIf(missing !== null)('the app in WebKit', () => {
     await shot('timetable');
 
     await webkit.click('#mw_main_bottom_nav_map');
+    // The hunt button goes below the notice once the map shows again: tapped where it stays.
+    await webkit.until(
+      `const banner = document.querySelector('#mw_main_slide_map .mw_live_notices');
+       const button = document.getElementById('mw_main_treasureHunt_button');
+       return banner.getBoundingClientRect().height > 0
+         && button.getBoundingClientRect().top >= banner.getBoundingClientRect().bottom`,
+      'the hunt button below the notice',
+    );
     await webkit.click('#mw_main_treasureHunt_button');
     await webkit.until(
       `return location.pathname.endsWith('/treasure_hunt.html') && document.getElementById('mw_loading').hidden`,
