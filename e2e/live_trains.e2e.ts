@@ -159,10 +159,13 @@ it('shows the simulated trains on the map, and the late one on a station page', 
   await expect.poll(() => labelsPastTheMap(page)).toEqual([]);
   // The stops' names make way for the trains' labels, as for the hunt button.
   await expect.poll(() => namesUnderLabels(page)).toEqual([]);
-  // In the app's letters, not the map library's.
-  expect(
-    await label.evaluate((place) => getComputedStyle(place.firstElementChild!).fontFamily),
-  ).toBe(await page.evaluate(() => getComputedStyle(document.body).fontFamily));
+  // In the app's letters, not the map library's; read at once, as the labels are redrawn.
+  const fonts = await page.evaluate(() =>
+    [document.querySelector('.mw_live_train_label')!, document.body].map(
+      (element) => getComputedStyle(element).fontFamily,
+    ),
+  );
+  expect(fonts[0]).toBe(fonts[1]);
   await page.screenshot({ path: 'e2e/screenshots/live_trains_map.png' });
 
   await page.click('#mw_main_bottom_nav_activities');

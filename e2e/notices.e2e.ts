@@ -76,11 +76,15 @@ async function bannerOf(page: Page, slide: string): Promise<string[]> {
   return banner.locator('.mw_live_notices_label, .mw_live_notices_more').allInnerTexts();
 }
 
-const fontOf = (page: Page, selector: string) =>
-  page
-    .locator(selector)
-    .first()
-    .evaluate((element) => getComputedStyle(element).fontFamily);
+/** The font of what `selector` finds first, and the page's, read at once (banners are redrawn). */
+const fontsOf = (page: Page, selector: string) =>
+  page.evaluate((selector) => {
+    const found = document.querySelector(selector);
+    return [
+      found && getComputedStyle(found).fontFamily,
+      getComputedStyle(document.body).fontFamily,
+    ];
+  }, selector);
 
 /** The stops' names on the map that the map's banner covers, in part or whole. */
 const namesUnderBanner = (page: Page) =>
@@ -261,9 +265,8 @@ describe('a tapped notice', () => {
     // No stop's name sits under the banner: they make way for it as for the hunt button.
     await expect.poll(() => namesUnderBanner(app)).toEqual([]);
     // In the app's letters, as on the other slides, not the map library's.
-    expect(await fontOf(app, '#mw_main_slide_map .mw_live_notices_label')).toBe(
-      await fontOf(app, 'body'),
-    );
+    const [banner, body] = await fontsOf(app, '#mw_main_slide_map .mw_live_notices_label');
+    expect(banner).toBe(body);
     await app.click('#mw_main_slide_map .mw_live_notices_open');
     await app.getByRole('alertdialog').waitFor();
     await shot(app, `list_${tag}`);
