@@ -1,7 +1,7 @@
 import { mw_core_richText_set } from '../core/rich_text';
 import type { RichTextSet } from '../shared/rich_text_sanitiser';
-import { uploadedFileAddress } from '../shared/uploaded_file';
 import { settings } from '../settings';
+import { uploadedFileAddress } from './file_addresses';
 
 // Pieces that the guide's pages share, and the switching between the guide's own slides,
 // which hides the slide it leaves and shows the next without the main screen's slide
