@@ -62,15 +62,8 @@ function checkText(set: string, value: unknown, path: string, problems: Problems
   }
 }
 
-function checkEntries(
-  value: unknown,
-  min: number,
-  path: string,
-  problems: Problems,
-): value is unknown[] | Record<string, unknown> {
-  const entries = Array.isArray(value) ? value : isObject(value) ? Object.keys(value) : undefined;
-  if (entries && entries.length < min) problems.push(`${path}: expected at least ${min} entries`);
-  return entries !== undefined;
+function checkEntries(count: number, min: number, path: string, problems: Problems): void {
+  if (count < min) problems.push(`${path}: expected at least ${min} entries`);
 }
 
 /** Checks `value` against `field` at `path`, adding what is wrong to `problems`. */
@@ -99,12 +92,12 @@ export function checkField(field: Field, value: unknown, path: string, problems:
     }
     case 'list':
       if (!Array.isArray(value)) return void expected('an array', value, path, problems);
-      checkEntries(value, field.min ?? 0, path, problems);
+      checkEntries(value.length, field.min ?? 0, path, problems);
       value.forEach((entry, i) => checkField(field.of, entry, `${path}[${i}]`, problems));
       return;
     case 'record':
       if (!isObject(value)) return void expected('an object', value, path, problems);
-      checkEntries(value, field.min ?? 0, path, problems);
+      checkEntries(Object.keys(value).length, field.min ?? 0, path, problems);
       for (const [key, entry] of Object.entries(value))
         checkField(field.of, entry, `${path}.${key}`, problems);
       return;
