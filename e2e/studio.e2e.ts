@@ -319,15 +319,13 @@ async function appStationNames(): Promise<string[]> {
   }
 }
 
-const draftField = (item: string, name: string): unknown => studio.draftFields(item)?.[name];
-
 describe('the content editor', () => {
   it("publishes a station's new name, which the app shows at its next start", async () => {
     const { context, page } = await signIn('Pat');
     await openPage(page, 'Content');
     await page.getByRole('button', { name: 'Edit Marwen Wharf' }).click();
     await page.getByLabel('Name', { exact: true }).fill('Marwen Quay');
-    await expect.poll(() => draftField('stations/wharf', 'name')).toBe('Marwen Quay');
+    await expect.poll(() => studio.draftField('stations/wharf', 'name')).toBe('Marwen Quay');
     await untilSaved(page);
     await expect
       .poll(() => page.locator('ul.summary').innerText())
@@ -393,7 +391,9 @@ describe('the content editor', () => {
     await ed.page.getByRole('button', { name: 'Edit Tregarnedd' }).click();
     const edName = ed.page.getByLabel('Name', { exact: true });
     await edName.fill('Tregarnedd Works');
-    await expect.poll(() => draftField('stations/tregarnedd', 'name')).toBe('Tregarnedd Works');
+    await expect
+      .poll(() => studio.draftField('stations/tregarnedd', 'name'))
+      .toBe('Tregarnedd Works');
 
     const lou = await signIn('Lou');
     await openPage(lou.page, 'Content');
@@ -412,9 +412,11 @@ describe('the content editor', () => {
     await lou.page.getByLabel('Name', { exact: true }).fill('Tregarnedd Shed');
     await lou.page.getByRole('textbox', { name: 'Description' }).fill('The engine shed.');
     await expect
-      .poll(() => draftField('stations/tregarnedd', 'description'))
+      .poll(() => studio.draftField('stations/tregarnedd', 'description'))
       .toBe('The engine shed.');
-    await expect.poll(() => draftField('stations/tregarnedd', 'name')).toBe('Tregarnedd Shed');
+    await expect
+      .poll(() => studio.draftField('stations/tregarnedd', 'name'))
+      .toBe('Tregarnedd Shed');
     await ed.page.getByText('Taken over by Lou: this form is read-only now.').waitFor();
     expect(await edName.getAttribute('readonly')).toBe('');
     await openPage(lou.page, 'Dashboard');
@@ -440,9 +442,9 @@ describe('the content editor', () => {
     await ed.page.screenshot({ path: join(SHOTS, 'studio_content_conflict.png'), fullPage: true });
     await ed.page.getByRole('button', { name: 'Keep yours (Name)' }).click();
     await expect
-      .poll(() => draftField('stations/tregarnedd', 'name'))
+      .poll(() => studio.draftField('stations/tregarnedd', 'name'))
       .toBe('Tregarnedd Engine Works');
-    expect(draftField('stations/tregarnedd', 'description')).toBe('The engine shed.');
+    expect(studio.draftField('stations/tregarnedd', 'description')).toBe('The engine shed.');
     await ed.context.close();
     await lou.context.close();
   });
@@ -487,7 +489,9 @@ describe('the hunt editor', () => {
     await page.getByRole('textbox', { name: 'Location' }).fill('Marwen Wharf, platform 1');
     await page.getByRole('textbox', { name: 'Text after a right answer' }).fill('Puffin it is!');
     await page.getByText('Yes: nothing in the hunt needs putting right.').waitFor();
-    expect(draftField('questions/k', 'answer_content')).toMatchObject({ answer: ['puffin'] });
+    expect(studio.draftField('questions/k', 'answer_content')).toMatchObject({
+      answer: ['puffin'],
+    });
     expect(await page.locator('ol li .station-name').last().innerText()).toMatch(
       /^Clue 11: Which engine/,
     );

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
+  editStation,
   openPage,
   signIn,
   startStudioService,
@@ -11,7 +12,8 @@ import {
 
 // The studio as people use it from one task to the next, through the real server: signing
 // out straight after typing, a hunt question's form, the keyboard's place after a take-over
-// or an undo, and a text too long to send.
+// or an undo, the state line of a form, a text too long to send, one notice after another,
+// and a name or a password that cannot be.
 
 let studio: StudioService;
 let ahead = 0;
@@ -20,6 +22,7 @@ const now = () => Date.now() + ahead;
 beforeAll(async () => {
   studio = await startStudioService({
     accounts: [
+      ['Ann', 'admin'],
       ['Pat', 'publisher'],
       ['Ed', 'editor'],
       ['Lou', 'editor'],
@@ -29,14 +32,6 @@ beforeAll(async () => {
 });
 beforeEach(() => studio.reset());
 afterAll(() => studio?.close());
-
-const draftField = (item: string, name: string) => studio.draftFields(item)?.[name];
-
-/** Opens a station of the Content page in its form. */
-async function editStation(page: Page, name: string): Promise<void> {
-  await page.getByRole('button', { name: `Edit ${name}` }).click();
-  await page.getByRole('heading', { name: `Station: ${name}` }).waitFor();
-}
 
 describe('signing out', () => {
   it('saves what was typed just before, gives the station up, and asks nothing more', async () => {
@@ -52,7 +47,9 @@ describe('signing out', () => {
     await page.getByLabel('Name', { exact: true }).fill('Tregarnedd Works');
     await page.getByRole('button', { name: 'Sign out' }).click();
     await page.getByRole('button', { name: 'Sign in' }).waitFor();
-    await expect.poll(() => draftField('stations/tregarnedd', 'name')).toBe('Tregarnedd Works');
+    await expect
+      .poll(() => studio.draftField('stations/tregarnedd', 'name'))
+      .toBe('Tregarnedd Works');
     expect(studio.db.prepare('SELECT count(*) FROM draft_lock').pluck().get()).toBe(0);
 
     // The form's check on its station, every few seconds while it was open, has stopped: a
@@ -125,7 +122,7 @@ describe('a station taken over', () => {
       'Tregarnedd Engine Works',
     );
     expect(await name.getAttribute('readonly')).toBe('');
-    expect(draftField('stations/tregarnedd', 'name')).toBe('Tregarnedd Works');
+    expect(studio.draftField('stations/tregarnedd', 'name')).toBe('Tregarnedd Works');
 
     // Lou renames it and signs out; Ed edits it again, and keeps his name with the keyboard.
     await lou.page.getByLabel('Name', { exact: true }).fill('Tregarnedd Sheds');
@@ -142,7 +139,7 @@ describe('a station taken over', () => {
       .toBe('field-stations-tregarnedd-name');
     await ed.page.clock.runFor(1000);
     await expect
-      .poll(() => draftField('stations/tregarnedd', 'name'))
+      .poll(() => studio.draftField('stations/tregarnedd', 'name'))
       .toBe('Tregarnedd Engine Works');
     await ed.context.close();
     await lou.context.close();
@@ -182,6 +179,30 @@ describe("the keyboard's place", () => {
   });
 });
 
+describe("a form's state line", () => {
+  it('says "Saved" only once the server has saved what was typed', async () => {
+    const { context, page } = await signIn(studio, 'Ed');
+    const saves: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/studio/api/draft/save')) saves.push(request.url());
+    });
+    await openPage(page, 'Content');
+    await editStation(page, 'Coed Tirion');
+    // The form holds its station once the server has given it the lock.
+    await expect
+      .poll(() => studio.db.prepare('SELECT count(*) FROM draft_lock').pluck().get())
+      .toBe(1);
+    const state = page.locator('.save-state');
+    expect(await state.innerText()).toBe('');
+    expect(saves).toEqual([]);
+
+    await page.getByLabel('Name', { exact: true }).fill('Coed Tirion Halt');
+    await untilSaved(page);
+    expect(studio.draftField('stations/coedtirion', 'name')).toBe('Coed Tirion Halt');
+    await context.close();
+  });
+});
+
 describe('a text too long to send', () => {
   it('is refused in words about the text, not a file, and the next save goes through', async () => {
     const { context, page } = await signIn(studio, 'Ed');
@@ -198,7 +219,170 @@ describe('a text too long to send', () => {
       .waitFor();
     await described.fill('The quay at dusk.');
     await untilSaved(page);
-    expect(draftField('stations/wharf', 'picture_description')).toBe('The quay at dusk.');
+    expect(studio.draftField('stations/wharf', 'picture_description')).toBe('The quay at dusk.');
+    await context.close();
+  });
+});
+
+describe('the notices form', () => {
+  it('keeps the words of a refused notice, and starts empty again after one is published', async () => {
+    const { context, page } = await signIn(studio, 'Pat');
+    await openPage(page, 'Notices');
+    const form = page.getByRole('form', { name: 'A new notice' });
+    const start = await form.getByLabel('Start', { exact: true }).inputValue();
+    /** "YYYY-MM-DDTHH:MM", `hours` after the form's start. */
+    const after = (hours: number) =>
+      new Date(Date.parse(`${start}Z`) + hours * 3_600_000).toISOString().slice(0, 16);
+    const fields = async () => ({
+      title: await form.getByLabel('Title').inputValue(),
+      text: await form.getByLabel('Text', { exact: true }).inputValue(),
+      kind: await form.getByLabel('Kind').inputValue(),
+      everyStation: await form.getByLabel('Every station').isChecked(),
+      tregarnedd: await form.getByLabel('Tregarnedd').isVisible(),
+      start: await form.getByLabel('Start', { exact: true }).inputValue(),
+      end: await form.getByLabel('End', { exact: true }).inputValue(),
+      link: await form.getByLabel('Link (optional)').inputValue(),
+      later: await form.getByLabel('Later, at a set time').isChecked(),
+    });
+    const publish = async () => {
+      await form.getByRole('button', { name: 'Publish' }).click();
+      await page.getByRole('dialog').getByRole('button', { name: 'Publish' }).click();
+    };
+    const untilPublished = (title: string) =>
+      form
+        .getByRole('status')
+        .filter({ hasText: `Published: “${title}” shows in the app.` })
+        .waitFor();
+
+    await form.getByLabel('Title').fill('Tregarnedd: the footbridge is closed');
+    await form.getByLabel('Text', { exact: true }).fill('Cross by the level crossing.');
+    await form.getByLabel('Kind').selectOption('Disruption');
+    await form.getByLabel('Every station').uncheck();
+    await form.getByLabel('Tregarnedd').check();
+    await form.getByLabel('Link (optional)').fill('https://marwen-railway.example/footbridge');
+    await form.getByLabel('End', { exact: true }).fill(after(-1));
+    await publish();
+    await form.getByRole('alert').waitFor();
+    const typed = {
+      title: 'Tregarnedd: the footbridge is closed',
+      text: 'Cross by the level crossing.',
+      kind: 'disruption',
+      everyStation: false,
+      tregarnedd: true,
+      start,
+      end: after(-1),
+      link: 'https://marwen-railway.example/footbridge',
+      later: false,
+    };
+    expect(await fields()).toEqual(typed);
+
+    await form.getByLabel('End', { exact: true }).fill(after(2));
+    await publish();
+    await untilPublished('Tregarnedd: the footbridge is closed');
+    const empty = { ...typed, title: '', text: '', kind: 'information', everyStation: true };
+    expect(await fields()).toEqual({
+      ...empty,
+      tregarnedd: false,
+      start: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d$/),
+      end: '',
+      link: '',
+    });
+
+    // The next notice is its own, and the first one stands as it was published.
+    await form.getByLabel('Title').fill('Buffet open late');
+    await form.getByLabel('End', { exact: true }).fill(after(3));
+    await publish();
+    await untilPublished('Buffet open late');
+    const published = studio.db
+      .prepare('SELECT title, body AS text, link FROM notice ORDER BY id')
+      .all();
+    expect(published).toEqual([
+      {
+        title: 'Tregarnedd: the footbridge is closed',
+        text: 'Cross by the level crossing.',
+        link: 'https://marwen-railway.example/footbridge',
+      },
+      { title: 'Buffet open late', text: '', link: null },
+    ]);
+    await context.close();
+  });
+});
+
+describe('a name or a password that cannot be', () => {
+  const SHORT = 'A password has at least 12 characters.';
+  const LONG = 'A password has at most 256 characters.';
+  const NAME_RULE =
+    'A name is 1 to 40 letters, digits, spaces, dots, dashes or apostrophes, starting with a letter or digit.';
+
+  /**
+   * Waits for `words` beside a field, then finds them once on the page, the focus on the
+   * field named `field`, which is told them.
+   */
+  async function refusedOnce(page: Page, field: string, words: string): Promise<void> {
+    await page.locator('.field-problem').filter({ hasText: words }).waitFor();
+    const shown = await page.evaluate((words) => {
+      const places = [...document.querySelectorAll('body *')]
+        .filter((element) => element.children.length === 0 && element.textContent?.includes(words))
+        .map((element) => element.textContent);
+      const at = document.activeElement;
+      const told = (at?.getAttribute('aria-describedby') ?? '')
+        .split(' ')
+        .map((id) => document.getElementById(id)?.textContent ?? '');
+      return { places, focused: at?.getAttribute('name'), told };
+    }, words);
+    expect(shown, words).toEqual({
+      places: [words],
+      focused: field,
+      told: expect.arrayContaining([words]),
+    });
+  }
+
+  it("is refused when adding an account in the rule's words, once, beside its field", async () => {
+    const { context, page } = await signIn(studio, 'Ann');
+    await openPage(page, 'Accounts');
+    const form = page.getByRole('form', { name: 'Add an account' });
+    const cases: [name: string, password: string, field: string, words: string][] = [
+      ['Bob', 'short', 'password', SHORT],
+      ['Bob', 'x'.repeat(2_000), 'password', LONG],
+      ['<b>Bob</b>', 'a long enough password', 'name', NAME_RULE],
+    ];
+    for (const [name, password, refused, words] of cases) {
+      await form.getByLabel('Name').fill(name);
+      await form.getByLabel('Password').fill(password);
+      await form.getByRole('button', { name: 'Add the account' }).click();
+      await refusedOnce(page, refused, words);
+      expect(await form.getByRole('alert').innerText()).toBe('The account was not added.');
+    }
+    // Mended, the account is added and the words go.
+    await form.getByLabel('Name').fill('Bob');
+    await form.getByLabel('Password').fill('a long enough password');
+    await form.getByRole('button', { name: 'Add the account' }).click();
+    await form.getByRole('status').filter({ hasText: 'Added Bob.' }).waitFor();
+    expect(await form.locator('.field-problem:visible').count()).toBe(0);
+    await context.close();
+  });
+
+  it("is refused on a reset link's page in the rule's words, once, beside its field", async () => {
+    const context = await studio.browser.newContext({ viewport: { width: 360, height: 740 } });
+    const page = await context.newPage();
+    await page.goto(`${studio.studioUrl}#reset/${'x'.repeat(43)}`);
+    await page.getByRole('heading', { name: 'Choose a new password' }).waitFor();
+    const cases: [password: string, again: string, field: string, words: string][] = [
+      ['short', 'short', 'password', SHORT],
+      ['x'.repeat(2_000), 'x'.repeat(2_000), 'password', LONG],
+      [
+        'a long enough password',
+        'a long enough passwort',
+        'again',
+        'The two passwords are not the same.',
+      ],
+    ];
+    for (const [password, again, refused, words] of cases) {
+      await page.getByLabel('New password').fill(password);
+      await page.getByLabel('The same again').fill(again);
+      await page.getByRole('button', { name: 'Set my password' }).click();
+      await refusedOnce(page, refused, words);
+    }
     await context.close();
   });
 });

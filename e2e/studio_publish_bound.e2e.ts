@@ -38,7 +38,6 @@ afterAll(() => studio?.close());
 
 type Stations = Record<string, Record<string, unknown>>;
 const served = () => studio.content.dataSet('activities_data_stations') as Stations;
-const draftField = (item: string, name: string) => studio.draftFields(item)?.[name];
 /** The time of day at which the version served now was published, as the studio says it. */
 const servedAt = () => formatLocal(studio.content.history()[0]!.publishedAt * 1000).slice(11);
 
@@ -65,7 +64,9 @@ describe('a draft when another version is published meanwhile', () => {
     await page
       .getByRole('textbox', { name: 'Description' })
       .fill('Trains leave from the new quay.');
-    await expect.poll(() => draftField('stations/wharf', 'description')).toMatch(/the new quay/);
+    await expect
+      .poll(() => studio.draftField('stations/wharf', 'description'))
+      .toMatch(/the new quay/);
     await page.getByRole('button', { name: 'Edit Tregarnedd' }).click();
     await page.getByRole('heading', { name: 'Station: Tregarnedd' }).waitFor();
     await page.getByLabel('Name', { exact: true }).fill('Tregarnedd Works');
@@ -79,7 +80,7 @@ describe('a draft when another version is published meanwhile', () => {
     // After it was scheduled, the name changes again.
     await page.getByLabel('Name', { exact: true }).fill('Tregarnedd Engine Works');
     await expect
-      .poll(() => draftField('stations/tregarnedd', 'name'))
+      .poll(() => studio.draftField('stations/tregarnedd', 'name'))
       .toBe('Tregarnedd Engine Works');
 
     ahead += 180_000;
@@ -101,7 +102,7 @@ describe('a draft when another version is published meanwhile', () => {
     expect(await page.locator('ul.summary').innerText()).toBe(
       'Station renamed: Tregarnedd → Tregarnedd Engine Works.',
     );
-    expect(draftField('stations/wharf', 'description')).toBe(wharf);
+    expect(studio.draftField('stations/wharf', 'description')).toBe(wharf);
     await page.setViewportSize({ width: 360, height: 740 });
     await page.screenshot({ path: join(SHOTS, 'studio_rolled_back_draft.png'), fullPage: true });
 

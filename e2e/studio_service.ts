@@ -33,6 +33,8 @@ export interface StudioService {
   browser: Browser;
   /** The fields of an item's draft as stored, or undefined where the draft has none. */
   draftFields(item: string): Record<string, unknown> | undefined;
+  /** One field of an item's draft as stored. */
+  draftField(item: string, name: string): unknown;
   /**
    * Puts back what a test may leave behind: the shipped content served, no draft, no lock,
    * no work waiting and no failed sign-ins, so that each test starts from the same place.
@@ -79,6 +81,10 @@ export async function startStudioService(options: {
     '/studio/': passOn('/', port),
   });
   const browser = await launchChromium();
+  const draftFields = (item: string): Record<string, unknown> | undefined => {
+    const row = db.prepare('SELECT fields FROM draft_item WHERE item = ?').pluck().get(item);
+    return row ? (JSON.parse(row as string) as Record<string, unknown>) : undefined;
+  };
   return {
     dir,
     db,
@@ -87,10 +93,8 @@ export async function startStudioService(options: {
     studioUrl: `${serviceUrl}/studio/`,
     site,
     browser,
-    draftFields(item) {
-      const row = db.prepare('SELECT fields FROM draft_item WHERE item = ?').pluck().get(item);
-      return row ? (JSON.parse(row as string) as Record<string, unknown>) : undefined;
-    },
+    draftFields,
+    draftField: (item, name) => draftFields(item)?.[name],
     reset() {
       db.exec(`DELETE FROM draft_item; DELETE FROM draft_lock; DELETE FROM draft;
         DELETE FROM sign_in_failure;
@@ -177,6 +181,12 @@ export async function addTimetable(page: Page, name: string): Promise<void> {
     .fill('Blaen Marwen | dep | 11:05 13:05\nMarwen Wharf | arr | 11:55 13:55');
   await page.getByRole('button', { name: 'Add timetable' }).click();
   await page.getByText(/^Saved; 0 date\(s\) use it\./).waitFor();
+}
+
+/** Opens a station of the Content page in its form. */
+export async function editStation(page: Page, name: string): Promise<void> {
+  await page.getByRole('button', { name: `Edit ${name}` }).click();
+  await page.getByRole('heading', { name: `Station: ${name}` }).waitFor();
 }
 
 /** Waits until the open form's state line says "Saved". */

@@ -1,9 +1,9 @@
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { formatLocal } from '../server/studio/local_time';
 import { axeFindings } from './axe';
 import {
+  editStation,
   openPage,
   signIn,
   startStudioService,
@@ -34,14 +34,6 @@ beforeAll(async () => {
 });
 beforeEach(() => studio.reset());
 afterAll(() => studio?.close());
-
-const draftField = (item: string, name: string) => studio.draftFields(item)?.[name];
-
-/** Opens a station of the Content page in its form. */
-async function editStation(page: Page, name: string): Promise<void> {
-  await page.getByRole('button', { name: `Edit ${name}` }).click();
-  await page.getByRole('heading', { name: `Station: ${name}` }).waitFor();
-}
 
 describe('two people on one station', () => {
   it('says who holds it and until when, turns the first form read-only at once on a take-over keeping its unsaved words, and frees it at sign-out', async () => {
@@ -96,7 +88,7 @@ describe('two people on one station', () => {
     await ed.page.unroute('**/studio/api/draft/save');
     await ed.page.getByRole('button', { name: 'Edit it' }).click();
     await expect
-      .poll(() => draftField('stations/tregarnedd', 'name'))
+      .poll(() => studio.draftField('stations/tregarnedd', 'name'))
       .toBe('Tregarnedd Engine Works');
     await ed.context.close();
     await lou.context.close();
@@ -126,7 +118,7 @@ describe('two people on one station', () => {
       .filter({ hasText: 'Taken over by your other window' })
       .waitFor();
     expect(await ed.page.getByLabel('Name', { exact: true }).getAttribute('readonly')).toBe('');
-    expect(draftField('stations/nanteilian', 'name')).toBe('Nant Eilian Request Halt');
+    expect(studio.draftField('stations/nanteilian', 'name')).toBe('Nant Eilian Request Halt');
     await ed.context.close();
   });
 
@@ -178,7 +170,9 @@ describe('undoing the changes to one station', () => {
     const at = formatLocal(now()).slice(11);
     await ed.page.getByLabel('Name', { exact: true }).fill('Secret Sidings');
     await ed.page.getByRole('textbox', { name: 'Description' }).fill('Words nobody else sees.');
-    await expect.poll(() => draftField('stations/tregarnedd', 'description')).toMatch(/nobody/);
+    await expect
+      .poll(() => studio.draftField('stations/tregarnedd', 'description'))
+      .toMatch(/nobody/);
     const changes = ed.page.getByRole('region', { name: 'Changed in this draft' });
     await expect
       .poll(() => changes.getByRole('listitem').allInnerTexts())
@@ -191,7 +185,7 @@ describe('undoing the changes to one station', () => {
     await ed.page.getByRole('heading', { name: 'Station: Tregarnedd' }).waitFor();
     await ed.page.getByText('Tregarnedd is as the version served has it again.').waitFor();
     expect(await ed.page.getByLabel('Name', { exact: true }).inputValue()).toBe('Tregarnedd');
-    expect(draftField('stations/tregarnedd', 'name')).toBe('Tregarnedd');
+    expect(studio.draftField('stations/tregarnedd', 'name')).toBe('Tregarnedd');
     await expect
       .poll(() => ed.page.locator('ul.summary').innerText())
       .toBe('Station renamed: Felin Eirin → Felin Eirin Mill.');

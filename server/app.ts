@@ -222,7 +222,7 @@ export async function buildServer({
   registerHealth(app, deps.content);
   await registerLive(app, { ...deps, db, settings });
   const privacyNotices = createPrivacyNotices(db);
-  registerPrivacyNotice(app, privacyNotices);
+  registerPrivacyNotice(app, privacyNotices, settings.studioDistDir);
   const stopPruning = startRegistrationPruning({
     registrations: deps.registrations,
     notices: privacyNotices,

@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { REGISTRATION_KEEP_DAYS } from '../src/shared/privacy_facts';
 import { openDatabase } from './db';
@@ -49,6 +52,41 @@ describe('the privacy notice page', () => {
         '<p>Last</p>',
       ].join('\n'),
     );
+  });
+});
+
+describe("the privacy notice page's looks", () => {
+  const built = (link: string) =>
+    `<!doctype html><html><head><script type="module" crossorigin src="/studio/assets/studio-1a.js"></script>\n${link}</head><body></body></html>`;
+  // [case, the studio's built page (undefined: not built), the stylesheet linked]
+  const cases: [string, string | undefined, string | undefined][] = [
+    [
+      "the studio's built stylesheet",
+      built('<link rel="stylesheet" crossorigin href="/studio/assets/studio-zW_s-5D.css">'),
+      '/studio/assets/studio-zW_s-5D.css',
+    ],
+    ['no studio built yet', undefined, undefined],
+    [
+      'a stylesheet from elsewhere',
+      built('<link rel="stylesheet" href="https://elsewhere.example/a.css">'),
+      undefined,
+    ],
+    [
+      'a name that would break out of the attribute',
+      built('<link rel="stylesheet" href="/studio/assets/a"><script>.css">'),
+      undefined,
+    ],
+  ];
+  it.each(cases)('takes %s', async (_case, page, linked) => {
+    const dist = mkdtempSync(join(tmpdir(), 'mw-studio-dist-'));
+    if (page !== undefined) writeFileSync(join(dist, 'index.html'), page);
+    service = await startTestService({ SERVER_STUDIO_DIST: dist });
+    const reply = await service.app.inject({ method: 'GET', url: '/privacy' });
+    rmSync(dist, { recursive: true });
+    expect(reply.statusCode).toBe(200);
+    const links = [...reply.body.matchAll(/<link rel="stylesheet"[^>]*>/g)].map(([link]) => link);
+    expect(links).toEqual(linked ? [`<link rel="stylesheet" href="${linked}">`] : []);
+    expect(reply.body).not.toMatch(/<script|<style|style=/);
   });
 });
 

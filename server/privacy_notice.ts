@@ -1,3 +1,5 @@
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import {
   COLLECTED,
@@ -16,7 +18,8 @@ import type { Db } from './db';
 //
 // The text is plain: an empty line starts a paragraph, a line that starts with "# " is
 // the title and "## " a heading, lines that start with "- " make a list. The page is made
-// from it with every character escaped, so the text cannot add mark-up.
+// from it with every character escaped, so the text cannot add mark-up. It takes the
+// studio's stylesheet, as the studio's built page names it, the app's icon, and no script.
 
 export const DAYS_MARK = '[days]';
 export const NOTICE_MAX_CHARS = 20_000;
@@ -180,8 +183,8 @@ function blocks(text: string): string[][] {
   return found;
 }
 
-/** The notice as a page of its own: plain HTML, no script, no style. */
-export function noticePage(notice: PrivacyNotice): string {
+/** The notice as a page of its own: plain HTML, no script, the stylesheet given if any. */
+export function noticePage(notice: PrivacyNotice, stylesheet?: string): string {
   const text = notice.text.replaceAll(DAYS_MARK, String(notice.keepDays));
   const parts = blocks(text);
   const title = parts.find(([line]) => line!.startsWith('# '))?.[0]!.slice(2) ?? 'Privacy notice';
@@ -191,7 +194,8 @@ export function noticePage(notice: PrivacyNotice): string {
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escape(title)}</title>
-</head>
+<link rel="icon" type="image/png" href="/img/mw_train_icon.png">
+${stylesheet === undefined ? '' : `<link rel="stylesheet" href="${escape(stylesheet)}">\n`}</head>
 <body>
 <main>
 ${parts.map(block).join('\n')}
@@ -201,11 +205,23 @@ ${parts.map(block).join('\n')}
 `;
 }
 
-export function registerPrivacyNotice(app: FastifyInstance, notices: PrivacyNotices): void {
+const STUDIO_STYLESHEET = /<link\s+rel="stylesheet"[^>]*\shref="(\/studio\/assets\/[\w.-]+\.css)"/;
+
+/** The stylesheet the studio's built page links, read each time as a rebuild may rename it. */
+async function studioStylesheet(studioDistDir: string): Promise<string | undefined> {
+  const page = await readFile(join(studioDistDir, 'index.html'), 'utf8').catch(() => '');
+  return STUDIO_STYLESHEET.exec(page)?.[1];
+}
+
+export function registerPrivacyNotice(
+  app: FastifyInstance,
+  notices: PrivacyNotices,
+  studioDistDir: string,
+): void {
   app.get('/privacy', async (_request, reply) =>
     reply
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-cache')
-      .send(noticePage(notices.current())),
+      .send(noticePage(notices.current(), await studioStylesheet(studioDistDir))),
   );
 }

@@ -44,6 +44,45 @@ export function field(
   );
 }
 
+type Control = HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement;
+
+/**
+ * Notes for the server's word on each field it refused, beside that field (after it, in
+ * its own line, read with it); `prefix` keeps their ids apart from another form's. The
+ * function returned shows the words given and clears the rest, and answers the first field
+ * refused, for the focus.
+ */
+export function fieldProblems(
+  prefix: string,
+  controls: Record<string, Control | HTMLFieldSetElement>,
+): (fields: Record<string, string>) => Control | HTMLFieldSetElement | undefined {
+  const notes = new Map<string, HTMLElement>();
+  for (const [name, control] of Object.entries(controls)) {
+    const note = h('p', { class: 'message error field-problem', id: `${prefix}-${name}-problem` });
+    note.hidden = true;
+    control.after(note);
+    notes.set(name, note);
+  }
+  return (fields) => {
+    let first: Control | HTMLFieldSetElement | undefined;
+    for (const [name, note] of notes) {
+      const problem = fields[name];
+      note.textContent = problem ?? '';
+      note.hidden = problem === undefined;
+      const control = controls[name]!;
+      if (problem === undefined) control.removeAttribute('aria-invalid');
+      else control.setAttribute('aria-invalid', 'true');
+      const described = (control.getAttribute('aria-describedby') ?? '')
+        .split(' ')
+        .filter((id) => id && id !== note.id);
+      if (problem !== undefined) described.push(note.id);
+      control.setAttribute('aria-describedby', described.join(' '));
+      if (problem !== undefined) first ??= control;
+    }
+    return first;
+  };
+}
+
 /** A live region for a page's outcome: errors are announced at once, the rest politely. */
 export function messageArea(): {
   element: HTMLElement;
@@ -118,14 +157,15 @@ export function table(caption: string, headings: string[], rows: Child[][]): HTM
           ),
         )
       : h('tr', {}, h('td', { colspan: headings.length }, 'None yet.'));
-  // The table scrolls sideways on a narrow screen; its caption stays outside and wraps.
+  // The table scrolls sideways on a narrow screen, in a box named by its caption that the
+  // keys can scroll; the caption stays outside and wraps.
   return h(
     'div',
     {},
     h('p', { class: 'caption', id: captionId }, caption),
     h(
       'div',
-      { class: 'table' },
+      { class: 'table', role: 'region', 'aria-labelledby': captionId, tabindex: '0' },
       h(
         'table',
         { 'aria-labelledby': captionId },

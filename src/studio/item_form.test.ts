@@ -52,6 +52,8 @@ describe('a form of the draft', () => {
   it('saves once, a moment after the last key, only the fields changed, from the revision it read', async () => {
     const { name, type, state } = open();
     await vi.advanceTimersByTimeAsync(0);
+    // Nothing is typed, so nothing is said to be saved.
+    expect(state()).toBe('');
     type(name, 'name', 'Q');
     await vi.advanceTimersByTimeAsync(500);
     type(name, 'name', 'Quayside');

@@ -360,7 +360,7 @@ export function openItemForm(options: {
   };
   window.addEventListener('beforeunload', warnUnsaved);
 
-  setState('Saved');
+  // The state line stays empty until a save: "Saved" is only ever the server's answer.
   takeLock().catch(ignore);
   return {
     element,

@@ -1,12 +1,21 @@
 import type { FastifyInstance } from 'fastify';
 import { audited, objectSchema, refuse, type StudioDeps } from '../context';
 import { formatLocal } from '../local_time';
-import { isRole, ROLES } from './accounts';
+import { isRole, nameProblem, passwordProblem, ROLES } from './accounts';
 
 // Accounts, for an admin: listed, added, their role or password changed, removed; and the
-// audit log, a page at a time.
+// audit log, a page at a time. A name or a password that cannot be is refused in the words
+// of its rule, named by its field, whatever its length: the checks cost nothing before the
+// hashing, and the body's own limit bounds what is read.
 
 const text = (maxLength: number) => ({ type: 'string', maxLength });
+const typed = { type: 'string' };
+
+/** The refused fields, each with its words, or undefined when none is refused. */
+function refusedFields(problems: Record<string, string | undefined>) {
+  const fields = Object.entries(problems).filter(([, problem]) => problem !== undefined);
+  return fields.length > 0 ? Object.fromEntries(fields) : undefined;
+}
 
 export function registerAccountRoutes(studio: FastifyInstance, deps: StudioDeps) {
   const admin = { config: { role: 'admin' as const } };
@@ -21,13 +30,22 @@ export function registerAccountRoutes(studio: FastifyInstance, deps: StudioDeps)
     '/studio/api/users',
     {
       ...admin,
-      schema: { body: objectSchema({ name: text(100), role: text(20), password: text(1024) }) },
+      schema: { body: objectSchema({ name: typed, role: text(20), password: typed }) },
     },
     async (request, reply) => {
       const { name, role, password } = request.body;
       if (!isRole(role)) return refuse(reply, 400, 'Choose a role: editor, publisher or admin.');
+      const fields = refusedFields({
+        name: nameProblem(name.trim()),
+        password: passwordProblem(password),
+      });
+      if (fields) return refuse(reply, 400, 'The account was not added.', { fields });
       const result = await deps.accounts.add(name.trim(), role, password, deps.now());
-      if (!result.ok) return refuse(reply, 400, result.problem);
+      // With the name and the password sound, only a name taken already is left to refuse.
+      if (!result.ok)
+        return refuse(reply, 400, 'The account was not added.', {
+          fields: { name: result.problem },
+        });
       audited(deps, request, 'account added', `"${name.trim()}" as ${role}`);
       return { ok: true };
     },
@@ -48,8 +66,10 @@ export function registerAccountRoutes(studio: FastifyInstance, deps: StudioDeps)
 
   studio.post<{ Params: { name: string }; Body: { password: string } }>(
     '/studio/api/users/:name/password',
-    { ...admin, schema: { body: objectSchema({ password: text(1024) }) } },
+    { ...admin, schema: { body: objectSchema({ password: typed }) } },
     async (request, reply) => {
+      const fields = refusedFields({ password: passwordProblem(request.body.password) });
+      if (fields) return refuse(reply, 400, 'The password was not changed.', { fields });
       const result = await deps.accounts.setPassword(
         request.params.name,
         request.body.password,

@@ -340,3 +340,107 @@ describe('the open routes of signing in', () => {
     expect(ORIGIN).not.toBe('http://elsewhere.test');
   });
 });
+
+describe('a name or a password that cannot be', () => {
+  const NAME_RULE =
+    'A name is 1 to 40 letters, digits, spaces, dots, dashes or apostrophes, starting with a letter or digit.';
+  const SHORT = 'A password has at least 12 characters.';
+  const LONG = 'A password has at most 256 characters.';
+  const account = (name: string, password = NEW_PASSWORD) => ({ name, role: 'editor', password });
+  // [case, path, body, the form's line, its fields' words]
+  const cases: [string, string, object, string, Record<string, string>][] = [
+    [
+      'a weak password',
+      'users',
+      account('Bob', 'short'),
+      'The account was not added.',
+      {
+        password: SHORT,
+      },
+    ],
+    [
+      'a password one past its limit',
+      'users',
+      account('Bob', 'x'.repeat(257)),
+      'The account was not added.',
+      {
+        password: LONG,
+      },
+    ],
+    [
+      'a password far past its limit',
+      'users',
+      account('Bob', 'x'.repeat(5_000)),
+      'The account was not added.',
+      {
+        password: LONG,
+      },
+    ],
+    [
+      'a bad name',
+      'users',
+      account('<b>Bob</b>'),
+      'The account was not added.',
+      {
+        name: NAME_RULE,
+      },
+    ],
+    [
+      'a name far past its limit, and a weak password',
+      'users',
+      account('B'.repeat(500), 'short'),
+      'The account was not added.',
+      {
+        name: NAME_RULE,
+        password: SHORT,
+      },
+    ],
+    [
+      'a name taken already',
+      'users',
+      account('Ann'),
+      'The account was not added.',
+      {
+        name: 'An account "Ann" exists already.',
+      },
+    ],
+    [
+      'a new password far past its limit',
+      'users/Ann/password',
+      { password: 'x'.repeat(5_000) },
+      'The password was not changed.',
+      {
+        password: LONG,
+      },
+    ],
+    [
+      'a password by a link far past its limit',
+      'password-reset',
+      { token: 'x'.repeat(43), password: 'x'.repeat(5_000) },
+      'The password was not set.',
+      {
+        password: LONG,
+      },
+    ],
+  ];
+  it.each(cases)(
+    'is refused in the rule’s words, beside its field: %s',
+    async (_case, path, body, line, fields) => {
+      service = await startTestService();
+      const ann = await signedIn(service, 'Ann', 'admin');
+      const reply = await post(path, body, ann);
+      expect(reply.statusCode).toBe(400);
+      expect(reply.json()).toEqual({ error: line, fields });
+      expect(auditOf('account added')).toEqual([]);
+    },
+  );
+
+  it('takes a name and a password at their limits', async () => {
+    service = await startTestService();
+    const ann = await signedIn(service, 'Ann', 'admin');
+    const name = `B${'o'.repeat(39)}`;
+    const added = await post('users', account(name, 'é'.repeat(256)), ann);
+    expect(added.statusCode).toBe(200);
+    expect((await signInRequest(service, name, 'é'.repeat(256))).statusCode).toBe(200);
+  });
+});

@@ -184,11 +184,13 @@ function registerPasswordReset(studio: FastifyInstance, deps: StudioDeps) {
   const { accounts, resets, now } = deps;
   studio.post<{ Body: { token: string; password: string } }>(
     PASSWORD_RESET,
-    { schema: body({ token: tokenField, password: { type: 'string', maxLength: 1024 } }) },
+    // The password's length is the rule's to refuse, in its words, not the schema's.
+    { schema: body({ token: tokenField, password: { type: 'string' } }) },
     async (request, reply) => {
       // Checked before the link is used up, so that a password too short costs no link.
       const problem = passwordProblem(request.body.password);
-      if (problem) return refuse(reply, 400, problem);
+      if (problem)
+        return refuse(reply, 400, 'The password was not set.', { fields: { password: problem } });
       const name = resets.use(request.body.token, now());
       if (name === undefined) return refuse(reply, 410, LINK_GONE);
       const result = await accounts.setPassword(name, request.body.password, now());

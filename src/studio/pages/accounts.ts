@@ -1,5 +1,5 @@
-import { currentUser, get, post } from '../api';
-import { actionForm, confirmAction, field, h, input, table } from '../dom';
+import { ApiError, currentUser, get, post } from '../api';
+import { actionForm, confirmAction, field, fieldProblems, h, input, table } from '../dom';
 
 interface Account {
   name: string;
@@ -34,6 +34,29 @@ function resetLinkLines(name: string, token: string, until: string): HTMLElement
       'Give it to them by a safe way: in person, or in a message only they read. A newer link replaces it.',
     ),
   ];
+}
+
+/**
+ * A form whose name or password the server may refuse: the browser's own checks give way to
+ * the server's words, which stand beside the field they concern, the focus on the first.
+ */
+function checkedForm(
+  prefix: string,
+  form: HTMLFormElement,
+  controls: Record<string, HTMLInputElement>,
+): (send: () => Promise<unknown>) => Promise<void> {
+  form.noValidate = true;
+  const show = fieldProblems(prefix, controls);
+  return async (send) => {
+    show({});
+    try {
+      await send();
+    } catch (error) {
+      if (error instanceof ApiError)
+        show((error.reply.fields ?? {}) as Record<string, string>)?.focus();
+      throw error;
+    }
+  };
 }
 
 const roleSelect = (roles: string[], chosen = 'editor') =>
@@ -76,6 +99,16 @@ export async function accountsPage(main: HTMLElement): Promise<void> {
       minlength: '12',
     });
     const path = `users/${encodeURIComponent(user.name)}`;
+    const passwordForm = actionForm(
+      { label: `Password of ${user.name}`, submit: 'Set the password' },
+      [field('New password', password, 'At least 12 characters.')],
+      async () => {
+        await sendPassword(() => post(`${path}/password`, { password: password.value }));
+        password.value = '';
+        return `The password of ${user.name} is changed; their sessions have ended.`;
+      },
+    );
+    const sendPassword = checkedForm('set-password', passwordForm, { password });
     editor.replaceChildren(
       h('h2', {}, user.name),
       actionForm(
@@ -129,15 +162,7 @@ export async function accountsPage(main: HTMLElement): Promise<void> {
             },
           )
         : '',
-      actionForm(
-        { label: `Password of ${user.name}`, submit: 'Set the password' },
-        [field('New password', password, 'At least 12 characters.')],
-        async () => {
-          await post(`${path}/password`, { password: password.value });
-          password.value = '';
-          return `The password of ${user.name} is changed; their sessions have ended.`;
-        },
-      ),
+      passwordForm,
       actionForm({ label: `Remove ${user.name}`, submit: `Remove ${user.name}` }, [], async () => {
         const self = user.name === currentUser()?.name;
         const yes = await confirmAction(
@@ -163,29 +188,24 @@ export async function accountsPage(main: HTMLElement): Promise<void> {
     minlength: '12',
     required: true,
   });
-  main.append(
-    list,
-    editor,
-    h('h2', {}, 'Add an account'),
-    actionForm(
-      { label: 'Add an account', submit: 'Add the account' },
-      [
-        field('Name', name),
-        field('Role', role),
-        field('Password', password, 'At least 12 characters; tell it to the person by a safe way.'),
-      ],
-      async () => {
-        await post('users', {
-          name: name.value.trim(),
-          role: role.value,
-          password: password.value,
-        });
-        const made = name.value.trim();
-        name.value = '';
-        password.value = '';
-        await refresh();
-        return `Added ${made}.`;
-      },
-    ),
+  const addForm = actionForm(
+    { label: 'Add an account', submit: 'Add the account' },
+    [
+      field('Name', name),
+      field('Role', role),
+      field('Password', password, 'At least 12 characters; tell it to the person by a safe way.'),
+    ],
+    async () => {
+      await sendAccount(() =>
+        post('users', { name: name.value.trim(), role: role.value, password: password.value }),
+      );
+      const made = name.value.trim();
+      name.value = '';
+      password.value = '';
+      await refresh();
+      return `Added ${made}.`;
+    },
   );
+  const sendAccount = checkedForm('account', addForm, { name, password });
+  main.append(list, editor, h('h2', {}, 'Add an account'), addForm);
 }

@@ -31,7 +31,13 @@ const notYet = (at: string | null) => at ?? 'not since the server started';
 
 /** The feeds for journey planners: their addresses, when each was made, what was left out. */
 function transitFeeds({ gtfs, ...realtime }: TransitFeeds): HTMLElement {
-  const address = (path: string) => h('code', { class: 'address' }, `${location.origin}${path}`);
+  // On a phone an address wraps after a slash, keeping the host and each name whole.
+  const address = (path: string) =>
+    h(
+      'code',
+      { class: 'address' },
+      `${location.origin}${path}`.split(/(?<=\/)/).flatMap((part) => [part, h('wbr')]),
+    );
   const size = `${gtfs.trips} trips, ${Math.max(1, Math.round(gtfs.bytes / 1024))} kB`;
   return h(
     'section',

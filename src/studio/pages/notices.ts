@@ -1,5 +1,15 @@
 import { ApiError, can, get, post } from '../api';
-import { actionForm, confirmAction, field, h, input, laterField, messageArea, table } from '../dom';
+import {
+  actionForm,
+  confirmAction,
+  field,
+  fieldProblems,
+  h,
+  input,
+  laterField,
+  messageArea,
+  table,
+} from '../dom';
 
 // The railway's notices on the day (server/live/notices_studio.ts): a publisher writes one,
 // publishes it now or at a set time, and may send it to every phone as a push under the
@@ -41,37 +51,8 @@ const KINDS: [string, string][] = [
 ];
 const kindLabel = (kind: string) => KINDS.find(([value]) => value === kind)?.[1] ?? kind;
 
-type Control = HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement;
-
-/** Shows the server's word on each field it refused beside that field, and clears the rest. */
-function fieldProblems(controls: Record<string, Control | HTMLFieldSetElement>) {
-  const notes = new Map<string, HTMLElement>();
-  for (const [name, control] of Object.entries(controls)) {
-    const note = h('p', { class: 'message error field-problem', id: `notice-${name}-problem` });
-    note.hidden = true;
-    control.after(note);
-    notes.set(name, note);
-  }
-  return (fields: Record<string, string>) => {
-    for (const [name, note] of notes) {
-      const problem = fields[name];
-      note.textContent = problem ?? '';
-      note.hidden = problem === undefined;
-      const control = controls[name]!;
-      if (problem === undefined) control.removeAttribute('aria-invalid');
-      else control.setAttribute('aria-invalid', 'true');
-      const described = (control.getAttribute('aria-describedby') ?? '')
-        .split(' ')
-        .filter((id) => id && id !== note.id);
-      if (problem !== undefined) described.push(note.id);
-      control.setAttribute('aria-describedby', described.join(' '));
-    }
-  };
-}
-
 function stationsField(page: Page) {
-  const every = input({ type: 'checkbox', name: 'every-station' });
-  every.checked = true;
+  const every = input({ type: 'checkbox', name: 'every-station', checked: true });
   const boxes = page.stations.map((station) => ({
     id: station.id,
     box: input({ type: 'checkbox', name: 'station', value: station.id }),
@@ -102,7 +83,7 @@ function stationsField(page: Page) {
   };
 }
 
-function noticeForm(page: Page, refresh: () => Promise<void>): HTMLFormElement {
+function noticeForm(page: Page, refresh: () => Promise<Page>): HTMLFormElement {
   const { limits } = page;
   const title = input({ name: 'title', required: true, autocomplete: 'off' });
   const text = h('textarea', { name: 'text', rows: 5 });
@@ -178,14 +159,19 @@ function noticeForm(page: Page, refresh: () => Promise<void>): HTMLFormElement {
           showProblems((error.reply.fields ?? {}) as Record<string, string>);
         throw error;
       }
-      await refresh();
+      // The next notice starts from empty fields, its start the railway's time now.
+      const { now } = await refresh();
+      form.reset();
+      start.value = now;
+      for (const box of form.querySelectorAll('input[type="checkbox"]'))
+        box.dispatchEvent(new Event('change'));
       if (reply.scheduled !== undefined)
         return `Scheduled (job ${reply.scheduled}): “${reply.notice.title}” is published ${when}.`;
       const outcome = reply.notice.pushOutcome ? ` Push: ${reply.notice.pushOutcome}.` : '';
       return `Published: “${reply.notice.title}” shows in the app.${outcome}`;
     },
   );
-  showProblems = fieldProblems({
+  showProblems = fieldProblems('notice', {
     title,
     text,
     kind,
@@ -198,7 +184,7 @@ function noticeForm(page: Page, refresh: () => Promise<void>): HTMLFormElement {
   return form;
 }
 
-function endButton(notice: NoticeView, refresh: () => Promise<void>, failed: (e: unknown) => void) {
+function endButton(notice: NoticeView, refresh: () => Promise<Page>, failed: (e: unknown) => void) {
   const waiting = notice.state === 'scheduled';
   const label = waiting ? 'Cancel' : 'End now';
   return h(
@@ -224,7 +210,7 @@ function endButton(notice: NoticeView, refresh: () => Promise<void>, failed: (e:
   );
 }
 
-function noticeTable(page: Page, refresh: () => Promise<void>, failed: (e: unknown) => void) {
+function noticeTable(page: Page, refresh: () => Promise<Page>, failed: (e: unknown) => void) {
   const names = new Map(page.stations.map((station) => [station.id, station.name]));
   return table(
     "Every notice, the newest first (the railway's local time)",
@@ -264,6 +250,7 @@ export async function noticesPage(main: HTMLElement): Promise<void> {
       drawnForm = true;
     }
     list.replaceChildren(noticeTable(page, refresh, failed));
+    return page;
   };
   main.append(
     h(

@@ -1,5 +1,5 @@
 import { ApiError, post } from '../api';
-import { field, h, input, messageArea } from '../dom';
+import { field, fieldProblems, h, input, messageArea } from '../dom';
 
 // The page of a reset link (#reset/<token>): the person chooses their own new password. The
 // token travels after "#", so the browser never sends it in an address; the page sends it
@@ -32,6 +32,12 @@ export function passwordResetPage(token: string, toSignIn: () => void): HTMLElem
     message.element,
     button,
   );
+  // What is wrong with a password stands beside its field, once.
+  const showProblems = fieldProblems('reset', { password, again });
+  const refused = (fields: Record<string, string>) => {
+    message.clear();
+    showProblems(fields)?.focus();
+  };
   const signInButton = h(
     'button',
     { type: 'button', class: 'primary', onclick: toSignIn },
@@ -39,14 +45,11 @@ export function passwordResetPage(token: string, toSignIn: () => void): HTMLElem
   );
   form.addEventListener('submit', (event) => {
     event.preventDefault();
-    if ([...password.value].length < MIN_PASSWORD) {
-      message.error(`A password has at least ${MIN_PASSWORD} characters.`);
-      return password.focus();
-    }
-    if (password.value !== again.value) {
-      message.error('The two passwords are not the same.');
-      return again.focus();
-    }
+    if ([...password.value].length < MIN_PASSWORD)
+      return refused({ password: `A password has at least ${MIN_PASSWORD} characters.` });
+    if (password.value !== again.value)
+      return refused({ again: 'The two passwords are not the same.' });
+    showProblems({});
     button.disabled = true;
     post<{ name: string }>('password-reset', { token, password: password.value })
       .then(({ name }) => {
@@ -58,10 +61,12 @@ export function passwordResetPage(token: string, toSignIn: () => void): HTMLElem
         signInButton.focus();
       })
       .catch((error: unknown) => {
-        message.error(error instanceof ApiError ? error.message : 'The password was not set.');
+        const fields = error instanceof ApiError && (error.reply.fields as Record<string, string>);
+        if (fields) refused(fields);
+        else message.error(error instanceof ApiError ? error.message : 'The password was not set.');
         button.disabled = false;
       });
   });
   queueMicrotask(() => password.focus());
-  return h('div', { class: 'sign-in-page' }, form);
+  return h('main', { class: 'sign-in-page' }, form);
 }

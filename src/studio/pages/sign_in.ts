@@ -31,7 +31,7 @@ export function signInPage(signedIn: (user: Me) => void): HTMLElement {
     message.element,
     button,
   );
-  const page = h('div', { class: 'sign-in-page' }, form);
+  const page = h('main', { class: 'sign-in-page' }, form);
 
   // Back to the name and password, saying why.
   const again = (why: string) => {
