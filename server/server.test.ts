@@ -6,7 +6,7 @@ import { createConnection, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { validateTimetable } from '../src/shared/data_validation';
+import { validateTimetable } from '../src/shared/timetable_validation';
 import { validDataSets } from '../src/shared/data_validation.fixture';
 import { writeCompressedCopies } from '../build/compress_plugin';
 import { buildServer } from './app';

@@ -1,8 +1,8 @@
 import { mw_core_focus_back, mw_core_focus_heading, mw_core_focus_open } from '../core/focus';
 import { mw_core_richText_set } from '../core/rich_text';
 import type { RichTextSet } from '../shared/rich_text_sanitiser';
-import { uploadedFileAddress } from '../shared/uploaded_file';
 import { settings } from '../settings';
+import { uploadedFileAddress } from './file_addresses';
 
 // Pieces that the guide's pages share, and the switching between the guide's own slides,
 // which hides the slide it leaves and shows the next without the main screen's slide

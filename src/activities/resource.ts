@@ -1,9 +1,9 @@
 import { mw_core_error_open } from '../core/dialog';
-import { isRouteMapName, routeMapAddress } from '../shared/route_map';
-import { uploadedFileAddress } from '../shared/uploaded_file';
+import { isRouteMapName } from '../shared/route_map';
 import { webAddress } from '../shared/web_address';
 import { platform } from '../platform/current';
 import { settings } from '../settings';
+import { routeMapAddress, uploadedFileAddress } from './file_addresses';
 import { guideSlide, switchSlide } from './page_parts';
 import { PDF_TROUBLE, mw_activities_resource_load_pdf_render } from './pdf_viewer';
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { validateDataSet, validateDataSets, validateTimetable } from './data_validation';
+import { validateDataSet, validateDataSets } from './data_validation';
+import { validateTimetable } from './timetable_validation';
 import { validDataSets as validSets } from './data_validation.fixture';
 
 type Sets = ReturnType<typeof validSets>;

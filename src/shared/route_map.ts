@@ -4,14 +4,7 @@
 // neither starts nor ends with "/" and never climbs out, and it holds no "\", which some
 // systems read as "/".
 
-const ROUTE_MAPS = 'img/activities/resources/';
-
 export function isRouteMapName(name: unknown): name is string {
   if (typeof name !== 'string' || name.includes('\\')) return false;
   return name.split('/').every((part) => part !== '' && part !== '.' && part !== '..');
-}
-
-/** The address of the route map's file, each part of its name percent-encoded. */
-export function routeMapAddress(name: string): string {
-  return `${ROUTE_MAPS}${name.split('/').map(encodeURIComponent).join('/')}.pdf`;
 }

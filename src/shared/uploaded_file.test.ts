@@ -1,19 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { uploadedFileAddress, uploadedFilesOf } from './uploaded_file';
+import { uploadedFilesOf } from './uploaded_file';
 
 const HASH = 'a'.repeat(64);
 const OTHER = 'b'.repeat(64);
 
 describe('uploaded files', () => {
-  it.each(['https://content.example', 'https://content.example/', 'https://content.example//'])(
-    'are fetched from beside the server at %j',
-    (base) => {
-      expect(uploadedFileAddress(base, HASH, 'route_map')).toBe(
-        `https://content.example/app/files/${HASH}.pdf`,
-      );
-    },
-  );
-
   it("are the stations' and activities' pictures and their route maps' files, nothing else", () => {
     expect(
       uploadedFilesOf({

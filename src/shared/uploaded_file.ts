@@ -11,18 +11,8 @@ const HASH = /^[0-9a-f]{64}$/;
 
 export type UploadedKind = 'picture' | 'route_map';
 
-const EXTENSION: Record<UploadedKind, string> = { picture: 'jpg', route_map: 'pdf' };
-
 export const isUploadedFile = (value: unknown): value is string =>
   typeof value === 'string' && HASH.test(value);
-
-/** The path of an uploaded file on the content server. */
-export const uploadedFilePath = (hash: string, kind: UploadedKind): string =>
-  `/app/files/${hash}.${EXTENSION[kind]}`;
-
-/** The address of an uploaded file on the content server at `base`. */
-export const uploadedFileAddress = (base: string, hash: string, kind: UploadedKind): string =>
-  `${base.replace(/\/+$/, '')}${uploadedFilePath(hash, kind)}`;
 
 export interface NamedFile {
   hash: string;

@@ -1,4 +1,4 @@
-import { timetableParts } from '../shared/data_validation';
+import { timetableParts } from '../shared/timetable_validation';
 import { isObject } from '../shared/json';
 import { webAddress } from '../shared/web_address';
 

@@ -1,6 +1,7 @@
 import { isRouteMapName } from '../../../src/shared/route_map';
 import { reviewProblemsOf } from '../../../src/shared/catalogue/check';
 import { DATA_SETS } from '../../../src/shared/catalogue/data_sets';
+import { DATA_SET_TEXTS } from '../../../src/shared/catalogue/items';
 import { validateDataSets } from '../../../src/shared/data_validation';
 import { plainProblem } from '../../../src/shared/fault_words';
 import { comparableAnswer, givenAnswer } from '../../../src/shared/hunt_answer';
@@ -116,10 +117,10 @@ function draftFaults(sets: Record<string, unknown>, routeMaps: RouteMaps): Fault
   return faults;
 }
 
-/** What the catalogue's fields find worth a fault in the review ("path: words"). */
+/** What the catalogue's words of the fields find worth a fault in the review ("path: words"). */
 function catalogueReview(record: Record<string, unknown>): string[] {
   return Object.entries(DATA_SETS).flatMap(([key, field]) =>
-    reviewProblemsOf(field, record[key], key),
+    reviewProblemsOf(field, DATA_SET_TEXTS[key] ?? {}, record[key], key),
   );
 }
 

@@ -1,4 +1,4 @@
-import { isCalendarDate } from '../../../src/shared/data_validation';
+import { isCalendarDate } from '../../../src/shared/timetable_validation';
 
 // The cells of a season calendar as spreadsheets write them: dates as "YYYY-MM-DD" or, as
 // a UK spreadsheet does, "DD/MM/YYYY" (day first); cells separated by commas, or by

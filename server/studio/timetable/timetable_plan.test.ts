@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest';
-import { validateTimetable } from '../../../src/shared/data_validation';
+import { validateTimetable } from '../../../src/shared/timetable_validation';
 import { type Db, openDatabase } from '../../db';
 import { createTimetableStore, type Timetable } from '../../timetable';
 import {

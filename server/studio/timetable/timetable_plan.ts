@@ -4,7 +4,7 @@ import {
   timetableParts,
   validateDayTimetable,
   validateTimetable,
-} from '../../../src/shared/data_validation';
+} from '../../../src/shared/timetable_validation';
 import { isObject } from '../../../src/shared/json';
 import type { Db } from '../../db';
 import { createTimetableStore, type Timetable } from '../../timetable';

@@ -3,7 +3,7 @@ import { tagsBeyondName } from '../rich_text_rules';
 import { MAX_SCALE, nestsTooLarge } from '../text_sizes';
 import { isUploadedFile } from '../uploaded_file';
 import { webAddress } from '../web_address';
-import { type Field, found, type RuleContext, type ValueKind } from './field';
+import { type Field, found, type Rule, type RuleContext, type ValueKind } from './field';
 
 // The content check of a field, as the catalogue declares it: each problem starts with the
 // path of the field at fault ("main_data.bottom_nav[2].id: ..."), and an empty list means the
@@ -62,15 +62,8 @@ function checkText(set: string, value: unknown, path: string, problems: Problems
   }
 }
 
-function checkEntries(
-  value: unknown,
-  min: number,
-  path: string,
-  problems: Problems,
-): value is unknown[] | Record<string, unknown> {
-  const entries = Array.isArray(value) ? value : isObject(value) ? Object.keys(value) : undefined;
-  if (entries && entries.length < min) problems.push(`${path}: expected at least ${min} entries`);
-  return entries !== undefined;
+function checkEntries(count: number, min: number, path: string, problems: Problems): void {
+  if (count < min) problems.push(`${path}: expected at least ${min} entries`);
 }
 
 /** Checks `value` against `field` at `path`, adding what is wrong to `problems`. */
@@ -99,12 +92,12 @@ export function checkField(field: Field, value: unknown, path: string, problems:
     }
     case 'list':
       if (!Array.isArray(value)) return void expected('an array', value, path, problems);
-      checkEntries(value, field.min ?? 0, path, problems);
+      checkEntries(value.length, field.min ?? 0, path, problems);
       value.forEach((entry, i) => checkField(field.of, entry, `${path}[${i}]`, problems));
       return;
     case 'record':
       if (!isObject(value)) return void expected('an object', value, path, problems);
-      checkEntries(value, field.min ?? 0, path, problems);
+      checkEntries(Object.keys(value).length, field.min ?? 0, path, problems);
       for (const [key, entry] of Object.entries(value))
         checkField(field.of, entry, `${path}.${key}`, problems);
       return;
@@ -142,25 +135,43 @@ export function problemsOf(field: Field, value: unknown, path: string): string[]
   return problems;
 }
 
+/** What the review reads of the words of a field's parts (./texts.ts): their rules. */
+export type ReviewTexts = Readonly<Record<string, { review?: Rule; parts?: ReviewTexts }>>;
+
 /**
- * What the fields' `review` rules find in `value` as `field` at `path`, each "path: words
- * that follow the field's name". Run on content the check found sound; a field left out or
- * not given has nothing to review.
+ * What the `review` rules of the fields' words (`texts`, those of the parts of `field`) find
+ * in `value` as `field` at `path`, each "path: words that follow the field's name". Run on
+ * content the check found sound; a field left out or not given has nothing to review. An
+ * entry of a list or a record has the words of its list.
  */
-export function reviewProblemsOf(field: Field, value: unknown, path: string): string[] {
+export function reviewProblemsOf(
+  field: Field,
+  texts: ReviewTexts,
+  value: unknown,
+  path: string,
+): string[] {
   const problems: string[] = [];
-  const visit = (at: Field, inner: unknown, where: string) => {
+  const visit = (
+    at: Field,
+    review: Rule | undefined,
+    parts: ReviewTexts | undefined,
+    inner: unknown,
+    where: string,
+  ) => {
     if (inner === undefined || inner === null) return;
-    if (at.review && isObject(inner)) at.review(inner, ruleContext(where, problems));
     if (at.kind === 'parts' && isObject(inner)) {
-      for (const [name, part] of Object.entries(at.parts))
-        visit(part, inner[name], `${where}.${name}`);
+      review?.(inner, ruleContext(where, problems));
+      for (const [name, part] of Object.entries(at.parts)) {
+        const words = parts?.[name];
+        visit(part, words?.review, words?.parts, inner[name], `${where}.${name}`);
+      }
     } else if (at.kind === 'record' && isObject(inner)) {
-      for (const [key, entry] of Object.entries(inner)) visit(at.of, entry, `${where}.${key}`);
+      for (const [key, entry] of Object.entries(inner))
+        visit(at.of, review, parts, entry, `${where}.${key}`);
     } else if (at.kind === 'list' && Array.isArray(inner)) {
-      inner.forEach((entry, i) => visit(at.of, entry, `${where}[${i}]`));
+      inner.forEach((entry, i) => visit(at.of, review, parts, entry, `${where}[${i}]`));
     }
   };
-  visit(field, value, path);
+  visit(field, undefined, texts, value, path);
   return problems;
 }

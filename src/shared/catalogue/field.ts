@@ -1,8 +1,8 @@
 // A field of a data set, declared once: what its value may be (the content check, ./check.ts),
 // what the app reads from it and what it reads when the content gives none it can use
-// (./read.ts), how much the studio's draft lets it hold (server/studio/draft/limits.ts), and
-// what the studio's review faults beyond what the app refuses. The studio's and the review's
-// words for each field stand beside the fields, in each data set's file, as an export of
+// (./read.ts), and how much the studio's draft lets it hold (server/studio/draft/limits.ts).
+// The studio's and the review's words for each field, and what the review faults beyond
+// what the app refuses, stand beside the fields, in each data set's file, as an export of
 // their own (./texts.ts), so that the app's screens, which read only the fields, carry none
 // of them.
 //
@@ -29,8 +29,6 @@ export interface Common {
   nullable?: true;
   /** What the app reads when the content gives none it can use. */
   fallback?: unknown;
-  /** Faults that the app would not refuse but that the studio's review finds, in its words. */
-  review?: Rule;
 }
 
 export interface TextField extends Common {

@@ -1,4 +1,5 @@
 import { ACTIVITY, ACTIVITY_TEXTS } from './activities';
+import type { ReviewTexts } from './check';
 import { CORE_DATA, CORE_DATA_TEXTS } from './core_data';
 import type { Field, Parts } from './field';
 import { MAIN_DATA, MAIN_DATA_TEXTS } from './main_data';
@@ -32,6 +33,16 @@ export const ITEM_CATALOGUE: Readonly<Record<string, ItemCatalogue>> = {
   main_data: { fields: MAIN_DATA.parts, texts: MAIN_DATA_TEXTS },
   map_data: { fields: MAP_DATA.parts, texts: MAP_DATA_TEXTS },
   treasureHunt_data: { fields: HUNT_SETTINGS, texts: HUNT_SETTINGS_TEXTS },
+};
+
+/** The words of each data set's fields by the data set's key, as the review's rules read them. */
+export const DATA_SET_TEXTS: Readonly<Record<string, ReviewTexts>> = {
+  core_data: CORE_DATA_TEXTS,
+  main_data: MAIN_DATA_TEXTS,
+  map_data: MAP_DATA_TEXTS,
+  activities_data_activities: ACTIVITY_TEXTS,
+  activities_data_stations: STATION_TEXTS,
+  treasureHunt_data: { ...HUNT_SETTINGS_TEXTS, questions: { parts: QUESTION_TEXTS } },
 };
 
 /** The kind of a draft's item: "stations" of "stations/quay", "main_data" of "sets/main_data". */

@@ -42,35 +42,41 @@ export const LOOKS = [
   ['finished', 'Once the hunt is finished'],
 ] as const;
 
-const lookTexts = ([look, legend]: (typeof LOOKS)[number]): FieldText<typeof BUTTON_LOOK> => ({
-  label: legend,
-  control: 'parts',
-  words: `${look} look`,
-  place: `its ${look} look`,
-  parts: {
-    text: {
-      label: 'Button text',
-      help: 'Shown as it is written: mark-up shows as text.',
-      control: 'text',
-      words: 'text',
-      place: `the text of its ${look} look`,
+// Called with a look's place in LOOKS rather than the look itself, so that a screen that
+// leaves the texts out carries no read of LOOKS either.
+/*#__NO_SIDE_EFFECTS__*/
+const lookTexts = (index: 0 | 1 | 2): FieldText<typeof BUTTON_LOOK> => {
+  const [look, legend] = LOOKS[index];
+  return {
+    label: legend,
+    control: 'parts',
+    words: `${look} look`,
+    place: `its ${look} look`,
+    parts: {
+      text: {
+        label: 'Button text',
+        help: 'Shown as it is written: mark-up shows as text.',
+        control: 'text',
+        words: 'text',
+        place: `the text of its ${look} look`,
+      },
+      icon: {
+        label: 'Icon',
+        help: 'A Material Icons glyph as its character reference.',
+        control: 'text',
+        words: 'icon',
+        place: `the icon of its ${look} look`,
+      },
+      colour: {
+        label: 'Colour as hex',
+        help: '"#" and six hexadecimal digits, such as #ebae0f.',
+        control: 'text',
+        words: 'colour',
+        place: `the colour of its ${look} look`,
+      },
     },
-    icon: {
-      label: 'Icon',
-      help: 'A Material Icons glyph as its character reference.',
-      control: 'text',
-      words: 'icon',
-      place: `the icon of its ${look} look`,
-    },
-    colour: {
-      label: 'Colour as hex',
-      help: '"#" and six hexadecimal digits, such as #ebae0f.',
-      control: 'text',
-      words: 'colour',
-      place: `the colour of its ${look} look`,
-    },
-  },
-});
+  };
+};
 
 export const MAIN_DATA_TEXTS: Texts<typeof MAIN_DATA.parts> = {
   bottom_nav: {
@@ -113,9 +119,9 @@ export const MAIN_DATA_TEXTS: Texts<typeof MAIN_DATA.parts> = {
         words: 'whether it shows',
         place: 'whether it shows',
       },
-      start: /* @__PURE__ */ lookTexts(LOOKS[0]),
-      running: /* @__PURE__ */ lookTexts(LOOKS[1]),
-      finished: /* @__PURE__ */ lookTexts(LOOKS[2]),
+      start: lookTexts(0),
+      running: lookTexts(1),
+      finished: lookTexts(2),
     },
   },
 };

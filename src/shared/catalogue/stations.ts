@@ -49,7 +49,7 @@ export const STATION = parts({
         access: choice(['yes', 'partly', 'no']),
         note: optional(text('plain', { chars: STEP_FREE_NOTE_CHARS, fallback: '', trim: true })),
       },
-      { fallback: null, review: partlyWithNote },
+      { fallback: null },
     ),
   ),
   /** The activities near it (keys of the activity data set), in the order its page lists them. */
@@ -79,6 +79,7 @@ export const STATION_TEXTS: Texts<typeof STATION.parts> & { position: FieldText 
     help: 'Whether a wheelchair or a pram gets from the road to the trains without a step. Not given: the station page says nothing of it.',
     control: 'parts',
     words: 'step-free access',
+    review: partlyWithNote,
     parts: {
       access: {
         label: 'Is it step-free?',

@@ -1,10 +1,11 @@
-import type { Field, Parts } from './field';
+import type { Field, Parts, Rule } from './field';
 
 // The studio's and its review's words for each field of a data set: the label of its
 // control and the help under it, the kind of control that edits it, what the review's
 // lines call it ("Station Quay: description changed.") and where a fault stands ("the
-// description"). Each data set's file declares them beside its fields, typed by them, so a
-// field without its words does not compile; the app's screens never import them.
+// description"), and what the review faults in a field's parts beyond what the app refuses.
+// Each data set's file declares them beside its fields, typed by them, so a field without
+// its words does not compile; the app's screens never import them.
 
 /** How the studio edits a field (src/studio/controls/). */
 export type Control =
@@ -53,6 +54,11 @@ interface BaseText {
   entry?: string;
   /** Its words in a line of the review, for a field that is on or off: "request stop on". */
   onOff?: true;
+  /**
+   * Faults of its parts that the app would not refuse but that the studio's review finds, in
+   * its words; of each entry's parts, for a list or a record.
+   */
+  review?: Rule;
 }
 
 type PartsOf<F> = [F] extends [{ kind: 'parts'; parts: infer P extends Parts }]

@@ -1,5 +1,19 @@
-import { expect, it } from 'vitest';
-import { isRouteMapName, routeMapAddress } from './route_map';
+import { describe, expect, it } from 'vitest';
+import { isRouteMapName } from '../shared/route_map';
+import { routeMapAddress, uploadedFileAddress } from './file_addresses';
+
+const HASH = 'a'.repeat(64);
+
+describe('uploaded files', () => {
+  it.each(['https://content.example', 'https://content.example/', 'https://content.example//'])(
+    'are fetched from beside the server at %j',
+    (base) => {
+      expect(uploadedFileAddress(base, HASH, 'route_map')).toBe(
+        `https://content.example/app/files/${HASH}.pdf`,
+      );
+    },
+  );
+});
 
 it.each<[unknown, string | null]>([
   ['walk_woods', 'img/activities/resources/walk_woods.pdf'],
