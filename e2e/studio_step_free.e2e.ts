@@ -31,11 +31,11 @@ describe("a station's step-free access", () => {
       name: /^Station Marwen Wharf: the note on step-free access is empty: say what is step-free/,
     });
     await fault.waitFor();
-    expect(await fault.getAttribute('href')).toBe('#content/stations/wharf/step_free');
+    expect(await fault.getAttribute('href')).toBe('#content/stations/wharf/step_free.note');
     await fault.click();
     await expect
       .poll(() => page.evaluate(() => document.activeElement?.id))
-      .toBe('field-stations-wharf-step_free');
+      .toBe('field-stations-wharf-step_free-note');
 
     await page
       .getByLabel('Note on step-free access')

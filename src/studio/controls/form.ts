@@ -33,6 +33,9 @@ export interface FormOptions {
 export const controlIdOf = (item: string, field: string): string =>
   `field-${item.replace('/', '-')}-${field}`;
 
+/** The id of a part's input in a field of several: "field-stations-quay-step_free-note". */
+export const partIdOf = (fieldId: string, part: string): string => `${fieldId}-${part}`;
+
 /** Kinds of control that a form holds; the others are set from the list or by the studio. */
 export const onForm = (text: FieldText): boolean =>
   text.control !== 'order' && text.control !== 'none' && text.control !== 'json';
@@ -68,7 +71,7 @@ function partsOf(
   const nullable = spec?.nullable === true;
   const built = Object.entries(text.parts ?? {}).map(([name, partText], i) => {
     const part = simple(
-      `${id}-${name}`,
+      partIdOf(id, name),
       parts[name],
       partText,
       onChange,

@@ -62,7 +62,7 @@ const saved = () => sent.filter((entry) => entry.path === 'draft/save').at(-1)?.
 
 describe('the hunt editor', () => {
   it.each([
-    ['treasureHunt_data.questions.a.answer_content.answer[0]', '#hunt/a/answer_content'],
+    ['treasureHunt_data.questions.a.answer_content.answer[0]', '#hunt/a/answer_content.answer'],
     ['treasureHunt_data.questions', '#hunt/settings/questions'],
     ['treasureHunt_data.strings.mw_treasureHunt_string_button_colour', '#hunt/settings/strings'],
     ['main_data.treasureHunt', undefined],
