@@ -44,6 +44,10 @@ export const onForm = (text: FieldText): boolean =>
 export const labelsOf = (catalogue: ItemCatalogue): Record<string, string> =>
   Object.fromEntries(Object.entries(catalogue.texts).map(([name, text]) => [name, text.label]));
 
+/** The labels of a field's parts, for a clash of several inputs. */
+export const partLabelsOf = (text: FieldText): Record<string, string> =>
+  Object.fromEntries(Object.entries(text.parts ?? {}).map(([name, part]) => [name, part.label]));
+
 // A choice of a field's options, by their words; a field that may be left out of its item
 // (not given) offers that first.
 function choiceOf(
@@ -81,7 +85,11 @@ function partsOf(
     return [name, part] as const;
   });
   const [first] = built;
-  const inner = partsControl(Object.fromEntries(built.map(([name, part]) => [name, part.control])));
+  const inner = partsControl(
+    Object.fromEntries(built.map(([name, part]) => [name, part.control])),
+    undefined,
+    partLabelsOf(text),
+  );
   // Not given: the first part's choice says so, and the field is saved as null.
   const control: FieldControl = nullable
     ? {

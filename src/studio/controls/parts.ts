@@ -3,17 +3,21 @@ import type { FieldControl } from './control';
 
 // Several inputs as one field (./control.ts): an object field whose parts each have a
 // control of their own, saved as one value. Parts that it does not edit are kept as the
-// draft holds them; a clash shows the value part by part.
+// draft holds them; a clash shows the value part by part, each under its label.
 
 type Fields = Record<string, unknown>;
 
 const record = (value: unknown): Fields =>
   typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Fields) : {};
 
-/** A control for an object field made of several inputs; keys it does not edit are kept. */
+/**
+ * A control for an object field made of several inputs; keys it does not edit are kept. A
+ * clash names each part by its label, one without a label by its key.
+ */
 export function partsControl(
   parts: Record<string, FieldControl>,
   leaveOut: (key: string, value: unknown) => boolean = () => false,
+  labels: Readonly<Record<string, string>> = {},
 ): FieldControl {
   let kept: Fields = {};
   return {
@@ -37,7 +41,7 @@ export function partsControl(
         'dl',
         { class: 'parts' },
         Object.entries(record(value)).flatMap(([key, part]) => [
-          h('dt', {}, key),
+          h('dt', {}, labels[key] ?? key),
           h(
             'dd',
             {},

@@ -10,7 +10,7 @@ import type { Fields } from '../item_form';
 import { clueNumbers, huntOrder, questionName } from '../../shared/hunt_order';
 import { ITEM_CATALOGUE } from '../../shared/catalogue/items';
 import { HUNT_STRING_TEXTS, QUESTION_TEXTS } from '../../shared/catalogue/treasure_hunt';
-import { catalogueForm, controlIdOf, labelsOf } from '../controls/form';
+import { catalogueForm, controlIdOf, labelsOf, partLabelsOf } from '../controls/form';
 import { addItemForm, type Fault, faultList, idOf, itemPage, type ItemRow } from '../item_list';
 import type { PageContext } from '../page_context';
 
@@ -150,6 +150,7 @@ export async function huntPage(main: HTMLElement, context: PageContext): Promise
       (key, value) =>
         (key === 'options' && !choice()) ||
         ((key === 'correct_dialog' || key === 'incorrect_dialog') && value === ''),
+      partLabelsOf(WORDS.answer_content),
     );
 
     await page.openForm(
@@ -175,6 +176,7 @@ export async function huntPage(main: HTMLElement, context: PageContext): Promise
           question_content: partsControl(
             { text: clue.control, image: textControl(image) },
             (key, value) => key === 'image' && (value === '' || clueType.value !== 'image'),
+            partLabelsOf(WORDS.question_content),
           ),
           location: location.control,
           active: yesNoControl(active, false),
