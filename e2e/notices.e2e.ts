@@ -194,6 +194,14 @@ it('names the field the studio refused, at that field', async () => {
   expect(description).toBe('At most 80 characters. Title: at most 80 characters; this has 81.');
   expect(await form.getByLabel('End', { exact: true }).getAttribute('aria-invalid')).toBe('true');
   expect(await form.getByLabel('Text', { exact: true }).getAttribute('aria-invalid')).toBeNull();
+  // Each field's words once, beside it, and the focus on the first refused.
+  expect(await form.getByRole('alert').innerText()).toBe('The notice was not published.');
+  const endWords = await form.locator('.field-problem:visible').allInnerTexts();
+  expect(endWords).toHaveLength(2);
+  for (const words of endWords) {
+    expect(await desk.getByText(words, { exact: true }).count(), words).toBe(1);
+  }
+  expect(await desk.evaluate(() => document.activeElement?.getAttribute('name'))).toBe('title');
 });
 
 describe('a tapped notice', () => {

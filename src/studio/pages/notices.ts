@@ -102,7 +102,7 @@ function noticeForm(page: Page, refresh: () => Promise<Page>): HTMLFormElement {
   const override = input({ type: 'checkbox', name: 'override' });
   const message = messageArea();
   // Set once the fields stand in the form, beside which their problems go.
-  let showProblems: (fields: Record<string, string>) => void = () => {};
+  let showProblems: (fields: Record<string, string>) => HTMLElement | undefined = () => undefined;
   const pushHint = !page.pushConfigured
     ? 'This server has no Firebase service account (SERVER_FIREBASE_SERVICE_ACCOUNT), so nothing can be sent.'
     : `To ${page.phones} registered phone(s); a tap opens the notice in the app.${page.pushSentToday ? ' A notice was sent as a push already today.' : ''}`;
@@ -155,9 +155,14 @@ function noticeForm(page: Page, refresh: () => Promise<Page>): HTMLFormElement {
       try {
         reply = await post('notices', body);
       } catch (error) {
-        if (error instanceof ApiError)
-          showProblems((error.reply.fields ?? {}) as Record<string, string>);
-        throw error;
+        if (!(error instanceof ApiError)) throw error;
+        // Each field's words stand beside it, the focus on the first; the foot of the form
+        // lists only what no field holds.
+        const fields = (error.reply.fields ?? {}) as Record<string, string>;
+        showProblems(fields)?.focus();
+        const beside = new Set(Object.values(fields));
+        const rest = error.problems.filter((problem) => !beside.has(problem));
+        throw new ApiError(error.status, error.message, rest, error.reply);
       }
       // The next notice starts from empty fields, its start the railway's time now.
       const { now } = await refresh();
