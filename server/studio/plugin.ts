@@ -20,6 +20,7 @@ import { createDraft } from './draft/store';
 import { registerPreview } from './draft/preview';
 import { createStudioScheduler } from './notifications/studio_scheduler';
 import { registerStudioRoutes } from './routes';
+import { schemaWords } from './schema_words';
 import type { Scheduler } from './notifications/scheduler';
 
 // The staff's studio at /studio/: its pages (built apart from the visitor app, into
@@ -129,7 +130,7 @@ export async function registerStudio(
         return refuse(reply, 500, 'Something went wrong on the server; nothing was changed.');
       }
       const message = error.validation
-        ? `The request was not understood: ${error.message}.`
+        ? schemaWords(error, request)
         : FORM_LIMITS.has(error.code)
           ? FORM_TOO_FULL
           : error.code === 'FST_ERR_CTP_BODY_TOO_LARGE'
