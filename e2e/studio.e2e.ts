@@ -370,7 +370,7 @@ describe('the content editor', () => {
     const link = alert.getByRole('link', {
       name: /^Clue 1: the accepted answer "Red" has a capital letter/,
     });
-    expect(await link.getAttribute('href')).toBe('#hunt/a/answer_content');
+    expect(await link.getAttribute('href')).toBe('#hunt/a/answer_content.answer');
     await link.click();
     await expect
       .poll(() => page.evaluate(() => document.activeElement?.id))
