@@ -80,8 +80,9 @@ export function noticeProblems(text: string, keepDays: number): string[] {
     problems.push(
       `The notice must say how long a phone's registration is kept: write ${DAYS_MARK} where the number of days goes.`,
     );
-  if (text.length > NOTICE_MAX_CHARS)
-    problems.push(`The notice is ${text.length} characters long, more than ${NOTICE_MAX_CHARS}.`);
+  const chars = [...text].length;
+  if (chars > NOTICE_MAX_CHARS)
+    problems.push(`The notice is ${chars} characters long, more than ${NOTICE_MAX_CHARS}.`);
   if (!Number.isInteger(keepDays) || keepDays < min || keepDays > max)
     problems.push(`Registrations are kept for a whole number of days from ${min} to ${max}.`);
   return problems;

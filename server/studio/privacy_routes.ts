@@ -28,8 +28,7 @@ export function registerPrivacyRoutes(studio: FastifyInstance, deps: StudioDeps)
           required: ['text', 'keepDays', 'revision'],
           additionalProperties: false,
           properties: {
-            // Past the limit the check below names it; past twice that it is not read.
-            text: { type: 'string', maxLength: 2 * NOTICE_MAX_CHARS },
+            text: { type: 'string', maxLength: NOTICE_MAX_CHARS },
             keepDays: { type: 'integer' },
             revision: { type: 'integer' },
           },

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyError, FastifyRequest } from 'fastify';
+import { NOTICE_MAX_CHARS } from '../privacy_notice';
 import { startTestService, type TestService } from '../testing';
 import { schemaWords } from './schema_words';
 import { type Signed, signedIn, signInRequest, studio } from './testing';
@@ -22,22 +23,22 @@ const notice = { keepDays: 30, revision: 0 };
 describe("a refusal in the schema's terms", () => {
   it.each<[string, () => ReturnType<typeof privacy>, number, string]>([
     [
-      'a privacy notice at the most the schema reads',
-      () => privacy({ ...notice, text: 'a'.repeat(40_000) }),
+      'a privacy notice at its limit',
+      () => privacy({ ...notice, text: 'a'.repeat(NOTICE_MAX_CHARS) }),
       400,
       'The notice was not saved.',
     ],
     [
       'a privacy notice past it',
-      () => privacy({ ...notice, text: 'a'.repeat(40_001) }),
+      () => privacy({ ...notice, text: 'a'.repeat(NOTICE_MAX_CHARS + 1) }),
       400,
-      'The text has 40,001 characters; it may have at most 40,000.',
+      'The text has 20,001 characters; it may have at most 20,000.',
     ],
     [
       'a privacy notice past it in characters outside the basic plane',
-      () => privacy({ ...notice, text: '🚂'.repeat(40_001) }),
+      () => privacy({ ...notice, text: '🚂'.repeat(NOTICE_MAX_CHARS + 1) }),
       400,
-      'The text has 40,001 characters; it may have at most 40,000.',
+      'The text has 20,001 characters; it may have at most 20,000.',
     ],
     [
       'days that are no whole number',

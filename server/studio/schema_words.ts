@@ -1,7 +1,7 @@
 import type { FastifyError, FastifyRequest, FastifySchemaValidationError } from 'fastify';
 
 // What a studio route's schema refused, in the staff's words and naming the field: "The text
-// has 40,001 characters; it may have at most 40,000." The schema's own limits stand; this
+// has 20,001 characters; it may have at most 20,000." The schema's own limits stand; this
 // only words them. A length is counted as the schema counts it, by characters rather than
 // UTF-16 units.
 
