@@ -52,11 +52,11 @@ export const partLabelsOf = (text: FieldText): Record<string, string> =>
 // (not given) offers that first.
 function choiceOf(
   id: string,
-  spec: Field | undefined,
+  declared: Field | undefined,
   text: FieldText,
   notGiven: boolean,
 ): HTMLSelectElement {
-  const options = spec?.kind === 'choice' ? spec.options : Object.keys(text.choices ?? {});
+  const options = declared?.kind === 'choice' ? declared.options : Object.keys(text.choices ?? {});
   const words = (option: string) => text.choices?.[option] ?? option;
   return choose(id, [
     ...(notGiven ? [['', 'Not given'] as const] : []),
@@ -66,13 +66,13 @@ function choiceOf(
 
 function partsOf(
   id: string,
-  spec: Field | undefined,
+  declared: Field | undefined,
   text: FieldText,
   onChange: () => void,
   richText: typeof richTextField,
 ): Control {
-  const parts = spec?.kind === 'parts' ? spec.parts : {};
-  const nullable = spec?.nullable === true;
+  const parts = declared?.kind === 'parts' ? declared.parts : {};
+  const nullable = declared?.nullable === true;
   const built = Object.entries(text.parts ?? {}).map(([name, partText], i) => {
     const part = simple(
       partIdOf(id, name),
@@ -110,7 +110,7 @@ function partsOf(
 
 function simple(
   id: string,
-  spec: Field | undefined,
+  declared: Field | undefined,
   text: FieldText,
   onChange: () => void,
   richText: typeof richTextField,
@@ -131,7 +131,7 @@ function simple(
     case 'richText':
       return richText({ id, label: text.label, hint: text.help, onChange });
     case 'choice': {
-      const select = choiceOf(id, spec, text, notGiven);
+      const select = choiceOf(id, declared, text, notGiven);
       select.addEventListener('change', onChange);
       return { element: field(text.label, select, text.help), control: textControl(select) };
     }
@@ -141,7 +141,7 @@ function simple(
       return { element: field(text.label, box, text.help), control: yesNoControl(box) };
     }
     case 'parts':
-      return partsOf(id, spec, text, onChange, richText);
+      return partsOf(id, declared, text, onChange, richText);
     default:
       throw new Error(`The form has no control of its own for ${id} (${text.control})`);
   }
