@@ -69,12 +69,43 @@ describe("a station page's trains without a timetable", () => {
     expect(trains()).toEqual(['Train times could not be loaded']);
     block.querySelector<HTMLElement>('button.mw_activities_trains_again')!.click();
     expect(loadAgain).toHaveBeenCalledTimes(1);
-    // While it loads, nothing is said; then the trains come.
-    expect(block.hidden).toBe(true);
+    // While it loads, the button stays but does nothing; then the trains come.
+    const again = block.querySelector<HTMLElement>('button.mw_activities_trains_again')!;
+    expect([block.hidden, again.getAttribute('aria-disabled')]).toEqual([false, 'true']);
+    again.click();
+    expect(loadAgain).toHaveBeenCalledTimes(1);
     current.mw_timetable_current_set(TIMETABLE);
     expect(trains()).toEqual([
       'Next train from Nant Halt: 11:00 to The Quay',
       'Last train to The Quay today: 15:00',
     ]);
   });
+
+  it.each([
+    ['arrives', 'Next train from Nant Halt: 11:00 to The Quay', null],
+    ['fails again', 'Try Again', null],
+  ])(
+    'keep the keyboard on the page while the timetable loads and when it %s',
+    async (outcome, focused, disabled) => {
+      const { guide } = await openGuide(fake);
+      const current = await import('../timetable/current');
+      current.mw_timetable_current_failed(() => {});
+      guide.mw_activities_open({ station: 'halt' });
+      const block =
+        slide('activities_station').querySelector<HTMLElement>('.mw_activities_trains')!;
+      const active = () => {
+        const on = document.activeElement!;
+        return [block.contains(on), on.textContent, on.getAttribute('aria-disabled')];
+      };
+      block.querySelector<HTMLElement>('button')!.focus();
+      // The half-minute redraw keeps it on the button.
+      vi.advanceTimersByTime(30_000);
+      expect(active()).toEqual([true, 'Try Again', null]);
+      block.querySelector<HTMLElement>('button')!.click();
+      expect(active()).toEqual([true, 'Try Again', 'true']);
+      if (outcome === 'arrives') current.mw_timetable_current_set(TIMETABLE);
+      else current.mw_timetable_current_failed(() => {});
+      expect(active()).toEqual([true, focused, disabled]);
+    },
+  );
 });

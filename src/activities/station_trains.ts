@@ -1,7 +1,9 @@
+import { mw_core_focus_replace } from '../core/focus';
 import { mw_live_trains_fresh, mw_live_trains_watch } from '../live/trains';
 import { mw_live_trains_lookup } from '../live/trains_station';
 import {
   mw_timetable_current_listen,
+  mw_timetable_current_loading,
   mw_timetable_current_trains,
   mw_timetable_current_tryAgain,
 } from '../timetable/current';
@@ -14,7 +16,8 @@ import { button, element } from './page_parts';
 // last one back to the home terminus, as the live trains expect them where they know them.
 // They are written afresh when the timetable or the live trains arrive and every half
 // minute, as long as the page is on the screen. When the timetable could not be loaded,
-// the page says so, with the timetable slide's Try Again.
+// the page says so, with the timetable slide's Try Again; the keyboard stays on it while
+// the timetable loads again, and goes to the first line of the outcome after.
 
 const REDRAW_MS = 30_000;
 
@@ -38,12 +41,18 @@ function lineElement(text: string): HTMLElement {
   return line;
 }
 
-/** "Train times could not be loaded" and its Try Again, or nothing while none is offered. */
+/**
+ * "Train times could not be loaded" and its Try Again, not pressable while the timetable
+ * loads again, or nothing while none is offered.
+ */
 function failed(): HTMLElement[] {
   const tryAgain = mw_timetable_current_tryAgain();
-  if (!tryAgain) return [];
-  const again = button('mw_activities_trains_again', tryAgain);
+  const loading = mw_timetable_current_loading();
+  if (!tryAgain && !loading) return [];
+  const again = button('mw_activities_trains_again', () => tryAgain?.());
+  again.id = 'mw_activities_trains_again';
   again.textContent = 'Try Again';
+  if (loading) again.setAttribute('aria-disabled', 'true');
   return [lineElement('Train times could not be loaded'), again];
 }
 
@@ -53,8 +62,8 @@ export function mw_activities_stationTrains(id: string): HTMLElement {
   const draw = () => {
     const found = lines(id);
     const shown = found.length > 0 ? found.map(lineElement) : failed();
-    block.replaceChildren(...shown);
     block.hidden = shown.length === 0;
+    mw_core_focus_replace(block, shown, () => shown[0]);
   };
   draw();
   const stopListening = mw_timetable_current_listen(draw);

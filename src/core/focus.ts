@@ -32,3 +32,26 @@ export function mw_core_focus_back(page: HTMLElement): boolean {
   opener.focus({ preventScroll: true });
   return true;
 }
+
+/**
+ * Replaces what `container` holds by `nodes` without the keyboard falling to the body: where
+ * it was on an element with an id inside, it goes to the new element of that id, or where
+ * there is none, to `instead` (which takes it without becoming a Tab stop).
+ */
+export function mw_core_focus_replace(
+  container: HTMLElement,
+  nodes: Node[],
+  instead?: () => HTMLElement | null | undefined,
+): void {
+  const focused = document.activeElement;
+  const inside = focused instanceof HTMLElement && container.contains(focused);
+  container.replaceChildren(...nodes);
+  if (!inside || container.contains(focused)) return;
+  const same = focused.id ? document.getElementById(focused.id) : null;
+  if (same && container.contains(same)) return same.focus({ preventScroll: true });
+  const other = instead?.();
+  if (!other || !container.contains(other)) return;
+  // A line of text takes the keyboard once it has a tabindex; a control keeps its own.
+  if (other.tabIndex < 0) other.tabIndex = -1;
+  other.focus({ preventScroll: true });
+}

@@ -35,8 +35,11 @@ export interface PanelLine {
   text: string;
   /** The station whose guide page a tap on the line opens. */
   station?: string;
-  /** Loads the timetable again: the line is followed by a Try Again button. */
-  tryAgain?: () => void;
+  /**
+   * Loads the timetable again: the line is followed by a Try Again button, shown but not
+   * pressable while it is 'loading'.
+   */
+  tryAgain?: (() => void) | 'loading';
 }
 
 export interface Fix {
@@ -54,8 +57,8 @@ export interface OnLineState {
   stops: readonly StopAlong[];
   /** Today's trains: null on a day without service, undefined when not known. */
   trains: readonly TrainTable[] | null | undefined;
-  /** Set when the timetable could not be loaded: loads it again. */
-  tryAgain?: () => void;
+  /** Set when the timetable could not be loaded: loads it again, or is 'loading' it. */
+  tryAgain?: (() => void) | 'loading';
   /** The guide's stations in their order along the line, the home terminus first. */
   stations: readonly { id: string; name: string }[];
   /** The live trains fresh enough to tell times, at their places along the track; null for none. */

@@ -114,11 +114,22 @@ describe('the panel about the line', () => {
       'Train times could not be loaded',
       'Try Again',
     ]);
-    panel().querySelector<HTMLButtonElement>('.mw_map_online_try')!.click();
-    // While the timetable loads again, the panel waits for it without a button.
-    expect([loads, shown()]).toEqual([['again'], ['Nearest station: Nant · 680\u00a0m']]);
+    const again = () => panel().querySelector<HTMLButtonElement>('.mw_map_online_try')!;
+    again().focus();
+    again().click();
+    // While the timetable loads again, the button stays, does nothing and keeps the keyboard,
+    // also through a fix; once the trains come, the keyboard goes to the first of them.
+    fixAt(4 * STEP_M);
+    again().click();
+    expect([loads, shown().at(-1), again().getAttribute('aria-disabled')]).toEqual([
+      ['again'],
+      'Try Again',
+      'true',
+    ]);
+    expect(document.activeElement).toBe(again());
     current.mw_timetable_current_set(TIMETABLE);
     expect(shown()).toContain('Next train from Nant: 10:20 to Summit');
+    expect(document.activeElement?.textContent).toBe('Next train from Nant: 10:20 to Summit');
   });
 
   it("links the station's page and names the home terminus once the guide has its data", async () => {

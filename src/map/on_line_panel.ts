@@ -4,10 +4,12 @@ import {
   mw_activities_data_listen,
   mw_activities_lineStations,
 } from '../activities/data';
+import { mw_core_focus_replace } from '../core/focus';
 import { mw_live_trains_fresh, mw_live_trains_watch } from '../live/trains';
 import { mw_main_layout_mapTop, mw_main_layout_onFix } from '../main/layout';
 import {
   mw_timetable_current_listen,
+  mw_timetable_current_loading,
   mw_timetable_current_trains,
   mw_timetable_current_tryAgain,
 } from '../timetable/current';
@@ -36,7 +38,8 @@ import { mw_map_travel_add, mw_map_travel_of, type Reading } from './travel';
 // train, or the nearest station and today's trains from it. It is drawn afresh at every
 // fix, when the timetable arrives, and every half minute (times pass, a fix grows old);
 // screen readers hear it once a fix at most, from a live region of its own, so that the
-// half-minute redraws are not read out.
+// half-minute redraws are not read out. The keyboard stays on the panel's Try Again through
+// the redraws and while the timetable loads again, and goes to the outcome's first line after.
 
 const REDRAW_MS = 30_000;
 
@@ -50,12 +53,16 @@ interface Panel {
   announced: string;
 }
 
-function tryAgainButton(tryAgain: () => void): HTMLElement {
+const TRY_AGAIN_ID = 'mw_map_online_try';
+
+function tryAgainButton(tryAgain: NonNullable<PanelLine['tryAgain']>): HTMLElement {
   const button = document.createElement('button');
   button.type = 'button';
+  button.id = TRY_AGAIN_ID;
   button.className = 'mw_map_online_try';
   button.textContent = 'Try Again';
-  button.addEventListener('click', tryAgain);
+  if (tryAgain === 'loading') button.setAttribute('aria-disabled', 'true');
+  else button.addEventListener('click', tryAgain);
   return button;
 }
 
@@ -123,7 +130,8 @@ function linesOf(panel: Panel, now: Date): PanelLine[] {
       travel: mw_map_travel_of(panel.history),
       stops: panel.stops,
       trains: mw_timetable_current_trains(today()),
-      tryAgain: mw_timetable_current_tryAgain(),
+      tryAgain:
+        mw_timetable_current_tryAgain() ?? (mw_timetable_current_loading() ? 'loading' : undefined),
       // The guide's stations, once the guide has read them.
       stations: mw_activities_lineStations(mw_activities_data?.stations ?? {}),
       live: liveAlong(panel, now),
@@ -134,9 +142,11 @@ function linesOf(panel: Panel, now: Date): PanelLine[] {
 
 function draw(panel: Panel): string {
   const lines = linesOf(panel, new Date());
-  panel.element.replaceChildren(...lines.flatMap(lineElement));
   const wasHidden = panel.element.hidden;
   panel.element.hidden = lines.length === 0;
+  const shown = lines.flatMap(lineElement);
+  // Where the Try Again has gone, to the first line of text, which took its line's place.
+  mw_core_focus_replace(panel.element, shown, () => shown.find((one) => one.tagName === 'P'));
   if (lines.length > 0) place(panel.element);
   else if (!wasHidden) moved(panel.element);
   return lines.map((line) => line.text).join('. ');

@@ -7,10 +7,12 @@ import { mw_timetable_trains, type TrainTable } from './trains';
 // reply), for the other parts of the main screen that tell of today's trains: the map's
 // panel and the station pages. They learn of it when it arrives; until then, and when it
 // cannot be had, they know no trains. When it could not be had, they can offer the
-// timetable slide's Try Again.
+// timetable slide's Try Again, and keep it on the screen (but not pressable) while the
+// timetable loads again, so that the keyboard stays on it until the outcome.
 
 let days: DayMap | undefined;
 let tryAgain: (() => void) | undefined;
+let loading = false;
 const listeners = new Set<() => void>();
 
 const told = () => listeners.forEach((listener) => listener());
@@ -18,13 +20,16 @@ const told = () => listeners.forEach((listener) => listener());
 export function mw_timetable_current_set(timetable: unknown): void {
   days = mw_timetable_dayMap(timetable).days;
   tryAgain = undefined;
+  loading = false;
   told();
 }
 
 /** The timetable could not be loaded; `loadAgain` is the timetable slide's Try Again. */
 export function mw_timetable_current_failed(loadAgain: () => void): void {
+  loading = false;
   tryAgain = () => {
     tryAgain = undefined;
+    loading = true;
     told();
     loadAgain();
   };
@@ -34,6 +39,11 @@ export function mw_timetable_current_failed(loadAgain: () => void): void {
 /** Loads the timetable again after it failed; undefined while it loads or once it has. */
 export function mw_timetable_current_tryAgain(): (() => void) | undefined {
   return tryAgain;
+}
+
+/** True from a press of the lent Try Again until the timetable arrives or fails again. */
+export function mw_timetable_current_loading(): boolean {
+  return loading;
 }
 
 /**
