@@ -177,6 +177,26 @@ describe('the list', () => {
     expect(fake.opener.urls).toEqual(['https://marwen-railway.example/news']);
     expect(dialog.mw_core_error_anyOpen()).toBe(true);
   });
+
+  it('is drawn anew while open as notices end and arrive, the focus kept where it can be', async () => {
+    const link = 'https://marwen-railway.example/news';
+    const ending = notice(2, { link, end: NOW + 45_000 });
+    store([notice(1, { link }), ending], NOW - 30_000);
+    serve([ending, notice(3, { kind: 'disruption' })]);
+    await open();
+    document.querySelector<HTMLElement>('.mw_live_notices_open')!.click();
+    const more = (id: number) =>
+      document.querySelector<HTMLElement>(`[data-notice="${id}"] .mw_live_notices_link`);
+    more(2)!.focus();
+    // The server's answer brings notice 3 and leaves out notice 1.
+    vi.advanceTimersByTime(30_000);
+    expect(listed()).toEqual(['Notice 3', 'Notice 2']);
+    expect(document.activeElement).toBe(more(2));
+    // Notice 2 ends by the phone's clock: the focus stays in the list, on its first entry.
+    vi.advanceTimersByTime(15_000);
+    expect(listed()).toEqual(['Notice 3']);
+    expect(document.activeElement?.getAttribute('data-notice')).toBe('3');
+  });
 });
 
 describe('asking the server', () => {

@@ -2,6 +2,7 @@ import './notices.css';
 import { mw_activities_data, stationOf } from '../activities/data';
 import { mw_core_cache } from '../core/cache';
 import { mw_core_error_open } from '../core/dialog';
+import { mw_core_focus_replace } from '../core/focus';
 import { mw_core_plainText } from '../core/plain_text';
 import { mw_main_layout_setMapTop } from '../main/layout';
 import { MW_MAP_COVER_EVENT } from '../map/stops';
@@ -14,7 +15,8 @@ import { mw_live_notices_fetch, mw_live_notices_read } from './notices_fetch';
 
 // The railway's notices on the main screen: a banner at the top of the map and timetable
 // slides and of the station pages a notice concerns (the most pressing first, at most two,
-// then "and N more"), the list of every current notice, and a dismissed notice kept out of
+// then "and N more"), the list of every current notice (drawn anew while it is open, as
+// notices come and go, the focus kept where it can be), and a dismissed notice kept out of
 // the banners for good. The notices come from the store at once and from the server every
 // minute while the screen is visible, never while it is in the background; each shows
 // from its start to its end by the phone's clock, offline too. Screen readers hear each
@@ -40,6 +42,8 @@ let dismissed = new Set<number>();
 const announced = new Set<number>();
 const banners = new Set<Banner>();
 let announcer: HTMLElement | undefined;
+/** The open list's content and what it was opened for, or undefined while it is closed. */
+let listed: { body: HTMLElement; asked?: number; unreached: boolean } | undefined;
 let timer: ReturnType<typeof setTimeout> | undefined;
 let started = false;
 /** What waits for the store's notices: null once they have been read. */
@@ -97,32 +101,40 @@ function entry(notice: Notice, now: number): HTMLElement {
   );
   if (notice.text) section.append(make('p', 'mw_live_notices_text', notice.text));
   const { link } = notice;
-  if (link)
-    section.append(
-      button('mw_live_notices_link', 'More about this', () => platform().opener.openUrl(link)),
+  if (link) {
+    const more = button('mw_live_notices_link', 'More about this', () =>
+      platform().opener.openUrl(link),
     );
+    more.id = `mw_live_notices_link_${notice.id}`;
+    section.append(more);
+  }
   return section;
 }
 
 /**
- * Opens the list of every current notice, with the one asked for in view; `unreached` when
- * the server could not be asked for it, which is then not said to have ended.
+ * The list of every current notice; `unreached` when the server could not be asked for
+ * the one `asked` for, which is then not said to have ended.
  */
-function showList(asked?: number, unreached = false): void {
-  const now = Date.now();
+function listContent(asked: number | undefined, unreached: boolean, now: number): HTMLElement[] {
   const list = current(now);
-  const body = make('div', 'mw_live_notices_list');
+  const content: HTMLElement[] = [];
   if (asked !== undefined && !list.some((notice) => notice.id === asked)) {
     const known = notices.some((notice) => notice.id === asked);
     const why =
       unreached && !known
         ? 'That notice could not be loaded. Check your connection, and open it again.'
         : 'That notice has ended.';
-    body.append(make('p', 'mw_live_notices_gone', why));
+    content.push(make('p', 'mw_live_notices_gone', why));
   }
   if (list.length === 0)
-    body.append(make('p', 'mw_live_notices_none', 'There are no notices from the railway now.'));
-  body.append(...list.map((notice) => entry(notice, now)));
+    content.push(make('p', 'mw_live_notices_none', 'There are no notices from the railway now.'));
+  return [...content, ...list.map((notice) => entry(notice, now))];
+}
+
+/** Opens the list of every current notice, with the one asked for in view. */
+function showList(asked?: number, unreached = false): void {
+  const body = make('div', 'mw_live_notices_list');
+  body.append(...listContent(asked, unreached, Date.now()));
   const id = mw_core_error_open(body, {
     kind: 'live-notices',
     header: 'Notices',
@@ -130,7 +142,24 @@ function showList(asked?: number, unreached = false): void {
   });
   // A list, wider than a message: long names keep whole at large text sizes.
   document.getElementById(`mw_core_error_${id}`)?.classList.add('mw_live_notices_dialog');
+  // Another list already open stays the one drawn anew.
+  if (body.isConnected) listed = { body, ...(asked !== undefined && { asked }), unreached };
   body.querySelector(`[data-notice="${asked}"]`)?.scrollIntoView?.({ block: 'start' });
+}
+
+/**
+ * The open list drawn anew; where the control that had the focus has gone, the focus goes to
+ * the first entry, or to the line that says there is none.
+ */
+function redrawList(now: number): void {
+  if (!listed?.body.isConnected) {
+    listed = undefined;
+    return;
+  }
+  const { body, asked, unreached } = listed;
+  const content = listContent(asked, unreached, now);
+  const first = content.find((part) => part.dataset.notice !== undefined) ?? content[0];
+  mw_core_focus_replace(body, content, () => first);
 }
 
 const CONTROLS = 'button, a[href], input, select, textarea, [tabindex]:not([tabindex="-1"])';
@@ -201,6 +230,7 @@ function draw(): void {
     if (banner.station !== undefined && !banner.element.isConnected) banners.delete(banner);
     else fill(banner, shown);
   }
+  redrawList(now);
   announce(shown);
   schedule(now);
 }
