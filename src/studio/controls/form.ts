@@ -64,6 +64,23 @@ function choiceOf(
   ]);
 }
 
+/** A part's control whose clash shows a choice by its words: "Partly", not "partly". */
+function shownInWords(control: FieldControl, text: FieldText | undefined): FieldControl {
+  const choices = text?.choices;
+  if (!choices || control.show) return control;
+  return {
+    ...control,
+    show: (value) =>
+      document.createTextNode(
+        typeof value === 'string' && Object.hasOwn(choices, value)
+          ? choices[value]!
+          : typeof value === 'string'
+            ? value
+            : JSON.stringify(value),
+      ),
+  };
+}
+
 function partsOf(
   id: string,
   declared: Field | undefined,
@@ -86,7 +103,9 @@ function partsOf(
   });
   const [first] = built;
   const inner = partsControl(
-    Object.fromEntries(built.map(([name, part]) => [name, part.control])),
+    Object.fromEntries(
+      built.map(([name, part]) => [name, shownInWords(part.control, text.parts?.[name])]),
+    ),
     undefined,
     partLabelsOf(text),
   );

@@ -3,7 +3,8 @@ import type { FieldControl } from './control';
 
 // Several inputs as one field (./control.ts): an object field whose parts each have a
 // control of their own, saved as one value. Parts that it does not edit are kept as the
-// draft holds them; a clash shows the value part by part, each under its label.
+// draft holds them; a clash shows the value part by part, each under its label (the form
+// hands in a choice's control that shows it by its words).
 
 type Fields = Record<string, unknown>;
 
